@@ -1,0 +1,17 @@
+/** The reply envelope of every content-server path. */
+export type ResultText = 'true' | 'false' | 'login'
+
+export interface ApiResponse<D = unknown> {
+  result?: ResultText
+  message?: string
+  data?: D
+  [member: string]: unknown
+}
+
+/** A paged list as it travels in `data`. */
+export interface Paged<T> {
+  pageNo: number
+  pageSize: number
+  count: number
+  list: T[]
+}

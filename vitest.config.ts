@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        define: { __APP_VERSION__: JSON.stringify('1.0.5') },
+        test: { name: 'app', root: './app', include: ['test/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+})
