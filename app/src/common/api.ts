@@ -1,0 +1,110 @@
+/**
+ * The one way to the content server. A request is a form-encoded POST; the reply rules
+ * turn a reply into a delivered body or into nothing, after telling the user why.
+ */
+import type { ApiResponse } from '@velto/contract'
+import type { HttpService, QueryInput, UiService } from '../platform/types'
+import type { SessionStore } from './session'
+
+export const NETWORK_FAILED = '请求失败,请稍后再试!'
+export const LOADING_TEXT = '努力加载中~'
+
+export type Params = Record<string, unknown>
+
+export interface ApiDeps {
+  http: HttpService
+  ui: UiService
+  session: SessionStore
+  baseUrl: string
+  loadingDelayMs: number
+  /** opens the login screen when the server asks for a login */
+  openLogin(query: QueryInput): void
+  log(...parts: unknown[]): void
+}
+
+export interface ApiClient {
+  post<T = ApiResponse>(path: string, params?: Params): Promise<T | undefined>
+}
+
+const SECRET_KEY = /^(__sid|sessionid|.*password.*|.*pwd.*)$/i
+
+/** a JSON copy with session ids and passwords masked, for debug logs */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets)
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) {
+      out[k] = SECRET_KEY.test(k) && v !== '' && v != null ? '******' : maskSecrets(v)
+    }
+    return out
+  }
+  return value
+}
+
+/** numbers and booleans travel as their text forms; absent values are left out */
+export function formFields(params: Params | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!params) return out
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    out[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
+  }
+  return out
+}
+
+export function joinPath(base: string, path: string): string {
+  return base + (path.startsWith('/') ? path : '/' + path)
+}
+
+export function createApiClient(deps: ApiDeps): ApiClient {
+  let slowRequests = 0
+
+  async function post<T>(path: string, params?: Params): Promise<T | undefined> {
+    const url = joinPath(deps.baseUrl, path)
+    const headers = { __ajax: 'json', __sid: deps.session.state.vuex_token ?? '' }
+    const fields = formFields(params)
+    const debug = deps.session.state.vuex_debug
+    if (debug) deps.log('--请求参数--', JSON.stringify(maskSecrets({ url, headers, data: fields })))
+
+    let shown = false
+    const timer = setTimeout(() => {
+      shown = true
+      if (slowRequests++ === 0) deps.ui.showLoading(LOADING_TEXT, true)
+    }, deps.loadingDelayMs)
+    const done = () => {
+      clearTimeout(timer)
+      if (shown && --slowRequests === 0) deps.ui.hideLoading()
+    }
+
+    let status: number
+    let body: unknown
+    try {
+      const reply = await deps.http.postForm(url, fields, headers)
+      status = reply.status
+      body = reply.body
+    } catch {
+      done()
+      deps.ui.toast(NETWORK_FAILED)
+      return undefined
+    }
+    done()
+    if (debug) deps.log('数据请求结果:', JSON.stringify(maskSecrets(body)))
+
+    if (status !== 200) {
+      deps.ui.toast(NETWORK_FAILED)
+      return undefined
+    }
+    const result = body && typeof body === 'object' && !Array.isArray(body) ? (body as ApiResponse).result : undefined
+    if (result === 'false') {
+      deps.ui.toast(String((body as ApiResponse).message ?? ''))
+      return undefined
+    }
+    if (result === 'login') {
+      deps.openLogin({ back: 'true' })
+      return undefined
+    }
+    return body as T
+  }
+
+  return { post }
+}

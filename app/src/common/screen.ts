@@ -1,0 +1,240 @@
+/**
+ * What every screen carries: its context of platform services plus the shared screen
+ * methods (login gate, plain navigation, paging, upload) and the three helpers msg, json
+ * and prePage. Models reach the outside world only through this record.
+ */
+import type { AppConfig } from '../config'
+import type {
+  HttpService,
+  KeyValueStore,
+  NavService,
+  Opener,
+  PageControl,
+  Query,
+  QueryInput,
+  ScreenModel,
+  SecureStore,
+  SystemInfo,
+  UiService,
+} from '../platform/types'
+import type { ApiClient, Params } from './api'
+import { NETWORK_FAILED } from './api'
+import type { SessionStore } from './session'
+
+export const LOGIN_ROUTE = '/pages/public/login'
+
+export type LoadType = 'more' | 'loading' | 'nomore'
+
+export interface PageData<T = any> {
+  pageNo: number
+  pageSize: number
+  loadType: LoadType
+  data: T[]
+  count?: number
+}
+
+export function newPageData<T = any>(pageSize = 20, extra: Partial<PageData<T>> = {}): PageData<T> {
+  return { pageNo: 1, pageSize, loadType: 'more', data: [], ...extra }
+}
+
+/** Services shared by every screen; one set per app. */
+export interface AppServices {
+  config: AppConfig
+  session: SessionStore
+  api: ApiClient
+  nav: NavService
+  ui: UiService
+  storage: KeyValueStore
+  secure: SecureStore
+  http: HttpService
+  system: SystemInfo
+  opener: Opener
+  log(...parts: unknown[]): void
+}
+
+export interface ScreenContext extends AppServices {
+  route: string
+  query: Query
+  page: PageControl
+  /** hands the screen's model to the host, which fires its page events */
+  register<M extends ScreenModel>(model: M): M
+  navTo(url: string, query?: QueryInput): void
+  navToView(url: string, query?: QueryInput): void
+  /**
+   * Loads one page into `target` (by default the registered model's `state.pageData`).
+   * mode 1 reloads from the first page, mode 0 fetches the next one.
+   */
+  loadPage<T = any>(path: string, params?: Params, mode?: 0 | 1, callback?: (list: T[]) => void, target?: PageData<T>): Promise<void>
+  uploadFile(file: Blob | string, callback: (uploadFiles: string[]) => void): Promise<void>
+  msg(text: string): void
+  json<T = unknown>(name: string): Promise<T | undefined>
+  prePage<M extends ScreenModel = ScreenModel>(): M | undefined
+  /** timers that stop by themselves when the screen unloads */
+  setTimeout(fn: () => void, ms: number): number
+  setInterval(fn: () => void, ms: number): number
+  clearTimer(id: number | undefined): void
+}
+
+export interface EntryHooks {
+  route: string
+  query: Query
+  page: PageControl
+  register(model: ScreenModel): void
+  model(): ScreenModel | undefined
+  below(): ScreenModel | undefined
+  /** called by the host when the screen unloads */
+  onUnload(fn: () => void): void
+}
+
+interface PagingState {
+  generation: number
+  nextInFlight: boolean
+}
+
+const paging = new WeakMap<object, PagingState>()
+
+export function createScreenContext(app: AppServices, entry: EntryHooks): ScreenContext {
+  const timers = new Set<number>()
+  entry.onUnload(() => {
+    for (const id of timers) {
+      clearTimeout(id)
+      clearInterval(id)
+    }
+    timers.clear()
+  })
+
+  const ctx: ScreenContext = {
+    ...app,
+    route: entry.route,
+    query: entry.query,
+    page: entry.page,
+    register(model) {
+      entry.register(model)
+      return model
+    },
+    navTo(url, query) {
+      if (!app.session.state.vuex_hasLogin) {
+        app.nav.push(LOGIN_ROUTE, query)
+        return
+      }
+      app.nav.push(url, query)
+    },
+    navToView(url, query) {
+      app.nav.push(url, query)
+    },
+    async loadPage(path, params = {}, mode = 0, callback, target) {
+      const pageData = (target ?? entry.model()?.state?.pageData) as PageData | undefined
+      if (!pageData) throw new Error('loadPage needs a pageData')
+      let st = paging.get(pageData)
+      if (!st) paging.set(pageData, (st = { generation: 0, nextInFlight: false }))
+      if (mode === 0 && pageData.loadType === 'nomore') return
+      // a next-page load while one is under way would ask for the same page again
+      if (mode === 0 && st.nextInFlight) return
+      const before = { loadType: pageData.loadType }
+      const generation = mode === 1 ? ++st.generation : st.generation
+      if (mode === 1) {
+        pageData.data = []
+        pageData.pageNo = 1
+        pageData.loadType = 'more'
+        st.nextInFlight = false
+      } else {
+        pageData.loadType = pageData.pageNo > 1 ? 'loading' : 'more'
+        st.nextInFlight = true
+      }
+      params.pageNo = pageData.pageNo
+      params.pageSize = pageData.pageSize
+      const reply = await app.api.post<{ data?: { pageNo?: number; pageSize?: number; count?: number; list?: unknown[] } }>(path, params)
+      // a reload started meanwhile owns the list now
+      if (generation !== st.generation) return
+      if (mode === 0) st.nextInFlight = false
+      if (reply === undefined) {
+        if (mode === 0) pageData.loadType = before.loadType === 'nomore' ? 'nomore' : 'more'
+        return
+      }
+      if (app.session.state.vuex_debug) app.log('分页请求结果:', JSON.stringify(reply))
+      const data = reply.data
+      pageData.loadType = 'more'
+      if (data && Number(data.pageNo)) {
+        if (Number(data.pageNo) * Number(data.pageSize) > Number(data.count)) pageData.loadType = 'nomore'
+        else pageData.pageNo += 1
+      }
+      if (data && Array.isArray(data.list)) pageData.data = pageData.data.concat(data.list)
+      if (mode === 1) entry.page.stopPullDownRefresh()
+      callback?.(pageData.data)
+    },
+    async uploadFile(file, callback) {
+      let blob: Blob
+      try {
+        blob = typeof file === 'string' ? await (await fetch(file)).blob() : file
+      } catch {
+        app.ui.hideLoading()
+        app.ui.toast(NETWORK_FAILED)
+        return
+      }
+      let text: string
+      try {
+        const reply = await app.http.upload(app.session.state.vuex_baseUrl + '/login/frontUploadFile', blob, 'uploadFile', {
+          headers: { __sid: app.session.state.vuex_token ?? '', __ajax: 'json' },
+        })
+        text = reply.text
+      } catch {
+        app.ui.hideLoading()
+        app.ui.toast(NETWORK_FAILED)
+        return
+      }
+      let body: { result?: unknown; message?: string; uploadFiles?: string[] } = {}
+      try {
+        body = JSON.parse(text)
+      } catch {
+        body = {}
+      }
+      if (body.result === 'login') {
+        app.ui.hideLoading()
+        app.nav.push(LOGIN_ROUTE, { back: 'true' })
+        return
+      }
+      if (body.result === 0 || body.result === '0' || body.result === false || body.result === 'false') {
+        app.ui.toast(String(body.message ?? ''), { duration: 2000 })
+        return
+      }
+      const files = Array.isArray(body.uploadFiles) ? body.uploadFiles : []
+      if (files.length === 0) app.ui.toast('上传头像失败!', { duration: 2000 })
+      callback(files)
+    },
+    msg(text) {
+      app.ui.toast(text)
+    },
+    async json<T>(name: string) {
+      if (!/^[\w-]+$/.test(name)) return undefined
+      try {
+        const reply = await app.http.get(`static/data/${name}.json`)
+        return reply.status === 200 ? (reply.body as T) : undefined
+      } catch {
+        return undefined
+      }
+    },
+    prePage<M>() {
+      return entry.below() as M | undefined
+    },
+    setTimeout(fn, ms) {
+      const id = globalThis.setTimeout(() => {
+        timers.delete(id)
+        fn()
+      }, ms) as unknown as number
+      timers.add(id)
+      return id
+    },
+    setInterval(fn, ms) {
+      const id = globalThis.setInterval(fn, ms) as unknown as number
+      timers.add(id)
+      return id
+    },
+    clearTimer(id) {
+      if (id === undefined) return
+      clearTimeout(id)
+      clearInterval(id)
+      timers.delete(id)
+    },
+  }
+  return ctx
+}

@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string
+  readonly VITE_RES_BASE_URL?: string
+  readonly VITE_DEBUG?: string
+  readonly VITE_SERVICE_AGREEMENT_URL?: string
+  readonly VITE_PRIVACY_AGREEMENT_URL?: string
+  readonly VITE_PUBLISH_AGREEMENT_URL?: string
+  readonly VITE_MINI_PROGRAM_ID?: string
+  readonly VITE_SUGGEST_URL?: string
+}

@@ -1,0 +1,193 @@
+/**
+ * The route table: every screen of the app in table order, with its title, flags and
+ * window options, and the tab bar. A route's view is the file pages/<group>/<name>.vue
+ * when it exists (loaded lazily); a route whose screen is not built yet shows the
+ * placeholder view with its title.
+ */
+import type { Component } from 'vue'
+
+export interface TitleButton {
+  /** the glyph's code point in the icon font */
+  glyph: number
+  font: 'yticon' | 'icomoon'
+  size: number
+  color?: string
+  width?: string
+  /** red dot shown when the page is first drawn */
+  redDot?: boolean
+}
+
+export interface WindowStyle {
+  /** the screen draws its own header */
+  navigationStyle?: 'custom'
+  /** no platform title bar at all */
+  titleNView?: false
+  titleTextColor?: 'white' | 'black'
+  transparentTitle?: boolean
+  enablePullDownRefresh?: boolean
+  buttons?: TitleButton[]
+  /** a search field in the title bar that only reacts to taps */
+  searchInput?: { placeholder: string }
+  backgroundColor?: string
+  hideScrollbar?: boolean
+  noBounce?: boolean
+  autoBackButton?: boolean
+}
+
+export interface RouteDef {
+  path: string
+  title: string
+  isTabBar?: boolean
+  isQuit?: boolean
+  style: WindowStyle
+}
+
+export interface TabBarItem {
+  text: string
+  route: string
+  icon: string
+  selectedIcon: string
+}
+
+export const windowDefaults = {
+  titleBackground: '#FFFFFF',
+  titleTextColor: 'black' as const,
+  backgroundColor: '#f8f8f8',
+}
+
+export const tabBar = {
+  color: '#333',
+  selectedColor: '#333',
+  backgroundColor: '#ffffff',
+  height: 50,
+  items: [
+    { text: '首页', route: '/pages/index/index', icon: 'static/tab/home.png', selectedIcon: 'static/tab/home-active.png' },
+    { text: '频道', route: '/pages/index/channel', icon: 'static/tab/channel.png', selectedIcon: 'static/tab/channel-active.png' },
+    { text: '学习', route: '/pages/examination/learning', icon: 'static/tab/learning.png', selectedIcon: 'static/tab/learning-active.png' },
+    { text: '测评', route: '/pages/index/evaluation', icon: 'static/tab/evaluation.png', selectedIcon: 'static/tab/evaluation-active.png' },
+    { text: '我的', route: '/pages/user/userVelto', icon: 'static/tab/mine.png', selectedIcon: 'static/tab/mine-active.png' },
+  ] satisfies TabBarItem[],
+}
+
+const tab = { isTabBar: true, isQuit: true }
+const custom: WindowStyle = { navigationStyle: 'custom' }
+const noTitleBar: WindowStyle = { navigationStyle: 'custom', titleNView: false }
+const bell = 0xe744
+
+type Row = [path: string, title: string, style?: WindowStyle, flags?: { isTabBar?: boolean; isQuit?: boolean }]
+
+const rows: Row[] = [
+  ['/pages/index/index', '首页', { enablePullDownRefresh: true, searchInput: { placeholder: '搜索课程、资讯' }, buttons: [{ glyph: bell, font: 'yticon', size: 27, color: '#303133', redDot: true }] }, tab],
+  ['/pages/product/product', '详情展示', { transparentTitle: true }],
+  ['/pages/set/set', '设置'],
+  ['/pages/user/userDetail', '修改资料'],
+  ['/pages/cart/cart', '购物车'],
+  ['/pages/public/login', '用户登录', custom],
+  ['/pages/public/code', '获取验证码'],
+  ['/pages/user/customerService', '客服中心'],
+  ['/pages/user/user', '我的', {
+    transparentTitle: true,
+    noBounce: true,
+    buttons: [
+      { glyph: 0xe60f, font: 'yticon', size: 24, width: '46px', color: '#303133' },
+      { glyph: bell, font: 'yticon', size: 28, color: '#303133', redDot: true },
+    ],
+  }],
+  ['/pages/detail/detail', '', { transparentTitle: true }],
+  ['/pages/order/order', '我的订单', { noBounce: true }],
+  ['/pages/order/goods', '订单详情'],
+  ['/pages/money/money', ''],
+  ['/pages/order/createOrder', '创建订单'],
+  ['/pages/address/address', '收货地址'],
+  ['/pages/address/addressManage', ''],
+  ['/pages/money/pay', '支付'],
+  ['/pages/money/payCeping', '支付测评费用'],
+  ['/pages/money/paySuccess', '支付结果'],
+  ['/pages/HM-search/KC-search', '课程搜索'],
+  ['/pages/HM-search/HM-search', '搜索'],
+  ['/pages/HM-search/GG-search', '公告搜索'],
+  ['/pages/HM-search/PD-search', '频道搜索'],
+  ['/pages/index/channelKey', '频道', { autoBackButton: true, hideScrollbar: true }],
+  ['/pages/notice/notice', '新闻公告', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
+  ['/pages/notice/notices', '新闻公告', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
+  ['/pages/notice/noticeKey', '公告搜索', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
+  ['/pages/public/Jump', ' '],
+  ['/pages/notice/noticeDetail', '详情', custom],
+  ['/pages/category/category', '分类', { noBounce: true }],
+  ['/pages/product/list', '商品列表', { enablePullDownRefresh: true }],
+  ['/pages/public/wxmobilelogin', '绑定手机号', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
+  ['/pages/user/wallet', '我的钱包'],
+  ['/pages/user/myTeam', '我的团队'],
+  ['/pages/user/extractList', '提现记录'],
+  ['/pages/user/userVip', '', noTitleBar],
+  ['/pages/product/scoreShop', '积分商城'],
+  ['/pages/product/detail', '订单详情'],
+  ['/pages/user/accountList', ''],
+  ['/pages/user/userShare', '分享推广', { backgroundColor: '#f5f5f5' }],
+  ['/pages/user/certificate', '', noTitleBar],
+  ['/pages/index/classListLevel1', ''],
+  ['/pages/index/classListLevel4', '课程'],
+  ['/pages/index/classListLevel2', '课程'],
+  ['/pages/index/channel', '频道', { buttons: [{ glyph: 0xe986, font: 'icomoon', size: 20, color: '#303133' }] }, tab],
+  ['/pages/notice/hdchannel', '活动', { ...custom, titleTextColor: 'white', hideScrollbar: true }],
+  ['/pages/index/evaluation', '测评', { hideScrollbar: true }, tab],
+  ['/pages/examination/examination', '在线测试'],
+  ['/pages/user/learning', ''],
+  ['/pages/examination/test', ''],
+  ['/pages/user/aboutUs', ''],
+  ['/pages/user/collection', '收藏管理'],
+  ['/pages/video/video', '课程学习'],
+  ['/pages/user/userVelto', '', noTitleBar, tab],
+  ['/pages/public/forget', '修改密码'],
+  ['/pages/public/loginBySms', '短信登录'],
+  ['/pages/public/registor', '用户注册'],
+  ['/pages/product/detailClass', '课程详情', { hideScrollbar: true }],
+  ['/pages/product/video', '课程学习', { hideScrollbar: true }],
+  ['/pages/index/evaluationlist', ''],
+  ['/pages/public/videoCommon', '视频播放'],
+  ['/pages/examination/learning', '学习', {}, tab],
+  ['/pages/index/comment', ''],
+  ['/pages/index/Toevaluate', ''],
+  ['/pages/public/audioCommon', '', custom],
+  ['/pages/index/classListLevel3', '课程', { ...custom, titleTextColor: 'white' }],
+  ['/pages/user/uplist', '我的发布'],
+  ['/pages/user/publish', '发布'],
+  ['/pages/user/invoice', '填写发票信息'],
+  ['/pages/user/help', ''],
+  ['/pages/user/logistics', '已签收'],
+  ['/pages/user/verificationMobile', '验证绑定手机'],
+  ['/pages/user/updateMobile', '修改绑定手机'],
+  ['/pages/order/orderScore', '积分兑换记录'],
+  ['/pages/notice/liveBroadcast', '回放'],
+  ['/pages/public/retrieve', '修改密码'],
+  ['/pages/examination/analysis', '试题解析'],
+  ['/pages/user/authentication', '实名认证'],
+  ['/pages/notice/counsel', '通知'],
+  ['/pages/public/pdfview', '附件预览'],
+  ['/pages/product/detailClass2', '课程详情', { hideScrollbar: true }],
+  ['/pages/user/certigicate2', '证书预览'],
+]
+
+export const routes: RouteDef[] = rows.map(([path, title, style = {}, flags = {}]) => ({ path, title, style, ...flags }))
+
+export const entryRoute = '/pages/index/index'
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path)
+}
+
+export function isTabRoute(path: string): boolean {
+  return byPath.get(path)?.isTabBar === true
+}
+
+type Loader = () => Promise<{ default: Component }>
+
+const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const placeholder: Loader = () => import('./components/PlaceholderScreen.vue')
+
+/** the lazy loader of a route's view */
+export function viewLoader(path: string): Loader {
+  return views[`.${path}.vue`] ?? placeholder
+}
