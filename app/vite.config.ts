@@ -3,13 +3,41 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import type { Plugin } from 'vite'
+
+/**
+ * Vant embeds its icon font in its CSS as a data URL (about 25 KB that every first paint
+ * would wait for) and names a remote fallback. Serve the same font as a file of our own.
+ */
+function vantIconFontAsFile(): Plugin {
+  const require = createRequire(import.meta.url)
+  const cssPath = join(dirname(require.resolve('vant/package.json')), 'es/icon/index.css')
+  const fontFile = fileURLToPath(new URL('./node_modules/.cache/vant-icon/vant-icon.woff2', import.meta.url))
+  const match = /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/.exec(readFileSync(cssPath, 'utf8'))
+  if (match) {
+    mkdirSync(dirname(fontFile), { recursive: true })
+    writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
+  }
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!match || !id.replace(/\\/g, '/').includes('vant/es/icon/index.css')) return undefined
+      const src = `src:url("${fontFile.replace(/\\/g, '/')}") format("woff2")`
+      return code.replace(/src:url\(data:font\/woff2;charset=utf-8;base64,[^)]+\)[^;}]*/, src)
+    },
+  }
+}
 
 // The dev server forwards the API to a running reference server (npm run serve).
 const apiTarget = process.env.VITE_DEV_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('1.0.5') },
   server: { host: '127.0.0.1', proxy: { '/f': apiTarget } },
