@@ -1,0 +1,284 @@
+/**
+ * A fake screen context for model tests: the real session store, API client and screen
+ * methods over fake transports that record requests, toasts, dialogs and navigation.
+ * Dialog and action-sheet answers are queued by the test.
+ */
+import { config } from '../src/config'
+import { createApiClient } from '../src/common/api'
+import { createScreenContext, type AppServices, type ScreenContext, LOGIN_ROUTE } from '../src/common/screen'
+import { createSessionStore, LIFE_DATA } from '../src/common/session'
+import { parseUrl, toQuery } from '../src/platform/navigation/stack'
+import { createMemorySecureStore } from '../src/platform/storage'
+import type {
+  ActionSheetOptions,
+  HttpReply,
+  HttpService,
+  KeyValueStore,
+  ModalOptions,
+  NavService,
+  PageControl,
+  Query,
+  QueryInput,
+  ScreenModel,
+  ToastOptions,
+  UiService,
+} from '../src/platform/types'
+
+export interface RecordedRequest {
+  path: string
+  fields: Record<string, string>
+  headers: Record<string, string>
+}
+
+export type Handler = (fields: Record<string, string>, req: RecordedRequest) => unknown | Promise<unknown>
+
+/** a reply with an HTTP status other than 200 */
+export function httpStatus(status: number, body: unknown = ''): { __status: number; body: unknown } {
+  return { __status: status, body }
+}
+
+/** a reply that never comes back as a response (network down) */
+export const NETWORK_DOWN = Symbol('network down')
+
+export interface NavCall {
+  op: 'push' | 'redirect' | 'switchTab' | 'back' | 'reLaunch' | 'pressBack'
+  route?: string
+  query?: Query
+  delta?: number
+}
+
+export interface HarnessOptions {
+  /** initial "lifeData" and other stored keys */
+  storage?: Record<string, unknown>
+  loggedIn?: boolean
+  user?: Record<string, unknown>
+  debug?: boolean
+  baseUrl?: string
+}
+
+export function memoryStore(initial: Record<string, unknown> = {}) {
+  const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  const writes: Array<{ key: string; raw: string }> = []
+  const store: KeyValueStore & { raw: Map<string, string>; writes: typeof writes } = {
+    raw: data,
+    writes,
+    get<T>(key: string) {
+      const v = data.get(key)
+      return v === undefined ? undefined : (JSON.parse(v) as T)
+    },
+    set(key, value) {
+      const raw = JSON.stringify(value)
+      writes.push({ key, raw })
+      data.set(key, raw)
+    },
+    remove(key) {
+      data.delete(key)
+    },
+  }
+  return store
+}
+
+export function createHarness(options: HarnessOptions = {}) {
+  const baseUrl = options.baseUrl ?? '/f'
+  const storage = memoryStore(options.storage)
+  const secure = createMemorySecureStore()
+  const handlers = new Map<string, Handler | unknown>()
+  const requests: RecordedRequest[] = []
+  const toasts: Array<{ message: string; options?: ToastOptions }> = []
+  const modals: ModalOptions[] = []
+  const modalAnswers: boolean[] = []
+  const sheets: ActionSheetOptions[] = []
+  const sheetAnswers: number[] = []
+  const navCalls: NavCall[] = []
+  const loading: Array<{ shown: boolean; text?: string }> = []
+  const opened: string[] = []
+  const logs: unknown[][] = []
+  const uploads: Array<{ url: string; fieldName: string; headers?: Record<string, string> }> = []
+  let uploadReply: { status: number; text: string } | typeof NETWORK_DOWN = { status: 200, text: '{"uploadFiles":[]}' }
+
+  async function answer(url: string, fields: Record<string, string>, headers: Record<string, string>): Promise<HttpReply> {
+    const path = url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url
+    const req = { path, fields, headers }
+    requests.push(req)
+    const [bare] = path.split('?')
+    const h = handlers.has(path) ? handlers.get(path) : handlers.get(bare)
+    if (h === undefined) return { status: 200, body: { result: 'true' } }
+    const out = typeof h === 'function' ? await (h as Handler)(fields, req) : structuredClone(h)
+    if (out === NETWORK_DOWN) throw new TypeError('network down')
+    if (out && typeof out === 'object' && '__status' in (out as object)) {
+      const o = out as { __status: number; body: unknown }
+      return { status: o.__status, body: o.body }
+    }
+    return { status: 200, body: out }
+  }
+
+  const http: HttpService = {
+    postForm: (url, fields, headers = {}) => answer(url, fields, headers),
+    get: (url) => answer(url, {}, {}),
+    async upload(url, _file, fieldName, opts) {
+      uploads.push({ url, fieldName, headers: opts?.headers })
+      if (uploadReply === NETWORK_DOWN) throw new Error('network down')
+      return uploadReply
+    },
+    async download(url) {
+      opened.push('download:' + url)
+    },
+  }
+
+  const ui: UiService = {
+    toast: (message, opts) => void toasts.push({ message, options: opts }),
+    hideToast: () => {},
+    async modal(opts) {
+      modals.push(opts)
+      return modalAnswers.length ? modalAnswers.shift()! : true
+    },
+    async actionSheet(opts) {
+      sheets.push(opts)
+      return sheetAnswers.length ? sheetAnswers.shift()! : -1
+    },
+    showLoading: (text) => void loading.push({ shown: true, text }),
+    hideLoading: () => void loading.push({ shown: false }),
+  }
+
+  const record =
+    (op: NavCall['op']) =>
+    (url?: string | number, query?: QueryInput): void => {
+      if (op === 'back') return void navCalls.push({ op, delta: (url as number | undefined) ?? 1 })
+      if (op === 'pressBack') return void navCalls.push({ op })
+      const parsed = parseUrl(String(url))
+      navCalls.push({ op, route: parsed.route, query: { ...parsed.query, ...toQuery(query) } })
+    }
+  const nav: NavService = {
+    push: record('push'),
+    redirect: record('redirect'),
+    switchTab: record('switchTab'),
+    back: record('back') as NavService['back'],
+    reLaunch: record('reLaunch'),
+    pressBack: record('pressBack') as NavService['pressBack'],
+  }
+
+  const session = createSessionStore(storage)
+  session.setByPath('vuex_baseUrl', baseUrl)
+  session.setByPath('vuex_debug', options.debug ?? false)
+  if (options.loggedIn) {
+    session.vuex_login({
+      userinfo: { id: 'u1', nickName: '测试老师', mobile: '13800000000', member: { levelType: 0, balance: 10, score: 5 }, ...(options.user ?? {}) } as never,
+      sessionid: 'test-session',
+    })
+  }
+
+  const log = (...parts: unknown[]) => void logs.push(parts)
+  const api = createApiClient({
+    http,
+    ui,
+    session,
+    baseUrl,
+    loadingDelayMs: config.loadingDelayMs,
+    openLogin: (query) => nav.push(LOGIN_ROUTE, query),
+    log,
+  })
+
+  const services: AppServices = {
+    config,
+    session,
+    api,
+    nav,
+    ui,
+    storage,
+    secure,
+    http,
+    system: { versionName: config.versionName, osName: 'android', statusBarHeight: 20 },
+    opener: { openUrl: (url) => void opened.push(url) },
+    log,
+  }
+
+  const page = {
+    titles: [] as string[],
+    dots: new Map<number, boolean>(),
+    stopRefresh: 0,
+    startRefresh: 0,
+    scrolls: [] as number[],
+  }
+  const control: PageControl = {
+    setTitle: (t) => void page.titles.push(t),
+    setButtonDot: (i, shown) => void page.dots.set(i, shown),
+    stopPullDownRefresh: () => void page.stopRefresh++,
+    startPullDownRefresh: () => void page.startRefresh++,
+    scrollTo: (top) => void page.scrolls.push(top),
+  }
+
+  let below: ScreenModel | undefined
+  const unloadFns: Array<() => void> = []
+
+  /** builds a screen's model the way its view would, with the given query */
+  function mount<M extends ScreenModel>(route: string, query: Query, factory: (ctx: ScreenContext) => M) {
+    let model: M | undefined
+    const ctx = createScreenContext(services, {
+      route,
+      query,
+      page: control,
+      register: (m) => {
+        model = m as M
+      },
+      model: () => model,
+      below: () => below,
+      onUnload: (fn) => unloadFns.push(fn),
+    })
+    const made = factory(ctx)
+    model ??= made
+    return { ctx, model: made }
+  }
+
+  return {
+    services,
+    storage,
+    secure,
+    session,
+    requests,
+    toasts,
+    modals,
+    modalAnswers,
+    sheets,
+    sheetAnswers,
+    navCalls,
+    loading,
+    opened,
+    logs,
+    uploads,
+    page,
+    mount,
+    /** the reply (or a function of the fields) for a path */
+    on(path: string, reply: unknown) {
+      handlers.set(path, reply)
+    },
+    setUploadReply(r: { status: number; text: string } | typeof NETWORK_DOWN) {
+      uploadReply = r
+    },
+    setBelow(m: ScreenModel | undefined) {
+      below = m
+    },
+    unload() {
+      for (const fn of unloadFns.splice(0)) fn()
+    },
+    /** requests to one path */
+    sent(path: string) {
+      return requests.filter((r) => r.path === path || r.path.split('?')[0] === path)
+    },
+    lifeData() {
+      return storage.get<Record<string, unknown>>(LIFE_DATA) ?? {}
+    },
+    lastToast() {
+      return toasts[toasts.length - 1]?.message
+    },
+    lastNav() {
+      return navCalls[navCalls.length - 1]
+    },
+  }
+}
+
+export type Harness = ReturnType<typeof createHarness>
+
+/** lets pending replies and their follow-ups run (works with fake timers too) */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}

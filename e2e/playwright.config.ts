@@ -1,0 +1,72 @@
+import { defineConfig, devices } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+/** Debian's chromium from PATH, or CHROMIUM_PATH; never a downloaded browser */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
+}
+
+// Workers load this file again; the environment carries the first choice to them.
+process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'velto-e2e-'))
+const port = Number(process.env.E2E_PORT)
+const dataDir = process.env.E2E_DATA_DIR
+const root = resolve(import.meta.dirname, '..')
+
+export default defineConfig({
+  testDir: './tests',
+  outputDir: './artifacts/results',
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${port}/`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  webServer: {
+    command: 'npx tsx server/src/main.ts',
+    cwd: root,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: join(dataDir, 'e2e.db'),
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+      APP_DIST: join(root, 'app/dist'),
+      SMS_TEST_MODE: 'true',
+      PAY_SANDBOX: 'true',
+      WECHAT_SANDBOX: 'true',
+      LOG_LEVEL: 'warn',
+    },
+  },
+})
