@@ -251,11 +251,11 @@ export class PageHost implements NavService {
           await this.go(target - this.histPos)
           this.histPos = target
         }
+        history.replaceState({ vidx: this.histPos }, '', this.urlOf(list[this.histPos]))
         while (this.histPos < target) {
           this.histPos++
           history.pushState({ vidx: this.histPos }, '', this.urlOf(list[this.histPos]))
         }
-        history.replaceState({ vidx: target }, '', this.urlOf(list[target]))
       })
       .catch((e) => this.opts.onError?.(e))
   }
