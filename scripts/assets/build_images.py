@@ -1,0 +1,143 @@
+#!/usr/bin/python3
+"""Draws the app's PNG pictures from icons.py.
+
+Needs Debian's librsvg2-bin (rsvg-convert), pngquant, optipng and
+fonts-wqy-microhei (for the Chinese words in the logo and banner).
+Usage: python3 scripts/assets/build_images.py [output dir, default app/public/static]
+"""
+
+import os
+import subprocess
+import sys
+import tempfile
+
+sys.dont_write_bytecode = True  # keep the source folder free of caches
+import icons as I  # noqa: E402
+
+ROOT = os.path.abspath(os.path.join(os.path.dirname(__file__), "..", ".."))
+OUT = os.path.abspath(sys.argv[1]) if len(sys.argv) > 1 else os.path.join(ROOT, "app", "public", "static")
+CJK_FONT = "WenQuanYi Micro Hei"
+
+
+def parts_svg(parts, colour, width=2.0, cut="#fff"):
+    out = []
+    for kind, d in parts:
+        if kind == "stroke":
+            out.append(f'<path d="{d}" fill="none" stroke="{colour}" stroke-width="{width}" '
+                       'stroke-linecap="round" stroke-linejoin="round"/>')
+        elif kind == "fill":
+            out.append(f'<path d="{d}" fill="{colour}" stroke="{colour}" stroke-width="0.6" stroke-linejoin="round"/>')
+        elif kind == "cut-stroke":
+            out.append(f'<path d="{d}" fill="none" stroke="{cut}" stroke-width="{width * 0.8}" '
+                       'stroke-linecap="round" stroke-linejoin="round"/>')
+        elif kind == "cut":
+            out.append(f'<path d="{d}" fill="{cut}"/>')
+    return "".join(out)
+
+
+def glyph(parts, colour, size, box, width=2.0, cut="#fff", x=None, y=None):
+    """The 24-grid drawing scaled into a square of `box` px centred in `size`."""
+    s = box / 24
+    x = (size - box) / 2 if x is None else x
+    y = (size - box) / 2 if y is None else y
+    return f'<g transform="translate({x:.2f} {y:.2f}) scale({s:.4f})">{parts_svg(parts, colour, width, cut)}</g>'
+
+
+def svg(w, h, body, defs=""):
+    return (f'<svg xmlns="http://www.w3.org/2000/svg" width="{w}" height="{h}" viewBox="0 0 {w} {h}">'
+            f'{"<defs>" + defs + "</defs>" if defs else ""}{body}</svg>')
+
+
+def write_png(rel, text, quality="80-98"):
+    dest = os.path.join(OUT, rel)
+    os.makedirs(os.path.dirname(dest), exist_ok=True)
+    with tempfile.TemporaryDirectory() as tmp:
+        src, raw = os.path.join(tmp, "in.svg"), os.path.join(tmp, "raw.png")
+        with open(src, "w", encoding="utf-8") as fh:
+            fh.write(text)
+        subprocess.run(["rsvg-convert", "-o", raw, src], check=True)
+        # pngquant exits 99 when it cannot reach the quality floor; keep the raw file then.
+        q = subprocess.run(["pngquant", "--force", "--strip", "--speed", "1", f"--quality={quality}",
+                            "--output", dest, raw])
+        if q.returncode != 0:
+            os.replace(raw, dest)
+    subprocess.run(["optipng", "-quiet", "-o7", "-strip", "all", dest], check=True)
+    print(f"{os.path.getsize(dest):6d}  {rel}")
+
+
+def tabs():
+    for name, t in I.TABS.items():
+        write_png(f"tab/{name}.png", svg(48, 48, glyph(t["outline"], I.GREY, 48, 40, 1.8)))
+        tint = f'<g transform="translate(4 4) scale({40/24:.4f})"><path d="{t["tint"]}" fill="{I.GREEN}" fill-opacity="0.18"/></g>'
+        write_png(f"tab/{name}-active.png", svg(48, 48, tint + glyph(t["outline"], I.GREEN, 48, 40, 1.8)))
+
+
+def disc(size, colour, parts, box, width=2.0):
+    """A soft-shaded coloured disc with a white picture."""
+    r = size / 2
+    defs = (f'<linearGradient id="g" x1="0" y1="0" x2="0" y2="1">'
+            f'<stop offset="0" stop-color="#fff" stop-opacity="0.22"/>'
+            f'<stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>')
+    body = (f'<circle cx="{r}" cy="{r}" r="{r}" fill="{colour}"/>'
+            f'<circle cx="{r}" cy="{r}" r="{r}" fill="url(#g)"/>'
+            + glyph(parts, "#fff", size, box, width, cut=colour))
+    return svg(size, size, body, defs)
+
+
+def template():
+    for i, (parts, colour) in enumerate(zip(I.GRID, I.GRID_COLOURS), start=1):
+        write_png(f"template/icon_index_jg{i}.png", disc(96, colour, parts, 50))
+    write_png("template/icon_video_bf.png", disc(48, I.GREEN, I.PLAY, 34))
+    write_png("template/icon_video_js.png", disc(48, I.ORANGE, I.LOCK, 38, 2.2))
+    write_png("template/icon_audio_listen.png", disc(48, I.GREEN, I.HEADPHONES, 34, 2.2))
+    for name, parts in (("progress", I.PROGRESS), ("view", I.VIEW), ("praise", I.PRAISE)):
+        write_png(f"template/icon_{name}.png", svg(32, 32, glyph(parts, I.COUNTER_GREY, 32, 28, 1.9)))
+
+
+def avatar():
+    defs = '<clipPath id="c"><circle cx="60" cy="60" r="60"/></clipPath>'
+    body = (f'<circle cx="60" cy="60" r="60" fill="{I.GREEN_SOFT}"/>'
+            f'<g clip-path="url(#c)">{glyph(I.PERSON, "#A8DDC3", 120, 96, y=20)}</g>')
+    write_png("missing-face.png", svg(120, 120, body, defs))
+
+
+SPROUT_BOOK = [
+    # open book
+    ("fill", "M11.3 13.3c-2.3-1.3-5.2-1.8-8.7-1.6v8.2c3.5-.2 6.4.3 8.7 1.6Z"),
+    ("fill", "M12.7 13.3c2.3-1.3 5.2-1.8 8.7-1.6v8.2c-3.5-.2-6.4.3-8.7 1.6Z"),
+    # sprout
+    ("stroke", "M12 12.4V6.6"),
+    ("fill", "M12 7.4C12 4.6 9.8 2.6 6.6 2.8c-.1 3 2.2 5 5.4 4.6Z"),
+    ("fill", "M12.2 8.6c0-2.9 2.3-4.9 5.4-4.7.1 3-2.2 5.1-5.4 4.7Z"),
+]
+
+
+def logo():
+    defs = ('<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">'
+            '<stop offset="0" stop-color="#3CC883"/><stop offset="1" stop-color="#22A566"/></linearGradient>')
+    body = ('<rect width="360" height="360" rx="84" fill="url(#bg)"/>'
+            + glyph(SPROUT_BOOK, "#fff", 360, 170, 1.4, x=95, y=44)
+            + f'<text x="180" y="296" text-anchor="middle" font-family="{CJK_FONT}" font-size="60" font-weight="bold" '
+              'fill="#fff" letter-spacing="1">Velto幼师</text>')
+    write_png("logo.png", svg(360, 360, body, defs), quality="70-95")
+
+
+def banner():
+    defs = ('<linearGradient id="bg" x1="0" y1="0" x2="1" y2="0">'
+            f'<stop offset="0" stop-color="#CDEFDD"/><stop offset="1" stop-color="#EEF9F3"/></linearGradient>')
+    body = ('<rect width="700" height="120" rx="16" fill="url(#bg)"/>'
+            '<circle cx="640" cy="12" r="70" fill="#2BB673" fill-opacity="0.07"/>'
+            '<circle cx="560" cy="128" r="54" fill="#2BB673" fill-opacity="0.06"/>'
+            f'<circle cx="70" cy="60" r="42" fill="#fff"/>'
+            + glyph(I.CERT, I.GREEN, 120, 66, 2.2, x=37, y=25)
+            + f'<text x="138" y="66" font-family="{CJK_FONT}" font-size="40" fill="#1E8552" letter-spacing="4">继续教育证书</text>'
+            + f'<text x="140" y="95" font-family="{CJK_FONT}" font-size="16" fill="#6BB891" letter-spacing="1">学时认证 · 在线学习 · 证书查询</text>')
+    write_png("temp/h1.png", svg(700, 120, body, defs), quality="65-90")
+
+
+if __name__ == "__main__":
+    tabs()
+    template()
+    avatar()
+    logo()
+    banner()
