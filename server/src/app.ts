@@ -1,0 +1,94 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Writable } from 'node:stream'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { apiPrefix, demoDir, demoPrefix, loadSettings, uploadPrefix, type Settings } from './config'
+import { migrateToLatest, openDatabase, type Db } from './db/index'
+import { maskUrl } from './lib/redact'
+import dbPlugin from './plugins/db'
+import envelope from './plugins/envelope'
+import session from './plugins/session'
+import routes from './routes/index'
+
+export { seed } from './db/seed/index'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+  }
+}
+
+export interface BuildOptions {
+  /** overrides of the defaults (loadSettings of an empty environment) */
+  settings?: Partial<Settings>
+  /** a migrated database to use; the caller keeps it open. Without one, settings.DB_FILE is opened and migrated */
+  db?: Db
+  /** where the logs go (tests); standard output otherwise */
+  logStream?: Writable
+}
+
+/**
+ * The content server, ready for `inject()` or `listen()`. Seeding is left to the
+ * caller (main.ts, tests) through `seed(db, settings)`.
+ */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings({}), ...options.settings }
+  const owned = !options.db
+  const db = options.db ?? openDatabase(settings.DB_FILE)
+  if (owned) {
+    try {
+      await migrateToLatest(db)
+    } catch (err) {
+      await db.destroy()
+      throw err
+    }
+  }
+
+  const app = Fastify({
+    logger: {
+      level: settings.LOG_LEVEL,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Headers (with `__sid` and cookies) and bodies are never logged; the URL only
+      // with secret query values masked.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), ip: req.ip }),
+      },
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+  app.decorate('settings', settings)
+
+  // External pieces.
+  await app.register(dbPlugin, { db, owned })
+  // Also matches "application/x-www-form-urlencoded;charset=UTF-8", as the app sends it.
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: settings.UPLOAD_MAX_MB * 1024 * 1024, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
+  })
+  fs.mkdirSync(settings.UPLOAD_DIR, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: settings.UPLOAD_DIR,
+    prefix: uploadPrefix,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Stored files are served only as what they were checked to be.
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
+  await app.register(fastifyStatic, { root: demoDir, prefix: demoPrefix, decorateReply: false, index: false })
+  if (fs.existsSync(path.join(settings.APP_DIST, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.APP_DIST, prefix: '/', decorateReply: false })
+  }
+
+  // The app's own.
+  await app.register(session)
+  await app.register(envelope)
+
+  await app.register(routes, { prefix: apiPrefix })
+  await app.ready()
+  return app
+}

@@ -1,0 +1,11 @@
+import type { Migration } from 'kysely'
+import * as core from './001_core'
+
+/**
+ * Every migration, by name. Kysely applies them in name order, once each.
+ * To add one: create `NNN_<area>.ts` exporting `up` (and `down`) beside this file,
+ * import it here and add one line below. Never edit a migration that has shipped.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+}

@@ -1,0 +1,141 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+/*
+ * The one database interface. Each area adds its tables here (and creates them in a
+ * migration of its own under ./migrations).
+ *
+ * Conventions:
+ * - ids are INTEGER PRIMARY KEY AUTOINCREMENT;
+ * - flags are INTEGER 0/1;
+ * - money is INTEGER cents in columns ending in `_cents` (see lib/money.ts to turn it
+ *   into the yuan texts the app shows);
+ * - times are ISO-8601 UTC texts ("2025-01-31T08:00:00.000Z"), which sort as text.
+ */
+
+export interface UsersTable {
+  id: Generated<number>
+  /** account name for the password login ("pwd"); unique */
+  login_name: string
+  /** bound phone number; unique when set */
+  mobile: string | null
+  nick_name: string
+  avatar: Generated<string>
+  /** scrypt hash (hex); null for accounts created by SMS or WeChat login without a password */
+  password_hash: string | null
+  password_salt: string | null
+  balance_cents: Generated<number>
+  score: Generated<number>
+  /** the user's own referral code; unique */
+  ref_number: string
+  /** membership level: 0 none, above 0 member */
+  level_type: Generated<number>
+  /** end of the membership, when it has one */
+  level_expires_at: string | null
+  true_name: Generated<string>
+  id_card_no: Generated<string>
+  card_image1: Generated<string>
+  card_image2: Generated<string>
+  /** real-name check: 0 not submitted, 1 verified, 2 under review */
+  user_card_flag: Generated<number>
+  email: Generated<string>
+  /** "男", "女" or empty */
+  sex: Generated<string>
+  /** profile extension texts: age, school, status, post, teaching years, kindergarten */
+  extend_s1: Generated<string>
+  extend_s2: Generated<string>
+  extend_s3: Generated<string>
+  extend_s4: Generated<string>
+  extend_s5: Generated<string>
+  extend_s6: Generated<string>
+  wechat_openid: string | null
+  /** the user whose referral code was given at registration */
+  referrer_id: number | null
+  /** 0 active, 1 deleted by its owner (kept for orders and records, cannot log in) */
+  status: Generated<number>
+  created_at: Generated<string>
+}
+
+export interface SessionsTable {
+  /** sha256 (hex) of the raw session id; the raw id is only ever known to the client */
+  id_hash: string
+  user_id: number
+  expires_at: string
+  created_at: Generated<string>
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  /** 1 home carousel, 3 share-poster backgrounds */
+  type: number
+  img: string
+  href: Generated<string>
+  background: Generated<string>
+  sort: Generated<number>
+}
+
+/** Small named values: the home advertising images ("home.*"), shop options ("shop.*"). */
+export interface SiteSettingsTable {
+  key: string
+  value: string
+}
+
+export interface CoursesTable {
+  id: Generated<number>
+  name: string
+  image: Generated<string>
+  /** short description */
+  info: Generated<string>
+  /** short tag shown in the price position of some lists */
+  keyword: Generated<string>
+  price_cents: Generated<number>
+  /** list price before reduction */
+  const_price_cents: Generated<number>
+  vip_free: Generated<number>
+  /** HTML */
+  description: Generated<string>
+  /** picture addresses joined by "|" */
+  image_detail: Generated<string>
+  recommended: Generated<number>
+  hidden: Generated<number>
+  sort: Generated<number>
+  view_count: Generated<number>
+  created_at: Generated<string>
+}
+
+export interface NotificationsTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  content: Generated<string>
+  read: Generated<number>
+  created_at: Generated<string>
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number | null
+  /** stored file name under UPLOAD_DIR (random) */
+  name: string
+  original_name: Generated<string>
+  mime: string
+  size: number
+  created_at: Generated<string>
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  banners: BannersTable
+  site_settings: SiteSettingsTable
+  courses: CoursesTable
+  notifications: NotificationsTable
+  uploads: UploadsTable
+  /** names of the seed areas already applied to this database */
+  seed_state: { name: string; applied_at: string }
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type UserUpdate = Updateable<UsersTable>
+export type CourseRow = Selectable<CoursesTable>
+export type NewCourse = Insertable<CoursesTable>

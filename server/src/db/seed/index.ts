@@ -1,0 +1,29 @@
+import type { Settings } from '../../config'
+import type { Db } from '../index'
+import { seedCore } from './core'
+
+export type SeedArea = (db: Db, settings: Settings) => Promise<void>
+
+/**
+ * The demo content, one function per area, applied in this order. Each area runs once
+ * per database (its name is recorded in `seed_state`), inside a transaction, so a
+ * restart neither duplicates nor resurrects content, and an area added later still
+ * reaches an existing database. To add one: write `seed<Area>(db, settings)` in a file
+ * beside this one and add a line below; it may rely on the areas listed before it.
+ */
+export const seedAreas: Array<[name: string, area: SeedArea]> = [['core', seedCore]]
+
+/** Applies the areas not yet applied; returns their names. */
+export async function seed(db: Db, settings: Settings): Promise<string[]> {
+  const done = new Set((await db.selectFrom('seed_state').select('name').execute()).map((r) => r.name))
+  const applied: string[] = []
+  for (const [name, area] of seedAreas) {
+    if (done.has(name)) continue
+    await db.transaction().execute(async (trx) => {
+      await area(trx, settings)
+      await trx.insertInto('seed_state').values({ name, applied_at: new Date().toISOString() }).execute()
+    })
+    applied.push(name)
+  }
+  return applied
+}

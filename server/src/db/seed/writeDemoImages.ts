@@ -1,0 +1,14 @@
+// Writes the demo pictures into server/static/demo: npx tsx server/src/db/seed/writeDemoImages.ts
+import fs from 'node:fs'
+import path from 'node:path'
+import { demoDir } from '../../config'
+import { coreImages, renderSvg } from './demoImages'
+
+fs.mkdirSync(demoDir, { recursive: true })
+let bytes = 0
+for (const img of coreImages()) {
+  const svg = renderSvg(img)
+  fs.writeFileSync(path.join(demoDir, path.basename(img.src)), svg)
+  bytes += Buffer.byteLength(svg)
+}
+console.log(`wrote ${coreImages().length} pictures, ${bytes} bytes, to ${demoDir}`)

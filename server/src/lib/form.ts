@@ -1,0 +1,151 @@
+import type { FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { Refusal } from './reply'
+
+/*
+ * Form fields arrive as texts (form encoding), occasionally as numbers or booleans
+ * (JSON bodies), and as lists when a name is repeated. Every builder below turns them
+ * into one typed value or refuses with a Chinese message that names the field, so a
+ * bad input always ends as `{ result: "false", message }` and never reaches SQL.
+ *
+ *   const PageForm = form({ pageNo: field.int('页码', { min: 1, default: 1 }), ... })
+ *   const { pageNo } = parseForm(request, PageForm)
+ */
+
+export type Field<T> = z.ZodType<T, z.ZodTypeDef, unknown>
+
+const fallbackMessage = '请求参数不正确'
+
+function scalar(v: unknown): unknown {
+  if (v === undefined || v === null) return undefined
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
+  return v
+}
+
+function trimmed(v: unknown): unknown {
+  const s = scalar(v)
+  return typeof s === 'string' ? s.trim() : s
+}
+
+interface TextOptions {
+  /** most characters allowed (default 500) */
+  max?: number
+  /** fewest characters when not empty */
+  min?: number
+  /** keep surrounding white space (passwords) */
+  raw?: boolean
+  pattern?: RegExp
+  /** message when `pattern` does not match (default "<label>格式不正确") */
+  patternMessage?: string
+}
+
+function textSchema(label: string, o: TextOptions, required: boolean) {
+  const max = o.max ?? 500
+  let s = z
+    .string({ invalid_type_error: `${label}格式不正确`, required_error: `请输入${label}` })
+    .max(max, `${label}不能超过${max}个字符`)
+  if (required) s = s.min(1, `请输入${label}`)
+  const min = o.min ?? 0
+  const pattern = o.pattern
+  const checked = s
+    .refine((v) => v === '' || v.length >= min, `${label}至少${min}个字符`)
+    .refine((v) => v === '' || !pattern || pattern.test(v), o.patternMessage ?? `${label}格式不正确`)
+  return z.preprocess(o.raw ? scalar : trimmed, required ? checked : checked.optional().default(''))
+}
+
+function intSchema(label: string, o: { min?: number; max?: number; default?: number }) {
+  const min = o.min ?? 0
+  const max = o.max ?? 2_147_483_647
+  const n = z
+    .number({ invalid_type_error: `${label}必须是整数`, required_error: `请输入${label}` })
+    .int(`${label}必须是整数`)
+    .min(min, `${label}不能小于${min}`)
+    .max(max, `${label}不能大于${max}`)
+  return z.preprocess(
+    (v) => {
+      const s = trimmed(v)
+      if (s === '') return undefined
+      return typeof s === 'string' && /^[-+]?\d{1,16}$/.test(s) ? Number(s) : s
+    },
+    o.default === undefined ? n : n.optional().default(o.default),
+  )
+}
+
+export const field = {
+  /** Optional text: '' when absent; trimmed unless `raw`. */
+  text(label: string, o: TextOptions = {}): Field<string> {
+    return textSchema(label, o, false)
+  },
+  /** Required, non-empty text ("请输入<label>" when missing). */
+  required(label: string, o: TextOptions = {}): Field<string> {
+    return textSchema(label, o, true)
+  },
+  /** A whole number in [min, max]; required unless a default is given. */
+  int(label: string, o: { min?: number; max?: number; default?: number } = {}): Field<number> {
+    return intSchema(label, o)
+  },
+  /** A record id (a whole number from 1). */
+  id(label: string): Field<number> {
+    return intSchema(label, { min: 1 })
+  },
+  /** "true"/"false"/"1"/"0" (absent or empty: the default). */
+  bool(label: string, fallback = false): Field<boolean> {
+    return z.preprocess(
+      (v) => {
+        const s = trimmed(v)
+        if (s === undefined || s === '') return fallback
+        if (s === 'true' || s === '1') return true
+        if (s === 'false' || s === '0') return false
+        return s
+      },
+      z.boolean({ invalid_type_error: `${label}格式不正确` }),
+    )
+  },
+  /** One of the listed texts; required unless a default is given. */
+  oneOf<const T extends string>(label: string, values: readonly [T, ...T[]], fallback?: T): Field<T> {
+    const e = z.enum(values as [T, ...T[]], {
+      errorMap: () => ({ message: `${label}不正确` }),
+    })
+    return z.preprocess((v) => {
+      const s = trimmed(v)
+      return s === '' || s === undefined ? fallback : s
+    }, e) as Field<T>
+  },
+  /** A mainland mobile number (11 digits starting with 1). */
+  mobile(label = '手机号'): Field<string> {
+    return textSchema(label, { max: 11, pattern: /^1\d{10}$/, patternMessage: '请输入正确的手机号码' }, true)
+  },
+}
+
+/** The form of a route: an object of fields (unknown names are dropped). */
+export function form<S extends z.ZodRawShape>(shape: S) {
+  return z.object(shape)
+}
+
+/** Paging fields `pageNo` and `pageSize`, with the page size the screen usually asks for. */
+export function pageFields(defaultSize = 20, maxSize = 100) {
+  return {
+    pageNo: field.int('页码', { min: 1, max: 100_000, default: 1 }),
+    pageSize: field.int('每页条数', { min: 1, max: maxSize, default: defaultSize }),
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v)
+}
+
+/** The fields of a request: its query (some paths carry one) overlaid by its form body. */
+export function formInput(request: FastifyRequest): Record<string, unknown> {
+  const input: Record<string, unknown> = {}
+  for (const source of [request.query, request.body]) {
+    if (isRecord(source)) for (const [k, v] of Object.entries(source)) input[k] = v
+  }
+  return input
+}
+
+/** Validates the request's fields against a form; refuses with the first problem's message. */
+export function parseForm<S extends z.ZodTypeAny>(request: FastifyRequest, schema: S): z.output<S> {
+  const r = schema.safeParse(formInput(request), { errorMap: () => ({ message: fallbackMessage }) })
+  if (!r.success) throw new Refusal(r.error.issues[0]?.message ?? fallbackMessage)
+  return r.data
+}

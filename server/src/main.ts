@@ -1,0 +1,55 @@
+import fs from 'node:fs'
+import { buildServer } from './app'
+import { loadSettings, SettingsError } from './config'
+import { migrateToLatest, openDatabase } from './db/index'
+import { seed } from './db/seed/index'
+import { demoLoginName, demoMobile } from './db/seed/core'
+
+async function main(): Promise<void> {
+  let settings
+  try {
+    settings = loadSettings(process.env)
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`Invalid setting: ${err.message}`)
+      process.exit(2)
+    }
+    throw err
+  }
+  fs.mkdirSync(settings.UPLOAD_DIR, { recursive: true })
+
+  const db = openDatabase(settings.DB_FILE)
+  await migrateToLatest(db)
+  await seed(db, settings)
+
+  const app = await buildServer({ settings, db })
+  app.addHook('onClose', async () => db.destroy())
+
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal} received, stopping`)
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+
+  await app.listen({ host: settings.HOST, port: settings.PORT })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.PORT
+  const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
+  console.log(`Velto幼师 running at http://${host}:${port}/`)
+  console.log(`Demo account: ${demoMobile} (login name "${demoLoginName}") / password ${settings.DEMO_PASSWORD}`)
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

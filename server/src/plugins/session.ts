@@ -1,0 +1,111 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { apiPrefix } from '../config'
+import type { Db } from '../db/index'
+import type { UserRow } from '../db/schema'
+import { ACTIVE } from '../repositories/users'
+import { LoginRequired, loginRequired } from '../lib/reply'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the logged-in user of this request, or null */
+    user: UserRow | null
+    /** the raw session id the request came with, when it named a live session */
+    sessionId: string | null
+  }
+}
+
+/** The request header that carries the session id. */
+export const SESSION_HEADER = '__sid'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export function hashSessionId(raw: string): string {
+  return createHash('sha256').update(raw).digest('hex')
+}
+
+/**
+ * Starts a session for the user and returns its raw id (256 random bits, base64url),
+ * which goes to the client as `sessionid`. Only its hash is stored.
+ */
+export async function createSession(db: Db, userId: number, ttlDays: number, now = new Date()): Promise<string> {
+  const raw = randomBytes(32).toString('base64url')
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute()
+  await db
+    .insertInto('sessions')
+    .values({
+      id_hash: hashSessionId(raw),
+      user_id: userId,
+      expires_at: new Date(now.getTime() + ttlDays * DAY_MS).toISOString(),
+      created_at: now.toISOString(),
+    })
+    .execute()
+  return raw
+}
+
+/** Ends one session (logout). Unknown ids are ignored. */
+export async function endSession(db: Db, raw: string): Promise<void> {
+  await db.deleteFrom('sessions').where('id_hash', '=', hashSessionId(raw)).execute()
+}
+
+/** Ends every session of a user (password reset, account deletion), optionally sparing one. */
+export async function endUserSessions(db: Db, userId: number, exceptRaw?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (exceptRaw) q = q.where('id_hash', '!=', hashSessionId(exceptRaw))
+  await q.execute()
+}
+
+/** The active user of a live session, or null. */
+export async function sessionUser(db: Db, raw: string, now = new Date()): Promise<UserRow | null> {
+  if (raw === '' || raw.length > 128) return null
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.id_hash', '=', hashSessionId(raw))
+    .where('sessions.expires_at', '>', now.toISOString())
+    .where('users.status', '=', ACTIVE)
+    .executeTakeFirst()
+  return row ?? null
+}
+
+/**
+ * The access rule. Paths under "/f/html/" and "/f/login/" are open to anonymous
+ * visitors (they answer as for a visitor), except the upload. Every other API path
+ * needs a session.
+ */
+export function isPublicPath(routePath: string): boolean {
+  if (routePath === `${apiPrefix}/login/frontUploadFile`) return false
+  return routePath.startsWith(`${apiPrefix}/html/`) || routePath.startsWith(`${apiPrefix}/login/`)
+}
+
+/** The logged-in user; for public paths whose action needs one (answers "login" otherwise). */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new LoginRequired()
+  return request.user
+}
+
+function headerValue(v: string | string[] | undefined): string {
+  return (Array.isArray(v) ? v[0] : v)?.trim() ?? ''
+}
+
+/** Finds the user of each API request and applies the access rule before anything else runs. */
+export default fp(
+  async (app) => {
+    app.decorateRequest('user', null)
+    app.decorateRequest('sessionId', null)
+    app.addHook('onRequest', async (request, reply) => {
+      const route = request.routeOptions.url
+      // Unknown paths go to the not-found answer; static files need no session.
+      if (request.is404 || !route || !route.startsWith(`${apiPrefix}/`)) return
+      const raw = headerValue(request.headers[SESSION_HEADER])
+      if (raw) {
+        request.user = await sessionUser(app.db, raw)
+        if (request.user) request.sessionId = raw
+      }
+      if (!request.user && !isPublicPath(route)) return reply.send(loginRequired())
+    })
+  },
+  { name: 'session', dependencies: ['db'] },
+)

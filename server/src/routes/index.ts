@@ -1,0 +1,20 @@
+import type { FastifyPluginAsync } from 'fastify'
+import home from './home/index'
+import misc from './misc/index'
+import upload from './upload/index'
+
+/**
+ * Every route area, registered under the API prefix "/f" in this order. An area is a
+ * Fastify plugin in routes/<area>/index.ts; to add one, import it and add it here.
+ */
+export const routeAreas: Array<[name: string, area: FastifyPluginAsync]> = [
+  ['home', home],
+  ['misc', misc],
+  ['upload', upload],
+]
+
+const routes: FastifyPluginAsync = async (app) => {
+  for (const [, area] of routeAreas) await app.register(area)
+}
+
+export default routes

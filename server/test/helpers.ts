@@ -1,0 +1,95 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Writable } from 'node:stream'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { onTestFinished } from 'vitest'
+import { buildServer } from '../src/app'
+import { loadSettings, type Settings } from '../src/config'
+import { migrateToLatest, openDatabase, type Db } from '../src/db/index'
+import { seed } from '../src/db/seed/index'
+import { userByMobile } from '../src/repositories/users'
+import { createSession } from '../src/plugins/session'
+import { demoMobile } from '../src/db/seed/core'
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  /** a form-encoded POST as the app sends it; `sid` goes in the `__sid` header */
+  post(url: string, fields?: Record<string, string | string[]>, sid?: string): Promise<LightMyRequestResponse>
+  /** a live session of the seeded demo teacher */
+  demoSession(): Promise<string>
+}
+
+/**
+ * A fresh server on its own in-memory database (seeded unless `seeded` is false) and
+ * its own upload folder; both go away when the test ends.
+ */
+export async function build(
+  opts: { seeded?: boolean; settings?: Partial<Settings>; logStream?: Writable } = {},
+): Promise<TestServer> {
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-uploads-'))
+  const settings: Settings = {
+    ...loadSettings({}),
+    LOG_LEVEL: opts.logStream ? 'info' : 'silent',
+    DB_FILE: ':memory:',
+    UPLOAD_DIR: uploadDir,
+    APP_DIST: path.join(uploadDir, 'no-app'),
+    ...opts.settings,
+  }
+  const db = openDatabase(':memory:')
+  await migrateToLatest(db)
+  if (opts.seeded !== false) await seed(db, settings)
+  const app = await buildServer({ settings, db, logStream: opts.logStream })
+  onTestFinished(async () => {
+    await app.close()
+    await db.destroy()
+    fs.rmSync(uploadDir, { recursive: true, force: true })
+  })
+  return {
+    app,
+    db,
+    settings,
+    post(url, fields = {}, sid) {
+      const body = new URLSearchParams()
+      for (const [k, v] of Object.entries(fields)) for (const one of [v].flat()) body.append(k, one)
+      return app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': FORM_TYPE, __ajax: 'json', ...(sid !== undefined ? { __sid: sid } : {}) },
+        payload: body.toString(),
+      })
+    },
+    async demoSession() {
+      const user = await userByMobile(db, demoMobile)
+      if (!user) throw new Error('demo user not seeded')
+      return createSession(db, user.id, settings.SESSION_TTL_DAYS)
+    },
+  }
+}
+
+/** A multipart body with one file part. */
+export function multipartBody(
+  parts: Array<{ name: string; filename?: string; type?: string; content: Buffer | string }>,
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----velto' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
+    if (p.filename !== undefined) head += `; filename="${p.filename}"`
+    head += '\r\n'
+    if (p.type) head += `Content-Type: ${p.type}\r\n`
+    chunks.push(Buffer.from(head + '\r\n'), Buffer.isBuffer(p.content) ? p.content : Buffer.from(p.content), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** A valid 1×1 PNG. */
+export const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
