@@ -23,14 +23,17 @@ async function main(): Promise<void> {
   await seed(db, settings)
 
   const app = await buildServer({ settings, db })
-  app.addHook('onClose', async () => db.destroy())
 
   let closing = false
   const stop = (signal: string) => {
     if (closing) return
     closing = true
     app.log.info(`${signal} received, stopping`)
-    app.close().then(
+    const done = async () => {
+      await app.close()
+      await db.destroy()
+    }
+    done().then(
       () => process.exit(0),
       (err) => {
         console.error(err)

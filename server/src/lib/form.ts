@@ -143,9 +143,14 @@ export function formInput(request: FastifyRequest): Record<string, unknown> {
   return input
 }
 
+// Keeps the fields' own (Chinese) messages and replaces zod's English defaults.
+const chineseOnly: z.ZodErrorMap = (_issue, ctx) => ({
+  message: /[\u4e00-\u9fff]/.test(ctx.defaultError) ? ctx.defaultError : fallbackMessage,
+})
+
 /** Validates the request's fields against a form; refuses with the first problem's message. */
 export function parseForm<S extends z.ZodTypeAny>(request: FastifyRequest, schema: S): z.output<S> {
-  const r = schema.safeParse(formInput(request), { errorMap: () => ({ message: fallbackMessage }) })
+  const r = schema.safeParse(formInput(request), { errorMap: chineseOnly })
   if (!r.success) throw new Refusal(r.error.issues[0]?.message ?? fallbackMessage)
   return r.data
 }

@@ -1,0 +1,83 @@
+import type { FastifyRequest } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { z } from 'zod'
+import { field, form, pageFields, parseForm } from '../src/lib/form'
+import { Refusal } from '../src/lib/reply'
+
+const Form = form({
+  nickName: field.required('昵称', { max: 8 }),
+  email: field.text('邮箱', { max: 40, pattern: /^[^@\s]+@[^@\s]+$/ }),
+  password: field.text('密码', { raw: true, min: 6 }),
+  age: field.int('年龄', { min: 1, max: 120, default: 18 }),
+  rememberMe: field.bool('记住我'),
+  loginType: field.oneOf('登录方式', ['pwd', 'mobile'], 'mobile'),
+  phone: field.mobile(),
+})
+
+function run(body: unknown, query: unknown = {}) {
+  return parseForm({ body, query } as FastifyRequest, Form)
+}
+
+function refusal(body: unknown): string {
+  try {
+    run(body)
+  } catch (e) {
+    if (e instanceof Refusal) return e.message
+    throw e
+  }
+  throw new Error('accepted')
+}
+
+describe('form fields', () => {
+  const good = { nickName: ' 小王 ', phone: '13800000000' }
+
+  it('converts texts and fills defaults', () => {
+    expect(run(good)).toEqual({
+      nickName: '小王',
+      email: '',
+      password: '',
+      age: 18,
+      rememberMe: false,
+      loginType: 'mobile',
+      phone: '13800000000',
+    })
+    expect(run({ ...good, age: '30', rememberMe: 'true', loginType: 'pwd', password: ' a b c d ' })).toMatchObject({
+      age: 30,
+      rememberMe: true,
+      loginType: 'pwd',
+      password: ' a b c d ',
+    })
+    // JSON bodies send numbers and booleans.
+    expect(run({ ...good, age: 30, rememberMe: true })).toMatchObject({ age: 30, rememberMe: true })
+  })
+
+  it('lets the body win over the query', () => {
+    expect(run(good, { nickName: '查询', age: '40' })).toMatchObject({ nickName: '小王', age: 40 })
+  })
+
+  it.each([
+    [{ phone: '13800000000' }, '请输入昵称'],
+    [{ ...good, nickName: '   ' }, '请输入昵称'],
+    [{ ...good, nickName: '一二三四五六七八九' }, '昵称不能超过8个字符'],
+    [{ ...good, nickName: ['a', 'b'] }, '昵称格式不正确'],
+    [{ ...good, email: 'nope' }, '邮箱格式不正确'],
+    [{ ...good, password: '12345' }, '密码至少6个字符'],
+    [{ ...good, age: '0' }, '年龄不能小于1'],
+    [{ ...good, age: '12abc' }, '年龄必须是整数'],
+    [{ ...good, rememberMe: 'sure' }, '记住我格式不正确'],
+    [{ ...good, loginType: 'root' }, '登录方式不正确'],
+    [{ nickName: 'a' }, '请输入手机号'],
+    [{ nickName: 'a', phone: '2380000000' }, '请输入正确的手机号码'],
+  ])('refuses %o with "%s"', (body, message) => {
+    expect(refusal(body)).toBe(message)
+  })
+
+  it('answers a generic Chinese refusal for checks without a message of their own', () => {
+    const Raw = form({ n: z.string() })
+    expect(() => parseForm({ body: {}, query: {} } as FastifyRequest, Raw)).toThrow('请求参数不正确')
+  })
+
+  it('gives paging fields with the screen default', () => {
+    expect(parseForm({ body: {}, query: {} } as FastifyRequest, form(pageFields(6)))).toEqual({ pageNo: 1, pageSize: 6 })
+  })
+})
