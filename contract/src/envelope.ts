@@ -15,3 +15,11 @@ export interface Paged<T> {
   count: number
   list: T[]
 }
+
+/** Reply of the upload path "/login/frontUploadFile". */
+export interface UploadReply {
+  result: ResultText
+  message: string
+  /** addresses of the stored files (same origin, e.g. "/uploads/<name>.png"); the first is used */
+  uploadFiles?: string[]
+}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import type { UploadReply } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { uploadPrefix } from '../../config'
 import { currentUser } from '../../plugins/session'
@@ -102,7 +103,8 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       .insertInto('uploads')
       .values({ user_id: user.id, name, original_name: file.filename.slice(0, 200), mime: type, size: bytes.length })
       .execute()
-    return { result: 'true', message: '上传成功', uploadFiles: [`${uploadPrefix}${name}`] }
+    const reply: UploadReply = { result: 'true', message: '上传成功', uploadFiles: [`${uploadPrefix}${name}`] }
+    return reply
   })
 }
 
