@@ -53,6 +53,11 @@ describe('seed', () => {
     expect(fresh.login_name).toBe('13900000000')
     expect(fresh.password_hash).toBeNull()
     expect(fresh.ref_number).toMatch(/^[A-Z2-9]{8}$/)
+    // A deleted account frees its number for a new registration.
+    await s.db.updateTable('users').set({ status: 1 }).where('id', '=', fresh.id).execute()
+    const again = await createUser(s.db, { mobile: '13900000000', nick_name: '又来了' })
+    expect(again.id).not.toBe(fresh.id)
+    expect((await userByMobile(s.db, '13900000000'))?.id).toBe(again.id)
   })
 
   it('refers only to pictures that are shipped, and ships them as generated', async () => {

@@ -14,9 +14,9 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 export interface UsersTable {
   id: Generated<number>
-  /** account name for the password login ("pwd"); unique */
+  /** account name for the password login ("pwd"); unique among active accounts */
   login_name: string
-  /** bound phone number; unique when set */
+  /** bound phone number; unique among active accounts when set */
   mobile: string | null
   nick_name: string
   avatar: Generated<string>

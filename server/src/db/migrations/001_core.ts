@@ -8,8 +8,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('users')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('login_name', 'text', (c) => c.notNull().unique())
-    .addColumn('mobile', 'text', (c) => c.unique())
+    .addColumn('login_name', 'text', (c) => c.notNull())
+    .addColumn('mobile', 'text')
     .addColumn('nick_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('password_hash', 'text')
@@ -32,11 +32,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('extend_s4', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('extend_s5', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('extend_s6', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('wechat_openid', 'text', (c) => c.unique())
+    .addColumn('wechat_openid', 'text')
     .addColumn('referrer_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
     .execute()
+  // Unique among active accounts only: a deleted account keeps its records, and its
+  // number, name or WeChat identity may be registered again.
+  for (const column of ['login_name', 'mobile', 'wechat_openid']) {
+    await db.schema.createIndex(`users_active_${column}`).on('users').column(column).unique().where(sql.ref('status'), '=', 0).execute()
+  }
   await db.schema.createIndex('users_referrer').on('users').column('referrer_id').execute()
 
   await db.schema
