@@ -52,7 +52,8 @@ export class ScreenStack {
 
   /** the entry directly below the top, if any */
   below(entry?: StackEntry): StackEntry | undefined {
-    const i = entry ? this.entries.indexOf(entry) : this.entries.length - 1
+    // by id: callers may hold a reactive proxy of the entry rather than the entry itself
+    const i = entry ? this.entries.findIndex((e) => e.id === entry.id) : this.entries.length - 1
     return i > 0 ? this.entries[i - 1] : undefined
   }
 
