@@ -13,6 +13,7 @@ import { createKeyValueStore, createMemorySecureStore, createSecureStore } from 
 import { createSystemInfo } from './platform/system'
 import { closeTopOverlay, createUi } from './platform/ui'
 import type { KeyValueStore, Opener } from './platform/types'
+import { createSandboxWeChat } from './platform/wechat'
 
 export interface BootOptions {
   config?: AppConfig
@@ -29,6 +30,13 @@ export function boot(options: BootOptions = {}) {
   const http = createHttp(cfg.timeoutMs)
   const system = createSystemInfo(cfg.versionName)
   const opener: Opener = { openUrl: (url) => void win.open(url, '_blank', 'noopener') }
+  // a browser has no WeChat: the sandbox stands in until a native build brings the SDK
+  const wechat = createSandboxWeChat({
+    storage,
+    appName: cfg.appName,
+    avatarUrl: new URL('static/missing-face.png', win.document.baseURI).href,
+    mountInto: () => win.document.body,
+  })
   // debug output follows the session's flag, which start-up sets from the configuration
   const log = (...parts: unknown[]) => {
     if (session.state.vuex_debug) console.log(...parts)
@@ -69,7 +77,7 @@ export function boot(options: BootOptions = {}) {
     log,
   })
 
-  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, log })
+  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, log })
 
   session.setByPath('vuex_baseUrl', cfg.apiBaseUrl)
   session.setByPath('vuex_baseImgUrl', cfg.resBaseUrl)

@@ -23,6 +23,7 @@ import type {
   ToastOptions,
   UiService,
 } from '../src/platform/types'
+import type { WeChatProfile, WeChatService } from '../src/platform/wechat'
 
 export interface RecordedRequest {
   path: string
@@ -178,6 +179,25 @@ export function createHarness(options: HarnessOptions = {}) {
     log,
   })
 
+  // WeChat: the test sets the next login code (or an error) and the profile answer
+  const wechatFake = {
+    code: 'wx-test-code' as string | Error,
+    profile: { nickName: '微信老师', avatarUrl: 'https://example.test/avatar.png' } as WeChatProfile | undefined,
+    logins: 0,
+    profileAsks: 0,
+  }
+  const wechat: WeChatService = {
+    async login() {
+      wechatFake.logins++
+      if (wechatFake.code instanceof Error) throw wechatFake.code
+      return wechatFake.code
+    },
+    async getUserProfile() {
+      wechatFake.profileAsks++
+      return wechatFake.profile
+    },
+  }
+
   const services: AppServices = {
     config,
     session,
@@ -189,6 +209,7 @@ export function createHarness(options: HarnessOptions = {}) {
     http,
     system: { versionName: config.versionName, osName: 'android', statusBarHeight: 20 },
     opener: { openUrl: (url) => void opened.push(url) },
+    wechat,
     log,
   }
 
@@ -245,6 +266,7 @@ export function createHarness(options: HarnessOptions = {}) {
     opened,
     logs,
     uploads,
+    wechat: wechatFake,
     page,
     mount,
     /** the reply (or a function of the fields) for a path */

@@ -17,6 +17,7 @@ import type {
   SystemInfo,
   UiService,
 } from '../platform/types'
+import type { WeChatService } from '../platform/wechat'
 import type { ApiClient, Params } from './api'
 import { NETWORK_FAILED } from './api'
 import type { SessionStore } from './session'
@@ -49,6 +50,8 @@ export interface AppServices {
   http: HttpService
   system: SystemInfo
   opener: Opener
+  /** WeChat login code and profile (a sandbox in the browser build) */
+  wechat: WeChatService
   log(...parts: unknown[]): void
 }
 

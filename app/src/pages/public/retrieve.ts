@@ -1,0 +1,61 @@
+/** Password reset by SMS code; ends the current session and opens the login screen. */
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../common/screen'
+import { LOGIN_PAGE, createCountdown, flag, loginFlowMarks, requestSmsCode, type LoginReply } from './account'
+
+export const RETRIEVE_SECONDS = 60
+
+export function createRetrieveScreen(ctx: ScreenContext) {
+  const state = reactive({
+    phoneNumber: '',
+    code: '',
+    password: '',
+    password2: '',
+    tips: '',
+    seconds: RETRIEVE_SECONDS,
+    back: false,
+    countdownRunning: false,
+  })
+  const countdown = createCountdown(ctx, state.seconds, (label, running) => {
+    state.tips = label
+    state.countdownRunning = running
+  })
+
+  let busy = false
+  async function reset(): Promise<void> {
+    const checks: Array<[boolean, string]> = [
+      [state.phoneNumber === '', '请输入手机号'],
+      [state.password === '' || state.password2 === '', '请输入密码'],
+      [state.password !== state.password2, '两次密码输入不一致'],
+      [state.code === '', '请输入短信验证码'],
+    ]
+    const failed = checks.find(([bad]) => bad)
+    if (failed) return ctx.msg(failed[1])
+    if (busy) return
+    busy = true
+    try {
+      const reply = await ctx.api.post<LoginReply>('/login/forgetLoginPwd', {
+        phoneNumber: state.phoneNumber,
+        password: state.password,
+        code: state.code,
+      })
+      if (reply === undefined) return
+      if (reply.result !== 'true') return ctx.msg('修改密码失败,未知错误')
+      ctx.session.vuex_logout()
+      // a login asked for by the server still returns to the screen that asked
+      ctx.nav.push(LOGIN_PAGE, state.back ? { back: 'true' } : {})
+    } finally {
+      busy = false
+    }
+  }
+
+  return {
+    state,
+    ...loginFlowMarks(ctx),
+    onLoad(query: Record<string, string>) {
+      state.back = flag(query.back)
+    },
+    getCode: () => requestSmsCode(ctx, state.phoneNumber, countdown, 'countdown-first'),
+    reset,
+  }
+}

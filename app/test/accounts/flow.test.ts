@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest'
+import { createHarness, flush } from '../harness'
+import { createScreenContext, type ScreenContext } from '../../src/common/screen'
+import { PageHost, type LiveScreen } from '../../src/platform/navigation/host'
+import type { ScreenModel } from '../../src/platform/types'
+import { createLoginScreen } from '../../src/pages/public/login'
+import { createRetrieveScreen } from '../../src/pages/public/retrieve'
+import { createLoginBySmsScreen } from '../../src/pages/public/loginBySms'
+import { createCodeScreen } from '../../src/pages/public/code'
+
+/**
+ * The login flow on the real page host: the screens' own contexts walk the stack, so the
+ * count of login screens to close comes from the live stack, not from a fake.
+ */
+function setup() {
+  const h = createHarness()
+  const factories: Record<string, (ctx: ScreenContext) => ScreenModel> = {
+    '/pages/public/login': createLoginScreen,
+    '/pages/public/retrieve': createRetrieveScreen,
+    '/pages/public/loginBySms': createLoginBySmsScreen,
+    '/pages/public/code': createCodeScreen,
+  }
+  const host: PageHost = new PageHost({
+    makeContext: (live, control) =>
+      createScreenContext(
+        { ...h.services, nav: host },
+        {
+          route: live.entry.route,
+          query: live.entry.query,
+          page: control,
+          register: (m) => host.register(live, m),
+          model: () => live.model,
+          below: () => host.modelBelow(live.entry),
+          onUnload: (fn) => live.unloadFns.push(fn),
+        },
+      ),
+    closeOverlay: () => false,
+    onError: (e) => {
+      throw e
+    },
+  })
+  const shown: string[] = []
+  /** what each view would do once mounted: build its model and hand it to the host */
+  function mountViews() {
+    for (const live of host.screens.values()) {
+      if (live.model) continue
+      const ctx = live.ctx as ScreenContext
+      const make = factories[live.entry.route] ?? (() => ({ state: {}, onShow: () => void shown.push(live.entry.route) }))
+      host.register(live as LiveScreen, make(ctx))
+    }
+  }
+  const model = () => host.topScreen()!.model as any
+  const routes = () => host.stack.list.map((e) => e.route)
+  host.start()
+  mountViews()
+  return { h, host, mountViews, model, routes, shown }
+}
+
+const ok = { result: 'true', userinfo: { id: '1', member: {} }, sessionid: 's' }
+
+describe('login flow on the page host', () => {
+  it('asked for by the server: login → forgotten password → reset → login returns to the asking screen', async () => {
+    const { h, host, mountViews, model, routes, shown } = setup()
+    host.push('/pages/product/product', { id: '5' })
+    mountViews()
+    // the API client's "login" rule
+    host.push('/pages/public/login', { back: 'true' })
+    mountViews()
+    model().toRetrieve()
+    mountViews()
+    Object.assign(model().state, { phoneNumber: '13700001111', password: 'n3w-pw', password2: 'n3w-pw', code: '123456' })
+    h.on('/login/forgetLoginPwd', { result: 'true' })
+    await model().reset()
+    mountViews()
+    expect(routes()).toEqual(['/pages/index/index', '/pages/product/product', '/pages/public/login', '/pages/public/retrieve', '/pages/public/login'])
+
+    const login = model()
+    Object.assign(login.state, { username: '13700001111', password: 'n3w-pw' })
+    login.state.list[0].checked = true
+    h.on('/login/login', ok)
+    await login.login()
+    expect(routes()).toEqual(['/pages/index/index', '/pages/product/product'])
+    expect(shown.filter((r) => r === '/pages/product/product')).toHaveLength(2)
+  })
+
+  it('SMS login with back from the phone screen ends on the asking screen', async () => {
+    const { h, host, mountViews, model, routes } = setup()
+    host.push('/pages/product/product', { id: '5' })
+    mountViews()
+    host.push('/pages/public/loginBySms', { back: 'true' })
+    mountViews()
+    model().state.tel = '13700001111'
+    model().getCode()
+    mountViews()
+    await flush()
+    h.on('/login/codeLogin', ok)
+    await model().onInput('123456')
+    expect(routes()).toEqual(['/pages/index/index', '/pages/product/product'])
+  })
+
+  it('without back, and on the back key, the home tab is shown', async () => {
+    const { h, host, mountViews, model, routes } = setup()
+    host.push('/pages/product/product', { id: '5' })
+    mountViews()
+    host.push('/pages/public/login')
+    mountViews()
+    host.pressBack()
+    expect(routes()).toEqual(['/pages/index/index'])
+
+    host.push('/pages/product/product', { id: '6' })
+    host.push('/pages/public/login')
+    mountViews()
+    Object.assign(model().state, { username: 'a', password: 'b' })
+    model().state.list[0].checked = true
+    h.on('/login/login', ok)
+    await model().login()
+    expect(routes()).toEqual(['/pages/index/index'])
+  })
+})
