@@ -1,0 +1,19 @@
+/**
+ * Picture and media addresses from the server are either absolute ("https://…") or
+ * rooted at the server ("/demo/cover-1.svg", "/uploads/…"). A rooted address belongs to
+ * the content server, so when the app talks to a server on another origin it is taken
+ * from that origin rather than from the app's own.
+ */
+export function mediaUrl(url: unknown, resBaseUrl: string | undefined): string {
+  const s = typeof url === 'string' ? url.trim() : ''
+  if (!s) return ''
+  if (!s.startsWith('/') || s.startsWith('//')) return s
+  if (resBaseUrl && /^https?:\/\//i.test(resBaseUrl)) {
+    try {
+      return new URL(resBaseUrl).origin + s
+    } catch {
+      return s
+    }
+  }
+  return s
+}
