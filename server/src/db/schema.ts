@@ -63,6 +63,33 @@ export interface SessionsTable {
   created_at: Generated<string>
 }
 
+/** One SMS code; only the newest code of a number counts. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  /** sha256 (hex) of "<mobile>:<code>"; the code itself is not kept */
+  code_hash: string
+  /** wrong tries so far */
+  attempts: Generated<number>
+  created_at: string
+  expires_at: string
+  /** set once the code has been accepted; a code is good for one use */
+  used_at: string | null
+}
+
+/** Password-login tries per account (or per unknown name) within the current window. */
+export interface LoginAttemptsTable {
+  key: string
+  attempts: number
+  window_start: string
+}
+
+/** WeChat sandbox login codes already exchanged (each is good for one exchange). */
+export interface WechatCodesSeenTable {
+  code_hash: string
+  seen_at: string
+}
+
 export interface BannersTable {
   id: Generated<number>
   /** 1 home carousel, 3 share-poster backgrounds */
@@ -122,14 +149,103 @@ export interface UploadsTable {
   created_at: Generated<string>
 }
 
+export interface CourseCategoriesTable {
+  id: Generated<number>
+  parent_id: number | null
+  /** the name the app opens a list by ("continue", "teacher", "youke"); null for inner nodes */
+  key: string | null
+  name: string
+  sort: Generated<number>
+}
+
+export interface CourseCategoryLinksTable {
+  course_id: number
+  category_id: number
+}
+
+export interface CourseLabelsTable {
+  course_id: number
+  label: string
+}
+
+export interface CourseChaptersTable {
+  id: Generated<number>
+  course_id: number
+  name: string
+  sort: Generated<number>
+}
+
+export interface CourseLessonsTable {
+  id: Generated<number>
+  chapter_id: number
+  course_id: number
+  name: string
+  /** title handed to the video player */
+  title: Generated<string>
+  img: Generated<string>
+  /** media address */
+  url: Generated<string>
+  /** 1 video, 2 audio */
+  class_type: number
+  /** 0 paid, 1 free */
+  free: Generated<number>
+  class_view: Generated<number>
+  class_praise: Generated<number>
+  /** study hours credited, as shown */
+  student_time: Generated<string>
+  /** attachment address */
+  annex: string | null
+  /** playing time in seconds */
+  longth: Generated<number>
+  sort: Generated<number>
+}
+
+/** Who owns which course: the member offer ("vip") and paid orders ("order") write here. */
+export interface CourseOwnersTable {
+  user_id: number
+  course_id: number
+  source: 'vip' | 'order' | string
+  order_id: number | null
+  created_at: Generated<string>
+}
+
+/** The last reported share of a lesson played, per user. */
+export interface LessonProgressTable {
+  user_id: number
+  lesson_id: number
+  course_id: number
+  /** whole percent 0–100 */
+  percent: number
+  updated_at: Generated<string>
+}
+
+/** A user's favourites; `type` 1 is a course (pid = course id). */
+export interface FavoritesTable {
+  user_id: number
+  type: number
+  pid: number
+  created_at: Generated<string>
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  login_attempts: LoginAttemptsTable
+  wechat_codes_seen: WechatCodesSeenTable
   banners: BannersTable
   site_settings: SiteSettingsTable
   courses: CoursesTable
   notifications: NotificationsTable
   uploads: UploadsTable
+  course_categories: CourseCategoriesTable
+  course_category_links: CourseCategoryLinksTable
+  course_labels: CourseLabelsTable
+  course_chapters: CourseChaptersTable
+  course_lessons: CourseLessonsTable
+  course_owners: CourseOwnersTable
+  lesson_progress: LessonProgressTable
+  favorites: FavoritesTable
   /** names of the seed areas already applied to this database */
   seed_state: { name: string; applied_at: string }
 }
@@ -139,3 +255,4 @@ export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
 export type CourseRow = Selectable<CoursesTable>
 export type NewCourse = Insertable<CoursesTable>
+export type LessonRow = Selectable<CourseLessonsTable>

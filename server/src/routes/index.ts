@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import courses from './courses/index'
 import home from './home/index'
 import misc from './misc/index'
 import upload from './upload/index'
@@ -11,6 +12,7 @@ export const routeAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['home', home],
   ['misc', misc],
   ['upload', upload],
+  ['courses', courses],
 ]
 
 const routes: FastifyPluginAsync = async (app) => {

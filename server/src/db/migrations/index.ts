@@ -1,5 +1,7 @@
 import type { Migration } from 'kysely'
 import * as core from './001_core'
+import * as auth from './003_auth'
+import * as courses from './002_courses'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -8,4 +10,6 @@ import * as core from './001_core'
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '003_auth': auth,
+  '002_courses': courses,
 }

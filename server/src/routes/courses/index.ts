@@ -1,0 +1,249 @@
+import type { ClassSummary, Paged } from '@velto/contract'
+import type { FastifyPluginAsync } from 'fastify'
+import { sql } from 'kysely'
+import type { Db } from '../../db/index'
+import { field, form, pageFields, parseForm } from '../../lib/form'
+import { loadPaged, ok, paged, refuse } from '../../lib/reply'
+import { currentUser } from '../../plugins/session'
+import {
+  FAVORITE_COURSE,
+  YOUKE_KEY,
+  categoryByKey,
+  childCategories,
+  courseById,
+  grantCourse,
+  isFavorite,
+  isMember,
+  ownsCourse,
+  subtreeIds,
+  tableOfContents,
+  toCourseRecord,
+  toSummary,
+  toggleFavorite,
+} from '../../repositories/courses'
+
+const courseMissing = '课程不存在'
+const lessonMissing = '课时不存在'
+
+const keyField = field.text('分类标识', { max: 50 })
+
+const ByCategoryForm = form({
+  key: keyField,
+  cid: field.int('分类', { min: 0, default: 0 }),
+  showHidden: field.bool('是否显示隐藏课程'),
+  ...pageFields(20),
+})
+const ByLabelForm = form({ label: field.text('标签', { max: 50 }), ...pageFields(20) })
+const CategoryForm = form({ key: keyField })
+const PageForm = form(pageFields(6))
+const ParentCodeForm = form({ parentCode: field.int('分类编码', { min: 0 }) })
+const CodeForm = form({ code: field.int('分类编码', { min: 0 }), ...pageFields(6) })
+const SearchForm = form({ key: field.text('搜索词', { max: 50 }) })
+const CourseForm = form({ cid: field.id('课程') })
+const PraiseForm = form({ id: field.id('课时'), type: field.oneOf('类型', ['view', 'praise']) })
+const FavoriteForm = form({ pid: field.id('课程'), type: field.oneOf('收藏类型', ['1'], '1') })
+const VipForm = form({ classId: field.id('课程') })
+const ProgressForm = form({
+  cid: field.id('课程'),
+  chapterId: field.id('课时'),
+  video: field.int('学习进度', { min: 0, max: 100 }),
+})
+
+const searchLimit = 100
+
+interface CourseFilter {
+  /** courses linked to any of these categories; an empty list matches nothing */
+  categoryIds?: number[]
+  label?: string
+  showHidden?: boolean
+}
+
+/** One page of courses (in catalogue order) matching the filter. */
+async function listCourses(db: Db, filter: CourseFilter, pageNo: number, pageSize: number): Promise<Paged<ClassSummary>> {
+  if (filter.categoryIds?.length === 0) return paged(pageNo, pageSize, 0, [])
+  let q = db.selectFrom('courses')
+  if (!filter.showHidden) q = q.where('hidden', '=', 0)
+  if (filter.categoryIds) {
+    const ids = filter.categoryIds
+    q = q.where('id', 'in', (eb) => eb.selectFrom('course_category_links').select('course_id').where('category_id', 'in', ids))
+  }
+  if (filter.label !== undefined) {
+    const label = filter.label
+    q = q.where('id', 'in', (eb) => eb.selectFrom('course_labels').select('course_id').where('label', '=', label))
+  }
+  return loadPaged(
+    pageNo,
+    pageSize,
+    async () => Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    async (limit, offset) =>
+      (
+        await q
+          .select(['id', 'image', 'name', 'info', 'keyword', 'price_cents'])
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(limit)
+          .offset(offset)
+          .execute()
+      ).map(toSummary),
+  )
+}
+
+/** The root of the level-3 tree (its children are the first filter). */
+async function youkeRoot(db: Db): Promise<number | undefined> {
+  return (await categoryByKey(db, YOUKE_KEY))?.id
+}
+
+/** The categories a level-3 code stands for: 0 is the whole tree. */
+async function codeSubtree(db: Db, code: number): Promise<number[]> {
+  if (code === 0) {
+    const root = await youkeRoot(db)
+    return root === undefined ? [] : subtreeIds(db, root)
+  }
+  return subtreeIds(db, code)
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
+}
+
+const courseRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  // By a category key (its whole subtree) or a category id; hidden courses only when asked.
+  app.post('/html/plug_edu/index/findClassByCatge', async (request) => {
+    const { key, cid, showHidden, pageNo, pageSize } = parseForm(request, ByCategoryForm)
+    let root: number | undefined
+    if (key !== '') root = (await categoryByKey(db, key))?.id
+    else if (cid > 0) root = cid
+    const categoryIds = root === undefined ? [] : await subtreeIds(db, root)
+    return ok(await listCourses(db, { categoryIds, showHidden }, pageNo, pageSize))
+  })
+
+  app.post('/html/plug_edu/index/findClassByLabel', async (request) => {
+    const { label, pageNo, pageSize } = parseForm(request, ByLabelForm)
+    if (label === '') return ok(paged(pageNo, pageSize, 0, []))
+    return ok(await listCourses(db, { label }, pageNo, pageSize))
+  })
+
+  // The sub-categories of a keyed category: the tabs of the level-2 list.
+  app.post('/html/plug_edu/index/categoryById', async (request) => {
+    const { key } = parseForm(request, CategoryForm)
+    const parent = key === '' ? undefined : await categoryByKey(db, key)
+    return ok(parent ? await childCategories(db, parent.id) : [])
+  })
+
+  // Every course of the level-3 tree.
+  app.post('/html/plug_edu/index/getChildrenClass', async (request) => {
+    const { pageNo, pageSize } = parseForm(request, PageForm)
+    return ok(await listCourses(db, { categoryIds: await codeSubtree(db, 0) }, pageNo, pageSize))
+  })
+
+  // The first level-3 filter.
+  app.post('/html/plug_edu/index/childrenClassListInfo', async () => {
+    const root = await youkeRoot(db)
+    return ok(undefined, { grade: root === undefined ? [] : await childCategories(db, root) })
+  })
+
+  // The options below a chosen level-3 code.
+  app.post('/html/plug_edu/index/cateSortById', async (request) => {
+    const { parentCode } = parseForm(request, ParentCodeForm)
+    const parent = parentCode === 0 ? await youkeRoot(db) : parentCode
+    return ok(undefined, { type: parent === undefined ? [] : await childCategories(db, parent) })
+  })
+
+  // The courses below a chosen level-3 code (0: all of them).
+  app.post('/html/plug_edu/index/getClassOnCode', async (request) => {
+    const { code, pageNo, pageSize } = parseForm(request, CodeForm)
+    return ok(await listCourses(db, { categoryIds: await codeSubtree(db, code) }, pageNo, pageSize))
+  })
+
+  // Course search by a word in the name or summary; the whole list in one answer.
+  app.post('/html/plug_edu/index/selectChildrenClass', async (request) => {
+    const { key } = parseForm(request, SearchForm)
+    if (key === '') return ok([])
+    const pattern = likePattern(key)
+    const rows = await db
+      .selectFrom('courses')
+      .select(['id', 'image', 'name', 'info', 'keyword', 'price_cents'])
+      .where('hidden', '=', 0)
+      .where((eb) => eb.or([sql<boolean>`name like ${pattern} escape '\\'`, sql<boolean>`info like ${pattern} escape '\\'`]))
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(searchLimit)
+      .execute()
+    return ok(rows.map(toSummary))
+  })
+
+  app.post('/html/plug_edu/index/classDetail', async (request) => {
+    const { cid } = parseForm(request, CourseForm)
+    const course = await courseById(db, cid)
+    if (!course) refuse(courseMissing)
+    const user = request.user
+    const favorite = user ? await isFavorite(db, user.id, FAVORITE_COURSE, cid) : false
+    const owned = user ? await ownsCourse(db, user.id, cid) : false
+    return ok(toCourseRecord(course, favorite), { canBuyProduct: !owned })
+  })
+
+  app.post('/html/plug_edu/index/classDetailInfo', async (request) => {
+    const { cid } = parseForm(request, CourseForm)
+    if (!(await courseById(db, cid))) refuse(courseMissing)
+    const user = request.user
+    const owned = user ? await ownsCourse(db, user.id, cid) : false
+    return ok(undefined, { classDetail: await tableOfContents(db, cid, user?.id ?? null, owned) })
+  })
+
+  app.post('/html/plug_edu/index/addClassPraiseInfo', async (request) => {
+    const { id, type } = parseForm(request, PraiseForm)
+    const r = await db
+      .updateTable('course_lessons')
+      .set((eb) => (type === 'view' ? { class_view: eb('class_view', '+', 1) } : { class_praise: eb('class_praise', '+', 1) }))
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) === 0) refuse(lessonMissing)
+    return ok()
+  })
+
+  // Visitors' reports are accepted and dropped: progress belongs to an account.
+  app.post('/html/plug_edu/index/setVideoProgress', async (request) => {
+    const { cid, chapterId, video } = parseForm(request, ProgressForm)
+    const lesson = await db
+      .selectFrom('course_lessons')
+      .select('id')
+      .where('id', '=', chapterId)
+      .where('course_id', '=', cid)
+      .executeTakeFirst()
+    if (!lesson) refuse(lessonMissing)
+    const user = request.user
+    if (!user) return ok()
+    const at = new Date().toISOString()
+    await db
+      .insertInto('lesson_progress')
+      .values({ user_id: user.id, lesson_id: chapterId, course_id: cid, percent: video, updated_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'lesson_id']).doUpdateSet({ percent: video, updated_at: at }))
+      .execute()
+    return ok()
+  })
+
+  // One request both adds and removes.
+  app.post('/plug_edu/user/addShopFavorite', async (request) => {
+    const { pid } = parseForm(request, FavoriteForm)
+    const user = currentUser(request)
+    if (!(await courseById(db, pid))) refuse(courseMissing)
+    const favorite = await toggleFavorite(db, user.id, FAVORITE_COURSE, pid)
+    return ok(undefined, { favorite, message: favorite ? '收藏成功' : '已取消收藏' })
+  })
+
+  // Members take a course marked free for members without an order.
+  app.post('/plug_edu/user/buyVipClass', async (request) => {
+    const { classId } = parseForm(request, VipForm)
+    const user = currentUser(request)
+    const course = await courseById(db, classId)
+    if (!course) refuse(courseMissing)
+    if (!course.vip_free) refuse('该课程不支持会员免费学习')
+    if (!isMember(user)) refuse('开通VIP会员后才能免费学习该课程')
+    await grantCourse(db, user.id, classId, 'vip')
+    return ok(undefined, { message: '领取成功' })
+  })
+}
+
+export default courseRoutes
