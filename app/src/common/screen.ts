@@ -92,6 +92,7 @@ export interface EntryHooks {
 interface PagingState {
   generation: number
   nextInFlight: boolean
+  reloadInFlight: boolean
 }
 
 const paging = new WeakMap<object, PagingState>()
@@ -129,10 +130,10 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
       const pageData = (target ?? entry.model()?.state?.pageData) as PageData | undefined
       if (!pageData) throw new Error('loadPage needs a pageData')
       let st = paging.get(pageData)
-      if (!st) paging.set(pageData, (st = { generation: 0, nextInFlight: false }))
+      if (!st) paging.set(pageData, (st = { generation: 0, nextInFlight: false, reloadInFlight: false }))
       if (mode === 0 && pageData.loadType === 'nomore') return
-      // a next-page load while one is under way would ask for the same page again
-      if (mode === 0 && st.nextInFlight) return
+      // a next-page load while a load is under way would ask for the same page again
+      if (mode === 0 && (st.nextInFlight || st.reloadInFlight)) return
       const before = { loadType: pageData.loadType }
       const generation = mode === 1 ? ++st.generation : st.generation
       if (mode === 1) {
@@ -140,6 +141,7 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
         pageData.pageNo = 1
         pageData.loadType = 'more'
         st.nextInFlight = false
+        st.reloadInFlight = true
       } else {
         pageData.loadType = pageData.pageNo > 1 ? 'loading' : 'more'
         st.nextInFlight = true
@@ -150,8 +152,11 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
       // a reload started meanwhile owns the list now
       if (generation !== st.generation) return
       if (mode === 0) st.nextInFlight = false
+      else st.reloadInFlight = false
       if (reply === undefined) {
         if (mode === 0) pageData.loadType = before.loadType === 'nomore' ? 'nomore' : 'more'
+        // the user was told already; a pull-down indicator left spinning would say otherwise
+        else entry.page.stopPullDownRefresh()
         return
       }
       if (app.session.state.vuex_debug) app.log('分页请求结果:', JSON.stringify(reply))
