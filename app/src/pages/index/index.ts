@@ -121,8 +121,6 @@ export function createHomeScreen(ctx: ScreenContext) {
     void loadData()
     await loadList(1)
     state.settled.list = true
-    // a reload that delivered nothing must not leave the indicator spinning
-    ctx.page.stopPullDownRefresh()
   }
 
   function onReachBottom(): Promise<void> | undefined {

@@ -1,0 +1,422 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { createHarness, flush, httpStatus, memoryStore, NETWORK_DOWN } from './harness'
+import { boot } from '../src/boot'
+import { config } from '../src/config'
+import { formFields, maskSecrets } from '../src/common/api'
+import { newPageData, type PageData } from '../src/common/screen'
+import { createSessionStore, LIFE_DATA, loggedOutUser } from '../src/common/session'
+
+// start-up builds the Vant-backed dialogs; their styles are not needed here
+vi.mock('../src/platform/ui', () => ({
+  createUi: () => ({ toast() {}, hideToast() {}, modal: async () => true, actionSheet: async () => -1, showLoading() {}, hideLoading() {} }),
+  closeTopOverlay: () => false,
+}))
+
+const loginReply = {
+  result: 'true',
+  userinfo: { id: 'u7', userName: '王老师', mobile: '13900000000', member: { score: 1, balance: 2 } },
+  sessionid: 'sid-secret-123',
+}
+
+describe('session store', () => {
+  it('starts from the defaults without "lifeData", and from them again when the record cannot be read', () => {
+    const broken = { get: () => { throw new Error('corrupt') }, set: () => {}, remove: () => {} }
+    for (const storage of [memoryStore(), memoryStore({ lifeData: 'not a record' }), broken]) {
+      const s = createSessionStore(storage)
+      expect(s.state).toMatchObject({
+        vuex_userInfo: loggedOutUser(),
+        vuex_token: '',
+        vuex_hasLogin: false,
+        vuex_shopcart: [],
+        vuex_config: {},
+        vuex_debug: false,
+      })
+      expect(s.state.vuex_userInfo).toEqual({ nickName: '点击登录', portrait: '/static/missing-face.png', member: {} })
+    }
+  })
+
+  it('takes only present members: non-empty texts, records, lists (also empty) and true', () => {
+    const s = createSessionStore(
+      memoryStore({
+        lifeData: {
+          vuex_token: '',
+          vuex_baseUrl: 'https://x.test/f',
+          vuex_userInfo: { userName: 'a' },
+          vuex_shopcart: [],
+          vuex_config: null,
+          vuex_hasLogin: 'true',
+          vuex_debug: true,
+        },
+      }),
+    )
+    expect(s.state.vuex_token).toBe('')
+    expect(s.state.vuex_baseUrl).toBe('https://x.test/f')
+    expect(s.state.vuex_userInfo).toEqual({ userName: 'a' })
+    expect(s.state.vuex_config).toEqual({})
+    // only a stored true counts, not the text "true"
+    expect(s.state.vuex_hasLogin).toBe(false)
+    expect(s.state.vuex_debug).toBe(true)
+  })
+
+  it('writes every change through to "lifeData", one member at a time, leaving the others', () => {
+    const storage = memoryStore({ lifeData: { vuex_shopcart: [{ id: 1 }], foreign: 'kept' } })
+    const s = createSessionStore(storage)
+    s.vuex_login(loginReply)
+    expect(storage.get(LIFE_DATA)).toEqual({
+      vuex_shopcart: [{ id: 1 }],
+      foreign: 'kept',
+      vuex_hasLogin: true,
+      vuex_userInfo: loginReply.userinfo,
+      vuex_token: 'sid-secret-123',
+    })
+    // a later in-place edit of the live record does not leak into storage by itself
+    ;(s.state.vuex_userInfo as Record<string, unknown>).userName = 'changed'
+    expect((storage.get<Record<string, { userName: string }>>(LIFE_DATA)!).vuex_userInfo.userName).toBe('王老师')
+
+    s.vuex_logout()
+    expect(storage.get(LIFE_DATA)).toMatchObject({ vuex_hasLogin: false, vuex_token: '', vuex_userInfo: loggedOutUser(), foreign: 'kept' })
+  })
+
+  it('vuex_updateUser ends the session on a falsy isLogin and never starts one', () => {
+    const storage = memoryStore()
+    const s = createSessionStore(storage)
+    s.vuex_login(loginReply)
+    const fresh = { ...loginReply.userinfo, member: { score: 9 } }
+    s.vuex_updateUser({ isLogin: true, userinfo: fresh })
+    expect(s.state.vuex_hasLogin).toBe(true)
+    expect(s.state.vuex_userInfo).toEqual(fresh)
+
+    s.vuex_updateUser({ isLogin: false, userinfo: { nickName: '访客' } })
+    expect(s.state.vuex_hasLogin).toBe(false)
+    expect(storage.get<Record<string, unknown>>(LIFE_DATA)).toMatchObject({ vuex_hasLogin: false, vuex_userInfo: { nickName: '访客' } })
+    // the token stays
+    expect(s.state.vuex_token).toBe('sid-secret-123')
+
+    s.vuex_updateUser({ isLogin: 1, userinfo: fresh })
+    expect(s.state.vuex_hasLogin).toBe(false)
+  })
+
+  it('setByPath changes one member of a field and persists the whole field', () => {
+    const storage = memoryStore()
+    const s = createSessionStore(storage)
+    s.vuex_login(loginReply)
+    s.setByPath('vuex_userInfo.member.score', 5)
+    expect(s.state.vuex_userInfo.member).toEqual({ score: 5, balance: 2 })
+    expect(storage.get<Record<string, unknown>>(LIFE_DATA)!.vuex_userInfo).toEqual({ ...loginReply.userinfo, member: { score: 5, balance: 2 } })
+    s.setByPath('vuex_config', { a: 1 })
+    expect(storage.get<Record<string, unknown>>(LIFE_DATA)!.vuex_config).toEqual({ a: 1 })
+    expect(() => s.setByPath('vuex_nothing.x', 1)).toThrow()
+  })
+
+  it('a logged-in session survives a restart and every request carries its token', async () => {
+    const first = createHarness()
+    first.session.vuex_login(loginReply)
+    const h = createHarness({ storage: { lifeData: first.lifeData() } })
+    expect(h.session.state.vuex_hasLogin).toBe(true)
+    await h.services.api.post('/any')
+    expect(h.requests[0].headers).toEqual({ __ajax: 'json', __sid: 'sid-secret-123' })
+  })
+
+  it('start-up writes the configured addresses and debug flag over whatever was stored', () => {
+    const storage = memoryStore({ lifeData: { vuex_baseUrl: 'https://old.test/f', vuex_debug: true, vuex_baseImgUrl: 'https://old.test' } })
+    const { session } = boot({ storage, config: { ...config, apiBaseUrl: '/f', resBaseUrl: '/res', debug: false } })
+    expect(session.state).toMatchObject({ vuex_baseUrl: '/f', vuex_baseImgUrl: '/res', vuex_debug: false })
+    expect(storage.get(LIFE_DATA)).toMatchObject({ vuex_baseUrl: '/f', vuex_baseImgUrl: '/res', vuex_debug: false })
+
+    const fresh = memoryStore()
+    boot({ storage: fresh })
+    expect(Object.keys(fresh.get<object>(LIFE_DATA)!).sort()).toEqual(['vuex_baseImgUrl', 'vuex_baseUrl', 'vuex_debug'])
+  })
+})
+
+describe('API client', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it.each([
+    ['result "true"', { result: 'true', data: 1 }, true, undefined],
+    ['no result', { data: 2 }, true, undefined],
+    ['boolean false', { result: false, data: 3 }, true, undefined],
+    ['a bare list', [{ img: 'a' }], true, undefined],
+    ['result "false"', { result: 'false', message: '手机号已注册' }, false, '手机号已注册'],
+    ['status 500', httpStatus(500, 'oops'), false, '请求失败,请稍后再试!'],
+    ['status 404', httpStatus(404, { result: 'true' }), false, '请求失败,请稍后再试!'],
+    ['a network failure', NETWORK_DOWN, false, '请求失败,请稍后再试!'],
+  ])('%s: delivered %s, toast %j', async (_name, reply, delivered, toast) => {
+    const h = createHarness()
+    h.on('/x', reply)
+    const body = await h.services.api.post('/x')
+    if (delivered) expect(body).toEqual(reply)
+    else expect(body).toBeUndefined()
+    expect(h.lastToast()).toBe(toast)
+    expect(h.navCalls).toEqual([])
+  })
+
+  it('a "login" answer opens the login screen with back "true", once per reply', async () => {
+    const h = createHarness()
+    h.on('/x', { result: 'login' })
+    expect(await h.services.api.post('/x')).toBeUndefined()
+    await h.services.api.post('/x')
+    expect(h.navCalls).toEqual([
+      { op: 'push', route: '/pages/public/login', query: { back: 'true' } },
+      { op: 'push', route: '/pages/public/login', query: { back: 'true' } },
+    ])
+    expect(h.toasts).toEqual([])
+  })
+
+  it('sends numbers and booleans as texts and leaves absent values out', async () => {
+    const h = createHarness()
+    await h.services.api.post('plug/path', { pageNo: 2, flag: true, off: false, zero: 0, none: undefined, nil: null, text: '中文 &=' })
+    expect(h.requests[0].path).toBe('/plug/path')
+    expect(h.requests[0].fields).toEqual({ pageNo: '2', flag: 'true', off: 'false', zero: '0', text: '中文 &=' })
+    expect(formFields({ list: [1, 2] })).toEqual({ list: '[1,2]' })
+  })
+
+  it('writes debug logs only with the flag on, masking the session id and passwords', async () => {
+    const h = createHarness({ debug: true })
+    h.session.vuex_login(loginReply)
+    h.on('/login/login', { ...loginReply, user: { password: 'p2' } })
+    await h.services.api.post('/login/login', { username: 'wang', password: 'hunter22', newPwd: 'n3w' })
+    const text = JSON.stringify(h.logs)
+    expect(h.logs.map((l) => l[0])).toEqual(['--请求参数--', '数据请求结果:'])
+    for (const secret of ['sid-secret-123', 'hunter22', 'n3w', 'p2']) expect(text).not.toContain(secret)
+    expect(text).toContain('wang')
+    expect(maskSecrets({ __sid: '', a: { sessionid: 's' } })).toEqual({ __sid: '', a: { sessionid: '******' } })
+
+    const quiet = createHarness()
+    await quiet.services.api.post('/login/login', { password: 'x' })
+    expect(quiet.logs).toEqual([])
+  })
+
+  it('shows the loading mask only while a request lasts longer than 800 ms', async () => {
+    vi.useFakeTimers()
+    const h = createHarness()
+    const after = (ms: number) => () => new Promise((r) => setTimeout(() => r({ result: 'true' }), ms))
+    h.on('/quick', after(700))
+    h.on('/slow', after(1500))
+
+    const quick = h.services.api.post('/quick')
+    await vi.advanceTimersByTimeAsync(750)
+    await quick
+    await vi.advanceTimersByTimeAsync(500)
+    expect(h.loading).toEqual([])
+
+    const slow = h.services.api.post('/slow')
+    await vi.advanceTimersByTimeAsync(799)
+    expect(h.loading).toEqual([])
+    await vi.advanceTimersByTimeAsync(2)
+    expect(h.loading).toEqual([{ shown: true, text: '努力加载中~' }])
+    await vi.advanceTimersByTimeAsync(800)
+    await slow
+    expect(h.loading).toEqual([{ shown: true, text: '努力加载中~' }, { shown: false }])
+  })
+
+  it('keeps one mask for overlapping slow requests and clears it after a failure too', async () => {
+    vi.useFakeTimers()
+    const h = createHarness()
+    h.on('/a', () => new Promise((r) => setTimeout(() => r({}), 1000)))
+    h.on('/b', () => new Promise((_, reject) => setTimeout(() => reject(new TypeError('down')), 2000)))
+    const a = h.services.api.post('/a')
+    const b = h.services.api.post('/b')
+    await vi.advanceTimersByTimeAsync(2100)
+    await Promise.all([a, b])
+    expect(h.loading).toEqual([{ shown: true, text: '努力加载中~' }, { shown: false }])
+    expect(h.lastToast()).toBe('请求失败,请稍后再试!')
+  })
+})
+
+/** a paged list of `total` items served `pageSize` at a time */
+function pagedList(total: number) {
+  return (f: Record<string, string>) => {
+    const pageNo = Number(f.pageNo)
+    const pageSize = Number(f.pageSize)
+    const all = Array.from({ length: total }, (_, i) => i + 1)
+    return { data: { pageNo, pageSize, count: total, list: all.slice((pageNo - 1) * pageSize, pageNo * pageSize) } }
+  }
+}
+
+function listScreen(options: { debug?: boolean } = {}) {
+  const h = createHarness(options)
+  const { ctx, model } = h.mount('/pages/x/list', {}, () => ({ state: reactive({ pageData: newPageData<number>(20) }) }))
+  const pd = model.state.pageData as PageData<number>
+  return { h, ctx, pd }
+}
+
+describe('loadPage', () => {
+  it.each([
+    [45, [20, 40, 45], 3],
+    [40, [20, 40, 40], 3],
+    [0, [0], 1],
+  ])('total %i: lists grow %j and "nomore" after %i loads', async (total, sizes, loads) => {
+    const { h, ctx, pd } = listScreen()
+    h.on('/list', pagedList(total))
+    const seen: number[] = []
+    const cb = (list: number[]) => void seen.push(list.length)
+    await ctx.loadPage('/list', {}, 1, cb)
+    for (let i = 1; i < loads; i++) {
+      expect(pd.loadType).toBe('more')
+      await ctx.loadPage('/list', {}, 0, cb)
+    }
+    expect(seen).toEqual(sizes)
+    expect(pd.loadType).toBe('nomore')
+    expect(h.sent('/list').map((r) => r.fields.pageNo)).toEqual(Array.from({ length: loads }, (_, i) => String(i + 1)))
+
+    // a further next-page load sends nothing; a reload reopens the list
+    await ctx.loadPage('/list', {}, 0)
+    expect(h.sent('/list')).toHaveLength(loads)
+    await ctx.loadPage('/list', {}, 1)
+    expect(h.sent('/list').at(-1)!.fields.pageNo).toBe('1')
+    expect(pd.pageNo).toBe(total > 20 ? 2 : 1)
+    expect(pd.data.length).toBe(Math.min(total, 20))
+    expect(pd.loadType).toBe(total > 20 ? 'more' : 'nomore')
+  })
+
+  it('writes pageNo and pageSize into the caller\'s parameters, hands the whole list to the callback and ends the pull-down on a reload', async () => {
+    const { h, ctx } = listScreen({ debug: true })
+    h.on('/list', pagedList(45))
+    const params: Record<string, unknown> = { key: 'k', pageNo: 9 }
+    const lists: number[][] = []
+    await ctx.loadPage('/list', params, 1, (l) => lists.push([...l]))
+    await ctx.loadPage('/list', params, 0, (l) => lists.push([...l]))
+    expect(params).toEqual({ key: 'k', pageNo: 2, pageSize: 20 })
+    expect(lists.map((l) => l.length)).toEqual([20, 40])
+    expect(h.page.stopRefresh).toBe(1)
+    expect(h.logs.filter((l) => l[0] === '分页请求结果:')).toHaveLength(2)
+  })
+
+  it('leaves list, page and end state as they were when a next page delivers nothing', async () => {
+    const { h, ctx, pd } = listScreen()
+    h.on('/list', pagedList(45))
+    await ctx.loadPage('/list', {}, 1)
+    h.on('/list', httpStatus(500))
+    await ctx.loadPage('/list')
+    expect({ n: pd.data.length, pageNo: pd.pageNo, loadType: pd.loadType }).toEqual({ n: 20, pageNo: 2, loadType: 'more' })
+    h.on('/list', pagedList(45))
+    await ctx.loadPage('/list')
+    expect(pd.data).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
+  })
+
+  it('ends the pull-down indicator when a reload delivers nothing', async () => {
+    const { h, ctx } = listScreen()
+    h.on('/list', { result: 'false', message: '暂无权限' })
+    await ctx.loadPage('/list', {}, 1)
+    expect(h.page.stopRefresh).toBe(1)
+    expect(h.lastToast()).toBe('暂无权限')
+  })
+
+  it('ignores a next-page load while one is in flight and reads "loading" meanwhile', async () => {
+    const { h, ctx, pd } = listScreen()
+    h.on('/list', pagedList(45))
+    await ctx.loadPage('/list', {}, 1)
+    let release: () => void = () => {}
+    h.on('/list', (f: Record<string, string>) => new Promise((r) => (release = () => r(pagedList(45)(f)))))
+    const first = ctx.loadPage('/list')
+    expect(pd.loadType).toBe('loading')
+    await ctx.loadPage('/list')
+    release()
+    await first
+    expect(h.sent('/list')).toHaveLength(2)
+    expect(pd.data).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
+    expect(pd.loadType).toBe('more')
+  })
+
+  it('a reload wins over a next page that was still on its way', async () => {
+    const { h, ctx, pd } = listScreen()
+    h.on('/list', pagedList(45))
+    await ctx.loadPage('/list', {}, 1)
+    const pending: Array<() => void> = []
+    h.on('/list', (f: Record<string, string>) => new Promise((r) => pending.push(() => r(pagedList(45)(f)))))
+    const next = ctx.loadPage('/list')
+    const reload = ctx.loadPage('/list', {}, 1)
+    pending[1]()
+    await reload
+    pending[0]()
+    await next
+    expect(pd.data).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(pd.pageNo).toBe(2)
+  })
+
+  it('a next-page load while a reload is on its way does not fetch the first page twice', async () => {
+    const { h, ctx, pd } = listScreen()
+    const pending: Array<() => void> = []
+    h.on('/list', (f: Record<string, string>) => new Promise((r) => pending.push(() => r(pagedList(45)(f)))))
+    const reload = ctx.loadPage('/list', {}, 1)
+    const next = ctx.loadPage('/list')
+    for (const p of pending) p()
+    await Promise.all([reload, next])
+    expect(pd.data).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(h.sent('/list')).toHaveLength(1)
+  })
+})
+
+describe('screen methods', () => {
+  it('navTo sends a logged-out user to the login screen with the target\'s parameters', () => {
+    const h = createHarness()
+    const { ctx } = h.mount('/pages/index/index', {}, () => ({}))
+    ctx.navTo('/pages/user/wallet', { from: 'home', n: 2 })
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/login', query: { from: 'home', n: '2' } })
+    h.session.vuex_login(loginReply)
+    ctx.navTo('/pages/user/wallet', { from: 'home' })
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/user/wallet', query: { from: 'home' } })
+    h.session.vuex_logout()
+    ctx.navToView('/pages/notice/counsel', { a: 1 })
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/notice/counsel', query: { a: '1' } })
+  })
+
+  it('msg, prePage and json', async () => {
+    const h = createHarness()
+    const below = { state: { marker: 1 } }
+    h.setBelow(below)
+    h.on('static/data/shop.json', { goods: [1] })
+    const { ctx } = h.mount('/pages/x/y', {}, () => ({}))
+    ctx.msg('已保存')
+    expect(h.lastToast()).toBe('已保存')
+    expect(ctx.prePage()).toBe(below)
+    expect(await ctx.json('shop')).toEqual({ goods: [1] })
+    expect(await ctx.json('../secret')).toBeUndefined()
+  })
+
+  describe('uploadFile', () => {
+    const file = new Blob(['png'], { type: 'image/png' })
+
+    function uploader(reply: { status: number; text: string } | typeof NETWORK_DOWN) {
+      const h = createHarness({ loggedIn: true })
+      h.setUploadReply(reply)
+      const { ctx } = h.mount('/pages/user/userDetail', {}, () => ({}))
+      const calls: string[][] = []
+      const run = () => ctx.uploadFile(file, (files) => calls.push(files))
+      return { h, calls, run }
+    }
+
+    it('hands the stored addresses over and carries the session id', async () => {
+      const { h, calls, run } = uploader({ status: 200, text: '{"result":"true","uploadFiles":["/uploads/a.png"]}' })
+      await run()
+      expect(calls).toEqual([['/uploads/a.png']])
+      expect(h.uploads).toEqual([{ url: '/f/login/frontUploadFile', fieldName: 'uploadFile', headers: { __sid: 'test-session', __ajax: 'json' } }])
+      expect(h.toasts).toEqual([])
+    })
+
+    it('an empty uploadFiles shows "上传头像失败!" and still calls back with the empty list', async () => {
+      const { h, calls, run } = uploader({ status: 200, text: '{"uploadFiles":[]}' })
+      await run()
+      expect(h.toasts).toEqual([{ message: '上传头像失败!', options: { duration: 2000 } }])
+      expect(calls).toEqual([[]])
+    })
+
+    it.each([0, '0', false])('result %j shows the message for 2000 ms and stops', async (result) => {
+      const { h, calls, run } = uploader({ status: 200, text: JSON.stringify({ result, message: '文件类型不支持' }) })
+      await run()
+      expect(h.toasts).toEqual([{ message: '文件类型不支持', options: { duration: 2000 } }])
+      expect(calls).toEqual([])
+    })
+
+    it('a failed upload tells the user and hides the loading indicator', async () => {
+      const { h, calls, run } = uploader(NETWORK_DOWN)
+      await run()
+      await flush()
+      expect(h.lastToast()).toBe('请求失败,请稍后再试!')
+      expect(h.loading).toEqual([{ shown: false }])
+      expect(calls).toEqual([])
+    })
+  })
+})
