@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { apiPrefix, demoDir, demoPrefix, loadSettings, uploadPrefix, type Settings } from './config'
+import { apiPrefix, demoDir, demoPrefix, loadSettings, mediaDir, mediaPrefix, uploadPrefix, type Settings } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db/index'
 import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
@@ -80,6 +80,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
   await app.register(fastifyStatic, { root: demoDir, prefix: demoPrefix, decorateReply: false, index: false })
+  await app.register(fastifyStatic, { root: mediaDir, prefix: mediaPrefix, decorateReply: false, index: false })
   if (fs.existsSync(path.join(settings.APP_DIST, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.APP_DIST, prefix: '/', decorateReply: false })
   }

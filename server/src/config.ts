@@ -7,6 +7,9 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 /** Folder of the demo pictures and media shipped with the server, served at `demoPrefix`. */
 export const demoDir = path.join(repoRoot, 'server', 'static', 'demo')
 export const demoPrefix = '/demo/'
+/** Folder of the demo lesson media (video, audio, attachments), served at `mediaPrefix`. */
+export const mediaDir = path.join(repoRoot, 'server', 'static', 'media')
+export const mediaPrefix = '/media/'
 export const uploadPrefix = '/uploads/'
 /** Every content-server path lives under this prefix. */
 export const apiPrefix = '/f'
@@ -45,6 +48,8 @@ export interface Settings {
   UPDATE_LINK_TYPE: number
   SESSION_TTL_DAYS: number
   LOG_LEVEL: LogLevel
+  /** NODE_ENV is "production": logs never carry SMS codes */
+  PRODUCTION: boolean
 }
 
 export const defaultDemoPassword = 'velto2024'
@@ -116,5 +121,6 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     UPDATE_LINK_TYPE: int(env, 'UPDATE_LINK_TYPE', 1, 0, 99),
     SESSION_TTL_DAYS: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     LOG_LEVEL: logLevel,
+    PRODUCTION: text(env, 'NODE_ENV', '') === 'production',
   }
 }

@@ -1,6 +1,7 @@
 import type { Settings } from '../../config'
 import type { Db } from '../index'
 import { seedCore } from './core'
+import { seedCourses } from './courses'
 
 export type SeedArea = (db: Db, settings: Settings) => Promise<void>
 
@@ -11,7 +12,10 @@ export type SeedArea = (db: Db, settings: Settings) => Promise<void>
  * reaches an existing database. To add one: write `seed<Area>(db, settings)` in a file
  * beside this one and add a line below; it may rely on the areas listed before it.
  */
-export const seedAreas: Array<[name: string, area: SeedArea]> = [['core', seedCore]]
+export const seedAreas: Array<[name: string, area: SeedArea]> = [
+  ['core', seedCore],
+  ['courses', seedCourses],
+]
 
 /** Applies the areas not yet applied; returns their names. */
 export async function seed(db: Db, settings: Settings): Promise<string[]> {
