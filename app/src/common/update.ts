@@ -59,6 +59,12 @@ export function browserInstaller(deps: Omit<UpdateDeps, 'installer'>): PackageIn
   return { install: (texts, offer) => offerDialog({ ...deps, installer: { install: async () => {} } }, texts, offer) }
 }
 
+/** server flags come as true/false, 1/0 or their texts; "false" and "0" are not set */
+function flagSet(v: unknown): boolean {
+  if (typeof v === 'string') return v !== '' && v !== 'false' && v !== '0'
+  return Boolean(v)
+}
+
 /** returns false when no address is given; otherwise true at once, working in the background */
 export function checkUpdate(options: UpdateOptions, deps: UpdateDeps): boolean {
   const texts: UpdateTexts = {
@@ -89,7 +95,7 @@ async function run(api: string, texts: UpdateTexts, deps: UpdateDeps): Promise<v
   }
   if (reply.code !== 0 || !reply.url) return
   const url = String(reply.url)
-  const offer: UpdateOffer = { url, log: String(reply.log ?? ''), force: Boolean(reply.force) }
+  const offer: UpdateOffer = { url, log: String(reply.log ?? ''), force: flagSet(reply.force) }
   const lower = url.toLowerCase()
   if (lower.includes('.wgt') || (platform === 'android' && lower.includes('.apk'))) {
     await deps.installer.install(texts, offer)
