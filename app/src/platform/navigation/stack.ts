@@ -117,7 +117,10 @@ export class ScreenStack {
 
 /** "/pages/a/b?x=1&y=2" → route and query; a leading "/" is added when missing */
 export function parseUrl(url: string): { route: string; query: Query } {
-  const [path, search = ''] = url.split('?', 2)
+  // only the first "?" starts the query; later ones belong to its values
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const search = at < 0 ? '' : url.slice(at + 1)
   const route = path.startsWith('/') ? path : '/' + path
   const query: Query = {}
   if (search) {
