@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import auth from './auth/index'
 import courses from './courses/index'
 import home from './home/index'
 import misc from './misc/index'
@@ -10,6 +11,7 @@ import upload from './upload/index'
  */
 export const routeAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['home', home],
+  ['auth', auth],
   ['misc', misc],
   ['upload', upload],
   ['courses', courses],

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import * as core from './001_core'
+import * as auth from './003_auth'
 import * as courses from './002_courses'
 
 /**
@@ -9,5 +10,6 @@ import * as courses from './002_courses'
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '003_auth': auth,
   '002_courses': courses,
 }

@@ -1,0 +1,129 @@
+import type { UserInfo } from '@velto/contract'
+import type { Db } from '../db/index'
+import type { UserRow } from '../db/schema'
+import { Refusal } from '../lib/reply'
+import { createUser, userByLoginName, userByMobile, userByRefNumber } from '../repositories/users'
+import { hashPassword, verifyPassword } from './password'
+import { clearTries, countTry, lockedMessage, throttleKey } from './throttle'
+
+/** One answer for a wrong password and for an account that does not exist. */
+export const badCredentials = '账号或密码错误'
+
+export type LoginType = 'mobile' | 'pwd'
+
+// Compared against when the account does not exist, so both cases cost one scrypt.
+let dummy: Promise<{ password_hash: string; password_salt: string }> | undefined
+function dummyHash() {
+  dummy ??= hashPassword('no account has this password').then((h) => ({ password_hash: h.hash, password_salt: h.salt }))
+  return dummy
+}
+
+/** The password login: by phone number ("mobile") or account name ("pwd"), with the lock-out. */
+export async function passwordLogin(db: Db, username: string, password: string, type: LoginType): Promise<UserRow> {
+  const user = type === 'mobile' ? await userByMobile(db, username) : await userByLoginName(db, username)
+  const key = throttleKey(user?.id, `${type}:${username}`)
+  if (!(await countTry(db, key))) throw new Refusal(lockedMessage)
+  const good = await verifyPassword(password, user ?? (await dummyHash()))
+  if (!user || !good) throw new Refusal(badCredentials)
+  await clearTries(db, key)
+  return user
+}
+
+/** After a password reset the account starts with a clean count. */
+export async function clearLoginTries(db: Db, userId: number): Promise<void> {
+  await clearTries(db, throttleKey(userId, ''))
+}
+
+/** The default nickname of an account made by an SMS or WeChat login: "用户" and the last four digits. */
+export function defaultNickName(mobile: string): string {
+  return `用户${mobile.slice(-4)}`
+}
+
+/** The account of a number, made on first use (SMS login); a parallel first use finds the other's account. */
+export async function accountForMobile(db: Db, mobile: string, extra: { nick_name?: string; avatar?: string } = {}): Promise<UserRow> {
+  const found = await userByMobile(db, mobile)
+  if (found) return found
+  try {
+    return await createUser(db, { mobile, nick_name: extra.nick_name || defaultNickName(mobile), avatar: extra.avatar ?? '' })
+  } catch (err) {
+    const raced = err instanceof Refusal ? await userByMobile(db, mobile) : undefined
+    if (raced) return raced
+    throw err
+  }
+}
+
+export interface Registration {
+  nickName: string
+  phoneNumber: string
+  password: string
+  refNumber: string
+  job: string
+  teachingAge: string
+  kindergartenName: string
+  email: string
+}
+
+/** A new account; a referral code links it to the referrer (the referrer's team). */
+export async function register(db: Db, r: Registration): Promise<UserRow> {
+  if (await userByMobile(db, r.phoneNumber)) throw new Refusal('该手机号已注册')
+  let referrerId: number | null = null
+  if (r.refNumber !== '') {
+    const referrer = await userByRefNumber(db, r.refNumber)
+    if (!referrer) throw new Refusal('推荐码不存在')
+    referrerId = referrer.id
+  }
+  return createUser(db, {
+    mobile: r.phoneNumber,
+    nick_name: r.nickName,
+    password: r.password,
+    referrer_id: referrerId,
+    email: r.email,
+    extend_s4: r.job,
+    extend_s5: r.teachingAge,
+    extend_s6: r.kindergartenName,
+  })
+}
+
+export interface WeChatBinding {
+  openid: string
+  mobile: string
+  nickname: string
+  avatarUrl: string
+}
+
+/**
+ * Binds a WeChat identity to the account of a phone number (made when the number has
+ * none). An account keeps the WeChat identity it has; a WeChat identity stays with the
+ * account it is bound to.
+ */
+export async function bindWeChat(db: Db, b: WeChatBinding): Promise<UserRow> {
+  const byOpenid = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('wechat_openid', '=', b.openid)
+    .where('status', '=', 0)
+    .executeTakeFirst()
+  const byMobile = await userByMobile(db, b.mobile)
+  if (byOpenid && byOpenid.id !== byMobile?.id) throw new Refusal('该微信已绑定其他手机号')
+  if (byMobile?.wechat_openid && byMobile.wechat_openid !== b.openid) throw new Refusal('该手机号已绑定其他微信')
+  const account = byMobile ?? (await accountForMobile(db, b.mobile, { nick_name: b.nickname, avatar: b.avatarUrl }))
+  const updated = await db
+    .updateTable('users')
+    .set({
+      wechat_openid: b.openid,
+      ...(account.nick_name === '' || account.nick_name === defaultNickName(b.mobile) ? { nick_name: b.nickname || account.nick_name } : {}),
+      ...(account.avatar === '' ? { avatar: b.avatarUrl } : {}),
+    })
+    .where('id', '=', account.id)
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return updated
+}
+
+/** The membership level record of the refresh reply. */
+export function userLevel(user: UserRow | null): { id: number; name: string } {
+  if (!user || user.level_type <= 0) return { id: 0, name: '普通用户' }
+  return { id: user.level_type, name: 'VIP会员' }
+}
+
+export const loggedOutUserInfo: UserInfo = { nickName: '点击登录', portrait: '/static/missing-face.png', member: {} }

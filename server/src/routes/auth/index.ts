@@ -1,0 +1,129 @@
+import type { FastifyPluginAsync } from 'fastify'
+import {
+  accountForMobile,
+  bindWeChat,
+  clearLoginTries,
+  loggedOutUserInfo,
+  passwordLogin,
+  register,
+  userLevel,
+} from '../../auth/accounts'
+import { setPassword, toUserInfo, userByMobile } from '../../repositories/users'
+import { consumeCode, issueCode, logSmsSender } from '../../auth/sms'
+import { noWeChat, sandboxWeChat } from '../../auth/wechat'
+import type { UserRow } from '../../db/schema'
+import { field, form, parseForm } from '../../lib/form'
+import { ok, refuse } from '../../lib/reply'
+import { createSession, endUserSessions } from '../../plugins/session'
+
+// Passwords are taken as typed (no trimming); the upper bound keeps scrypt's input small.
+const password = (label: string) => field.required(label, { max: 64, raw: true })
+const smsCode = field.required('短信验证码', { max: 6, pattern: /^\d{6}$/, patternMessage: '验证码错误' })
+
+const LoginForm = form({
+  username: field.required('登录账号或手机号', { max: 64 }),
+  password: password('登录密码'),
+  loginType: field.oneOf('登录方式', ['mobile', 'pwd'], 'mobile'),
+})
+const CodeForm = form({ phoneNumber: field.mobile() })
+const CodeLoginForm = form({
+  phoneNumber: field.mobile(),
+  code: smsCode,
+  param_deviceType: field.text('设备类型', { max: 20 }),
+  rememberMe: field.bool('记住登录', true),
+})
+const RegisterForm = form({
+  nickName: field.required('昵称', { max: 30 }),
+  phoneNumber: field.mobile(),
+  password: password('密码'),
+  code: smsCode,
+  refNumber: field.text('推荐码', { max: 20 }),
+  job: field.text('岗位', { max: 30 }),
+  teachingAge: field.text('教龄', { max: 10 }),
+  kindergartenName: field.text('幼儿园名称', { max: 60 }),
+  email: field.text('邮箱', { max: 100, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/ }),
+})
+const ResetForm = form({ phoneNumber: field.mobile(), password: password('密码'), code: smsCode })
+const WxForm = form({
+  code: field.text('微信登录凭证', { max: 256 }),
+  nickname: field.text('微信昵称', { max: 64 }),
+  avatar_url: field.text('微信头像', { max: 500, pattern: /^https?:\/\/\S+$/ }),
+  mobile: field.mobile(),
+  pNcode: smsCode,
+})
+
+const authRoutes: FastifyPluginAsync = async (app) => {
+  const settings = app.settings
+  // Outside test mode codes go to the SMS sender; the log sender is the only one here.
+  // A real gateway implements SmsSender (auth/sms.ts) and takes its place.
+  const sms = logSmsSender(app.log, settings.PRODUCTION)
+  // WeChat codes: the sandbox while WECHAT_SANDBOX is on; a real exchange implements WeChatAuth.
+  const wechat = settings.WECHAT_SANDBOX ? sandboxWeChat(app.db) : noWeChat
+
+  /** the login reply: the user record and a fresh session id */
+  async function loggedIn(user: UserRow, message: string) {
+    const sessionid = await createSession(app.db, user.id, settings.SESSION_TTL_DAYS)
+    return ok(undefined, { message, userinfo: toUserInfo(user), sessionid })
+  }
+
+  app.post('/login/login', async (request) => {
+    const f = parseForm(request, LoginForm)
+    const user = await passwordLogin(app.db, f.username, f.password, f.loginType)
+    return loggedIn(user, '登录成功')
+  })
+
+  app.post('/login/getCode', async (request) => {
+    const { phoneNumber } = parseForm(request, CodeForm)
+    const code = await issueCode(app.db, phoneNumber)
+    if (settings.SMS_TEST_MODE) return ok(undefined, { message: '验证码已发送', openTest: '1', smsCode: code })
+    await sms.send(phoneNumber, code)
+    return ok(undefined, { message: '验证码已发送', openTest: '0' })
+  })
+
+  app.post('/login/codeLogin', async (request) => {
+    const f = parseForm(request, CodeLoginForm)
+    await consumeCode(app.db, f.phoneNumber, f.code)
+    return loggedIn(await accountForMobile(app.db, f.phoneNumber), '登录成功')
+  })
+
+  app.post('/html/work_veltoedu/index/register', async (request) => {
+    const f = parseForm(request, RegisterForm)
+    // the code first: without it, nobody learns whether a number has an account
+    await consumeCode(app.db, f.phoneNumber, f.code)
+    const user = await register(app.db, f)
+    return loggedIn(user, '注册成功')
+  })
+
+  app.post('/login/forgetLoginPwd', async (request) => {
+    const f = parseForm(request, ResetForm)
+    await consumeCode(app.db, f.phoneNumber, f.code)
+    const user = await userByMobile(app.db, f.phoneNumber)
+    if (!user) refuse('该手机号未注册')
+    await setPassword(app.db, user.id, f.password)
+    // whoever knew the old password is logged out everywhere
+    await endUserSessions(app.db, user.id)
+    await clearLoginTries(app.db, user.id)
+    return ok(undefined, { message: '密码修改成功' })
+  })
+
+  app.post('/login/wxMobileLogin', async (request) => {
+    const f = parseForm(request, WxForm)
+    await consumeCode(app.db, f.mobile, f.pNcode)
+    const openid = f.code === '' ? null : await wechat.exchange(f.code)
+    if (!openid) refuse('微信登录失败,请重试')
+    const user = await bindWeChat(app.db, { openid, mobile: f.mobile, nickname: f.nickname, avatarUrl: f.avatar_url })
+    return loggedIn(user, '登录成功')
+  })
+
+  // Public: a visitor gets isLogin false and the logged-out record, never "login".
+  app.post('/login/getLoginUserinfo', async (request) => {
+    const user = request.user
+    return ok(undefined, {
+      isLogin: user !== null,
+      userinfo: user ? toUserInfo(user) : loggedOutUserInfo,
+      userLevel: userLevel(user),
+    })
+  })
+}
+
+export default authRoutes
