@@ -14,6 +14,7 @@ import { createSystemInfo } from './platform/system'
 import { closeTopOverlay, createUi } from './platform/ui'
 import type { KeyValueStore, Opener } from './platform/types'
 import { createSandboxWeChat } from './platform/wechat'
+import { createBrowserShare } from './platform/share'
 
 export interface BootOptions {
   config?: AppConfig
@@ -37,6 +38,8 @@ export function boot(options: BootOptions = {}) {
     avatarUrl: new URL('static/missing-face.png', win.document.baseURI).href,
     mountInto: () => win.document.body,
   })
+  // a browser cannot send a WeChat card: it shares or copies the screen's own address
+  const share = createBrowserShare({ window: win, ui })
   // debug output follows the session's flag, which start-up sets from the configuration
   const log = (...parts: unknown[]) => {
     if (session.state.vuex_debug) console.log(...parts)
@@ -77,7 +80,7 @@ export function boot(options: BootOptions = {}) {
     log,
   })
 
-  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, log })
+  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, share, log })
 
   session.setByPath('vuex_baseUrl', cfg.apiBaseUrl)
   session.setByPath('vuex_baseImgUrl', cfg.resBaseUrl)

@@ -24,6 +24,7 @@ import type {
   UiService,
 } from '../src/platform/types'
 import type { WeChatProfile, WeChatService } from '../src/platform/wechat'
+import type { ShareCard, ShareService } from '../src/platform/share'
 
 export interface RecordedRequest {
   path: string
@@ -198,6 +199,14 @@ export function createHarness(options: HarnessOptions = {}) {
     },
   }
 
+  // share cards handed to the platform, in order
+  const shares: ShareCard[] = []
+  const share: ShareService = {
+    async shareCard(card) {
+      shares.push(card)
+    },
+  }
+
   const services: AppServices = {
     config,
     session,
@@ -210,6 +219,7 @@ export function createHarness(options: HarnessOptions = {}) {
     system: { versionName: config.versionName, osName: 'android', statusBarHeight: 20 },
     opener: { openUrl: (url) => void opened.push(url) },
     wechat,
+    share,
     log,
   }
 
@@ -267,6 +277,7 @@ export function createHarness(options: HarnessOptions = {}) {
     logs,
     uploads,
     wechat: wechatFake,
+    shares,
     page,
     mount,
     /** the reply (or a function of the fields) for a path */

@@ -18,6 +18,7 @@ import type {
   UiService,
 } from '../platform/types'
 import type { WeChatService } from '../platform/wechat'
+import type { ShareService } from '../platform/share'
 import type { ApiClient, Params } from './api'
 import { NETWORK_FAILED } from './api'
 import type { SessionStore } from './session'
@@ -52,6 +53,8 @@ export interface AppServices {
   opener: Opener
   /** WeChat login code and profile (a sandbox in the browser build) */
   wechat: WeChatService
+  /** share cards (WeChat in a native build; the system share sheet or a copied link in a browser) */
+  share: ShareService
   log(...parts: unknown[]): void
 }
 
