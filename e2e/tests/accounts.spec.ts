@@ -84,6 +84,13 @@ test('register with the test-mode code, log out, log in with the password, and f
   await form.getByRole('button', { name: '确定' }).click()
   await expectLoggedInOnHome(page, mobile)
 
+  // the session survives a restart, and the app's requests carry it
+  const token = (await lifeData(page)).vuex_token
+  const carried = page.waitForRequest((r) => r.url().includes('/f/') && r.headers()['__sid'] === token)
+  await page.reload()
+  await carried
+  expect((await lifeData(page)).vuex_hasLogin).toBe(true)
+
   // log out by dropping the session, then log in with the password
   await page.evaluate(() => localStorage.removeItem('lifeData'))
   await open(page, '/pages/public/login')
@@ -105,6 +112,21 @@ test('register with the test-mode code, log out, log in with the password, and f
   await page.goBack()
   await expect(active(page)).toHaveAttribute('data-route', '/pages/index/index')
   expect((await lifeData(page)).vuex_token).toBe(firstToken)
+})
+
+test('a session the server no longer knows opens the login screen, and the login returns to the screen', async ({ page }) => {
+  const mobile = newMobile()
+  await registerByApi(page, mobile, 'Stale-123')
+  await page.goto('./')
+  await page.evaluate(() =>
+    localStorage.setItem('lifeData', JSON.stringify({ vuex_hasLogin: true, vuex_token: 'expired-session', vuex_userInfo: { nickName: '老用户', member: {} } })),
+  )
+  await page.reload()
+  // the home tab's notification check gets "login" and opens the login screen over it
+  await expect(active(page)).toHaveAttribute('data-route', '/pages/public/login')
+  await expect(page).toHaveURL(/#\/pages\/public\/login\?back=true$/)
+  await passwordLogin(page, mobile, 'Stale-123')
+  await expectLoggedInOnHome(page, mobile)
 })
 
 test('a wrong password is refused and the login kind can be switched', async ({ page }) => {
