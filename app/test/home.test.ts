@@ -109,6 +109,21 @@ describe('home: loading', () => {
     expect(s.state.settled).toEqual({ banners: true, home: true, list: true })
   })
 
+  it('holds the carousel box until the carousel is decided, after the home record', async () => {
+    const s = setup()
+    let answer: (v: unknown) => void = () => {}
+    s.h.on(HOME_PATH, () => new Promise((r) => (answer = r)))
+    await s.model.onLoad()
+    await flush(30)
+    expect(s.h.sent(BANNER_PATH)).toHaveLength(1)
+    expect(s.state.settled.banners).toBe(false)
+    expect(s.state.settled.home).toBe(false)
+    answer(homeRecord)
+    await flush(10)
+    expect(s.state.settled).toMatchObject({ banners: true, home: true })
+    expect(s.state.carouselList).toEqual(banners)
+  })
+
   it('keeps the advertising images shown when the home record fails', async () => {
     const s = await loaded()
     s.h.on(HOME_PATH, httpStatus(500))

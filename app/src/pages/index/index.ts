@@ -79,7 +79,6 @@ export function createHomeScreen(ctx: ScreenContext) {
   /** banners, home record, shop options and the unread flag, one after another */
   async function loadData(): Promise<void> {
     const banners = await ctx.api.post<Banner[]>(BANNER_PATH, { type: 1 })
-    state.settled.banners = true
     const home = await ctx.api.post<HomeRecord>(HOME_PATH)
     state.settled.home = true
     // applied whenever it comes; nothing else waits for it
@@ -90,6 +89,8 @@ export function createHomeScreen(ctx: ScreenContext) {
       ctx.session.setByPath('vuex_config', merged)
     })
     if (home && typeof home === 'object' && !Array.isArray(home)) state.data = home
+    // the carousel is decided here, after the home record, so its box stays until then
+    state.settled.banners = true
     if (banners === undefined) return
     if (Array.isArray(banners) && banners.length > 0) state.carouselList = banners
     if (ctx.session.state.vuex_hasLogin) {
