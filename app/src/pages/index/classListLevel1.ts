@@ -1,0 +1,53 @@
+/**
+ * Course list by a category key or a label, 20 a page. No screen of the app links here:
+ * it is reached through route links the server hands out (banners, advertising images).
+ */
+import { reactive } from 'vue'
+import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
+import type { Query } from '../../platform/types'
+import { DETAIL_ROUTE, FIND_BY_CATEGORY, FIND_BY_LABEL, detailUrl, type ClassSummary } from './courseLists'
+
+export const DEFAULT_TITLE = '课程'
+
+export function createClassListLevel1Screen(ctx: ScreenContext) {
+  const state = reactive({
+    title: DEFAULT_TITLE,
+    key: '',
+    label: '',
+    pageData: newPageData<ClassSummary>(20) as PageData<ClassSummary>,
+    loaded: false,
+  })
+
+  function source(): { path: string; params: Record<string, unknown> } {
+    if (state.key !== '') return { path: FIND_BY_CATEGORY, params: { key: state.key, showHidden: true } }
+    return { path: FIND_BY_LABEL, params: { label: state.label } }
+  }
+
+  async function load(mode: 0 | 1) {
+    const { path, params } = source()
+    await ctx.loadPage(path, params, mode)
+    state.loaded = true
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      // key and label count only when the link names a title
+      if (query.title) {
+        state.title = query.title
+        state.key = query.key ?? ''
+        state.label = query.label ?? ''
+      }
+      return load(1)
+    },
+    onReady() {
+      ctx.page.setTitle(state.title)
+    },
+    onReachBottom() {
+      return load(0)
+    },
+    open(course: ClassSummary) {
+      ctx.navToView(detailUrl(DETAIL_ROUTE, course))
+    },
+  }
+}

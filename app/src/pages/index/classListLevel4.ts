@@ -1,0 +1,28 @@
+/** The courses found by the course search for a word, in one request. */
+import { reactive } from 'vue'
+import type { ApiResponse } from '@velto/contract'
+import type { ScreenContext } from '../../common/screen'
+import type { Query } from '../../platform/types'
+import { COURSE_SEARCH, DETAIL_ROUTE, detailUrl, type ClassSummary } from './courseLists'
+
+export function createClassListLevel4Screen(ctx: ScreenContext) {
+  const state = reactive({
+    key: '',
+    list: [] as ClassSummary[],
+    loaded: false,
+  })
+
+  return {
+    state,
+    async onLoad(query: Query) {
+      state.key = query.key ?? ''
+      const reply = await ctx.api.post<ApiResponse<ClassSummary[]>>(COURSE_SEARCH, { key: state.key })
+      state.loaded = true
+      if (!reply) return
+      state.list = Array.isArray(reply.data) ? reply.data : []
+    },
+    open(course: ClassSummary) {
+      ctx.navToView(detailUrl(DETAIL_ROUTE, course))
+    },
+  }
+}

@@ -1,0 +1,270 @@
+/**
+ * Course detail: pictures, prices, description and the table of contents with the
+ * user's progress; the bottom bar buys the course, takes it free as a member or opens
+ * the study screen once it is owned.
+ *
+ * The screen exists twice. The first (opened from home and lists 1, 2, 4) refreshes the
+ * user record on every showing, sends a logged-out lesson tap to the login screen and
+ * has a cart button; the second (opened from the "优课" list) only loads, plays a free
+ * video without login and has a home button instead.
+ *
+ * A lesson player leaves its progress hand-back on this screen's state (`brand`, the
+ * percent, and `cid`, the lesson id) through `prePage()` before it returns; every
+ * showing that finds one reports it.
+ */
+import { reactive } from 'vue'
+import type { ApiResponse, ClassChapter, ClassLesson, CourseRecord, GoodsEntry } from '@velto/contract'
+import { LOGIN_ROUTE, type ScreenContext } from '../../common/screen'
+import type { RefreshReplyLike } from '../../common/session'
+import type { Query } from '../../platform/types'
+import type { ShareCard } from '../../platform/share'
+
+export const DETAIL_PATH = '/html/plug_edu/index/classDetail'
+export const CONTENTS_PATH = '/html/plug_edu/index/classDetailInfo'
+export const PROGRESS_PATH = '/html/plug_edu/index/setVideoProgress'
+export const PRAISE_PATH = '/html/plug_edu/index/addClassPraiseInfo'
+export const FAVORITE_PATH = '/plug_edu/user/addShopFavorite'
+export const VIP_FREE_PATH = '/plug_edu/user/buyVipClass'
+export const USER_REFRESH_PATH = '/login/getLoginUserinfo'
+
+export const STUDY_ROUTE = '/pages/video/video'
+export const VIDEO_ROUTE = '/pages/public/videoCommon'
+export const AUDIO_ROUTE = '/pages/public/audioCommon'
+export const ORDER_ROUTE = '/pages/order/createOrder'
+export const CART_ROUTE = '/pages/cart/cart'
+export const HOME_ROUTE = '/pages/index/index'
+export const SERVICE_ROUTE = '/pages/user/customerService'
+/** the path of share cards, whichever of the two screens shares */
+export const SHARE_ROUTE = '/pages/product/detailClass'
+
+export const COURSE_BUY_TYPE = 5
+export const PAID_LESSON_TEXT = '请先购买课程'
+
+export const ICON_VIDEO_PAID = 'static/template/icon_video_js.png'
+export const ICON_VIDEO_PLAY = 'static/template/icon_video_bf.png'
+export const ICON_AUDIO = 'static/template/icon_audio_listen.png'
+
+export type DetailVariant = 1 | 2
+export type MainButton = '点击学习' | 'VIP免费' | '立即购买'
+
+/** flags from the server: "true"/"false", 0/1 or booleans */
+export function isFalse(v: unknown): boolean {
+  return v === false || v === 0 || v === 'false' || v === '0'
+}
+
+export function isTrue(v: unknown): boolean {
+  return v === true || v === 1 || v === 'true' || v === '1'
+}
+
+function isPaid(lesson: Pick<ClassLesson, 'free'>): boolean {
+  return String(lesson.free) === '0'
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== 0
+}
+
+export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVariant) {
+  const state = reactive({
+    classId: '',
+    classData: null as CourseRecord | null,
+    classDetail: [] as ClassChapter[],
+    favorite: false,
+    canBuyProduct: true,
+    tabs: ['课程介绍', '课程目录'] as const,
+    current: 0,
+    /** progress hand-back from a lesson player: the percent (as text; 0 before any) */
+    brand: 0 as number | string,
+    /** …and the id of the lesson it belongs to */
+    cid: '' as number | string,
+    /** the course request has been answered at least once */
+    loaded: false,
+  })
+
+  const session = ctx.session.state
+
+  async function loadData() {
+    const reply = await ctx.api.post<ApiResponse<CourseRecord> & { canBuyProduct?: unknown }>(DETAIL_PATH, { cid: state.classId })
+    if (!reply) return
+    state.loaded = true
+    if (reply.data) {
+      state.classData = reply.data
+      state.favorite = isTrue(reply.data.favorite)
+    }
+    // once owned, always owned for this screen's life
+    if (state.canBuyProduct && reply.canBuyProduct !== undefined) state.canBuyProduct = !isFalse(reply.canBuyProduct)
+    const contents = await ctx.api.post<ApiResponse & { classDetail?: ClassChapter[] }>(CONTENTS_PATH, { cid: state.classId })
+    if (!contents) return
+    state.classDetail = Array.isArray(contents.classDetail) ? contents.classDetail : []
+  }
+
+  async function onShow() {
+    if (present(state.brand) && present(state.cid)) {
+      void ctx.api.post(PROGRESS_PATH, { cid: state.classId, chapterId: state.cid, video: state.brand })
+    }
+    if (variant === 1) {
+      const user = await ctx.api.post<RefreshReplyLike>(USER_REFRESH_PATH)
+      if (!user) return
+      ctx.session.vuex_updateUser(user)
+    }
+    await loadData()
+  }
+
+  function owned(): boolean {
+    return !state.canBuyProduct
+  }
+
+  function memberOffer(): boolean {
+    const level = Number((session.vuex_userInfo?.member as { levelType?: unknown } | undefined)?.levelType ?? 0)
+    const vipFree = state.classData?.vipFree
+    return level > 0 && !!vipFree && !isFalse(vipFree)
+  }
+
+  function mainButton(): MainButton {
+    if (owned()) return '点击学习'
+    if (memberOffer()) return 'VIP免费'
+    return '立即购买'
+  }
+
+  function images(): string[] {
+    const s = state.classData?.imageDetail
+    return typeof s === 'string' && s !== '' ? s.split('|').filter((u) => u !== '') : []
+  }
+
+  function lessonIcon(lesson: ClassLesson): string {
+    if (Number(lesson.classType) === 2) return ICON_AUDIO
+    return isPaid(lesson) ? ICON_VIDEO_PAID : ICON_VIDEO_PLAY
+  }
+
+  function lessonLabel(lesson: ClassLesson): '学习' | '收费' {
+    if (Number(lesson.classType) === 2) return isPaid(lesson) ? '收费' : '学习'
+    if (owned()) return '学习'
+    return isPaid(lesson) ? '收费' : '学习'
+  }
+
+  /** the progress counter, shown only to a logged-in user */
+  function progressText(lesson: ClassLesson): string | null {
+    if (!session.vuex_hasLogin) return null
+    return present(lesson.video) && String(lesson.video) !== '0' ? `${lesson.video}%` : '0%'
+  }
+
+  function viewVideo(lesson: ClassLesson) {
+    if (variant === 1 && !session.vuex_hasLogin) {
+      ctx.nav.push(LOGIN_ROUTE)
+      return
+    }
+    // paid lessons are studied from the study screen, even in an owned course
+    if (isPaid(lesson)) {
+      ctx.ui.toast(PAID_LESSON_TEXT, { icon: 'none' })
+      return
+    }
+    void ctx.api.post(PRAISE_PATH, { id: lesson.id, type: 'view' })
+    if (Number(lesson.classType) === 2) {
+      ctx.navTo(AUDIO_ROUTE, { cid: lesson.cid, id: lesson.id, title: lesson.name })
+    } else {
+      ctx.navToView(VIDEO_ROUTE, { id: lesson.id, src: lesson.url, title: lesson.title })
+    }
+  }
+
+  function prsise(lesson: ClassLesson) {
+    void ctx.api.post(PRAISE_PATH, { id: lesson.id, type: 'praise' })
+    return loadData()
+  }
+
+  async function toFavorite() {
+    const before = state.favorite
+    state.favorite = !before
+    const reply = await ctx.api.post(FAVORITE_PATH, { pid: state.classId, type: '1' })
+    // nothing delivered: the user was told it did not happen, so the star goes back
+    if (reply === undefined) state.favorite = before
+  }
+
+  function toBuy() {
+    if (!session.vuex_hasLogin) {
+      ctx.nav.push(LOGIN_ROUTE)
+      return
+    }
+    const entry: GoodsEntry = { pid: state.classId, sku: '默认', buyNum: 1, buyType: COURSE_BUY_TYPE }
+    ctx.nav.push(ORDER_ROUTE, { data: JSON.stringify({ goodsData: [entry] }), buyType: COURSE_BUY_TYPE })
+  }
+
+  async function toBuyVipFree() {
+    const reply = await ctx.api.post(VIP_FREE_PATH, { classId: state.classId })
+    if (reply === undefined) return
+    ctx.navTo(STUDY_ROUTE, { classid: state.classId })
+  }
+
+  function study() {
+    ctx.navTo(STUDY_ROUTE, { classid: state.classId })
+  }
+
+  function main() {
+    const b = mainButton()
+    if (b === '点击学习') return study()
+    if (b === 'VIP免费') return toBuyVipFree()
+    return toBuy()
+  }
+
+  /** the card handed to the platform; both screens share the path of the first */
+  function shareCard(): ShareCard | undefined {
+    const c = state.classData
+    if (!c) return undefined
+    const path = `${SHARE_ROUTE}?id=${c.id}`
+    return {
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      type: 5,
+      title: String(c.name ?? ''),
+      summary: String(c.info ?? ''),
+      imageUrl: String(c.imageDetail ?? ''),
+      miniProgram: { id: ctx.config.miniProgramId, path, type: 0, webUrl: path },
+    }
+  }
+
+  function share() {
+    const card = shareCard()
+    if (card) void ctx.share.shareCard(card)
+  }
+
+  function firstButton() {
+    if (variant === 1) ctx.navToView(CART_ROUTE)
+    else ctx.nav.switchTab(HOME_ROUTE)
+  }
+
+  return {
+    state,
+    variant,
+    onLoad(query: Query) {
+      state.classId = query.id ?? ''
+    },
+    onShow,
+    loadData,
+    owned,
+    memberOffer,
+    mainButton,
+    images,
+    lessonIcon,
+    lessonLabel,
+    progressText,
+    viewVideo,
+    prsise,
+    toFavorite,
+    toBuy,
+    toBuyVipFree,
+    study,
+    main,
+    shareCard,
+    share,
+    firstButton,
+    firstButtonText: variant === 1 ? '购物车' : '首页',
+    customerService() {
+      ctx.navToView(SERVICE_ROUTE)
+    },
+  }
+}
+
+export function createDetailClassScreen(ctx: ScreenContext) {
+  return createCourseDetailScreen(ctx, 1)
+}
+
+export type CourseDetailScreen = ReturnType<typeof createCourseDetailScreen>
