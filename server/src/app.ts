@@ -82,7 +82,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(fastifyStatic, { root: demoDir, prefix: demoPrefix, decorateReply: false, index: false })
   await app.register(fastifyStatic, { root: mediaDir, prefix: mediaPrefix, decorateReply: false, index: false })
   if (fs.existsSync(path.join(settings.APP_DIST, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.APP_DIST, prefix: '/', decorateReply: false })
+    // the build leaves .br and .gz copies beside its files; they go to browsers that take them
+    await app.register(fastifyStatic, {
+      root: settings.APP_DIST,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      // the same address answers differently by Accept-Encoding; caches must know
+      setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
+    })
   }
 
   // The app's own.
