@@ -51,7 +51,8 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
   const source = typeof html === 'string' ? html : html == null ? '' : String(html)
   if (source === '') return ''
   const p = instance()
-  if (!p) return escapeText(source)
+  // the library hands unsupported environments their input unchanged: show it as text
+  if (!p || !p.isSupported) return escapeText(source)
   currentBase = options.resBaseUrl
   try {
     return p.sanitize(source, {

@@ -1,0 +1,309 @@
+import { describe, expect, it } from 'vitest'
+import { createHarness, flush, type HarnessOptions } from '../harness'
+import {
+  CONTENTS_PATH,
+  DETAIL_PATH,
+  FAVORITE_PATH,
+  PRAISE_PATH,
+  PROGRESS_PATH,
+  USER_REFRESH_PATH,
+  VIP_FREE_PATH,
+  createDetailClassScreen,
+  type DetailVariant,
+} from '../../src/pages/product/detailClass'
+import { createDetailClass2Screen } from '../../src/pages/product/detailClass2'
+
+const lesson = (id: number, classType: 1 | 2, free: 0 | 1, video: number | string = '') => ({
+  id,
+  name: `课时${id}`,
+  title: `课程3 · 课时${id}`,
+  img: '/demo/lesson-video.svg',
+  url: `/media/lesson-${id}.mp4`,
+  cid: 3,
+  classType,
+  free,
+  video,
+  classView: 10,
+  classPraise: 2,
+})
+
+const contents = {
+  result: 'true',
+  classDetail: [
+    { id: 1, name: '第一章', childList: [lesson(11, 1, 1, 57), lesson(12, 2, 1, 0)] },
+    { id: 2, name: '第二章', childList: [lesson(13, 1, 0), lesson(14, 2, 0)] },
+  ],
+}
+
+function courseReply(o: { canBuyProduct?: unknown; vipFree?: unknown; favorite?: unknown; imageDetail?: string } = {}) {
+  return {
+    result: 'true',
+    canBuyProduct: o.canBuyProduct ?? true,
+    data: {
+      id: 3,
+      name: '绘本阅读教学实践',
+      info: '从选书到提问',
+      price: '29.90',
+      const: '45.00',
+      imageDetail: o.imageDetail ?? '/demo/a.svg|/demo/b.svg',
+      description: '<p>介绍</p>',
+      favorite: o.favorite ?? false,
+      vipFree: o.vipFree ?? 0,
+    },
+  }
+}
+
+const member = (levelType: number) => ({ id: 'u1', nickName: '李园长', member: { levelType } })
+
+function setup(variant: DetailVariant, options: HarnessOptions & { levelType?: number; course?: Parameters<typeof courseReply>[0] } = {}) {
+  const user = member(options.levelType ?? 0)
+  const h = createHarness({ ...options, user })
+  h.on(USER_REFRESH_PATH, options.loggedIn ? { result: 'true', isLogin: true, userinfo: user } : { result: 'true', isLogin: false, userinfo: { nickName: '点击登录', member: {} } })
+  h.on(DETAIL_PATH, courseReply(options.course))
+  h.on(CONTENTS_PATH, contents)
+  const route = variant === 1 ? '/pages/product/detailClass' : '/pages/product/detailClass2'
+  const { model } = h.mount(route, { id: '3' }, variant === 1 ? createDetailClassScreen : createDetailClass2Screen)
+  model.onLoad({ id: '3' })
+  const paths = () => h.requests.map((r) => r.path)
+  const lessonOf = (id: number) => model.state.classDetail.flatMap((c) => c.childList).find((l) => l.id === id)!
+  return { h, model, state: model.state, paths, lessonOf }
+}
+
+describe('course detail: loading on every showing', () => {
+  it.each([
+    [1 as const, [USER_REFRESH_PATH, DETAIL_PATH, CONTENTS_PATH]],
+    [2 as const, [DETAIL_PATH, CONTENTS_PATH]],
+  ])('screen %i asks %j', async (variant, expected) => {
+    const { h, model, state, paths } = setup(variant, { loggedIn: true })
+    await model.onShow()
+    expect(paths()).toEqual(expected)
+    expect(h.sent(DETAIL_PATH)[0].fields).toEqual({ cid: '3' })
+    expect(h.sent(CONTENTS_PATH)[0].fields).toEqual({ cid: '3' })
+    expect(state.classData?.name).toBe('绘本阅读教学实践')
+    expect(state.classDetail).toHaveLength(2)
+    expect(model.images()).toEqual(['/demo/a.svg', '/demo/b.svg'])
+  })
+
+  it('reports the hand-back a player left on every showing, before reloading', async () => {
+    const { h, model, state, paths } = setup(1, { loggedIn: true })
+    await model.onShow()
+    expect(h.sent(PROGRESS_PATH)).toEqual([])
+
+    // what a lesson player does through prePage() before it returns
+    state.brand = '57'
+    state.cid = 12
+    await model.onShow()
+    await model.onShow() // e.g. back from customer service later
+    expect(h.sent(PROGRESS_PATH).map((r) => r.fields)).toEqual([
+      { cid: '3', chapterId: '12', video: '57' },
+      { cid: '3', chapterId: '12', video: '57' },
+    ])
+    expect(paths().slice(3, 7)).toEqual([PROGRESS_PATH, USER_REFRESH_PATH, DETAIL_PATH, CONTENTS_PATH])
+  })
+
+  it.each([
+    ['the percent 0', 0, 12],
+    ['no lesson', '40', ''],
+  ])('sends no report for %s', async (_, brand, cid) => {
+    const { h, model, state } = setup(2)
+    state.brand = brand
+    state.cid = cid
+    await model.onShow()
+    expect(h.sent(PROGRESS_PATH)).toEqual([])
+  })
+
+  it('skips the course when the user refresh fails, and the contents when the course fails', async () => {
+    const a = setup(1, { loggedIn: true })
+    a.h.on(USER_REFRESH_PATH, { result: 'false', message: '服务器繁忙' })
+    await a.model.onShow()
+    expect(a.paths()).toEqual([USER_REFRESH_PATH])
+
+    const b = setup(2)
+    b.h.on(DETAIL_PATH, { result: 'false', message: '课程不存在' })
+    await b.model.onShow()
+    expect(b.paths()).toEqual([DETAIL_PATH])
+    expect(b.state.classData).toBeNull()
+  })
+
+  it('keeps the course owned once it was answered so', async () => {
+    const { h, model, state } = setup(2, { loggedIn: true })
+    h.on(DETAIL_PATH, courseReply({ canBuyProduct: 'false' }))
+    await model.onShow()
+    h.on(DETAIL_PATH, courseReply({ canBuyProduct: true }))
+    await model.onShow()
+    expect(state.canBuyProduct).toBe(false)
+    expect(model.mainButton()).toBe('点击学习')
+  })
+
+  it('shows one picture per address and none for an empty list', async () => {
+    const { h, model } = setup(2)
+    h.on(DETAIL_PATH, courseReply({ imageDetail: '' }))
+    await model.onShow()
+    expect(model.images()).toEqual([])
+  })
+})
+
+describe('course detail: labels and buttons', () => {
+  // labels of lessons 11 (free video), 12 (free audio), 13 (paid video), 14 (paid audio)
+  it.each([
+    { who: 'visitor', loggedIn: false, levelType: 0, canBuy: true, vipFree: 1, button: '立即购买', labels: '学习 学习 收费 收费', progress: null },
+    { who: 'teacher', loggedIn: true, levelType: 0, canBuy: true, vipFree: 1, button: '立即购买', labels: '学习 学习 收费 收费', progress: '57% 0% 0% 0%' },
+    { who: 'member', loggedIn: true, levelType: 1, canBuy: true, vipFree: 1, button: 'VIP免费', labels: '学习 学习 收费 收费', progress: '57% 0% 0% 0%' },
+    { who: 'member, course not for members', loggedIn: true, levelType: 1, canBuy: true, vipFree: 0, button: '立即购买', labels: '学习 学习 收费 收费', progress: '57% 0% 0% 0%' },
+    { who: 'owner', loggedIn: true, levelType: 0, canBuy: false, vipFree: 0, button: '点击学习', labels: '学习 学习 学习 收费', progress: '57% 0% 0% 0%' },
+    { who: 'member owner', loggedIn: true, levelType: 2, canBuy: 'false', vipFree: 'true', button: '点击学习', labels: '学习 学习 学习 收费', progress: '57% 0% 0% 0%' },
+  ])('$who sees "$button"', async ({ loggedIn, levelType, canBuy, vipFree, button, labels, progress }) => {
+    const { model, lessonOf } = setup(1, { loggedIn, levelType, course: { canBuyProduct: canBuy, vipFree } })
+    await model.onShow()
+    expect(model.mainButton()).toBe(button)
+    const lessons = [11, 12, 13, 14].map(lessonOf)
+    expect(lessons.map((l) => model.lessonLabel(l)).join(' ')).toBe(labels)
+    expect(lessons.map((l) => model.progressText(l))).toEqual(progress === null ? [null, null, null, null] : progress.split(' '))
+    expect(lessons.map((l) => model.lessonIcon(l).split('/').pop())).toEqual([
+      'icon_video_bf.png',
+      'icon_audio_listen.png',
+      'icon_video_js.png',
+      'icon_audio_listen.png',
+    ])
+  })
+})
+
+describe('course detail: lessons', () => {
+  it('screen 1 sends a visitor to the login screen', async () => {
+    const { h, model, lessonOf } = setup(1)
+    await model.onShow()
+    model.viewVideo(lessonOf(11))
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/login', query: {} })
+    expect(h.sent(PRAISE_PATH)).toEqual([])
+  })
+
+  it('screen 2 plays a free video without login; audio still goes through the login gate', async () => {
+    const { h, model, lessonOf } = setup(2)
+    await model.onShow()
+    model.viewVideo(lessonOf(11))
+    model.viewVideo(lessonOf(12))
+    expect(h.sent(PRAISE_PATH).map((r) => r.fields)).toEqual([
+      { id: '11', type: 'view' },
+      { id: '12', type: 'view' },
+    ])
+    expect(h.navCalls).toEqual([
+      { op: 'push', route: '/pages/public/videoCommon', query: { id: '11', src: '/media/lesson-11.mp4', title: '课程3 · 课时11' } },
+      { op: 'push', route: '/pages/public/login', query: { cid: '3', id: '12', title: '课时12' } },
+    ])
+  })
+
+  it('a logged-in user opens the audio player with the lesson', async () => {
+    const { h, model, lessonOf } = setup(1, { loggedIn: true })
+    await model.onShow()
+    model.viewVideo(lessonOf(12))
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/audioCommon', query: { cid: '3', id: '12', title: '课时12' } })
+  })
+
+  it('a paid lesson says "请先购买课程", even in an owned course', async () => {
+    const { h, model, lessonOf } = setup(1, { loggedIn: true, course: { canBuyProduct: false } })
+    await model.onShow()
+    expect(model.lessonLabel(lessonOf(13))).toBe('学习')
+    model.viewVideo(lessonOf(13))
+    expect(h.toasts).toEqual([{ message: '请先购买课程', options: { icon: 'none' } }])
+    expect(h.navCalls).toEqual([])
+    expect(h.sent(PRAISE_PATH)).toEqual([])
+  })
+
+  it('praising sends the praise and reloads the counters', async () => {
+    const { h, model, paths, lessonOf } = setup(2)
+    await model.onShow()
+    h.requests.length = 0
+    await model.prsise(lessonOf(13))
+    expect(paths()).toEqual([PRAISE_PATH, DETAIL_PATH, CONTENTS_PATH])
+    expect(h.requests[0].fields).toEqual({ id: '13', type: 'praise' })
+  })
+})
+
+describe('course detail: favourite, buying, member offer, sharing', () => {
+  it('flips the favourite at once and back when the toggle did not happen', async () => {
+    const { h, model, state } = setup(1, { loggedIn: true, course: { favorite: 'true' } })
+    await model.onShow()
+    expect(state.favorite).toBe(true)
+    let answer!: (v: unknown) => void
+    h.on(FAVORITE_PATH, () => new Promise((r) => (answer = r)))
+    const toggled = model.toFavorite()
+    expect(state.favorite).toBe(false)
+    answer({ result: 'true' })
+    await toggled
+    expect(state.favorite).toBe(false)
+    expect(h.sent(FAVORITE_PATH)[0].fields).toEqual({ pid: '3', type: '1' })
+
+    h.on(FAVORITE_PATH, { result: 'false', message: '收藏失败' })
+    await model.toFavorite()
+    expect(state.favorite).toBe(false)
+    expect(h.lastToast()).toBe('收藏失败')
+  })
+
+  it('opens order creation with the course as one goods entry of kind 5', async () => {
+    const { h, model } = setup(1, { loggedIn: true })
+    await model.onShow()
+    model.main()
+    const nav = h.lastNav()
+    expect(nav.route).toBe('/pages/order/createOrder')
+    expect(nav.query?.buyType).toBe('5')
+    expect(JSON.parse(nav.query!.data)).toEqual({ goodsData: [{ pid: '3', sku: '默认', buyNum: 1, buyType: 5 }] })
+  })
+
+  it('sends a visitor who buys to the login screen', async () => {
+    const { h, model } = setup(2)
+    await model.onShow()
+    model.main()
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/login', query: {} })
+  })
+
+  it('takes the course as a member and opens the study screen, or stays on a refusal', async () => {
+    const { h, model } = setup(1, { loggedIn: true, levelType: 1, course: { vipFree: 1 } })
+    await model.onShow()
+    h.on(VIP_FREE_PATH, { result: 'false', message: '开通VIP会员后才能免费学习该课程' })
+    await model.main()
+    expect(h.navCalls).toEqual([])
+    expect(h.lastToast()).toBe('开通VIP会员后才能免费学习该课程')
+
+    h.on(VIP_FREE_PATH, { result: 'true', message: '领取成功' })
+    await model.main()
+    expect(h.sent(VIP_FREE_PATH).map((r) => r.fields)).toEqual([{ classId: '3' }, { classId: '3' }])
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/video/video', query: { classid: '3' } })
+  })
+
+  it('"点击学习" goes through the login gate', async () => {
+    const { h, model, state } = setup(2, { course: { canBuyProduct: false } })
+    await model.onShow()
+    expect(state.canBuyProduct).toBe(false)
+    model.main()
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/login', query: { classid: '3' } })
+  })
+
+  it.each([1 as const, 2 as const])('screen %i shares a card with the first screen\'s path', async (variant) => {
+    const { h, model } = setup(variant)
+    await model.onShow()
+    model.share()
+    await flush()
+    expect(h.shares).toEqual([
+      {
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 5,
+        title: '绘本阅读教学实践',
+        summary: '从选书到提问',
+        imageUrl: '/demo/a.svg|/demo/b.svg',
+        miniProgram: { id: h.services.config.miniProgramId, path: '/pages/product/detailClass?id=3', type: 0, webUrl: '/pages/product/detailClass?id=3' },
+      },
+    ])
+  })
+
+  it.each([
+    [1 as const, { op: 'push', route: '/pages/cart/cart', query: {} }, '购物车'],
+    [2 as const, { op: 'switchTab', route: '/pages/index/index', query: {} }, '首页'],
+  ])('screen %i has its own first button', (variant, nav, text) => {
+    const { h, model } = setup(variant)
+    expect(model.firstButtonText).toBe(text)
+    model.firstButton()
+    model.customerService()
+    expect(h.navCalls).toEqual([nav, { op: 'push', route: '/pages/user/customerService', query: {} }])
+  })
+})
