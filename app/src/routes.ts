@@ -184,8 +184,12 @@ export function isTabRoute(path: string): boolean {
 
 type Loader = () => Promise<{ default: Component }>
 
-const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
 const placeholder: Loader = () => import('./components/PlaceholderScreen.vue')
+// The screen the app opens on travels with the start-up code: loading it on demand would
+// add a round trip before the first screen can be drawn.
+const entryView = import.meta.glob<{ default: Component }>('./pages/index/index.vue', { eager: true })
+for (const [key, mod] of Object.entries(entryView)) views[key] = () => Promise.resolve(mod)
 
 /** the lazy loader of a route's view */
 export function viewLoader(path: string): Loader {
