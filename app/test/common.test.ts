@@ -87,7 +87,7 @@ describe('session store', () => {
     expect(s.state.vuex_hasLogin).toBe(true)
     expect(s.state.vuex_userInfo).toEqual(fresh)
 
-    s.vuex_updateUser({ isLogin: false, userinfo: { nickName: '访客' } })
+    s.vuex_updateUser({ isLogin: false, userinfo: { nickName: '访客', member: {} } })
     expect(s.state.vuex_hasLogin).toBe(false)
     expect(storage.get<Record<string, unknown>>(LIFE_DATA)).toMatchObject({ vuex_hasLogin: false, vuex_userInfo: { nickName: '访客' } })
     // the token stays
