@@ -73,6 +73,7 @@ export default defineConfig({
   plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('1.0.5') },
-  server: { host: '127.0.0.1', proxy: { '/f': apiTarget } },
+  // the API and the server's own files (demo pictures, lesson media, uploads)
+  server: { host: '127.0.0.1', proxy: { '/f': apiTarget, '/demo': apiTarget, '/media': apiTarget, '/uploads': apiTarget } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
 })
