@@ -28,12 +28,6 @@ async function allPages(s: TestServer, path: string, fields: Record<string, stri
   }
 }
 
-async function categoryId(s: TestServer, name: string, parentKey?: string) {
-  let q = s.db.selectFrom('course_categories as c').select('c.id').where('c.name', '=', name)
-  if (parentKey) q = q.innerJoin('course_categories as p', 'p.id', 'c.parent_id').where('p.key', '=', parentKey)
-  return (await q.executeTakeFirstOrThrow()).id
-}
-
 async function firstLesson(s: TestServer, courseId: number, free: 0 | 1, classType = 1) {
   return s.db
     .selectFrom('course_lessons')
