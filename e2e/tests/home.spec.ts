@@ -144,6 +144,27 @@ test.describe('home tab', () => {
     expect(await activeRoute(page)).toBe(HOME)
   })
 
+  test('pulling the list down reloads the home tab from the first page', async ({ page }) => {
+    await openHome(page)
+    const reloads: string[] = []
+    page.on('request', (r) => {
+      const path = apiPath(r.url())
+      if (path === '/f/html/app/banner') reloads.push(path)
+      if (path === '/f/html/work_veltoedu/index/indextj') reloads.push(new URLSearchParams(r.postData() ?? '').get('pageNo') ?? '')
+    })
+    // a finger dragged down from the top of the list, as the touch screen reports it
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 150)
+    for (let y = 160; y <= 420; y += 20) await touch('touchMove', y)
+    await touch('touchEnd', 420)
+    await expect.poll(() => reloads).toEqual(expect.arrayContaining(['/f/html/app/banner', '1']))
+    // the indicator goes once the first page is back, and the list is whole again
+    await expect(active(page).locator('.van-pull-refresh__head')).toHaveText('')
+    await expect(page.locator('[data-course]')).toHaveCount(10)
+  })
+
   test('screenshot of the home tab', async ({ page }) => {
     await openHome(page)
     await page.waitForFunction(() =>
