@@ -403,10 +403,11 @@ describe('screen methods', () => {
       expect(calls).toEqual([[]])
     })
 
-    it.each([0, '0', false])('result %j shows the message for 2000 ms and stops', async (result) => {
+    it.each([0, '0', false])('result %j shows the message for 2000 ms, hides the loading indicator and stops', async (result) => {
       const { h, calls, run } = uploader({ status: 200, text: JSON.stringify({ result, message: '文件类型不支持' }) })
       await run()
       expect(h.toasts).toEqual([{ message: '文件类型不支持', options: { duration: 2000 } }])
+      expect(h.loading).toEqual([{ shown: false }])
       expect(calls).toEqual([])
     })
 

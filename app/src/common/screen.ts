@@ -205,6 +205,8 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
         return
       }
       if (body.result === 0 || body.result === '0' || body.result === false || body.result === 'false') {
+        // the callback never runs, so a loading mask its caller put up would stay over the screen
+        app.ui.hideLoading()
         app.ui.toast(String(body.message ?? ''), { duration: 2000 })
         return
       }
