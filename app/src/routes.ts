@@ -5,6 +5,7 @@
  * placeholder view with its title.
  */
 import type { Component } from 'vue'
+import { config } from './config'
 
 export interface TitleButton {
   /** the glyph's code point in the icon font */
@@ -96,7 +97,8 @@ const rows: Row[] = [
   ['/pages/detail/detail', '', { transparentTitle: true }],
   ['/pages/order/order', '我的订单', { noBounce: true }],
   ['/pages/order/goods', '订单详情'],
-  ['/pages/money/money', ''],
+  // sets no title of its own, so its bar shows the app-wide default
+  ['/pages/money/money', config.defaultTitle],
   ['/pages/order/createOrder', '创建订单'],
   ['/pages/address/address', '收货地址'],
   ['/pages/address/addressManage', ''],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PageHost, type LiveScreen } from '../src/platform/navigation/host'
 import type { ScreenModel } from '../src/platform/types'
+import { config } from '../src/config'
 
 /** a browser history of our own: go() answers with a popstate later, like the real one */
 class FakeHistory {
@@ -175,6 +176,15 @@ describe('page host', () => {
     host.pressBack()
     await settle()
     expect(host.stack.top?.route).toBe('/pages/index/index')
+  })
+
+  it('a route that sets no title shows the app-wide default; one whose screen sets it starts blank', () => {
+    const { host } = setup()
+    host.start()
+    host.push('/pages/money/money')
+    expect(host.topScreen()!.title).toBe(config.defaultTitle)
+    host.push('/pages/detail/detail')
+    expect(host.topScreen()!.title).toBe('')
   })
 
   it('hands the model below to prePage', () => {
