@@ -273,7 +273,7 @@ describe('loadPage', () => {
 
   it('writes pageNo and pageSize into the caller\'s parameters, hands the whole list to the callback and ends the pull-down on a reload', async () => {
     const { h, ctx } = listScreen({ debug: true })
-    h.on('/list', pagedList(45))
+    h.on('/list', (f: Record<string, string>) => ({ ...pagedList(45)(f), sessionid: 'sid-in-a-page' }))
     const params: Record<string, unknown> = { key: 'k', pageNo: 9 }
     const lists: number[][] = []
     await ctx.loadPage('/list', params, 1, (l) => lists.push([...l]))
@@ -282,6 +282,7 @@ describe('loadPage', () => {
     expect(lists.map((l) => l.length)).toEqual([20, 40])
     expect(h.page.stopRefresh).toBe(1)
     expect(h.logs.filter((l) => l[0] === '分页请求结果:')).toHaveLength(2)
+    expect(JSON.stringify(h.logs)).not.toContain('sid-in-a-page')
   })
 
   it('leaves list, page and end state as they were when a next page delivers nothing', async () => {

@@ -20,7 +20,7 @@ import type {
 import type { WeChatService } from '../platform/wechat'
 import type { ShareService } from '../platform/share'
 import type { ApiClient, Params } from './api'
-import { NETWORK_FAILED } from './api'
+import { maskSecrets, NETWORK_FAILED } from './api'
 import type { SessionStore } from './session'
 
 export const LOGIN_ROUTE = '/pages/public/login'
@@ -162,7 +162,7 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
         else entry.page.stopPullDownRefresh()
         return
       }
-      if (app.session.state.vuex_debug) app.log('分页请求结果:', JSON.stringify(reply))
+      if (app.session.state.vuex_debug) app.log('分页请求结果:', JSON.stringify(maskSecrets(reply)))
       const data = reply.data
       pageData.loadType = 'more'
       if (data && Number(data.pageNo)) {
