@@ -223,6 +223,16 @@ describe('course list level 3', () => {
     expect(state.pageData.data).toHaveLength(6)
   })
 
+  it('asks for nothing more when the count does not come', async () => {
+    const { h, model, state } = setup()
+    h.on(YOUKE_ALL, { result: 'false', message: '服务器繁忙' })
+    await model.onLoad()
+    expect(h.requests.map((r) => r.path)).toEqual([YOUKE_ALL])
+    expect(h.lastToast()).toBe('服务器繁忙')
+    expect(state.filters).toEqual([[], [], []])
+    expect(state.loaded).toBe(true)
+  })
+
   it('drops the options of a choice that was changed before they came', async () => {
     const { h, model, labels } = setup()
     await model.onLoad()

@@ -63,7 +63,12 @@ export function createClassListLevel3Screen(ctx: ScreenContext) {
 
   async function onLoad() {
     const first = await ctx.api.post<ApiResponse<Paged<ClassSummary>>>(YOUKE_ALL, { pageNo: 1, pageSize: PAGE_SIZE })
-    if (first?.data && first.data.count !== undefined) state.pageData.count = Number(first.data.count)
+    // nothing delivered: the user was told, and the screen asks for nothing more
+    if (!first) {
+      state.loaded = true
+      return
+    }
+    if (first.data && first.data.count !== undefined) state.pageData.count = Number(first.data.count)
     const options = ctx.api.post<ApiResponse & { grade?: unknown }>(YOUKE_GRADES)
     const list = ctx.loadPage(YOUKE_ALL, {}, 1).then(() => {
       state.loaded = true
