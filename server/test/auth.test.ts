@@ -47,7 +47,7 @@ async function registerUser(s: TestServer, mobile: string, extra: Record<string,
 }
 
 describe('SMS codes', () => {
-  it('test mode hands back a six-digit code; one code per number a minute', async () => {
+  it('test mode hands back a six-digit code; one code per number every 10 seconds', async () => {
     const s = await build()
     const mobile = newMobile()
     const first = (await s.post('/f/login/getCode', { phoneNumber: mobile })).json()
@@ -58,7 +58,10 @@ describe('SMS codes', () => {
     })
     // another number is not held up
     expect((await s.post('/f/login/getCode', { phoneNumber: newMobile() })).json().result).toBe('true')
-    await ageCodes(s, mobile, 61_000)
+    await ageCodes(s, mobile, 9_000)
+    expect((await s.post('/f/login/getCode', { phoneNumber: mobile })).json().result).toBe('false')
+    // the WeChat binding screen offers a resend after 10 seconds
+    await ageCodes(s, mobile, 2_000)
     expect((await s.post('/f/login/getCode', { phoneNumber: mobile })).json().result).toBe('true')
     // the code is not stored as such
     const rows = await s.db.selectFrom('sms_codes').select('code_hash').where('mobile', '=', mobile).execute()

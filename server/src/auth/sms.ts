@@ -4,10 +4,14 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { Refusal } from '../lib/reply'
 
-/** A code lasts five minutes, takes at most five wrong tries, and a number gets one code a minute. */
+/**
+ * A code lasts five minutes and takes at most five wrong tries. A number gets one code
+ * every ten seconds: the WeChat binding screen offers a resend after ten seconds, so a
+ * longer interval would refuse a resend the app has just offered.
+ */
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_MAX_TRIES = 5
-export const CODE_INTERVAL_MS = 60 * 1000
+export const CODE_INTERVAL_MS = 10 * 1000
 
 export const smsMessages = {
   tooSoon: '验证码发送过于频繁,请稍后再试',
@@ -51,7 +55,7 @@ export function newCode(): string {
 
 /**
  * Issues a new code for the number, which replaces any earlier one. Refuses while the last
- * code of the number is younger than a minute; the check and the insert are one statement,
+ * code of the number is younger than the interval; the check and the insert are one statement,
  * so two requests at once cannot both pass.
  */
 export async function issueCode(db: Db, mobile: string, now = new Date()): Promise<string> {
