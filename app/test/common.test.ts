@@ -211,6 +211,17 @@ describe('API client', () => {
     expect(h.loading).toEqual([{ shown: true, text: '努力加载中~' }, { shown: false }])
   })
 
+  it('leaves a loading text the screen put up in place of its own mask', async () => {
+    vi.useFakeTimers()
+    const h = createHarness()
+    h.on('/login/getCode', () => new Promise((r) => setTimeout(() => r({ result: 'true' }), 1500)))
+    h.services.ui.showLoading('正在获取验证码')
+    const sent = h.services.api.post('/login/getCode', { phoneNumber: '13800000000' })
+    await vi.advanceTimersByTimeAsync(1600)
+    await sent
+    expect(h.loading).toEqual([{ shown: true, text: '正在获取验证码' }])
+  })
+
   it('keeps one mask for overlapping slow requests and clears it after a failure too', async () => {
     vi.useFakeTimers()
     const h = createHarness()

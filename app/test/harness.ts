@@ -93,6 +93,7 @@ export function createHarness(options: HarnessOptions = {}) {
   const sheetAnswers: number[] = []
   const navCalls: NavCall[] = []
   const loading: Array<{ shown: boolean; text?: string }> = []
+  let loadingUp = false
   const opened: string[] = []
   const logs: unknown[][] = []
   const uploads: Array<{ url: string; fieldName: string; headers?: Record<string, string> }> = []
@@ -138,8 +139,15 @@ export function createHarness(options: HarnessOptions = {}) {
       sheets.push(opts)
       return sheetAnswers.length ? sheetAnswers.shift()! : -1
     },
-    showLoading: (text) => void loading.push({ shown: true, text }),
-    hideLoading: () => void loading.push({ shown: false }),
+    showLoading: (text) => {
+      loadingUp = true
+      loading.push({ shown: true, text })
+    },
+    hideLoading: () => {
+      loadingUp = false
+      loading.push({ shown: false })
+    },
+    isLoading: () => loadingUp,
   }
 
   const record =

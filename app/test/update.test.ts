@@ -27,6 +27,7 @@ function setup(os: string, reply: unknown | Error, modalAnswer = true) {
         modals.push(o)
         return modalAnswer
       },
+      isLoading: () => false,
       async actionSheet() {
         return -1
       },

@@ -58,6 +58,8 @@ export function joinPath(base: string, path: string): string {
 
 export function createApiClient(deps: ApiDeps): ApiClient {
   let slowRequests = 0
+  // a screen's own loading text ("正在获取验证码") stays; the client then shows no mask of its own
+  let maskOwned = false
 
   async function post<T>(path: string, params?: Params): Promise<T | undefined> {
     const url = joinPath(deps.baseUrl, path)
@@ -69,11 +71,14 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     let shown = false
     const timer = setTimeout(() => {
       shown = true
-      if (slowRequests++ === 0) deps.ui.showLoading(LOADING_TEXT, true)
+      if (slowRequests++ === 0) {
+        maskOwned = !deps.ui.isLoading()
+        if (maskOwned) deps.ui.showLoading(LOADING_TEXT, true)
+      }
     }, deps.loadingDelayMs)
     const done = () => {
       clearTimeout(timer)
-      if (shown && --slowRequests === 0) deps.ui.hideLoading()
+      if (shown && --slowRequests === 0 && maskOwned) deps.ui.hideLoading()
     }
 
     let status: number

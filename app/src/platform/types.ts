@@ -69,6 +69,8 @@ export interface UiService {
   actionSheet(options: ActionSheetOptions): Promise<number>
   showLoading(text: string, mask?: boolean): void
   hideLoading(): void
+  /** whether a loading indicator is up */
+  isLoading(): boolean
 }
 
 export interface KeyValueStore {

@@ -120,5 +120,6 @@ export function createUi(): UiService {
       loading?.close()
       loading = undefined
     },
+    isLoading: () => loading !== undefined,
   }
 }
