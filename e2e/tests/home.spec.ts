@@ -154,7 +154,7 @@ test.describe('home tab', () => {
     })
     // a finger dragged down from the top of the list, as the touch screen reports it
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
     await touch('touchStart', 150)
     for (let y = 160; y <= 420; y += 20) await touch('touchMove', y)
