@@ -5,6 +5,7 @@
 import type { ApiResponse } from '@velto/contract'
 import type { HttpService, QueryInput, UiService } from '../platform/types'
 import type { SessionStore } from './session'
+import { toQuery } from '../platform/navigation/stack'
 
 export const NETWORK_FAILED = '请求失败,请稍后再试!'
 export const LOADING_TEXT = '努力加载中~'
@@ -41,15 +42,9 @@ export function maskSecrets(value: unknown): unknown {
   return value
 }
 
-/** numbers and booleans travel as their text forms; absent values are left out */
+/** numbers and booleans travel as their text forms; absent values are left out (as in a query) */
 export function formFields(params: Params | undefined): Record<string, string> {
-  const out: Record<string, string> = {}
-  if (!params) return out
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined || v === null) continue
-    out[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
-  }
-  return out
+  return toQuery(params)
 }
 
 export function joinPath(base: string, path: string): string {
