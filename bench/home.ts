@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
+import { chromiumPath } from '../e2e/chromium'
 
 const root = resolve(import.meta.dirname, '..')
 // a build of its own, so that other builds of the shared tree cannot change files under it
@@ -28,18 +29,6 @@ const runs = Number(args[args.indexOf('--runs') + 1]) > 0 && args.includes('--ru
 const targets = { firstLoadKb: 100, firstCourseMs: 1600, cls: 0.1 }
 
 const network = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
-}
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {

@@ -1,21 +1,8 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-
-/** Debian's chromium from PATH, or CHROMIUM_PATH; never a downloaded browser */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
-}
+import { chromiumPath } from './chromium'
 
 // Workers load this file again; the environment carries the first choice to them.
 process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))
