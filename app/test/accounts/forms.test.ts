@@ -3,7 +3,7 @@ import { createHarness, flush, NETWORK_DOWN } from '../harness'
 import { createRegistorScreen } from '../../src/pages/public/registor'
 import { createRetrieveScreen } from '../../src/pages/public/retrieve'
 import { createWxMobileLoginScreen } from '../../src/pages/public/wxmobilelogin'
-import { COUNTDOWN_LABELS } from '../../src/pages/public/account'
+import { COUNTDOWN_LABELS } from '../../src/areas/accounts/account'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())

@@ -8,10 +8,10 @@ import {
   PROGRESS_PATH,
   USER_REFRESH_PATH,
   VIP_FREE_PATH,
+  createDetailClass2Screen,
   createDetailClassScreen,
   type DetailVariant,
-} from '../../src/pages/product/detailClass'
-import { createDetailClass2Screen } from '../../src/pages/product/detailClass2'
+} from '../../src/areas/courses/courseDetail'
 
 const lesson = (id: number, classType: 1 | 2, free: 0 | 1, video: number | string = '') => ({
   id,

@@ -13,7 +13,7 @@ import {
   YOUKE_BY_CODE,
   YOUKE_CHILDREN,
   YOUKE_GRADES,
-} from '../../src/pages/index/courseLists'
+} from '../../src/areas/courses/courseLists'
 
 const course = (id: number) => ({ id, image: `/demo/cover-${id}.svg`, name: `课程${id}`, info: `<b>简介${id}</b>`, keyword: '热门', price: '19.90' })
 

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
 import type { Query } from '../../platform/types'
-import { DETAIL_ROUTE, FIND_BY_CATEGORY, FIND_BY_LABEL, detailUrl, type ClassSummary } from './courseLists'
+import { DETAIL_ROUTE, FIND_BY_CATEGORY, FIND_BY_LABEL, detailUrl, type ClassSummary } from '../../areas/courses/courseLists'
 
 export const DEFAULT_TITLE = '课程'
 

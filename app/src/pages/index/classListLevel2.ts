@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { ApiResponse } from '@velto/contract'
 import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
 import type { Query } from '../../platform/types'
-import { CATEGORY_TABS, DETAIL_ROUTE, FIND_BY_CATEGORY, detailUrl, type ClassSummary } from './courseLists'
+import { CATEGORY_TABS, DETAIL_ROUTE, FIND_BY_CATEGORY, detailUrl, type ClassSummary } from '../../areas/courses/courseLists'
 
 export interface CourseTab {
   id: string | number

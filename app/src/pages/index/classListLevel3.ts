@@ -18,7 +18,7 @@ import {
   YOUKE_GRADES,
   detailUrl,
   type ClassSummary,
-} from './courseLists'
+} from '../../areas/courses/courseLists'
 
 export const PAGE_SIZE = 6
 export const ALL = '全部'

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ApiResponse } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { Query } from '../../platform/types'
-import { COURSE_SEARCH, DETAIL_ROUTE, detailUrl, type ClassSummary } from './courseLists'
+import { COURSE_SEARCH, DETAIL_ROUTE, detailUrl, type ClassSummary } from '../../areas/courses/courseLists'
 
 export function createClassListLevel4Screen(ctx: ScreenContext) {
   const state = reactive({

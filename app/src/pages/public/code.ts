@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/screen'
-import { finishLogin, flag, loginFlowMarks, showTestCode, type CodeReply, type LoginReply } from './account'
+import { finishLogin, flag, loginFlowMarks, showTestCode, type CodeReply, type LoginReply } from '../../areas/accounts/account'
 
 export const CODE_SECONDS = 60
 

@@ -18,7 +18,7 @@ import {
   loginFlowMarks,
   openAgreement,
   type LoginReply,
-} from './account'
+} from '../../areas/accounts/account'
 
 export const REMEMBER_KEY = 'remember_password'
 

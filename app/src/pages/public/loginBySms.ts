@@ -1,7 +1,7 @@
 /** SMS login, first step: the phone number; the code screen sends the SMS and logs in. */
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/screen'
-import { CODE_PAGE, LOGIN_PAGE, MOBILE_RE, REGISTER_PAGE, flag, loginFlowMarks } from './account'
+import { CODE_PAGE, LOGIN_PAGE, MOBILE_RE, REGISTER_PAGE, flag, loginFlowMarks } from '../../areas/accounts/account'
 
 export function createLoginBySmsScreen(ctx: ScreenContext) {
   const state = reactive({ tel: '', back: false })

@@ -12,7 +12,7 @@ import {
   openAgreement,
   requestSmsCode,
   type LoginReply,
-} from './account'
+} from '../../areas/accounts/account'
 
 export const REGISTER_SECONDS = 60
 

@@ -1,7 +1,7 @@
 /** Password reset by SMS code; ends the current session and opens the login screen. */
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/screen'
-import { LOGIN_PAGE, createCountdown, flag, loginFlowMarks, requestSmsCode, type LoginReply } from './account'
+import { LOGIN_PAGE, createCountdown, flag, loginFlowMarks, requestSmsCode, type LoginReply } from '../../areas/accounts/account'
 
 export const RETRIEVE_SECONDS = 60
 

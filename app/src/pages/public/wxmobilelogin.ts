@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/screen'
-import { HOME_TAB, createCountdown, loginFlowMarks, requestSmsCode, type LoginReply } from './account'
+import { HOME_TAB, createCountdown, loginFlowMarks, requestSmsCode, type LoginReply } from '../../areas/accounts/account'
 
 export const BIND_SECONDS = 10
 

@@ -267,4 +267,9 @@ export function createDetailClassScreen(ctx: ScreenContext) {
   return createCourseDetailScreen(ctx, 1)
 }
 
+/** the second screen, opened from the "优课" list */
+export function createDetailClass2Screen(ctx: ScreenContext) {
+  return createCourseDetailScreen(ctx, 2)
+}
+
 export type CourseDetailScreen = ReturnType<typeof createCourseDetailScreen>
