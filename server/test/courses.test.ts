@@ -169,8 +169,8 @@ describe('course detail', () => {
       (await body(s, 'classDetailInfo', { cid: String(vip) }, sid)).classDetail.flatMap((c: { childList: unknown[] }) => c.childList)
     const mine = await lessonsOf(member)
     expect(mine.find((l: { id: number }) => l.id === paid.id)).toMatchObject({ video: 57, url: paid.url, annex: paid.annex })
-    // the last report counts, not the largest
-    expect(mine.find((l: { id: number }) => l.id === free.id).video).toBe(42)
+    // the highest report counts: a re-watch that stops early does not lower it
+    expect(mine.find((l: { id: number }) => l.id === free.id).video).toBe(80)
     const theirs = await lessonsOf(demo)
     expect(theirs.find((l: { id: number }) => l.id === free.id).video).toBe(10)
     expect(theirs.find((l: { id: number }) => l.id === paid.id)).toMatchObject({ video: '', url: '', annex: null })
@@ -189,7 +189,7 @@ describe('course detail', () => {
     const lesson = await firstLesson(s, vip, 1)
     const fields = { cid: String('otherCourse' in change ? plain : vip), chapterId: String(lesson.id), video: 'video' in change ? change.video : '50' }
     expect(await body(s, 'setVideoProgress', fields, await s.demoSession())).toEqual({ result: 'false', message })
-    const stored = await s.db.selectFrom('lesson_progress').selectAll().execute()
+    const stored = await s.db.selectFrom('lesson_progress').selectAll().where('lesson_id', '=', lesson.id).execute()
     expect(stored).toEqual([])
   })
 
@@ -232,6 +232,6 @@ describe('course detail', () => {
     expect(await take(plain, await memberSession(s))).toEqual({ result: 'false', message: '该课程不支持会员免费学习' })
     const lapsed = await memberSession(s, '2000-01-01T00:00:00.000Z')
     expect((await take(vip, lapsed)).message).toBe('开通VIP会员后才能免费学习该课程')
-    expect(await s.db.selectFrom('course_owners').selectAll().execute()).toEqual([])
+    expect(await s.db.selectFrom('course_owners').selectAll().where('course_id', 'in', [vip, plain]).execute()).toEqual([])
   })
 })

@@ -209,7 +209,7 @@ export interface CourseOwnersTable {
   created_at: Generated<string>
 }
 
-/** The last reported share of a lesson played, per user. */
+/** The highest share of a lesson reported as played, per user (a re-watch that stops early keeps it). */
 export interface LessonProgressTable {
   user_id: number
   lesson_id: number
@@ -225,6 +225,53 @@ export interface FavoritesTable {
   type: number
   pid: number
   created_at: Generated<string>
+}
+
+/** A lesson the user has opened to study (its first and latest opening). */
+export interface StudyRecordsTable {
+  user_id: number
+  lesson_id: number
+  course_id: number
+  first_at: string
+  last_at: string
+}
+
+/** A recording of a live session. */
+export interface LiveBroadcastsTable {
+  id: Generated<number>
+  title: string
+  describe: Generated<string>
+  /** video address */
+  push_url: string
+  /** poster picture */
+  image: Generated<string>
+  /** local start time "YYYY-MM-DD HH:mm:ss" (sorts as text, as the app compares it) */
+  start_date: string
+  hidden: Generated<number>
+}
+
+/** The test that closes a course (one per course at most). */
+export interface CourseTestsTable {
+  id: Generated<number>
+  course_id: number
+  name: string
+  image: Generated<string>
+  remarks: Generated<string>
+  /** minutes */
+  examination_time: number
+  passing_marks: number
+  full_marks: number
+  /** evaluation fee; 0 when free */
+  money_cents: Generated<number>
+}
+
+/** A user's state in a course test: 1 being marked, 2 finished (no row: not yet taken). */
+export interface CourseTestUsersTable {
+  user_id: number
+  test_id: number
+  state: number
+  marks: number | null
+  updated_at: string
 }
 
 export interface Database {
@@ -246,6 +293,10 @@ export interface Database {
   course_owners: CourseOwnersTable
   lesson_progress: LessonProgressTable
   favorites: FavoritesTable
+  study_records: StudyRecordsTable
+  live_broadcasts: LiveBroadcastsTable
+  course_tests: CourseTestsTable
+  course_test_users: CourseTestUsersTable
   /** names of the seed areas already applied to this database */
   seed_state: { name: string; applied_at: string }
 }

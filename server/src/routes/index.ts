@@ -3,6 +3,7 @@ import auth from './auth/index'
 import courses from './courses/index'
 import home from './home/index'
 import misc from './misc/index'
+import study from './study/index'
 import upload from './upload/index'
 
 /**
@@ -15,6 +16,7 @@ export const routeAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['misc', misc],
   ['upload', upload],
   ['courses', courses],
+  ['study', study],
 ]
 
 const routes: FastifyPluginAsync = async (app) => {

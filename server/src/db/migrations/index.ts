@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as core from './001_core'
 import * as auth from './003_auth'
 import * as courses from './002_courses'
+import * as study from './010_study'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '003_auth': auth,
   '002_courses': courses,
+  '010_study': study,
 }

@@ -2,6 +2,7 @@ import type { Settings } from '../../config'
 import type { Db } from '../index'
 import { seedCore } from './core'
 import { seedCourses } from './courses'
+import { seedStudy } from './study'
 
 export type SeedArea = (db: Db, settings: Settings) => Promise<void>
 
@@ -15,6 +16,7 @@ export type SeedArea = (db: Db, settings: Settings) => Promise<void>
 export const seedAreas: Array<[name: string, area: SeedArea]> = [
   ['core', seedCore],
   ['courses', seedCourses],
+  ['study', seedStudy],
 ]
 
 /** Applies the areas not yet applied; returns their names. */

@@ -21,6 +21,16 @@ import {
   toSummary,
   toggleFavorite,
 } from '../../repositories/courses'
+import {
+  AUDIO_LESSON,
+  VIDEO_LESSON,
+  courseTestOf,
+  finishedEveryLesson,
+  keepHighestProgress,
+  lessonInCourse,
+  lessonsOfKind,
+  mayStudy,
+} from '../../repositories/study'
 
 const courseMissing = '课程不存在'
 const lessonMissing = '课时不存在'
@@ -181,7 +191,8 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const user = request.user
     const favorite = user ? await isFavorite(db, user.id, FAVORITE_COURSE, cid) : false
     const owned = user ? await ownsCourse(db, user.id, cid) : false
-    return ok(toCourseRecord(course, favorite), { canBuyProduct: !owned })
+    const { eduQuestions, questionsUser } = await courseTestOf(db, cid, user?.id ?? null)
+    return ok({ ...toCourseRecord(course, favorite), eduQuestions }, { canBuyProduct: !owned, ...(questionsUser ? { questionsUser } : {}) })
   })
 
   app.post('/html/plug_edu/index/classDetailInfo', async (request) => {
@@ -189,7 +200,13 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     if (!(await courseById(db, cid))) refuse(courseMissing)
     const user = request.user
     const owned = user ? await ownsCourse(db, user.id, cid) : false
-    return ok(undefined, { classDetail: await tableOfContents(db, cid, user?.id ?? null, owned) })
+    const classDetail = await tableOfContents(db, cid, user?.id ?? null, owned)
+    return ok(undefined, {
+      classDetail,
+      videoList: lessonsOfKind(classDetail, VIDEO_LESSON),
+      mediaList: lessonsOfKind(classDetail, AUDIO_LESSON),
+      isCeShi: user ? await finishedEveryLesson(db, user.id, cid) : false,
+    })
   })
 
   app.post('/html/plug_edu/index/addClassPraiseInfo', async (request) => {
@@ -203,24 +220,15 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  // Visitors' reports are accepted and dropped: progress belongs to an account.
+  // Visitors' reports, and reports on a paid lesson of a course not owned, are accepted
+  // and dropped: progress belongs to an account that may study the lesson.
   app.post('/html/plug_edu/index/setVideoProgress', async (request) => {
     const { cid, chapterId, video } = parseForm(request, ProgressForm)
-    const lesson = await db
-      .selectFrom('course_lessons')
-      .select('id')
-      .where('id', '=', chapterId)
-      .where('course_id', '=', cid)
-      .executeTakeFirst()
+    const lesson = await lessonInCourse(db, chapterId, cid)
     if (!lesson) refuse(lessonMissing)
     const user = request.user
-    if (!user) return ok()
-    const at = new Date().toISOString()
-    await db
-      .insertInto('lesson_progress')
-      .values({ user_id: user.id, lesson_id: chapterId, course_id: cid, percent: video, updated_at: at })
-      .onConflict((oc) => oc.columns(['user_id', 'lesson_id']).doUpdateSet({ percent: video, updated_at: at }))
-      .execute()
+    if (!user || !(await mayStudy(db, user.id, lesson))) return ok()
+    await keepHighestProgress(db, user.id, lesson, video)
     return ok()
   })
 

@@ -1,0 +1,57 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { field, form, pageFields, parseForm } from '../../lib/form'
+import { ok, refuse } from '../../lib/reply'
+import { currentUser } from '../../plugins/session'
+import {
+  deleteFavorite,
+  favoritesPage,
+  learningList,
+  lessonInCourse,
+  liveReplaysPage,
+  mayStudy,
+  recordStudy,
+} from '../../repositories/study'
+
+const StudyForm = form({ code: field.id('课时'), cid: field.id('课程') })
+const LearnForm = form({ keyword: field.text('搜索内容', { max: 50 }) })
+const FavoritesForm = form(pageFields(20))
+const DeleteFavoriteForm = form({ id: field.id('收藏') })
+const ReplaysForm = form(pageFields(2))
+
+const studyRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  // Opening a lesson to study it. A paid lesson of a course the user does not own is
+  // not recorded: nobody can study it yet.
+  app.post('/plug_edu/user/getStudyClass', async (request) => {
+    const { code, cid } = parseForm(request, StudyForm)
+    const user = currentUser(request)
+    const lesson = await lessonInCourse(db, code, cid)
+    if (!lesson) refuse('课时不存在')
+    if (await mayStudy(db, user.id, lesson)) await recordStudy(db, user.id, lesson)
+    return ok()
+  })
+
+  app.post('/plug_edu/user/getMyLearnClass', async (request) => {
+    const { keyword } = parseForm(request, LearnForm)
+    return ok(await learningList(db, currentUser(request).id, keyword))
+  })
+
+  app.post('/plug_edu/user/getShopFavorite', async (request) => {
+    const { pageNo, pageSize } = parseForm(request, FavoritesForm)
+    return ok(await favoritesPage(db, currentUser(request).id, pageNo, pageSize))
+  })
+
+  app.post('/plug_edu/user/deleteFavorite', async (request) => {
+    const { id } = parseForm(request, DeleteFavoriteForm)
+    await deleteFavorite(db, currentUser(request).id, id)
+    return ok(undefined, { message: '已取消收藏' })
+  })
+
+  app.post('/html/plug_edu/index/getLiveBroadcast', async (request) => {
+    const { pageNo, pageSize } = parseForm(request, ReplaysForm)
+    return ok(await liveReplaysPage(db, pageNo, pageSize))
+  })
+}
+
+export default studyRoutes
