@@ -9,7 +9,8 @@ import { apiPrefix, demoDir, demoPrefix, loadSettings, mediaDir, mediaPrefix, up
 import { migrateToLatest, openDatabase, type Db } from './db/index'
 import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
-import envelope from './plugins/envelope'
+import envelope, { envelopeForBadUrl } from './plugins/envelope'
+import hygiene, { appCacheControl, OneLinePerRequest, uploadContentSecurityPolicy } from './plugins/hygiene'
 import session from './plugins/session'
 import routes from './routes/index'
 
@@ -47,7 +48,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
   }
 
+  const requestTimeout = settings.REQUEST_TIMEOUT_S * 1000
   const app = Fastify({
+    // Slow clients are cut off: the whole request (body included) must arrive in time,
+    // headers sooner, and a connection silent for too long is closed.
+    requestTimeout,
+    connectionTimeout: settings.CONNECTION_TIMEOUT_S * 1000,
+    keepAliveTimeout: settings.KEEP_ALIVE_TIMEOUT_S * 1000,
+    http: {
+      headersTimeout: settings.HEADERS_TIMEOUT_S * 1000,
+      // how often Node looks for requests past their time
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, requestTimeout / 4)),
+    },
+    logController: new OneLinePerRequest(),
+    frameworkErrors: envelopeForBadUrl,
     logger: {
       level: settings.LOG_LEVEL,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -63,6 +77,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('settings', settings)
 
   // External pieces.
+  await app.register(hygiene)
   await app.register(dbPlugin, { db, owned })
   // Also matches "application/x-www-form-urlencoded;charset=UTF-8", as the app sends it.
   await app.register(formbody)
@@ -76,8 +91,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     index: false,
     list: false,
     dotfiles: 'deny',
-    // Stored files are served only as what they were checked to be.
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    // Stored files are served only as what they were checked to be, and nothing in them runs.
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', uploadContentSecurityPolicy)
+    },
   })
   await app.register(fastifyStatic, { root: demoDir, prefix: demoPrefix, decorateReply: false, index: false })
   await app.register(fastifyStatic, { root: mediaDir, prefix: mediaPrefix, decorateReply: false, index: false })
@@ -88,8 +106,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       prefix: '/',
       decorateReply: false,
       preCompressed: true,
-      // the same address answers differently by Accept-Encoding; caches must know
-      setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        // the same address answers differently by Accept-Encoding; caches must know
+        res.setHeader('Vary', 'Accept-Encoding')
+        res.setHeader('Cache-Control', appCacheControl(filePath))
+      },
     })
   }
 

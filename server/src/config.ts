@@ -19,7 +19,8 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 /**
  * Everything the server can be told from outside. Keys are the names of the
  * environment variables that set them. Defaults are safe for a demo on one machine:
- * loopback only, SMS/payment/WeChat in their test modes, no update offered.
+ * loopback only, SMS/payment/WeChat in their test modes, no update offered. With
+ * NODE_ENV=production every test mode defaults to off.
  */
 export interface Settings {
   PORT: number
@@ -48,8 +49,26 @@ export interface Settings {
   UPDATE_LINK_TYPE: number
   SESSION_TTL_DAYS: number
   LOG_LEVEL: LogLevel
-  /** NODE_ENV is "production": logs never carry SMS codes */
+  /**
+   * NODE_ENV is "production": test modes and sandboxes default to off (and may only be
+   * switched on with ALLOW_TEST_MODES_IN_PRODUCTION), no demo accounts are seeded, logs
+   * never carry SMS codes
+   */
   PRODUCTION: boolean
+  /** the loudly named escape hatch: lets a production server run with a test mode or sandbox on */
+  ALLOW_TEST_MODES_IN_PRODUCTION: boolean
+  /** longest time to receive a whole request, body included (slow uploads need room), in seconds */
+  REQUEST_TIMEOUT_S: number
+  /** longest time to receive the request headers, in seconds */
+  HEADERS_TIMEOUT_S: number
+  /** a connection with no traffic for this long is closed, in seconds */
+  CONNECTION_TIMEOUT_S: number
+  /** an idle kept-alive connection is closed after this long, in seconds */
+  KEEP_ALIVE_TIMEOUT_S: number
+  /** origins (scheme://host[:port]) allowed to call the API from another origin; empty: none */
+  CORS_ORIGINS: string[]
+  /** origins besides this server's own that the app's pages may load pictures, media and data from */
+  CONTENT_ORIGINS: string[]
 }
 
 export const defaultDemoPassword = 'velto2024'
@@ -82,6 +101,15 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be true or false, got "${env[name]}"`)
 }
 
+/** A list of origins, separated by commas or spaces; each must be scheme://host[:port]. */
+function origins(env: Env, name: string): string[] {
+  const list = text(env, name, '').split(/[\s,]+/).filter(Boolean)
+  for (const o of list) {
+    if (!/^https?:\/\/[^/\s?#]+$/i.test(o)) throw new SettingsError(`${name} takes origins like https://edu.example.com, got "${o}"`)
+  }
+  return list.map((o) => o.toLowerCase())
+}
+
 function location(env: Env, name: string, fallback: string, root: string, memoryAllowed = false): string {
   const v = text(env, name, fallback) || fallback
   if (memoryAllowed && v === ':memory:') return v
@@ -103,16 +131,19 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
   }
   const demoPassword = text(env, 'DEMO_PASSWORD', defaultDemoPassword)
   if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters')
-  return {
+  // A production server hands out no SMS code, takes no unchecked WeChat login and no
+  // make-believe payment unless told so twice.
+  const production = text(env, 'NODE_ENV', '') === 'production'
+  const settings: Settings = {
     PORT: int(env, 'PORT', 8080, 0, 65535),
     HOST: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
     DB_FILE: location(env, 'DB_FILE', 'data/velto.db', root, true),
     UPLOAD_DIR: location(env, 'UPLOAD_DIR', 'data/uploads', root),
     APP_DIST: location(env, 'APP_DIST', 'app/dist', root),
     UPLOAD_MAX_MB: int(env, 'UPLOAD_MAX_MB', 20, 1, 1024),
-    SMS_TEST_MODE: bool(env, 'SMS_TEST_MODE', true),
-    PAY_SANDBOX: bool(env, 'PAY_SANDBOX', true),
-    WECHAT_SANDBOX: bool(env, 'WECHAT_SANDBOX', true),
+    SMS_TEST_MODE: bool(env, 'SMS_TEST_MODE', !production),
+    PAY_SANDBOX: bool(env, 'PAY_SANDBOX', !production),
+    WECHAT_SANDBOX: bool(env, 'WECHAT_SANDBOX', !production),
     DEMO_PASSWORD: demoPassword,
     UPDATE_VERSION: updateVersion,
     UPDATE_URL: text(env, 'UPDATE_URL', ''),
@@ -121,6 +152,45 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     UPDATE_LINK_TYPE: int(env, 'UPDATE_LINK_TYPE', 1, 0, 99),
     SESSION_TTL_DAYS: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     LOG_LEVEL: logLevel,
-    PRODUCTION: text(env, 'NODE_ENV', '') === 'production',
+    PRODUCTION: production,
+    ALLOW_TEST_MODES_IN_PRODUCTION: bool(env, 'ALLOW_TEST_MODES_IN_PRODUCTION', false),
+    REQUEST_TIMEOUT_S: int(env, 'REQUEST_TIMEOUT_S', 120, 1, 3600),
+    HEADERS_TIMEOUT_S: int(env, 'HEADERS_TIMEOUT_S', 10, 1, 600),
+    CONNECTION_TIMEOUT_S: int(env, 'CONNECTION_TIMEOUT_S', 30, 1, 3600),
+    KEEP_ALIVE_TIMEOUT_S: int(env, 'KEEP_ALIVE_TIMEOUT_S', 5, 1, 600),
+    CORS_ORIGINS: origins(env, 'CORS_ORIGINS'),
+    CONTENT_ORIGINS: origins(env, 'CONTENT_ORIGINS'),
   }
+  if (settings.HEADERS_TIMEOUT_S > settings.REQUEST_TIMEOUT_S) {
+    throw new SettingsError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S')
+  }
+  const on = testModesOn(settings)
+  if (production && on.length > 0 && !settings.ALLOW_TEST_MODES_IN_PRODUCTION) {
+    throw new SettingsError(
+      `${on.join(', ')} must stay off with NODE_ENV=production (anyone could log in as anyone or pay nothing); ` +
+        'set ALLOW_TEST_MODES_IN_PRODUCTION=true only for a closed test installation',
+    )
+  }
+  return settings
+}
+
+/** The test modes and sandboxes that are switched on. */
+export function testModesOn(settings: Pick<Settings, 'SMS_TEST_MODE' | 'PAY_SANDBOX' | 'WECHAT_SANDBOX'>): string[] {
+  const on: string[] = []
+  if (settings.SMS_TEST_MODE) on.push('SMS_TEST_MODE')
+  if (settings.WECHAT_SANDBOX) on.push('WECHAT_SANDBOX')
+  if (settings.PAY_SANDBOX) on.push('PAY_SANDBOX')
+  return on
+}
+
+/** The one start-up line that says which test modes are on, or null when none is. */
+export function testModeBanner(settings: Settings): string | null {
+  const what: Record<string, string> = {
+    SMS_TEST_MODE: 'SMS codes come back in replies',
+    WECHAT_SANDBOX: 'WeChat logins are not checked',
+    PAY_SANDBOX: 'payments are not real',
+  }
+  const on = testModesOn(settings)
+  if (on.length === 0) return null
+  return `WARNING: test modes on (${on.join(', ')}): ${on.map((m) => what[m]).join(', ')}. Not for real users.`
 }

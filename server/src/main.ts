@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { buildServer } from './app'
-import { loadSettings, SettingsError } from './config'
+import { loadSettings, SettingsError, testModeBanner } from './config'
 import { migrateToLatest, openDatabase } from './db/index'
 import { seed } from './db/seed/index'
 import { demoLoginName, demoMobile } from './db/seed/core'
@@ -49,7 +49,10 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.PORT
   const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
   console.log(`Velto幼师 running at http://${host}:${port}/`)
-  console.log(`Demo account: ${demoMobile} (login name "${demoLoginName}") / password ${settings.DEMO_PASSWORD}`)
+  // production seeds no demo accounts
+  if (!settings.PRODUCTION) console.log(`Demo account: ${demoMobile} (login name "${demoLoginName}") / password ${settings.DEMO_PASSWORD}`)
+  const banner = testModeBanner(settings)
+  if (banner) console.log(banner)
 }
 
 main().catch((err) => {

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, SettingsError } from '../src/config'
+import { loadSettings, SettingsError, testModeBanner } from '../src/config'
 
 describe('loadSettings', () => {
   const root = '/srv/velto'
@@ -73,5 +73,44 @@ describe('loadSettings', () => {
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value }, root)).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value }, root)).toThrow(name)
+  })
+
+  it.each([
+    ['CORS_ORIGINS', 'app.example.com'],
+    ['CONTENT_ORIGINS', 'https://res.example.com/path'],
+    ['HEADERS_TIMEOUT_S', '600'],
+  ])('refuses %s=%s naming the variable', (name, value) => {
+    expect(() => loadSettings({ [name]: value }, root)).toThrow(name)
+  })
+
+  it('reads lists of origins', () => {
+    expect(loadSettings({ CORS_ORIGINS: 'https://a.example.com, http://127.0.0.1:5173' }, root).CORS_ORIGINS).toEqual([
+      'https://a.example.com',
+      'http://127.0.0.1:5173',
+    ])
+  })
+})
+
+describe('production', () => {
+  const root = '/srv/velto'
+
+  it('switches every test mode and sandbox off by default', () => {
+    const s = loadSettings({ NODE_ENV: 'production' }, root)
+    expect(s).toMatchObject({ PRODUCTION: true, SMS_TEST_MODE: false, PAY_SANDBOX: false, WECHAT_SANDBOX: false })
+    expect(testModeBanner(s)).toBeNull()
+  })
+
+  it.each(['SMS_TEST_MODE', 'PAY_SANDBOX', 'WECHAT_SANDBOX'])('refuses to start with %s on unless explicitly allowed', (name) => {
+    expect(() => loadSettings({ NODE_ENV: 'production', [name]: 'true' }, root)).toThrow(SettingsError)
+    expect(() => loadSettings({ NODE_ENV: 'production', [name]: 'true' }, root)).toThrow(/ALLOW_TEST_MODES_IN_PRODUCTION/)
+    const allowed = loadSettings({ NODE_ENV: 'production', [name]: 'true', ALLOW_TEST_MODES_IN_PRODUCTION: 'true' }, root)
+    expect(testModeBanner(allowed)).toContain(name)
+  })
+
+  it('the demo names every test mode that is on in one line', () => {
+    const banner = testModeBanner(loadSettings({}, root))!
+    expect(banner.split('\n')).toHaveLength(1)
+    expect(banner).toMatch(/SMS_TEST_MODE.*WECHAT_SANDBOX.*PAY_SANDBOX/)
+    expect(testModeBanner(loadSettings({ SMS_TEST_MODE: 'false', WECHAT_SANDBOX: 'false' }, root))).toMatch(/\(PAY_SANDBOX\)/)
   })
 })

@@ -56,6 +56,7 @@ describe('serving', () => {
     })
     expect(out).toContain('13800000000')
     expect(out).toContain('main-test-pass')
+    expect(out.split('\n').filter((l) => l.includes('test modes on'))).toHaveLength(1)
     const res = await fetch(`${url}f/html/work_veltoedu/index/indextj`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
@@ -68,5 +69,22 @@ describe('serving', () => {
     })
     expect(code).toBe(0)
     expect(fs.existsSync(path.join(dir, 'velto.db'))).toBe(true)
+  }, 30_000)
+
+  it('refuses to start in production with a sandbox on, naming the setting that would allow it', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+      env: { ...process.env, NODE_ENV: 'production', PAY_SANDBOX: 'true', PORT: '0', DB_FILE: ':memory:', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    onTestFinished(() => {
+      if (child.exitCode === null) child.kill('SIGKILL')
+    })
+    let out = ''
+    child.stdout.on('data', (d) => (out += String(d)))
+    child.stderr.on('data', (d) => (out += String(d)))
+    const code = await new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)))
+    expect(code).toBe(2)
+    expect(out).toMatch(/PAY_SANDBOX.*ALLOW_TEST_MODES_IN_PRODUCTION/)
+    expect(out).not.toContain('running at')
   }, 30_000)
 })

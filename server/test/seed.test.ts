@@ -25,6 +25,13 @@ describe('seed', () => {
     expect(after).toEqual([...before.slice(0, 4), 0])
   })
 
+  it('seeds no demo accounts (their password is public) in production, but the content', async () => {
+    const s = await build({ settings: { PRODUCTION: true } })
+    expect(await userByMobile(s.db, demoMobile)).toBeUndefined()
+    expect(await userByMobile(s.db, memberMobile)).toBeUndefined()
+    expect(Number((await s.db.selectFrom('courses').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThan(0)
+  })
+
   it('creates the demo teacher and a member who can log in with the demo password', async () => {
     const s = await build({ settings: { DEMO_PASSWORD: 'another-pass' } })
     const teacher = (await userByMobile(s.db, demoMobile))!

@@ -1,5 +1,5 @@
 /** Names of fields and headers whose values never reach a log. */
-const SECRET = /pass(word)?|pwd|sessionid|__sid|token|secret|cookie|authorization|smscode|pncode|^code$/i
+const SECRET = /pass(word)?|pwd|sessionid|__sid|token|secret|cookie|authorization|smscode|pncode|^code$|^sig$/i
 
 export const mask = '***'
 

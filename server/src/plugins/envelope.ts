@@ -37,6 +37,19 @@ function refusalFor(error: FastifyError, uploadMaxMb: number): string | null {
 }
 
 /**
+ * Fastify's answer to a URL it cannot decode (a bad %-escape), before any route or hook:
+ * the envelope under the API prefix, a plain 400 elsewhere.
+ */
+export function envelopeForBadUrl(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code }, 'request refused')
+  if (isApi(request)) {
+    void reply.code(200).type('application/json; charset=utf-8').send(fail(badInputMessage))
+    return
+  }
+  void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
+}
+
+/**
  * Every answered API request gets HTTP 200 and the envelope: refusals and bad input
  * become `result: "false"` with a Chinese message, a missing login `result: "login"`,
  * and anything unexpected is logged and answered with a generic "false".

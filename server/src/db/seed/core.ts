@@ -12,43 +12,12 @@ export const memberLoginName = 'member'
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000
 
-/** Demo accounts, the home page content and the recommended courses. */
+/**
+ * Demo accounts, the home page content and the recommended courses. A production
+ * server gets the content but no demo accounts: their password is public.
+ */
 export async function seedCore(db: Db, settings: Settings): Promise<void> {
-  const teacher = await createUser(db, {
-    login_name: demoLoginName,
-    mobile: demoMobile,
-    nick_name: '王老师',
-    avatar: demoAvatars[0].img,
-    password: settings.DEMO_PASSWORD,
-    balance_cents: 26850,
-    score: 1200,
-    level_type: 0,
-    email: 'demo@velto.example',
-    sex: '女',
-    extend_s1: '28',
-    extend_s2: '师范学院学前教育专业',
-    extend_s3: '在职',
-    extend_s4: '主班教师',
-    extend_s5: '5',
-    extend_s6: '阳光幼儿园',
-  })
-  await createUser(db, {
-    login_name: memberLoginName,
-    mobile: memberMobile,
-    nick_name: '李园长',
-    avatar: demoAvatars[1].img,
-    password: settings.DEMO_PASSWORD,
-    balance_cents: 10000,
-    score: 300,
-    level_type: 1,
-    level_expires_at: new Date(Date.now() + YEAR_MS).toISOString(),
-    true_name: '李明',
-    user_card_flag: 1,
-    referrer_id: teacher.id,
-    extend_s3: '在职',
-    extend_s4: '园长',
-    extend_s6: '彩虹幼儿园',
-  })
+  if (!settings.PRODUCTION) await seedDemoAccounts(db, settings)
 
   await db
     .insertInto('courses')
@@ -93,6 +62,44 @@ export async function seedCore(db: Db, settings: Settings): Promise<void> {
     servicePhone: '400-800-1234',
     serviceTime: '周一至周五 9:00-18:00',
     freeShipping: '99.00',
+  })
+}
+
+async function seedDemoAccounts(db: Db, settings: Settings): Promise<void> {
+  const teacher = await createUser(db, {
+    login_name: demoLoginName,
+    mobile: demoMobile,
+    nick_name: '王老师',
+    avatar: demoAvatars[0].img,
+    password: settings.DEMO_PASSWORD,
+    balance_cents: 26850,
+    score: 1200,
+    level_type: 0,
+    email: 'demo@velto.example',
+    sex: '女',
+    extend_s1: '28',
+    extend_s2: '师范学院学前教育专业',
+    extend_s3: '在职',
+    extend_s4: '主班教师',
+    extend_s5: '5',
+    extend_s6: '阳光幼儿园',
+  })
+  await createUser(db, {
+    login_name: memberLoginName,
+    mobile: memberMobile,
+    nick_name: '李园长',
+    avatar: demoAvatars[1].img,
+    password: settings.DEMO_PASSWORD,
+    balance_cents: 10000,
+    score: 300,
+    level_type: 1,
+    level_expires_at: new Date(Date.now() + YEAR_MS).toISOString(),
+    true_name: '李明',
+    user_card_flag: 1,
+    referrer_id: teacher.id,
+    extend_s3: '在职',
+    extend_s4: '园长',
+    extend_s6: '彩虹幼儿园',
   })
 
   await db

@@ -12,6 +12,8 @@ export type SeedArea = (db: Db, settings: Settings) => Promise<void>
  * restart neither duplicates nor resurrects content, and an area added later still
  * reaches an existing database. To add one: write `seed<Area>(db, settings)` in a file
  * beside this one and add a line below; it may rely on the areas listed before it.
+ * With NODE_ENV=production there are no demo accounts (their password is public): an
+ * area that gives them records looks them up and skips what has no owner.
  */
 export const seedAreas: Array<[name: string, area: SeedArea]> = [
   ['core', seedCore],

@@ -1,0 +1,75 @@
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Settings } from '../config'
+import { maskUrl } from '../lib/redact'
+
+/** The policy of the served app: its own scripts only, pictures and media from here and the content servers. */
+export function appContentSecurityPolicy(settings: Pick<Settings, 'CONTENT_ORIGINS'>): Record<string, string[]> {
+  const content = settings.CONTENT_ORIGINS
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // Vant and the start-up splash set inline styles
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // data: for the inline icon, blob: for pictures picked for upload
+    imgSrc: ["'self'", 'data:', 'blob:', ...content],
+    mediaSrc: ["'self'", 'blob:', ...content],
+    connectSrc: ["'self'", ...content],
+    fontSrc: ["'self'", 'data:'],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  }
+}
+
+/** Served uploads: nothing in them may run, whatever a browser takes them for. */
+export const uploadContentSecurityPolicy = "default-src 'none'; sandbox"
+
+/**
+ * One log line per request, when it has been answered: method, URL (secret query values
+ * masked), status, time and client address; never a header or a body.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: request.ip }
+    if (error) reply.log.error({ ...line, err: error }, 'request')
+    else reply.log.info(line, 'request')
+  }
+}
+
+/** Headers every answer carries: security headers, and CORS for the listed origins. */
+export default fp(
+  async (app) => {
+    const settings = app.settings
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(settings) },
+      // the pictures are loaded by the app on the listed origins too
+      crossOriginResourcePolicy: { policy: settings.CORS_ORIGINS.length > 0 ? 'cross-origin' : 'same-site' },
+      // the referrer's origin stays, which payment pages check
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      xFrameOptions: { action: 'deny' },
+      // only a production server is known to sit behind HTTPS
+      strictTransportSecurity: settings.PRODUCTION ? { maxAge: 180 * 24 * 3600 } : false,
+    })
+    if (settings.CORS_ORIGINS.length > 0) {
+      await app.register(cors, {
+        origin: settings.CORS_ORIGINS,
+        methods: ['GET', 'HEAD', 'POST'],
+        allowedHeaders: ['__sid', '__ajax', 'content-type', 'range'],
+        maxAge: 600,
+      })
+    }
+  },
+  { name: 'hygiene' },
+)
+
+/** Cache rule of the built app: fingerprinted files for a year, everything else checked every time. */
+export function appCacheControl(filePath: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8}(\.[a-z0-9]+)+$/i.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
