@@ -48,6 +48,11 @@ export interface Settings {
   /** 2 marks a link that Android users may open in the browser */
   UPDATE_LINK_TYPE: number
   SESSION_TTL_DAYS: number
+  /**
+   * a real-name submission under review is approved after this many seconds (a demo
+   * stand-in for a reviewer); 0: submissions wait for a reviewer
+   */
+  REALNAME_AUTO_APPROVE_SECONDS: number
   LOG_LEVEL: LogLevel
   /**
    * NODE_ENV is "production": test modes and sandboxes default to off (and may only be
@@ -151,6 +156,7 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     UPDATE_FORCE: bool(env, 'UPDATE_FORCE', false),
     UPDATE_LINK_TYPE: int(env, 'UPDATE_LINK_TYPE', 1, 0, 99),
     SESSION_TTL_DAYS: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
+    REALNAME_AUTO_APPROVE_SECONDS: int(env, 'REALNAME_AUTO_APPROVE_SECONDS', production ? 0 : 30, 0, 31_536_000),
     LOG_LEVEL: logLevel,
     PRODUCTION: production,
     ALLOW_TEST_MODES_IN_PRODUCTION: bool(env, 'ALLOW_TEST_MODES_IN_PRODUCTION', false),

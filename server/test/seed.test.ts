@@ -43,7 +43,7 @@ describe('seed', () => {
       loginName: 'demo',
       avatar: '/demo/avatar-demo.svg',
       mobile: demoMobile,
-      member: { balance: '268.50', score: 1200, refNumber: teacher.ref_number, levelType: 0, trueName: '', userCardFlag: '0' },
+      member: { balance: '268.50', score: 1200, refNumber: teacher.ref_number, levelType: 0, trueName: '王芳', userCardFlag: '0', money3: '50.00' },
     })
     const member = (await userByMobile(s.db, memberMobile))!
     expect(member.level_type).toBe(1)

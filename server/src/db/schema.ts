@@ -50,6 +50,10 @@ export interface UsersTable {
   wechat_openid: string | null
   /** the user whose referral code was given at registration */
   referrer_id: number | null
+  /** when the real-name check was last submitted (state 2 since then) */
+  realname_submitted_at: string | null
+  /** the further money account (moneyType 3), cents */
+  money3_cents: Generated<number>
   /** 0 active, 1 deleted by its owner (kept for orders and records, cannot log in) */
   status: Generated<number>
   created_at: Generated<string>
@@ -274,6 +278,83 @@ export interface CourseTestUsersTable {
   updated_at: string
 }
 
+/** One daily check-in; a user checks in at most once per calendar day (China time). */
+export interface AttendanceTable {
+  id: Generated<number>
+  user_id: number
+  /** "2026-12-24" */
+  day: string
+  /** place in the seven-day round, 1 to 7 */
+  round_day: number
+  /** points credited for it (the bonus of day 7 included) */
+  points: number
+  created_at: string
+}
+
+export interface CertificatesTable {
+  id: Generated<number>
+  name: string
+  /** the template picture the app draws the certificate on */
+  img: string
+  /** study hours, as shown */
+  study_statistics: Generated<string>
+  sort: Generated<number>
+}
+
+/** A certificate issued to a user (once per user and certificate). */
+export interface UserCertificatesTable {
+  id: Generated<number>
+  user_id: number
+  certificate_id: number
+  /** the number printed on it */
+  cert_no: string
+  exam_name: string | null
+  created_at: string
+}
+
+/** Articles of the content system; the help centre reads the category "bangzhu". */
+export interface CmsArticlesTable {
+  id: Generated<number>
+  category_code: string
+  title: string
+  /** 1 video article (`media` is the video), 0 text */
+  type: Generated<number>
+  media: Generated<string>
+  /** HTML */
+  content: Generated<string>
+  sort: Generated<number>
+  created_at: string
+}
+
+/** One change of one account of a user: balance (1), points (2), the further money account (3). */
+export interface AccountChangesTable {
+  id: Generated<number>
+  user_id: number
+  money_type: number
+  /** where it came from: "team1"/"team2" (earnings from direct/indirect members), "attendance", "order", "withdraw", … */
+  kind: Generated<string>
+  /** the title shown */
+  change_type: string
+  remarks: Generated<string>
+  /** signed; cents for the money accounts, points for moneyType 2 */
+  amount: number
+  created_at: string
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 paid out, 0 in progress, -1 failed */
+  state: Generated<number>
+  zhifubao: string
+  zhifubao_name: string
+  money_cents: number
+  /** reason of a failure */
+  refund: Generated<string>
+  created_at: string
+  out_at: string | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -297,6 +378,12 @@ export interface Database {
   live_broadcasts: LiveBroadcastsTable
   course_tests: CourseTestsTable
   course_test_users: CourseTestUsersTable
+  attendance: AttendanceTable
+  certificates: CertificatesTable
+  user_certificates: UserCertificatesTable
+  cms_articles: CmsArticlesTable
+  account_changes: AccountChangesTable
+  withdrawals: WithdrawalsTable
   /** names of the seed areas already applied to this database */
   seed_state: { name: string; applied_at: string }
 }

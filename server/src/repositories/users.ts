@@ -22,6 +22,8 @@ export function toUserInfo(row: UserRow): UserInfo {
       levelType: row.level_type,
       trueName: row.true_name,
       userCardFlag: String(row.user_card_flag),
+      // further money accounts are "money" + their moneyType
+      money3: yuan(row.money3_cents),
     },
   }
 }

@@ -5,6 +5,8 @@ import home from './home/index'
 import misc from './misc/index'
 import study from './study/index'
 import upload from './upload/index'
+import user from './user/index'
+import wallet from './wallet/index'
 
 /**
  * Every route area, registered under the API prefix "/f" in this order. An area is a
@@ -17,6 +19,8 @@ export const routeAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['upload', upload],
   ['courses', courses],
   ['study', study],
+  ['user', user],
+  ['wallet', wallet],
 ]
 
 const routes: FastifyPluginAsync = async (app) => {

@@ -3,6 +3,8 @@ import * as core from './001_core'
 import * as auth from './003_auth'
 import * as courses from './002_courses'
 import * as study from './010_study'
+import * as user from './020_user'
+import * as wallet from './021_wallet'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '003_auth': auth,
   '002_courses': courses,
   '010_study': study,
+  '020_user': user,
+  '021_wallet': wallet,
 }

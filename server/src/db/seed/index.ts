@@ -3,6 +3,8 @@ import type { Db } from '../index'
 import { seedCore } from './core'
 import { seedCourses } from './courses'
 import { seedStudy } from './study'
+import { seedUser } from './user'
+import { seedWallet } from './wallet'
 
 export type SeedArea = (db: Db, settings: Settings) => Promise<void>
 
@@ -19,6 +21,8 @@ export const seedAreas: Array<[name: string, area: SeedArea]> = [
   ['core', seedCore],
   ['courses', seedCourses],
   ['study', seedStudy],
+  ['user', seedUser],
+  ['wallet', seedWallet],
 ]
 
 /** Applies the areas not yet applied; returns their names. */

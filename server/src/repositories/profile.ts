@@ -1,0 +1,204 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { uploadPrefix } from '../config'
+import type { Db } from '../db/index'
+import type { UserRow } from '../db/schema'
+import { Refusal } from '../lib/reply'
+import { endUserSessions } from '../plugins/session'
+import { ACTIVE, DELETED, userByMobile } from './users'
+
+export interface Profile {
+  user: {
+    userName: string
+    mobile: string
+    email: string
+    sex: string
+    extend: Record<'extendS1' | 'extendS2' | 'extendS3' | 'extendS4' | 'extendS5' | 'extendS6', string>
+  }
+  trueName: string
+}
+
+export function profileOf(u: UserRow): Profile {
+  return {
+    user: {
+      userName: u.nick_name,
+      mobile: u.mobile ?? '',
+      email: u.email,
+      sex: u.sex,
+      extend: {
+        extendS1: u.extend_s1,
+        extendS2: u.extend_s2,
+        extendS3: u.extend_s3,
+        extendS4: u.extend_s4,
+        extendS5: u.extend_s5,
+        extendS6: u.extend_s6,
+      },
+    },
+    trueName: u.true_name,
+  }
+}
+
+export interface ProfileChange {
+  userName: string
+  sex: string
+  s1: string
+  s2: string
+  s3: string
+  s4: string
+  s5: string
+  s6: string
+  trueName: string
+  /** absent: the e-mail stays as it is */
+  email?: string
+}
+
+export async function saveProfile(db: Db, user: UserRow, p: ProfileChange): Promise<void> {
+  // A verified legal name is what the certificates print; it changes only through a new check.
+  if (user.user_card_flag === 1 && p.trueName !== user.true_name) throw new Refusal('已实名认证,姓名不可修改')
+  await db
+    .updateTable('users')
+    .set({
+      nick_name: p.userName,
+      sex: p.sex,
+      extend_s1: p.s1,
+      extend_s2: p.s2,
+      extend_s3: p.s3,
+      extend_s4: p.s4,
+      extend_s5: p.s5,
+      extend_s6: p.s6,
+      true_name: p.trueName,
+      ...(p.email !== undefined ? { email: p.email } : {}),
+    })
+    .where('id', '=', user.id)
+    .execute()
+}
+
+/** The stored file name of an upload address of this user ("/uploads/<name>"), or null. */
+export async function ownUpload(db: Db, userId: number, address: string, imagesOnly = true): Promise<string | null> {
+  if (!address.startsWith(uploadPrefix)) return null
+  const name = address.slice(uploadPrefix.length)
+  if (!/^[0-9a-f]{32}\.[a-z0-9]{2,4}$/.test(name)) return null
+  const row = await db.selectFrom('uploads').select(['name', 'mime']).where('name', '=', name).where('user_id', '=', userId).executeTakeFirst()
+  if (!row || (imagesOnly && !row.mime.startsWith('image/'))) return null
+  return row.name
+}
+
+export async function setAvatar(db: Db, user: UserRow, address: string): Promise<void> {
+  if (!(await ownUpload(db, user.id, address))) throw new Refusal('头像图片无效,请重新上传')
+  await db.updateTable('users').set({ avatar: address }).where('id', '=', user.id).execute()
+}
+
+/** Weights of the GB 11643 check digit of an 18-character identity card number. */
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
+
+/** Whether a mainland identity card number is well formed: 17 digits, a check digit, a real birth date. */
+export function validIdCard(no: string): boolean {
+  const s = no.toUpperCase()
+  if (!/^\d{17}[\dX]$/.test(s)) return false
+  const birth = `${s.slice(6, 10)}-${s.slice(10, 12)}-${s.slice(12, 14)}`
+  const t = Date.parse(`${birth}T00:00:00Z`)
+  if (Number.isNaN(t) || new Date(t).toISOString().slice(0, 10) !== birth || t > Date.now()) return false
+  const sum = ID_WEIGHTS.reduce((n, w, i) => n + w * Number(s[i]), 0)
+  return ID_CHECK[sum % 11] === s[17]
+}
+
+export interface RealNameSubmission {
+  trueName: string
+  userCard: string
+  cardImage1: string
+  cardImage2: string
+}
+
+/** Stores a real-name submission; the check is then under review (state 2). */
+export async function submitRealName(db: Db, user: UserRow, r: RealNameSubmission, now = new Date()): Promise<void> {
+  if (user.user_card_flag === 1) throw new Refusal('已实名认证')
+  if (!validIdCard(r.userCard)) throw new Refusal('请输入正确的身份证号')
+  for (const image of [r.cardImage1, r.cardImage2]) {
+    if (image !== '' && !(await ownUpload(db, user.id, image))) throw new Refusal('身份证照片无效,请重新上传')
+  }
+  await db
+    .updateTable('users')
+    .set({
+      true_name: r.trueName,
+      id_card_no: r.userCard.toUpperCase(),
+      card_image1: r.cardImage1,
+      card_image2: r.cardImage2,
+      user_card_flag: 2,
+      realname_submitted_at: now.toISOString(),
+    })
+    .where('id', '=', user.id)
+    .execute()
+}
+
+/**
+ * The demo review: a submission under review for `afterSeconds` is approved (its number
+ * passed the check-digit test when it was taken). 0 turns it off; a reviewer then sets the
+ * state. Returns the user as it is now.
+ */
+export async function reviewRealName(db: Db, user: UserRow, afterSeconds: number, now = new Date()): Promise<UserRow> {
+  if (afterSeconds <= 0 || user.user_card_flag !== 2 || !user.realname_submitted_at) return user
+  if (Date.parse(user.realname_submitted_at) + afterSeconds * 1000 > now.getTime()) return user
+  await db.updateTable('users').set({ user_card_flag: 1 }).where('id', '=', user.id).where('user_card_flag', '=', 2).execute()
+  return { ...user, user_card_flag: 1 }
+}
+
+export const sameMobile = '输入的手机号后与之前的手机号相同'
+
+export async function changeMobile(db: Db, user: UserRow, mobile: string): Promise<void> {
+  if (user.mobile === mobile) throw new Refusal(sameMobile)
+  await db.transaction().execute(async (trx) => {
+    const other = await userByMobile(trx, mobile)
+    if (other && other.id !== user.id) throw new Refusal('该手机号已被其他账号绑定')
+    await trx.updateTable('users').set({ mobile }).where('id', '=', user.id).execute()
+  })
+}
+
+/**
+ * Deletes an account on its owner's request: every personal detail is wiped (name, phone,
+ * e-mail, password, WeChat, identity data and photos, profile, avatar), the account can no
+ * longer log in and drops out of teams, and all its sessions end. The row itself stays,
+ * anonymised, because orders and account records point at it.
+ */
+export async function deleteAccount(db: Db, user: UserRow, uploadDir: string): Promise<void> {
+  const photos: string[] = []
+  for (const image of [user.card_image1, user.card_image2]) {
+    const name = image ? await ownUpload(db, user.id, image) : null
+    if (name) photos.push(name)
+  }
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({
+        status: DELETED,
+        login_name: `deleted:${user.id}`,
+        mobile: null,
+        nick_name: '已注销用户',
+        avatar: '',
+        password_hash: null,
+        password_salt: null,
+        wechat_openid: null,
+        true_name: '',
+        id_card_no: '',
+        card_image1: '',
+        card_image2: '',
+        user_card_flag: 0,
+        realname_submitted_at: null,
+        email: '',
+        sex: '',
+        extend_s1: '',
+        extend_s2: '',
+        extend_s3: '',
+        extend_s4: '',
+        extend_s5: '',
+        extend_s6: '',
+      })
+      .where('id', '=', user.id)
+      .where('status', '=', ACTIVE)
+      .execute()
+    await trx.deleteFrom('attendance').where('user_id', '=', user.id).execute()
+    if (photos.length > 0) await trx.deleteFrom('uploads').where('name', 'in', photos).execute()
+    await endUserSessions(trx, user.id)
+  })
+  for (const name of photos) await fs.rm(path.join(uploadDir, name), { force: true })
+}

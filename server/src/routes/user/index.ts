@@ -1,0 +1,162 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyPluginAsync } from 'fastify'
+import { repoRoot } from '../../config'
+import { field, form, formInput, pageFields, parseForm } from '../../lib/form'
+import { ok } from '../../lib/reply'
+import { attendanceState, signIn } from '../../repositories/attendance'
+import { certificatesOf, issuedCertificate } from '../../repositories/certificates'
+import { articlesOfCategory } from '../../repositories/cms'
+import {
+  changeMobile,
+  deleteAccount,
+  profileOf,
+  reviewRealName,
+  saveProfile,
+  setAvatar,
+  submitRealName,
+} from '../../repositories/profile'
+import { settingsGroup } from '../../repositories/siteSettings'
+import { userByRefNumber } from '../../repositories/users'
+import { currentUser } from '../../plugins/session'
+import { registerPage } from './registerPage'
+
+const AvatarForm = form({ avatarUrl: field.required('头像地址', { max: 300 }) })
+
+/** An age of 1 to 120 written without leading zeros, or nothing. */
+const ageRule = /^(?:[1-9]\d?|1[01]\d|120)$/
+const ProfileForm = form({
+  userName: field.required('昵称', { max: 30 }),
+  sex: field.oneOf('性别', ['男', '女', ''], ''),
+  s1: field.text('年龄', { max: 3, pattern: ageRule, patternMessage: '年龄范围 0~120' }),
+  s2: field.text('毕业院校', { max: 60 }),
+  s3: field.oneOf('目前状态', ['在校', '在职', '其他', ''], ''),
+  s4: field.text('岗位', { max: 30 }),
+  s5: field.text('教龄', { max: 10 }),
+  s6: field.text('幼儿园名称', { max: 60 }),
+  trueName: field.text('姓名', { max: 30 }),
+  email: field.text('邮箱', { max: 100, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, patternMessage: '请输入正确的邮箱' }).optional(),
+})
+
+const RealNameForm = form({
+  cardType: field.oneOf('证件类型', ['1'], '1'),
+  trueName: field.required('真实姓名', { max: 30 }),
+  userCard: field.required('身份证号', { max: 18 }),
+  cardImage1: field.text('身份证正面照片', { max: 300 }),
+  cardImage2: field.text('身份证反面照片', { max: 300 }),
+})
+
+// every current mainland mobile number: 1, then 3 to 9, then nine digits
+const MobileForm = form({
+  mobile: field.required('手机号', { max: 11, pattern: /^1[3-9]\d{9}$/, patternMessage: '请输入正确的手机号码' }),
+})
+const CertificateForm = form({ id: field.id('证书') })
+const ArticlesForm = form({ categoryCode: field.required('栏目', { max: 40 }), ...pageFields(20, 50) })
+const RegisterPageForm = form({ regCode: field.text('推荐码', { max: 20 }) })
+
+/** The contact data and description of the service (site settings group "about"). */
+const aboutKeys = ['describe', 'logo', 'phone', 'email', 'wxin'] as const
+
+const userRoutes: FastifyPluginAsync = async (app) => {
+  const settings = app.settings
+
+  app.post('/plug_shop/shopuser/getAttendance', async (request) => {
+    const user = currentUser(request)
+    return ok(undefined, { ...(await attendanceState(app.db, user.id)) })
+  })
+
+  app.post('/plug_shop/shopuser/attendance', async (request) => {
+    const user = currentUser(request)
+    const { points } = await signIn(app.db, user.id)
+    return ok(undefined, { message: `签到成功,获得${points}积分`, score: points })
+  })
+
+  app.post('/user/updateUserAvatar', async (request) => {
+    const user = currentUser(request)
+    const { avatarUrl } = parseForm(request, AvatarForm)
+    await setAvatar(app.db, user, avatarUrl)
+    return ok(undefined, { message: '头像修改成功' })
+  })
+
+  app.post('/plug_edu/user/getUserData', async (request) => {
+    return ok(undefined, { ...profileOf(currentUser(request)) })
+  })
+
+  app.post('/plug_edu/user/updateData', async (request) => {
+    const user = currentUser(request)
+    const f = parseForm(request, ProfileForm)
+    // an older app that sends no e-mail leaves the stored one alone
+    if (!('email' in formInput(request))) delete f.email
+    await saveProfile(app.db, user, f)
+    return ok(undefined, { message: '修改成功' })
+  })
+
+  app.post('/user/getUserinfoDetail', async (request) => {
+    const user = await reviewRealName(app.db, currentUser(request), settings.REALNAME_AUTO_APPROVE_SECONDS)
+    return ok({
+      member: { trueName: user.true_name, userCardFlag: String(user.user_card_flag) },
+      // the holder data printed on the owner's certificates
+      refObj: { trueName: user.true_name, userCard: user.id_card_no },
+    })
+  })
+
+  app.post('/user/userAuthentication', async (request) => {
+    const user = currentUser(request)
+    const f = parseForm(request, RealNameForm)
+    await submitRealName(app.db, user, f)
+    return ok(undefined, { message: '提交成功,请等待审核' })
+  })
+
+  app.post('/plug_edu/user/getMobile', async (request) => {
+    return ok(currentUser(request).mobile ?? '')
+  })
+
+  app.post('/plug_edu/user/updateMobile', async (request) => {
+    const user = currentUser(request)
+    const { mobile } = parseForm(request, MobileForm)
+    await changeMobile(app.db, user, mobile)
+    return ok(undefined, { message: '修改成功' })
+  })
+
+  app.post('/work_veltoedu/user/delete', async (request) => {
+    await deleteAccount(app.db, currentUser(request), settings.UPLOAD_DIR)
+    return ok(undefined, { message: '注销成功' })
+  })
+
+  app.post('/plug_edu/user/listCertificate', async (request) => {
+    return ok(undefined, { ...(await certificatesOf(app.db, currentUser(request).id)) })
+  })
+
+  app.post('/plug_edu/user/getEduClassByCertificatesId', async (request) => {
+    const user = currentUser(request)
+    const { id } = parseForm(request, CertificateForm)
+    return ok(undefined, { certificate: await issuedCertificate(app.db, user.id, id) })
+  })
+
+  // Public: contact data and description; members left empty keep the app's defaults.
+  app.post('/html/app/aboutUs', async () => {
+    const stored = await settingsGroup(app.db, 'about')
+    return ok(undefined, Object.fromEntries(aboutKeys.map((k) => [k, stored[k] ?? ''])))
+  })
+
+  app.post('/html/cms/article/getCmsArticleListById', async (request) => {
+    const { categoryCode, pageNo, pageSize } = parseForm(request, ArticlesForm)
+    return ok(await articlesOfCategory(app.db, categoryCode, pageNo, pageSize))
+  })
+
+  // The registration web page behind the share poster's QR code.
+  const script = fs.readFileSync(path.join(repoRoot, 'server', 'static', 'register', 'register.js'), 'utf8')
+  const style = fs.readFileSync(path.join(repoRoot, 'server', 'static', 'register', 'register.css'), 'utf8')
+  app.get('/html/app/register', async (request, reply) => {
+    const { regCode } = parseForm(request, RegisterPageForm)
+    const referrer = regCode ? await userByRefNumber(app.db, regCode) : undefined
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(registerPage({ regCode: referrer ? referrer.ref_number : regCode, referrerName: referrer?.nick_name ?? '' }))
+  })
+  app.get('/html/app/register.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(script))
+  app.get('/html/app/register.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(style))
+}
+
+export default userRoutes
