@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { boot } from './boot'
+import { misc } from '@velto/contract'
 import { browserInstaller, checkUpdate } from './common/update'
 import './styles/app.css'
 
@@ -22,7 +23,7 @@ host.start()
 
 // launch: the update check; show and hide only leave a trace in the debug log
 checkUpdate(
-  { api: services.config.apiBaseUrl + '/html/app/update/checkUpdate' },
+  { api: services.config.apiBaseUrl + misc.checkUpdate.path },
   { ...services, installer: browserInstaller(services) },
 )
 document.addEventListener('visibilitychange', () => log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide'))

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createHarness, flush, httpStatus, memoryStore, NETWORK_DOWN } from './harness'
+import { createHarness, ep, flush, httpStatus, memoryStore, NETWORK_DOWN, pagedEp } from './harness'
 import { boot } from '../src/boot'
 import { config } from '../src/config'
 import { formFields, maskSecrets } from '../src/common/api'
@@ -114,7 +114,7 @@ describe('session store', () => {
     first.session.vuex_login(loginReply)
     const h = createHarness({ storage: { lifeData: first.lifeData() } })
     expect(h.session.state.vuex_hasLogin).toBe(true)
-    await h.services.api.post('/any')
+    await h.services.api.post(ep('/any'))
     expect(h.requests[0].headers).toEqual({ __ajax: 'json', __sid: 'sid-secret-123' })
   })
 
@@ -145,7 +145,7 @@ describe('API client', () => {
   ])('%s: delivered %s, toast %j', async (_name, reply, delivered, toast) => {
     const h = createHarness()
     h.on('/x', reply)
-    const body = await h.services.api.post('/x')
+    const body = await h.services.api.post(ep('/x'))
     if (delivered) expect(body).toEqual(reply)
     else expect(body).toBeUndefined()
     expect(h.lastToast()).toBe(toast)
@@ -155,8 +155,8 @@ describe('API client', () => {
   it('a "login" answer opens the login screen with back "true", once per reply', async () => {
     const h = createHarness()
     h.on('/x', { result: 'login' })
-    expect(await h.services.api.post('/x')).toBeUndefined()
-    await h.services.api.post('/x')
+    expect(await h.services.api.post(ep('/x'))).toBeUndefined()
+    await h.services.api.post(ep('/x'))
     expect(h.navCalls).toEqual([
       { op: 'push', route: '/pages/public/login', query: { back: 'true' } },
       { op: 'push', route: '/pages/public/login', query: { back: 'true' } },
@@ -166,7 +166,7 @@ describe('API client', () => {
 
   it('sends numbers and booleans as texts and leaves absent values out', async () => {
     const h = createHarness()
-    await h.services.api.post('plug/path', { pageNo: 2, flag: true, off: false, zero: 0, none: undefined, nil: null, text: '中文 &=' })
+    await h.services.api.post(ep('plug/path'), { pageNo: 2, flag: true, off: false, zero: 0, none: undefined, nil: null, text: '中文 &=' })
     expect(h.requests[0].path).toBe('/plug/path')
     expect(h.requests[0].fields).toEqual({ pageNo: '2', flag: 'true', off: 'false', zero: '0', text: '中文 &=' })
     expect(formFields({ list: [1, 2] })).toEqual({ list: '[1,2]' })
@@ -176,7 +176,7 @@ describe('API client', () => {
     const h = createHarness({ debug: true })
     h.session.vuex_login(loginReply)
     h.on('/login/login', { ...loginReply, user: { password: 'p2' } })
-    await h.services.api.post('/login/login', { username: 'wang', password: 'hunter22', newPwd: 'n3w' })
+    await h.services.api.post(ep('/login/login'), { username: 'wang', password: 'hunter22', newPwd: 'n3w' })
     const text = JSON.stringify(h.logs)
     expect(h.logs.map((l) => l[0])).toEqual(['--请求参数--', '数据请求结果:'])
     for (const secret of ['sid-secret-123', 'hunter22', 'n3w', 'p2']) expect(text).not.toContain(secret)
@@ -184,7 +184,7 @@ describe('API client', () => {
     expect(maskSecrets({ __sid: '', a: { sessionid: 's' } })).toEqual({ __sid: '', a: { sessionid: '******' } })
 
     const quiet = createHarness()
-    await quiet.services.api.post('/login/login', { password: 'x' })
+    await quiet.services.api.post(ep('/login/login'), { password: 'x' })
     expect(quiet.logs).toEqual([])
   })
 
@@ -195,13 +195,13 @@ describe('API client', () => {
     h.on('/quick', after(700))
     h.on('/slow', after(1500))
 
-    const quick = h.services.api.post('/quick')
+    const quick = h.services.api.post(ep('/quick'))
     await vi.advanceTimersByTimeAsync(750)
     await quick
     await vi.advanceTimersByTimeAsync(500)
     expect(h.loading).toEqual([])
 
-    const slow = h.services.api.post('/slow')
+    const slow = h.services.api.post(ep('/slow'))
     await vi.advanceTimersByTimeAsync(799)
     expect(h.loading).toEqual([])
     await vi.advanceTimersByTimeAsync(2)
@@ -216,7 +216,7 @@ describe('API client', () => {
     const h = createHarness()
     h.on('/login/getCode', () => new Promise((r) => setTimeout(() => r({ result: 'true' }), 1500)))
     h.services.ui.showLoading('正在获取验证码')
-    const sent = h.services.api.post('/login/getCode', { phoneNumber: '13800000000' })
+    const sent = h.services.api.post(ep('/login/getCode'), { phoneNumber: '13800000000' })
     await vi.advanceTimersByTimeAsync(1600)
     await sent
     expect(h.loading).toEqual([{ shown: true, text: '正在获取验证码' }])
@@ -227,8 +227,8 @@ describe('API client', () => {
     const h = createHarness()
     h.on('/a', () => new Promise((r) => setTimeout(() => r({}), 1000)))
     h.on('/b', () => new Promise((_, reject) => setTimeout(() => reject(new TypeError('down')), 2000)))
-    const a = h.services.api.post('/a')
-    const b = h.services.api.post('/b')
+    const a = h.services.api.post(ep('/a'))
+    const b = h.services.api.post(ep('/b'))
     await vi.advanceTimersByTimeAsync(2100)
     await Promise.all([a, b])
     expect(h.loading).toEqual([{ shown: true, text: '努力加载中~' }, { shown: false }])
@@ -263,19 +263,19 @@ describe('loadPage', () => {
     h.on('/list', pagedList(total))
     const seen: number[] = []
     const cb = (list: number[]) => void seen.push(list.length)
-    await ctx.loadPage('/list', {}, 1, cb)
+    await ctx.loadPage(pagedEp('/list'), {}, 1, cb)
     for (let i = 1; i < loads; i++) {
       expect(pd.loadType).toBe('more')
-      await ctx.loadPage('/list', {}, 0, cb)
+      await ctx.loadPage(pagedEp('/list'), {}, 0, cb)
     }
     expect(seen).toEqual(sizes)
     expect(pd.loadType).toBe('nomore')
     expect(h.sent('/list').map((r) => r.fields.pageNo)).toEqual(Array.from({ length: loads }, (_, i) => String(i + 1)))
 
     // a further next-page load sends nothing; a reload reopens the list
-    await ctx.loadPage('/list', {}, 0)
+    await ctx.loadPage(pagedEp('/list'), {}, 0)
     expect(h.sent('/list')).toHaveLength(loads)
-    await ctx.loadPage('/list', {}, 1)
+    await ctx.loadPage(pagedEp('/list'), {}, 1)
     expect(h.sent('/list').at(-1)!.fields.pageNo).toBe('1')
     expect(pd.pageNo).toBe(total > 20 ? 2 : 1)
     expect(pd.data.length).toBe(Math.min(total, 20))
@@ -287,8 +287,8 @@ describe('loadPage', () => {
     h.on('/list', (f: Record<string, string>) => ({ ...pagedList(45)(f), sessionid: 'sid-in-a-page' }))
     const params: Record<string, unknown> = { key: 'k', pageNo: 9 }
     const lists: number[][] = []
-    await ctx.loadPage('/list', params, 1, (l) => lists.push([...l]))
-    await ctx.loadPage('/list', params, 0, (l) => lists.push([...l]))
+    await ctx.loadPage(pagedEp('/list'), params, 1, (l) => lists.push([...l]))
+    await ctx.loadPage(pagedEp('/list'), params, 0, (l) => lists.push([...l]))
     expect(params).toEqual({ key: 'k', pageNo: 2, pageSize: 20 })
     expect(lists.map((l) => l.length)).toEqual([20, 40])
     expect(h.page.stopRefresh).toBe(1)
@@ -299,19 +299,19 @@ describe('loadPage', () => {
   it('leaves list, page and end state as they were when a next page delivers nothing', async () => {
     const { h, ctx, pd } = listScreen()
     h.on('/list', pagedList(45))
-    await ctx.loadPage('/list', {}, 1)
+    await ctx.loadPage(pagedEp('/list'), {}, 1)
     h.on('/list', httpStatus(500))
-    await ctx.loadPage('/list')
+    await ctx.loadPage(pagedEp('/list'))
     expect({ n: pd.data.length, pageNo: pd.pageNo, loadType: pd.loadType }).toEqual({ n: 20, pageNo: 2, loadType: 'more' })
     h.on('/list', pagedList(45))
-    await ctx.loadPage('/list')
+    await ctx.loadPage(pagedEp('/list'))
     expect(pd.data).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
   })
 
   it('ends the pull-down indicator when a reload delivers nothing', async () => {
     const { h, ctx } = listScreen()
     h.on('/list', { result: 'false', message: '暂无权限' })
-    await ctx.loadPage('/list', {}, 1)
+    await ctx.loadPage(pagedEp('/list'), {}, 1)
     expect(h.page.stopRefresh).toBe(1)
     expect(h.lastToast()).toBe('暂无权限')
   })
@@ -319,12 +319,12 @@ describe('loadPage', () => {
   it('ignores a next-page load while one is in flight and reads "loading" meanwhile', async () => {
     const { h, ctx, pd } = listScreen()
     h.on('/list', pagedList(45))
-    await ctx.loadPage('/list', {}, 1)
+    await ctx.loadPage(pagedEp('/list'), {}, 1)
     let release: () => void = () => {}
     h.on('/list', (f: Record<string, string>) => new Promise((r) => (release = () => r(pagedList(45)(f)))))
-    const first = ctx.loadPage('/list')
+    const first = ctx.loadPage(pagedEp('/list'))
     expect(pd.loadType).toBe('loading')
-    await ctx.loadPage('/list')
+    await ctx.loadPage(pagedEp('/list'))
     release()
     await first
     expect(h.sent('/list')).toHaveLength(2)
@@ -335,11 +335,11 @@ describe('loadPage', () => {
   it('a reload wins over a next page that was still on its way', async () => {
     const { h, ctx, pd } = listScreen()
     h.on('/list', pagedList(45))
-    await ctx.loadPage('/list', {}, 1)
+    await ctx.loadPage(pagedEp('/list'), {}, 1)
     const pending: Array<() => void> = []
     h.on('/list', (f: Record<string, string>) => new Promise((r) => pending.push(() => r(pagedList(45)(f)))))
-    const next = ctx.loadPage('/list')
-    const reload = ctx.loadPage('/list', {}, 1)
+    const next = ctx.loadPage(pagedEp('/list'))
+    const reload = ctx.loadPage(pagedEp('/list'), {}, 1)
     pending[1]()
     await reload
     pending[0]()
@@ -352,8 +352,8 @@ describe('loadPage', () => {
     const { h, ctx, pd } = listScreen()
     const pending: Array<() => void> = []
     h.on('/list', (f: Record<string, string>) => new Promise((r) => pending.push(() => r(pagedList(45)(f)))))
-    const reload = ctx.loadPage('/list', {}, 1)
-    const next = ctx.loadPage('/list')
+    const reload = ctx.loadPage(pagedEp('/list'), {}, 1)
+    const next = ctx.loadPage(pagedEp('/list'))
     for (const p of pending) p()
     await Promise.all([reload, next])
     expect(pd.data).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))

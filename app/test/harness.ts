@@ -3,6 +3,7 @@
  * methods over fake transports that record requests, toasts, dialogs and navigation.
  * Dialog and action-sheet answers are queued by the test.
  */
+import { endpoint, type AnyEndpoint, type ApiResponse, type Endpoint, type Paged } from '@velto/contract'
 import { config } from '../src/config'
 import { createApiClient } from '../src/common/api'
 import { createScreenContext, type AppServices, type ScreenContext, LOGIN_ROUTE } from '../src/common/screen'
@@ -25,6 +26,20 @@ import type {
 } from '../src/platform/types'
 import type { WeChatProfile, WeChatService } from '../src/platform/wechat'
 import type { ShareCard, ShareService } from '../src/platform/share'
+
+function pathOf(e: string | AnyEndpoint): string {
+  return typeof e === 'string' ? e : e.path
+}
+
+/** an endpoint of any form and reply, for tests of the client itself */
+export function ep(path: string): Endpoint<any, any> {
+  return endpoint<any, any>(path)
+}
+
+/** a paged endpoint of any form and list element */
+export function pagedEp(path: string): Endpoint<any, ApiResponse<Paged<any>>> {
+  return endpoint<any, ApiResponse<Paged<any>>>(path)
+}
 
 export interface RecordedRequest {
   path: string
@@ -289,8 +304,8 @@ export function createHarness(options: HarnessOptions = {}) {
     page,
     mount,
     /** the reply (or a function of the fields) for a path */
-    on(path: string, reply: unknown) {
-      handlers.set(path, reply)
+    on(path: string | AnyEndpoint, reply: unknown) {
+      handlers.set(pathOf(path), reply)
     },
     setUploadReply(r: { status: number; text: string } | typeof NETWORK_DOWN) {
       uploadReply = r
@@ -302,7 +317,8 @@ export function createHarness(options: HarnessOptions = {}) {
       for (const fn of unloadFns.splice(0)) fn()
     },
     /** requests to one path */
-    sent(path: string) {
+    sent(endpoint: string | AnyEndpoint) {
+      const path = pathOf(endpoint)
       return requests.filter((r) => r.path === path || r.path.split('?')[0] === path)
     },
     lifeData() {

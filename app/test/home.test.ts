@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, flush, httpStatus, type HarnessOptions } from './harness'
-import {
-  BANNER_PATH,
-  HOME_PATH,
-  INFORM_PATH,
-  OPTIONS_PATH,
-  RECOMMENDED_PATH,
-  createHomeScreen,
-  type GridEntry,
-} from '../src/pages/index/index'
+import { home } from '@velto/contract'
+import { createHomeScreen, type GridEntry } from '../src/pages/index/index'
+
+const RECOMMENDED_PATH = home.indextj.path
+const BANNER_PATH = home.banner.path
+const HOME_PATH = home.homeIndex.path
+const OPTIONS_PATH = home.indexOption.path
+const INFORM_PATH = home.getIndexInform.path
 
 const banners = [
   { img: '/demo/banner-1.svg', href: '/pages/product/detailClass?id=1', background: '#2bb673' },

@@ -8,6 +8,12 @@ export interface ApiResponse<D = unknown> {
   [member: string]: unknown
 }
 
+/** An envelope whose `data` is `D` and with the top-level members `X` beside `result`. */
+export type Reply<D = undefined, X extends object = NoMembers> = ApiResponse<D> & X
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type NoMembers = {}
+
 /** A paged list as it travels in `data`. */
 export interface Paged<T> {
   pageNo: number

@@ -1,5 +1,7 @@
 export * from './envelope'
+export * from './endpoint'
 export * from './user'
 export * from './home'
 export * from './course'
 export * from './study'
+export * from './endpoints/index'

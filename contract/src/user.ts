@@ -22,17 +22,3 @@ export interface UserInfo {
   member: MemberRecord | Record<string, never>
   [field: string]: unknown
 }
-
-export interface LoginReply {
-  result: 'true' | 'false'
-  message?: string
-  userinfo: UserInfo
-  sessionid: string
-}
-
-export interface UserRefreshReply {
-  result?: string
-  userinfo: UserInfo
-  isLogin: boolean
-  userLevel: { id: number; name: string }
-}

@@ -2,7 +2,7 @@
  * The one way to the content server. A request is a form-encoded POST; the reply rules
  * turn a reply into a delivered body or into nothing, after telling the user why.
  */
-import type { ApiResponse } from '@velto/contract'
+import type { AnyEndpoint, ApiResponse, FormOf, ReplyOf } from '@velto/contract'
 import type { HttpService, QueryInput, UiService } from '../platform/types'
 import type { SessionStore } from './session'
 import { toQuery } from '../platform/navigation/stack'
@@ -23,8 +23,12 @@ export interface ApiDeps {
   log(...parts: unknown[]): void
 }
 
+/** the form argument of a call: optional when the endpoint takes no required field */
+export type FormArg<E extends AnyEndpoint> = object extends FormOf<E> ? [form?: FormOf<E>] : [form: FormOf<E>]
+
 export interface ApiClient {
-  post<T = ApiResponse>(path: string, params?: Params): Promise<T | undefined>
+  /** posts the endpoint's form; the reply type is the endpoint's */
+  post<E extends AnyEndpoint>(endpoint: E, ...form: FormArg<E>): Promise<ReplyOf<E> | undefined>
 }
 
 const SECRET_KEY = /^(__sid|sessionid|.*password.*|.*pwd.*)$/i
@@ -56,8 +60,9 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   // a screen's own loading text ("正在获取验证码") stays; the client then shows no mask of its own
   let maskOwned = false
 
-  async function post<T>(path: string, params?: Params): Promise<T | undefined> {
-    const url = joinPath(deps.baseUrl, path)
+  async function post<E extends AnyEndpoint>(endpoint: E, ...form: FormArg<E>): Promise<ReplyOf<E> | undefined> {
+    const url = joinPath(deps.baseUrl, endpoint.path)
+    const params = form[0] as Params | undefined
     const headers = { __ajax: 'json', __sid: deps.session.state.vuex_token ?? '' }
     const fields = formFields(params)
     const debug = deps.session.state.vuex_debug
@@ -103,7 +108,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       deps.openLogin({ back: 'true' })
       return undefined
     }
-    return body as T
+    return body as ReplyOf<E>
   }
 
   return { post }

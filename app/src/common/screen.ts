@@ -19,6 +19,8 @@ import type {
 } from '../platform/types'
 import type { WeChatService } from '../platform/wechat'
 import type { ShareService } from '../platform/share'
+import type { ApiResponse, Endpoint, FormOf, Paged, PageForm, ReplyOf } from '@velto/contract'
+import { upload } from '@velto/contract'
 import type { ApiClient, Params } from './api'
 import { maskSecrets, NETWORK_FAILED } from './api'
 import type { SessionStore } from './session'
@@ -38,6 +40,15 @@ export interface PageData<T = any> {
 export function newPageData<T = any>(pageSize = 20, extra: Partial<PageData<T>> = {}): PageData<T> {
   return { pageNo: 1, pageSize, loadType: 'more', data: [], ...extra }
 }
+
+/** an endpoint that answers one page of a list in `data` */
+export type PagedEndpoint = Endpoint<PageForm, ApiResponse<Paged<any>>>
+/** the list element of a paged endpoint */
+export type ItemOf<E> = ReplyOf<E> extends ApiResponse<Paged<infer T>> ? T : never
+/** the form of a paged endpoint without the paging fields, which the paging fills in */
+export type PageFormOf<E> = Omit<FormOf<E>, keyof PageForm>
+/** an endpoint that takes one uploaded file */
+export type UploadEndpoint = typeof upload.frontUploadFile
 
 /** Services shared by every screen; one set per app. */
 export interface AppServices {
@@ -70,8 +81,15 @@ export interface ScreenContext extends AppServices {
    * Loads one page into `target` (by default the registered model's `state.pageData`).
    * mode 1 reloads from the first page, mode 0 fetches the next one.
    */
-  loadPage<T = any>(path: string, params?: Params, mode?: 0 | 1, callback?: (list: T[]) => void, target?: PageData<T>): Promise<void>
-  uploadFile(file: Blob | string, callback: (uploadFiles: string[]) => void): Promise<void>
+  loadPage<E extends PagedEndpoint>(
+    endpoint: E,
+    form?: PageFormOf<E>,
+    mode?: 0 | 1,
+    callback?: (list: ItemOf<E>[]) => void,
+    target?: PageData<ItemOf<E>>,
+  ): Promise<void>
+  /** uploads one file (a Blob or an address to fetch it from) to the upload endpoint */
+  uploadFile(file: Blob | string, callback: (uploadFiles: string[]) => void, endpoint?: UploadEndpoint): Promise<void>
   msg(text: string): void
   json<T = unknown>(name: string): Promise<T | undefined>
   prePage<M extends ScreenModel = ScreenModel>(): M | undefined
@@ -129,7 +147,9 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
     navToView(url, query) {
       app.nav.push(url, query)
     },
-    async loadPage(path, params = {}, mode = 0, callback, target) {
+    async loadPage(endpoint, form, mode = 0, callback, target) {
+      // the caller's own record: it keeps the page numbers asked for last
+      const params = (form ?? {}) as Params
       const pageData = (target ?? entry.model()?.state?.pageData) as PageData | undefined
       if (!pageData) throw new Error('loadPage needs a pageData')
       let st = paging.get(pageData)
@@ -151,7 +171,9 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
       }
       params.pageNo = pageData.pageNo
       params.pageSize = pageData.pageSize
-      const reply = await app.api.post<{ data?: { pageNo?: number; pageSize?: number; count?: number; list?: unknown[] } }>(path, params)
+      const reply = (await app.api.post(endpoint as PagedEndpoint, params)) as
+        | { data?: { pageNo?: number; pageSize?: number; count?: number; list?: unknown[] } }
+        | undefined
       // a reload started meanwhile owns the list now
       if (generation !== st.generation) return
       if (mode === 0) st.nextInFlight = false
@@ -173,7 +195,7 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
       if (mode === 1) entry.page.stopPullDownRefresh()
       callback?.(pageData.data)
     },
-    async uploadFile(file, callback) {
+    async uploadFile(file, callback, endpoint = upload.frontUploadFile) {
       let blob: Blob
       try {
         blob = typeof file === 'string' ? await (await fetch(file)).blob() : file
@@ -184,7 +206,7 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
       }
       let text: string
       try {
-        const reply = await app.http.upload(app.session.state.vuex_baseUrl + '/login/frontUploadFile', blob, 'uploadFile', {
+        const reply = await app.http.upload(app.session.state.vuex_baseUrl + endpoint.path, blob, 'uploadFile', {
           headers: { __sid: app.session.state.vuex_token ?? '', __ajax: 'json' },
         })
         text = reply.text

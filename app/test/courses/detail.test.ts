@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, flush, type HarnessOptions } from '../harness'
+import { accounts, courses } from '@velto/contract'
 import {
-  CONTENTS_PATH,
-  DETAIL_PATH,
-  FAVORITE_PATH,
-  PRAISE_PATH,
-  PROGRESS_PATH,
-  USER_REFRESH_PATH,
-  VIP_FREE_PATH,
   createDetailClass2Screen,
   createDetailClassScreen,
   type DetailVariant,
 } from '../../src/areas/courses/courseDetail'
+
+const DETAIL_PATH = courses.classDetail.path
+const CONTENTS_PATH = courses.classDetailInfo.path
+const PROGRESS_PATH = courses.setVideoProgress.path
+const PRAISE_PATH = courses.addClassPraiseInfo.path
+const FAVORITE_PATH = courses.addShopFavorite.path
+const VIP_FREE_PATH = courses.buyVipClass.path
+const USER_REFRESH_PATH = accounts.getLoginUserinfo.path
 
 const lesson = (id: number, classType: 1 | 2, free: 0 | 1, video: number | string = '') => ({
   id,

@@ -4,16 +4,16 @@ import { createClassListLevel1Screen } from '../../src/pages/index/classListLeve
 import { createClassListLevel2Screen } from '../../src/pages/index/classListLevel2'
 import { ALL, createClassListLevel3Screen } from '../../src/pages/index/classListLevel3'
 import { createClassListLevel4Screen } from '../../src/pages/index/classListLevel4'
-import {
-  CATEGORY_TABS,
-  COURSE_SEARCH,
-  FIND_BY_CATEGORY,
-  FIND_BY_LABEL,
-  YOUKE_ALL,
-  YOUKE_BY_CODE,
-  YOUKE_CHILDREN,
-  YOUKE_GRADES,
-} from '../../src/areas/courses/courseLists'
+import { courses } from '@velto/contract'
+
+const FIND_BY_CATEGORY = courses.findClassByCatge.path
+const FIND_BY_LABEL = courses.findClassByLabel.path
+const CATEGORY_TABS = courses.categoryById.path
+const YOUKE_ALL = courses.getChildrenClass.path
+const YOUKE_GRADES = courses.childrenClassListInfo.path
+const YOUKE_CHILDREN = courses.cateSortById.path
+const YOUKE_BY_CODE = courses.getClassOnCode.path
+const COURSE_SEARCH = courses.selectChildrenClass.path
 
 const course = (id: number) => ({ id, image: `/demo/cover-${id}.svg`, name: `课程${id}`, info: `<b>简介${id}</b>`, keyword: '热门', price: '19.90' })
 

@@ -154,3 +154,6 @@ export function parseForm<S extends z.ZodTypeAny>(request: FastifyRequest, schem
   if (!r.success) throw new Refusal(r.error.issues[0]?.message ?? fallbackMessage)
   return r.data
 }
+
+/** The form of a path that takes no fields. */
+export const NoFields = form({})

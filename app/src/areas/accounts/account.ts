@@ -3,7 +3,7 @@
  * reset, WeChat binding): the agreement row, the code-button countdown, the SMS code
  * request, and the way a finished login leaves the login screens.
  */
-import type { ApiResponse } from '@velto/contract'
+import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { ScreenModel } from '../../platform/types'
 
@@ -152,10 +152,7 @@ export function createCountdown(
 
 // ---- SMS code ----------------------------------------------------------------
 
-export interface CodeReply extends ApiResponse {
-  openTest?: string
-  smsCode?: string
-}
+export type CodeReply = accounts.CodeReply
 
 /** in test mode the server hands the code back; it is shown for 3.5 s */
 export function showTestCode(ctx: ScreenContext, reply: CodeReply): void {
@@ -184,7 +181,7 @@ export async function requestSmsCode(
   ctx.ui.showLoading(GETTING_CODE, true)
   let reply: CodeReply | undefined
   try {
-    reply = await ctx.api.post<CodeReply>('/login/getCode', { phoneNumber })
+    reply = await ctx.api.post(accounts.getCode, { phoneNumber })
   } finally {
     ctx.ui.hideLoading()
   }
@@ -196,7 +193,4 @@ export async function requestSmsCode(
 
 // ---- login replies -------------------------------------------------------------
 
-export interface LoginReply extends ApiResponse {
-  userinfo?: any
-  sessionid?: string
-}
+export type LoginReply = accounts.LoginReply

@@ -13,19 +13,10 @@
  * showing that finds one reports it.
  */
 import { reactive } from 'vue'
-import type { ApiResponse, ClassChapter, ClassLesson, CourseRecord, GoodsEntry } from '@velto/contract'
+import { accounts, courses, type ClassChapter, type ClassLesson, type CourseRecord, type GoodsEntry } from '@velto/contract'
 import { LOGIN_ROUTE, type ScreenContext } from '../../common/screen'
-import type { RefreshReplyLike } from '../../common/session'
 import type { Query } from '../../platform/types'
 import type { ShareCard } from '../../platform/share'
-
-export const DETAIL_PATH = '/html/plug_edu/index/classDetail'
-export const CONTENTS_PATH = '/html/plug_edu/index/classDetailInfo'
-export const PROGRESS_PATH = '/html/plug_edu/index/setVideoProgress'
-export const PRAISE_PATH = '/html/plug_edu/index/addClassPraiseInfo'
-export const FAVORITE_PATH = '/plug_edu/user/addShopFavorite'
-export const VIP_FREE_PATH = '/plug_edu/user/buyVipClass'
-export const USER_REFRESH_PATH = '/login/getLoginUserinfo'
 
 export const STUDY_ROUTE = '/pages/video/video'
 export const VIDEO_ROUTE = '/pages/public/videoCommon'
@@ -84,7 +75,7 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
   const session = ctx.session.state
 
   async function loadData() {
-    const reply = await ctx.api.post<ApiResponse<CourseRecord> & { canBuyProduct?: unknown }>(DETAIL_PATH, { cid: state.classId })
+    const reply = await ctx.api.post(courses.classDetail, { cid: state.classId })
     if (!reply) return
     state.loaded = true
     if (reply.data) {
@@ -93,17 +84,17 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
     }
     // once owned, always owned for this screen's life
     if (state.canBuyProduct && reply.canBuyProduct !== undefined) state.canBuyProduct = !isFalse(reply.canBuyProduct)
-    const contents = await ctx.api.post<ApiResponse & { classDetail?: ClassChapter[] }>(CONTENTS_PATH, { cid: state.classId })
+    const contents = await ctx.api.post(courses.classDetailInfo, { cid: state.classId })
     if (!contents) return
     state.classDetail = Array.isArray(contents.classDetail) ? contents.classDetail : []
   }
 
   async function onShow() {
     if (present(state.brand) && present(state.cid)) {
-      void ctx.api.post(PROGRESS_PATH, { cid: state.classId, chapterId: state.cid, video: state.brand })
+      void ctx.api.post(courses.setVideoProgress, { cid: state.classId, chapterId: state.cid, video: state.brand })
     }
     if (variant === 1) {
-      const user = await ctx.api.post<RefreshReplyLike>(USER_REFRESH_PATH)
+      const user = await ctx.api.post(accounts.getLoginUserinfo)
       if (!user) return
       ctx.session.vuex_updateUser(user)
     }
@@ -158,7 +149,7 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
       ctx.ui.toast(PAID_LESSON_TEXT, { icon: 'none' })
       return
     }
-    void ctx.api.post(PRAISE_PATH, { id: lesson.id, type: 'view' })
+    void ctx.api.post(courses.addClassPraiseInfo, { id: lesson.id, type: 'view' })
     if (Number(lesson.classType) === 2) {
       ctx.navTo(AUDIO_ROUTE, { cid: lesson.cid, id: lesson.id, title: lesson.name })
     } else {
@@ -167,14 +158,14 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
   }
 
   function prsise(lesson: ClassLesson) {
-    void ctx.api.post(PRAISE_PATH, { id: lesson.id, type: 'praise' })
+    void ctx.api.post(courses.addClassPraiseInfo, { id: lesson.id, type: 'praise' })
     return loadData()
   }
 
   async function toFavorite() {
     const before = state.favorite
     state.favorite = !before
-    const reply = await ctx.api.post(FAVORITE_PATH, { pid: state.classId, type: '1' })
+    const reply = await ctx.api.post(courses.addShopFavorite, { pid: state.classId, type: '1' })
     // nothing delivered: the user was told it did not happen, so the star goes back
     if (reply === undefined) state.favorite = before
   }
@@ -189,7 +180,7 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
   }
 
   async function toBuyVipFree() {
-    const reply = await ctx.api.post(VIP_FREE_PATH, { classId: state.classId })
+    const reply = await ctx.api.post(courses.buyVipClass, { classId: state.classId })
     if (reply === undefined) return
     ctx.navTo(STUDY_ROUTE, { classid: state.classId })
   }

@@ -3,9 +3,10 @@
  * it is reached through route links the server hands out (banners, advertising images).
  */
 import { reactive } from 'vue'
+import { courses } from '@velto/contract'
 import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
 import type { Query } from '../../platform/types'
-import { DETAIL_ROUTE, FIND_BY_CATEGORY, FIND_BY_LABEL, detailUrl, type ClassSummary } from '../../areas/courses/courseLists'
+import { DETAIL_ROUTE, detailUrl, type ClassSummary } from '../../areas/courses/courseLists'
 
 export const DEFAULT_TITLE = '课程'
 
@@ -18,14 +19,9 @@ export function createClassListLevel1Screen(ctx: ScreenContext) {
     loaded: false,
   })
 
-  function source(): { path: string; params: Record<string, unknown> } {
-    if (state.key !== '') return { path: FIND_BY_CATEGORY, params: { key: state.key, showHidden: true } }
-    return { path: FIND_BY_LABEL, params: { label: state.label } }
-  }
-
   async function load(mode: 0 | 1) {
-    const { path, params } = source()
-    await ctx.loadPage(path, params, mode)
+    if (state.key !== '') await ctx.loadPage(courses.findClassByCatge, { key: state.key, showHidden: true }, mode)
+    else await ctx.loadPage(courses.findClassByLabel, { label: state.label }, mode)
     state.loaded = true
   }
 

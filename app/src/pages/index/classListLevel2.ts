@@ -3,10 +3,10 @@
  * (20 a page) and is loaded the first time it is shown, never again.
  */
 import { reactive } from 'vue'
-import type { ApiResponse } from '@velto/contract'
+import { courses } from '@velto/contract'
 import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
 import type { Query } from '../../platform/types'
-import { CATEGORY_TABS, DETAIL_ROUTE, FIND_BY_CATEGORY, detailUrl, type ClassSummary } from '../../areas/courses/courseLists'
+import { DETAIL_ROUTE, detailUrl, type ClassSummary } from '../../areas/courses/courseLists'
 
 export interface CourseTab {
   id: string | number
@@ -34,7 +34,7 @@ export function createClassListLevel2Screen(ctx: ScreenContext) {
     if (!tab) return
     if (mode === 1) tab.pending = true
     try {
-      await ctx.loadPage(FIND_BY_CATEGORY, { cid: tab.id }, mode, (list) => {
+      await ctx.loadPage(courses.findClassByCatge, { cid: tab.id }, mode, (list) => {
         tab.pageData = list
       }, tab.paging)
     } finally {
@@ -47,7 +47,7 @@ export function createClassListLevel2Screen(ctx: ScreenContext) {
       state.title = query.title
       state.key = query.key ?? ''
     }
-    const reply = await ctx.api.post<ApiResponse<Array<{ id: string | number; name: string }>>>(CATEGORY_TABS, { key: state.key })
+    const reply = await ctx.api.post(courses.categoryById, { key: state.key })
     state.settled = true
     if (!reply) return
     const list = Array.isArray(reply.data) ? reply.data : []

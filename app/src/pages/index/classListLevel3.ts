@@ -7,15 +7,11 @@
  * courses outside the filter into it.
  */
 import { reactive } from 'vue'
-import type { ApiResponse, ClassCategory, Paged } from '@velto/contract'
+import { courses, type ClassCategory } from '@velto/contract'
 import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
 import {
   COURSE_SEARCH_ROUTE,
   DETAIL_ROUTE_2,
-  YOUKE_ALL,
-  YOUKE_BY_CODE,
-  YOUKE_CHILDREN,
-  YOUKE_GRADES,
   detailUrl,
   type ClassSummary,
 } from '../../areas/courses/courseLists'
@@ -58,19 +54,19 @@ export function createClassListLevel3Screen(ctx: ScreenContext) {
 
   function loadCode(code: number | string) {
     state.code = code
-    return ctx.loadPage(YOUKE_BY_CODE, { code }, 1)
+    return ctx.loadPage(courses.getClassOnCode, { code }, 1)
   }
 
   async function onLoad() {
-    const first = await ctx.api.post<ApiResponse<Paged<ClassSummary>>>(YOUKE_ALL, { pageNo: 1, pageSize: PAGE_SIZE })
+    const first = await ctx.api.post(courses.getChildrenClass, { pageNo: 1, pageSize: PAGE_SIZE })
     // nothing delivered: the user was told, and the screen asks for nothing more
     if (!first) {
       state.loaded = true
       return
     }
     if (first.data && first.data.count !== undefined) state.pageData.count = Number(first.data.count)
-    const options = ctx.api.post<ApiResponse & { grade?: unknown }>(YOUKE_GRADES)
-    const list = ctx.loadPage(YOUKE_ALL, {}, 1).then(() => {
+    const options = ctx.api.post(courses.childrenClassListInfo)
+    const list = ctx.loadPage(courses.getChildrenClass, {}, 1).then(() => {
       state.loaded = true
     })
     const reply = await options
@@ -82,7 +78,7 @@ export function createClassListLevel3Screen(ctx: ScreenContext) {
   }
 
   async function children(parentCode: number | string): Promise<FilterOption[] | undefined> {
-    const reply = await ctx.api.post<ApiResponse & { type?: unknown }>(YOUKE_CHILDREN, { parentCode })
+    const reply = await ctx.api.post(courses.cateSortById, { parentCode })
     return reply ? toOptions(reply.type) : undefined
   }
 
@@ -147,8 +143,8 @@ export function createClassListLevel3Screen(ctx: ScreenContext) {
   function onReachBottom() {
     // a total of exactly one page needs no second request
     if (state.pageData.pageSize === state.pageData.count) return
-    if (state.code === null) return ctx.loadPage(YOUKE_ALL, {}, 0)
-    return ctx.loadPage(YOUKE_BY_CODE, { code: state.code }, 0)
+    if (state.code === null) return ctx.loadPage(courses.getChildrenClass, {}, 0)
+    return ctx.loadPage(courses.getClassOnCode, { code: state.code }, 0)
   }
 
   /** the title a filter shows: its name while it stands on "全部", else the option chosen */

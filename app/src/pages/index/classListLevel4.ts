@@ -1,9 +1,9 @@
 /** The courses found by the course search for a word, in one request. */
 import { reactive } from 'vue'
-import type { ApiResponse } from '@velto/contract'
+import { courses } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { Query } from '../../platform/types'
-import { COURSE_SEARCH, DETAIL_ROUTE, detailUrl, type ClassSummary } from '../../areas/courses/courseLists'
+import { DETAIL_ROUTE, detailUrl, type ClassSummary } from '../../areas/courses/courseLists'
 
 export function createClassListLevel4Screen(ctx: ScreenContext) {
   const state = reactive({
@@ -16,7 +16,7 @@ export function createClassListLevel4Screen(ctx: ScreenContext) {
     state,
     async onLoad(query: Query) {
       state.key = query.key ?? ''
-      const reply = await ctx.api.post<ApiResponse<ClassSummary[]>>(COURSE_SEARCH, { key: state.key })
+      const reply = await ctx.api.post(courses.selectChildrenClass, { key: state.key })
       state.loaded = true
       if (!reply) return
       state.list = Array.isArray(reply.data) ? reply.data : []

@@ -4,15 +4,9 @@
  * bar's bell carries a red dot while the user has unread notifications.
  */
 import { reactive } from 'vue'
-import type { ApiResponse, Banner, HomeRecord, Paged, RecommendedCourse } from '@velto/contract'
+import { home as api, type Banner, type HomeRecord, type RecommendedCourse } from '@velto/contract'
 import { newPageData, type LoadType, type PageData, type ScreenContext } from '../../common/screen'
 import type { QueryInput } from '../../platform/types'
-
-export const RECOMMENDED_PATH = '/html/work_veltoedu/index/indextj'
-export const BANNER_PATH = '/html/app/banner'
-export const HOME_PATH = '/html/work_veltoedu/index/index'
-export const OPTIONS_PATH = '/html/plug_shop/shopindex/indexOption'
-export const INFORM_PATH = '/cms/article/getIndexInform'
 
 export const NOTICE_LIST_ROUTE = '/pages/notice/counsel'
 export const SEARCH_ROUTE = '/pages/HM-search/HM-search'
@@ -73,16 +67,16 @@ export function createHomeScreen(ctx: ScreenContext) {
   })
 
   function loadList(mode: 0 | 1): Promise<void> {
-    return ctx.loadPage<RecommendedCourse>(RECOMMENDED_PATH, {}, mode, undefined, state.pageData)
+    return ctx.loadPage(api.indextj, {}, mode, undefined, state.pageData)
   }
 
   /** banners, home record, shop options and the unread flag, one after another */
   async function loadData(): Promise<void> {
-    const banners = await ctx.api.post<Banner[]>(BANNER_PATH, { type: 1 })
-    const home = await ctx.api.post<HomeRecord>(HOME_PATH)
+    const banners = await ctx.api.post(api.banner, { type: 1 })
+    const home = await ctx.api.post(api.homeIndex)
     state.settled.home = true
     // applied whenever it comes; nothing else waits for it
-    void ctx.api.post<Record<string, unknown>>(OPTIONS_PATH).then((options) => {
+    void ctx.api.post(api.indexOption).then((options) => {
       if (!options || typeof options !== 'object' || Array.isArray(options)) return
       const merged = { ...ctx.session.state.vuex_config }
       for (const key of Object.keys(options)) merged[key] = options[key]
@@ -94,7 +88,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     if (banners === undefined) return
     if (Array.isArray(banners) && banners.length > 0) state.carouselList = banners
     if (ctx.session.state.vuex_hasLogin) {
-      const inform = await ctx.api.post<ApiResponse>(INFORM_PATH)
+      const inform = await ctx.api.post(api.getIndexInform)
       if (!inform) return
       state.isInform = inform.data
     } else {
@@ -105,7 +99,7 @@ export function createHomeScreen(ctx: ScreenContext) {
   }
 
   async function onLoad(): Promise<void> {
-    const first = await ctx.api.post<ApiResponse<Paged<RecommendedCourse>>>(RECOMMENDED_PATH, { pageNo: 1, pageSize: 10 })
+    const first = await ctx.api.post(api.indextj, { pageNo: 1, pageSize: 10 })
     if (!first) {
       state.failed = true
       state.settled.banners = state.settled.home = state.settled.list = true

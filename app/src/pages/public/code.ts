@@ -3,8 +3,9 @@
  * the resend offer, and logs in as soon as six digits are typed.
  */
 import { reactive } from 'vue'
+import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
-import { finishLogin, flag, loginFlowMarks, showTestCode, type CodeReply, type LoginReply } from '../../areas/accounts/account'
+import { finishLogin, flag, loginFlowMarks, showTestCode } from '../../areas/accounts/account'
 
 export const CODE_SECONDS = 60
 
@@ -36,7 +37,7 @@ export function createCodeScreen(ctx: ScreenContext) {
       ctx.clearTimer(timer)
       timer = undefined
     }, 1000)
-    const reply = await ctx.api.post<CodeReply>('/login/getCode', { phoneNumber: state.paramData.mobile ?? '' })
+    const reply = await ctx.api.post(accounts.getCode, { phoneNumber: state.paramData.mobile ?? '' })
     if (reply !== undefined) showTestCode(ctx, reply)
   }
 
@@ -45,7 +46,7 @@ export function createCodeScreen(ctx: ScreenContext) {
     if (digits.length !== state.maxlength || sending === digits) return
     sending = digits
     try {
-      const reply = await ctx.api.post<LoginReply>('/login/codeLogin', {
+      const reply = await ctx.api.post(accounts.codeLogin, {
         phoneNumber: state.paramData.mobile ?? '',
         code: digits,
         param_deviceType: 'mobileApp',

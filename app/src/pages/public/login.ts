@@ -5,6 +5,7 @@
  * password is moved over the first time it is read.
  */
 import { reactive } from 'vue'
+import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import {
   AGREEMENT_MISSING,
@@ -17,7 +18,6 @@ import {
   flag,
   loginFlowMarks,
   openAgreement,
-  type LoginReply,
 } from '../../areas/accounts/account'
 
 export const REMEMBER_KEY = 'remember_password'
@@ -97,7 +97,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     busy = true
     try {
       ctx.msg('正在登录')
-      const reply = await ctx.api.post<LoginReply>('/login/login', {
+      const reply = await ctx.api.post(accounts.login, {
         username: state.username,
         password: state.password,
         loginType: state.type,

@@ -1,5 +1,6 @@
 /** Registration: a new account from a nickname, a phone number proven by an SMS code and a password. */
 import { reactive } from 'vue'
+import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import {
   AGREEMENT_MISSING,
@@ -11,7 +12,6 @@ import {
   loginFlowMarks,
   openAgreement,
   requestSmsCode,
-  type LoginReply,
 } from '../../areas/accounts/account'
 
 export const REGISTER_SECONDS = 60
@@ -54,7 +54,7 @@ export function createRegistorScreen(ctx: ScreenContext) {
     if (busy) return
     busy = true
     try {
-      const reply = await ctx.api.post<LoginReply>('/html/work_veltoedu/index/register', {
+      const reply = await ctx.api.post(accounts.register, {
         nickName: state.nickName,
         phoneNumber: state.phoneNumber,
         password: state.password,

@@ -1,7 +1,8 @@
 /** Password reset by SMS code; ends the current session and opens the login screen. */
 import { reactive } from 'vue'
+import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
-import { LOGIN_PAGE, createCountdown, flag, loginFlowMarks, requestSmsCode, type LoginReply } from '../../areas/accounts/account'
+import { LOGIN_PAGE, createCountdown, flag, loginFlowMarks, requestSmsCode } from '../../areas/accounts/account'
 
 export const RETRIEVE_SECONDS = 60
 
@@ -34,7 +35,7 @@ export function createRetrieveScreen(ctx: ScreenContext) {
     if (busy) return
     busy = true
     try {
-      const reply = await ctx.api.post<LoginReply>('/login/forgetLoginPwd', {
+      const reply = await ctx.api.post(accounts.forgetLoginPwd, {
         phoneNumber: state.phoneNumber,
         password: state.password,
         code: state.code,

@@ -4,8 +4,9 @@
  * answers like a login.
  */
 import { reactive } from 'vue'
+import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
-import { HOME_TAB, createCountdown, loginFlowMarks, requestSmsCode, type LoginReply } from '../../areas/accounts/account'
+import { HOME_TAB, createCountdown, loginFlowMarks, requestSmsCode } from '../../areas/accounts/account'
 
 export const BIND_SECONDS = 10
 
@@ -40,7 +41,7 @@ export function createWxMobileLoginScreen(ctx: ScreenContext) {
     try {
       const profile = await ctx.wechat.getUserProfile().catch(() => undefined)
       if (!profile) return
-      const reply = await ctx.api.post<LoginReply>('/login/wxMobileLogin', {
+      const reply = await ctx.api.post(accounts.wxMobileLogin, {
         code: state.code,
         nickname: profile.nickName,
         avatar_url: profile.avatarUrl,

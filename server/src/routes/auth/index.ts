@@ -1,3 +1,4 @@
+import { accounts } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import {
   accountForMobile,
@@ -12,7 +13,8 @@ import { setPassword, toUserInfo, userByMobile } from '../../repositories/users'
 import { consumeCode, issueCode, logSmsSender } from '../../auth/sms'
 import { noWeChat, sandboxWeChat } from '../../auth/wechat'
 import type { UserRow } from '../../db/schema'
-import { field, form, parseForm } from '../../lib/form'
+import { field, form, NoFields } from '../../lib/form'
+import { route } from '../../lib/route'
 import { ok, refuse } from '../../lib/reply'
 import { createSession, endUserSessions } from '../../plugins/session'
 
@@ -66,36 +68,31 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return ok(undefined, { message, userinfo: toUserInfo(user), sessionid })
   }
 
-  app.post('/login/login', async (request) => {
-    const f = parseForm(request, LoginForm)
+  route(app, accounts.login, LoginForm, async (f) => {
     const user = await passwordLogin(app.db, f.username, f.password, f.loginType)
     return loggedIn(user, '登录成功')
   })
 
-  app.post('/login/getCode', async (request) => {
-    const { phoneNumber } = parseForm(request, CodeForm)
+  route(app, accounts.getCode, CodeForm, async ({ phoneNumber }) => {
     const code = await issueCode(app.db, phoneNumber)
     if (settings.SMS_TEST_MODE) return ok(undefined, { message: '验证码已发送', openTest: '1', smsCode: code })
     await sms.send(phoneNumber, code)
     return ok(undefined, { message: '验证码已发送', openTest: '0' })
   })
 
-  app.post('/login/codeLogin', async (request) => {
-    const f = parseForm(request, CodeLoginForm)
+  route(app, accounts.codeLogin, CodeLoginForm, async (f) => {
     await consumeCode(app.db, f.phoneNumber, f.code)
     return loggedIn(await accountForMobile(app.db, f.phoneNumber), '登录成功')
   })
 
-  app.post('/html/work_veltoedu/index/register', async (request) => {
-    const f = parseForm(request, RegisterForm)
+  route(app, accounts.register, RegisterForm, async (f) => {
     // the code first: without it, nobody learns whether a number has an account
     await consumeCode(app.db, f.phoneNumber, f.code)
     const user = await register(app.db, f)
     return loggedIn(user, '注册成功')
   })
 
-  app.post('/login/forgetLoginPwd', async (request) => {
-    const f = parseForm(request, ResetForm)
+  route(app, accounts.forgetLoginPwd, ResetForm, async (f) => {
     await consumeCode(app.db, f.phoneNumber, f.code)
     const user = await userByMobile(app.db, f.phoneNumber)
     if (!user) refuse('该手机号未注册')
@@ -106,8 +103,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return ok(undefined, { message: '密码修改成功' })
   })
 
-  app.post('/login/wxMobileLogin', async (request) => {
-    const f = parseForm(request, WxForm)
+  route(app, accounts.wxMobileLogin, WxForm, async (f) => {
     await consumeCode(app.db, f.mobile, f.pNcode)
     const openid = f.code === '' ? null : await wechat.exchange(f.code)
     if (!openid) refuse('微信登录失败,请重试')
@@ -116,7 +112,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Public: a visitor gets isLogin false and the logged-out record, never "login".
-  app.post('/login/getLoginUserinfo', async (request) => {
+  route(app, accounts.getLoginUserinfo, NoFields, async (_form, request) => {
     const user = request.user
     return ok(undefined, {
       isLogin: user !== null,

@@ -1,8 +1,10 @@
+import { courses } from '@velto/contract'
 import type { ClassSummary, Paged } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import type { Db } from '../../db/index'
-import { field, form, pageFields, parseForm } from '../../lib/form'
+import { field, form, pageFields, NoFields } from '../../lib/form'
+import { route } from '../../lib/route'
 import { loadPaged, ok, paged, refuse } from '../../lib/reply'
 import { currentUser } from '../../plugins/session'
 import {
@@ -120,8 +122,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
 
   // By a category key (its whole subtree) or a category id; hidden courses only when asked.
-  app.post('/html/plug_edu/index/findClassByCatge', async (request) => {
-    const { key, cid, showHidden, pageNo, pageSize } = parseForm(request, ByCategoryForm)
+  route(app, courses.findClassByCatge, ByCategoryForm, async ({ key, cid, showHidden, pageNo, pageSize }) => {
     let root: number | undefined
     if (key !== '') root = (await categoryByKey(db, key))?.id
     else if (cid > 0) root = cid
@@ -129,47 +130,41 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     return ok(await listCourses(db, { categoryIds, showHidden }, pageNo, pageSize))
   })
 
-  app.post('/html/plug_edu/index/findClassByLabel', async (request) => {
-    const { label, pageNo, pageSize } = parseForm(request, ByLabelForm)
+  route(app, courses.findClassByLabel, ByLabelForm, async ({ label, pageNo, pageSize }) => {
     if (label === '') return ok(paged(pageNo, pageSize, 0, []))
     return ok(await listCourses(db, { label }, pageNo, pageSize))
   })
 
   // The sub-categories of a keyed category: the tabs of the level-2 list.
-  app.post('/html/plug_edu/index/categoryById', async (request) => {
-    const { key } = parseForm(request, CategoryForm)
+  route(app, courses.categoryById, CategoryForm, async ({ key }) => {
     const parent = key === '' ? undefined : await categoryByKey(db, key)
     return ok(parent ? await childCategories(db, parent.id) : [])
   })
 
   // Every course of the level-3 tree.
-  app.post('/html/plug_edu/index/getChildrenClass', async (request) => {
-    const { pageNo, pageSize } = parseForm(request, PageForm)
+  route(app, courses.getChildrenClass, PageForm, async ({ pageNo, pageSize }) => {
     return ok(await listCourses(db, { categoryIds: await codeSubtree(db, 0) }, pageNo, pageSize))
   })
 
   // The first level-3 filter.
-  app.post('/html/plug_edu/index/childrenClassListInfo', async () => {
+  route(app, courses.childrenClassListInfo, NoFields, async () => {
     const root = await youkeRoot(db)
     return ok(undefined, { grade: root === undefined ? [] : await childCategories(db, root) })
   })
 
   // The options below a chosen level-3 code.
-  app.post('/html/plug_edu/index/cateSortById', async (request) => {
-    const { parentCode } = parseForm(request, ParentCodeForm)
+  route(app, courses.cateSortById, ParentCodeForm, async ({ parentCode }) => {
     const parent = parentCode === 0 ? await youkeRoot(db) : parentCode
     return ok(undefined, { type: parent === undefined ? [] : await childCategories(db, parent) })
   })
 
   // The courses below a chosen level-3 code (0: all of them).
-  app.post('/html/plug_edu/index/getClassOnCode', async (request) => {
-    const { code, pageNo, pageSize } = parseForm(request, CodeForm)
+  route(app, courses.getClassOnCode, CodeForm, async ({ code, pageNo, pageSize }) => {
     return ok(await listCourses(db, { categoryIds: await codeSubtree(db, code) }, pageNo, pageSize))
   })
 
   // Course search by a word in the name or summary; the whole list in one answer.
-  app.post('/html/plug_edu/index/selectChildrenClass', async (request) => {
-    const { key } = parseForm(request, SearchForm)
+  route(app, courses.selectChildrenClass, SearchForm, async ({ key }) => {
     if (key === '') return ok([])
     const pattern = likePattern(key)
     const rows = await db
@@ -184,8 +179,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     return ok(rows.map(toSummary))
   })
 
-  app.post('/html/plug_edu/index/classDetail', async (request) => {
-    const { cid } = parseForm(request, CourseForm)
+  route(app, courses.classDetail, CourseForm, async ({ cid }, request) => {
     const course = await courseById(db, cid)
     if (!course) refuse(courseMissing)
     const user = request.user
@@ -195,8 +189,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...toCourseRecord(course, favorite), eduQuestions }, { canBuyProduct: !owned, ...(questionsUser ? { questionsUser } : {}) })
   })
 
-  app.post('/html/plug_edu/index/classDetailInfo', async (request) => {
-    const { cid } = parseForm(request, CourseForm)
+  route(app, courses.classDetailInfo, CourseForm, async ({ cid }, request) => {
     if (!(await courseById(db, cid))) refuse(courseMissing)
     const user = request.user
     const owned = user ? await ownsCourse(db, user.id, cid) : false
@@ -209,8 +202,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/html/plug_edu/index/addClassPraiseInfo', async (request) => {
-    const { id, type } = parseForm(request, PraiseForm)
+  route(app, courses.addClassPraiseInfo, PraiseForm, async ({ id, type }) => {
     const r = await db
       .updateTable('course_lessons')
       .set((eb) => (type === 'view' ? { class_view: eb('class_view', '+', 1) } : { class_praise: eb('class_praise', '+', 1) }))
@@ -222,8 +214,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
 
   // Visitors' reports, and reports on a paid lesson of a course not owned, are accepted
   // and dropped: progress belongs to an account that may study the lesson.
-  app.post('/html/plug_edu/index/setVideoProgress', async (request) => {
-    const { cid, chapterId, video } = parseForm(request, ProgressForm)
+  route(app, courses.setVideoProgress, ProgressForm, async ({ cid, chapterId, video }, request) => {
     const lesson = await lessonInCourse(db, chapterId, cid)
     if (!lesson) refuse(lessonMissing)
     const user = request.user
@@ -233,8 +224,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // One request both adds and removes.
-  app.post('/plug_edu/user/addShopFavorite', async (request) => {
-    const { pid } = parseForm(request, FavoriteForm)
+  route(app, courses.addShopFavorite, FavoriteForm, async ({ pid }, request) => {
     const user = currentUser(request)
     if (!(await courseById(db, pid))) refuse(courseMissing)
     const favorite = await toggleFavorite(db, user.id, FAVORITE_COURSE, pid)
@@ -242,8 +232,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Members take a course marked free for members without an order.
-  app.post('/plug_edu/user/buyVipClass', async (request) => {
-    const { classId } = parseForm(request, VipForm)
+  route(app, courses.buyVipClass, VipForm, async ({ classId }, request) => {
     const user = currentUser(request)
     const course = await courseById(db, classId)
     if (!course) refuse(courseMissing)

@@ -1,7 +1,9 @@
-import type { Banner, HomeRecord, RecommendedCourse } from '@velto/contract'
+import { home } from '@velto/contract'
+import type { HomeRecord, RecommendedCourse } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../plugins/session'
-import { field, form, pageFields, parseForm } from '../../lib/form'
+import { field, form, pageFields, NoFields } from '../../lib/form'
+import { route } from '../../lib/route'
 import { loadPaged, ok } from '../../lib/reply'
 import { settingsGroup } from '../../repositories/siteSettings'
 
@@ -13,8 +15,7 @@ export const homeRecordKeys = ['indexImg1', 'indexImg2', 'indexImg3', 'indexImg1
 
 const homeRoutes: FastifyPluginAsync = async (app) => {
   // A bare list, outside the envelope: the carousel (type 1) and poster backgrounds (type 3).
-  app.post('/html/app/banner', async (request): Promise<Banner[]> => {
-    const { type } = parseForm(request, BannerForm)
+  route(app, home.banner, BannerForm, async ({ type }) => {
     return app.db
       .selectFrom('banners')
       .select(['img', 'href', 'background'])
@@ -25,15 +26,14 @@ const homeRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The advertising images and their links, at the top level of the reply.
-  app.post('/html/work_veltoedu/index/index', async () => {
+  route(app, home.homeIndex, NoFields, async () => {
     const stored = await settingsGroup(app.db, 'home')
     const record: HomeRecord = {}
     for (const key of homeRecordKeys) record[key] = stored[key] ?? ''
     return ok(undefined, record)
   })
 
-  app.post('/html/work_veltoedu/index/indextj', async (request) => {
-    const { pageNo, pageSize } = parseForm(request, RecommendedForm)
+  route(app, home.indextj, RecommendedForm, async ({ pageNo, pageSize }) => {
     const recommended = app.db.selectFrom('courses').where('recommended', '=', 1).where('hidden', '=', 0)
     const page = await loadPaged<RecommendedCourse>(
       pageNo,
@@ -46,12 +46,12 @@ const homeRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Shop options, copied whole into the app's configuration record.
-  app.post('/html/plug_shop/shopindex/indexOption', async () => {
+  route(app, home.indexOption, NoFields, async () => {
     return ok(undefined, await settingsGroup(app.db, 'shop'))
   })
 
   // 1 while the user has unread notifications, else 0.
-  app.post('/cms/article/getIndexInform', async (request) => {
+  route(app, home.getIndexInform, NoFields, async (_form, request) => {
     const user = currentUser(request)
     const unread = await app.db
       .selectFrom('notifications')

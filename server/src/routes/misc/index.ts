@@ -1,7 +1,9 @@
+import { misc } from '@velto/contract'
 import type { UpdateReply } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Settings } from '../../config'
-import { field, form, parseForm } from '../../lib/form'
+import { field, form } from '../../lib/form'
+import { route } from '../../lib/route'
 
 const UpdateForm = form({
   platform: field.text('平台', { max: 20 }),
@@ -34,8 +36,7 @@ export function updateReply(settings: Settings, version: string): UpdateReply {
 
 const miscRoutes: FastifyPluginAsync = async (app) => {
   // Read by the app outside the envelope: only `code` 0 with a `url` counts.
-  app.post('/html/app/update/checkUpdate', async (request) => {
-    const { version } = parseForm(request, UpdateForm)
+  route(app, misc.checkUpdate, UpdateForm, async ({ version }) => {
     return updateReply(app.settings, version)
   })
 }

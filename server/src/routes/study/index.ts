@@ -1,5 +1,7 @@
+import { study } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import { field, form, pageFields, parseForm } from '../../lib/form'
+import { field, form, pageFields } from '../../lib/form'
+import { route } from '../../lib/route'
 import { ok, refuse } from '../../lib/reply'
 import { currentUser } from '../../plugins/session'
 import {
@@ -23,8 +25,7 @@ const studyRoutes: FastifyPluginAsync = async (app) => {
 
   // Opening a lesson to study it. A paid lesson of a course the user does not own is
   // not recorded: nobody can study it yet.
-  app.post('/plug_edu/user/getStudyClass', async (request) => {
-    const { code, cid } = parseForm(request, StudyForm)
+  route(app, study.getStudyClass, StudyForm, async ({ code, cid }, request) => {
     const user = currentUser(request)
     const lesson = await lessonInCourse(db, code, cid)
     if (!lesson) refuse('课时不存在')
@@ -32,24 +33,20 @@ const studyRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.post('/plug_edu/user/getMyLearnClass', async (request) => {
-    const { keyword } = parseForm(request, LearnForm)
+  route(app, study.getMyLearnClass, LearnForm, async ({ keyword }, request) => {
     return ok(await learningList(db, currentUser(request).id, keyword))
   })
 
-  app.post('/plug_edu/user/getShopFavorite', async (request) => {
-    const { pageNo, pageSize } = parseForm(request, FavoritesForm)
+  route(app, study.getShopFavorite, FavoritesForm, async ({ pageNo, pageSize }, request) => {
     return ok(await favoritesPage(db, currentUser(request).id, pageNo, pageSize))
   })
 
-  app.post('/plug_edu/user/deleteFavorite', async (request) => {
-    const { id } = parseForm(request, DeleteFavoriteForm)
+  route(app, study.deleteFavorite, DeleteFavoriteForm, async ({ id }, request) => {
     await deleteFavorite(db, currentUser(request).id, id)
     return ok(undefined, { message: '已取消收藏' })
   })
 
-  app.post('/html/plug_edu/index/getLiveBroadcast', async (request) => {
-    const { pageNo, pageSize } = parseForm(request, ReplaysForm)
+  route(app, study.getLiveBroadcast, ReplaysForm, async ({ pageNo, pageSize }) => {
     return ok(await liveReplaysPage(db, pageNo, pageSize))
   })
 }

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { UploadReply } from '@velto/contract'
+import { upload } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { uploadPrefix } from '../../config'
 import { currentUser } from '../../plugins/session'
 import { refuse } from '../../lib/reply'
+import { rawRoute } from '../../lib/route'
 
 /** Accepted content types and the extension a stored file gets. */
 const ALLOWED: Record<string, string> = {
@@ -77,7 +78,7 @@ function contentMatches(declared: string, b: Buffer): boolean {
 
 const uploadRoutes: FastifyPluginAsync = async (app) => {
   // The access rule already answered "login" without a session.
-  app.post('/login/frontUploadFile', async (request) => {
+  rawRoute(app, upload.frontUploadFile, async (request) => {
     const user = currentUser(request)
     if (!request.isMultipart()) refuse('请选择要上传的文件')
     const file = await request.file()
@@ -103,8 +104,7 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       .insertInto('uploads')
       .values({ user_id: user.id, name, original_name: file.filename.slice(0, 200), mime: type, size: bytes.length })
       .execute()
-    const reply: UploadReply = { result: 'true', message: '上传成功', uploadFiles: [`${uploadPrefix}${name}`] }
-    return reply
+    return { result: 'true' as const, message: '上传成功', uploadFiles: [`${uploadPrefix}${name}`] }
   })
 }
 

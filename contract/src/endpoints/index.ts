@@ -1,0 +1,24 @@
+import type { AnyEndpoint } from '../endpoint'
+import { accountEndpoints } from './accounts'
+import { courseEndpoints } from './courses'
+import { homeEndpoints } from './home'
+import { miscEndpoints } from './misc'
+import { studyEndpoints } from './study'
+import { uploadEndpoints } from './upload'
+
+export * as accounts from './accounts'
+export * as courses from './courses'
+export * as home from './home'
+export * as misc from './misc'
+export * as study from './study'
+export * as upload from './upload'
+
+/** Every path the content server answers; a test holds the server and the app to it. */
+export const allEndpoints: readonly AnyEndpoint[] = [
+  ...accountEndpoints,
+  ...homeEndpoints,
+  ...courseEndpoints,
+  ...studyEndpoints,
+  ...miscEndpoints,
+  ...uploadEndpoints,
+]

@@ -1,0 +1,66 @@
+import type { AnyEndpoint, FormOf, ReplyOf } from '@velto/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import { parseForm } from './form'
+
+/*
+ * Every path is declared once in the contract (its form fields and its reply); a route is
+ * registered from that declaration:
+ *
+ *   route(app, courses.classDetail, form({ cid: field.id('课程') }), async ({ cid }, request) => {
+ *     ...
+ *     return ok(record, { canBuyProduct })          // checked against the declared reply
+ *   })
+ *
+ * The form schema validates the request's fields before the handler runs (a bad field is
+ * refused with its Chinese message), and the compiler holds the schema's field names to
+ * the declared ones, so the app and the server cannot name different fields.
+ */
+
+type Names<T> = Extract<keyof T, string>
+type Undeclared<S, F> = Exclude<Names<S>, Names<F>>
+type Unread<S, F> = Exclude<Names<F>, Names<S>>
+
+/**
+ * `unknown` when the schema has exactly the declared field names; otherwise a record
+ * that names the difference, which no schema satisfies (so the compiler shows it).
+ */
+export type SameFields<E extends AnyEndpoint, S extends z.AnyZodObject> = [
+  Undeclared<z.output<S>, FormOf<E>>,
+  Unread<z.output<S>, FormOf<E>>,
+] extends [never, never]
+  ? unknown
+  : {
+      formFieldsDiffer: {
+        notDeclaredInContract: Undeclared<z.output<S>, FormOf<E>>
+        declaredButNotValidated: Unread<z.output<S>, FormOf<E>>
+      }
+    }
+
+export type Handler<E extends AnyEndpoint, S extends z.AnyZodObject> = (
+  form: z.output<S>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<ReplyOf<E>> | ReplyOf<E>
+
+/** Registers the endpoint's path (POST) with its form validated and its reply typed. */
+export function route<E extends AnyEndpoint, S extends z.AnyZodObject>(
+  app: FastifyInstance,
+  endpoint: E,
+  schema: S & SameFields<E, S>,
+  handler: Handler<E, S>,
+): void {
+  app.post(endpoint.path, async (request, reply) => handler(parseForm(request, schema), request, reply))
+}
+
+/**
+ * Registers a path whose body is not a form (the multipart upload): the handler reads
+ * the request itself; the reply is still the declared one.
+ */
+export function rawRoute<E extends AnyEndpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<ReplyOf<E>> | ReplyOf<E>,
+): void {
+  app.post(endpoint.path, async (request, reply) => handler(request, reply))
+}
