@@ -32,6 +32,10 @@ export interface Settings {
   APP_DIST: string
   /** largest accepted upload, in MB */
   UPLOAD_MAX_MB: number
+  /** files one user may upload in an hour */
+  UPLOAD_FILES_PER_HOUR: number
+  /** MB one user may upload in a day */
+  UPLOAD_MB_PER_DAY: number
   /** SMS codes are not sent but handed back in the reply (`openTest` "1", `smsCode`) */
   SMS_TEST_MODE: boolean
   /** payments go to the sandbox provider, which the server itself confirms */
@@ -146,6 +150,8 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     UPLOAD_DIR: location(env, 'UPLOAD_DIR', 'data/uploads', root),
     APP_DIST: location(env, 'APP_DIST', 'app/dist', root),
     UPLOAD_MAX_MB: int(env, 'UPLOAD_MAX_MB', 20, 1, 1024),
+    UPLOAD_FILES_PER_HOUR: int(env, 'UPLOAD_FILES_PER_HOUR', 60, 1, 100000),
+    UPLOAD_MB_PER_DAY: int(env, 'UPLOAD_MB_PER_DAY', 500, 1, 1000000),
     SMS_TEST_MODE: bool(env, 'SMS_TEST_MODE', !production),
     PAY_SANDBOX: bool(env, 'PAY_SANDBOX', !production),
     WECHAT_SANDBOX: bool(env, 'WECHAT_SANDBOX', !production),

@@ -47,7 +47,7 @@ describe('serving', () => {
       const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 20_000)
       child.stdout.on('data', () => {
         const m = /Velto幼师 running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-        if (m && out.includes('Demo account')) {
+        if (m && out.includes('Demo account') && out.includes('test modes on')) {
           clearTimeout(timer)
           resolve(m[1])
         }

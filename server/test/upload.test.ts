@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { PassThrough, Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { sniffType } from '../src/routes/upload/index'
+import { pictureSize } from '../src/uploads/pictures'
 import { build, multipartBody, tinyPng, type TestServer } from './helpers'
 
 const URL_ = '/f/login/frontUploadFile'
@@ -11,7 +13,19 @@ function upload(s: TestServer, sid: string | undefined, parts: Parameters<typeof
   return s.app.inject({ method: 'POST', url: URL_, payload, headers: { ...headers, ...(sid ? { __sid: sid } : {}) } })
 }
 
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)])
+/** A JPEG header: start, a JFIF segment, and the frame header of a 32×16 picture. */
+const jpeg = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000' + 'ffc0001108001000200301220002110103110100' + 'ffd9',
+  'hex',
+)
+
+/** A PNG whose header claims the given size. */
+function pngOfSize(width: number, height: number): Buffer {
+  const b = Buffer.from(tinyPng)
+  b.writeUInt32BE(width, 16)
+  b.writeUInt32BE(height, 20)
+  return b
+}
 
 describe('upload', () => {
   it('needs a session', async () => {
@@ -54,6 +68,9 @@ describe('upload', () => {
     ['unknown bytes without a type', [{ name: 'uploadFile', filename: 'x', type: 'application/octet-stream', content: 'MZ....' }], '不支持的文件类型'],
     ['bytes that are not what the type says', [{ name: 'uploadFile', filename: 'x.png', type: 'image/png', content: jpeg }], '文件内容与文件类型不符'],
     ['a script dressed as an image', [{ name: 'uploadFile', filename: 'x.gif', type: 'image/gif', content: '<script>alert(1)</script>' }], '文件内容与文件类型不符'],
+    ['a script behind GIF magic bytes', [{ name: 'uploadFile', filename: 'x.gif', type: 'image/gif', content: 'GIF89a<script>alert(1)</script>' }], '文件内容与文件类型不符'],
+    ['a picture claiming an absurd size', [{ name: 'uploadFile', filename: 'x.png', type: 'image/png', content: pngOfSize(100000, 100000) }], '文件内容与文件类型不符'],
+    ['a JPEG start with nothing behind it', [{ name: 'uploadFile', filename: 'x.jpg', type: 'image/jpeg', content: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]) }], '文件内容与文件类型不符'],
     ['an empty file', [{ name: 'uploadFile', filename: 'x.png', type: 'image/png', content: Buffer.alloc(0) }], '文件内容为空'],
     ['another field name', [{ name: 'file', filename: 'x.png', type: 'image/png', content: tinyPng }], '请选择要上传的文件'],
     ['no file at all', [{ name: 'note', content: 'hello' }], '请选择要上传的文件'],
@@ -87,5 +104,91 @@ describe('upload', () => {
     expect(sniffType(Buffer.from('ID3\x03\0\0\0'))).toBe('audio/mpeg')
     expect(sniffType(Buffer.from([0xff, 0xf1, 0x50, 0x80]))).toBe('audio/aac')
     expect(sniffType(Buffer.from('%PDF-1.7'))).toBeNull()
+  })
+
+  it('reads the size of each kind of picture from its header', () => {
+    expect(pictureSize('image/png', tinyPng)).toEqual({ width: 1, height: 1 })
+    expect(pictureSize('image/jpeg', jpeg)).toEqual({ width: 32, height: 16 })
+    const gif = Buffer.from('474946383961' + '0300' + '0200' + '000000' + '2c' + '00000000' + '0300' + '0200' + '00' + '020144003b', 'hex')
+    expect(pictureSize('image/gif', gif)).toEqual({ width: 3, height: 2 })
+    const vp8x = Buffer.alloc(30)
+    vp8x.write('RIFF', 0, 'latin1')
+    vp8x.write('WEBPVP8X', 8, 'latin1')
+    vp8x.writeUIntLE(639, 24, 3)
+    vp8x.writeUIntLE(479, 27, 3)
+    expect(pictureSize('image/webp', vp8x)).toEqual({ width: 640, height: 480 })
+    expect(pictureSize('image/png', pngOfSize(0, 5))).toBeNull()
+  })
+})
+
+describe('upload requests', () => {
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'x'],
+    ['with an empty body', 'multipart/form-data; boundary=----velto1', ''],
+    ['cut off inside a part', 'multipart/form-data; boundary=----velto1', '------velto1\r\nContent-Disposition: form-data; name="uploadFile"; filename="a.png"\r\n'],
+  ])('refuses a multipart request %s with a message and no error in the log', async (_what, contentType, payload) => {
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk, _e, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const s = await build({ logStream })
+    const res = await s.app.inject({ method: 'POST', url: URL_, payload, headers: { 'content-type': contentType, __sid: await s.demoSession() } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ result: 'false', message: '请选择要上传的文件' })
+    expect(lines.join('')).not.toMatch(/"level":50|stack/)
+    expect(fs.readdirSync(s.settings.UPLOAD_DIR)).toEqual([])
+  })
+
+  it('writes the file to disk while it arrives, instead of holding it in memory', async () => {
+    const s = await build({ settings: { UPLOAD_MAX_MB: 8 } })
+    const sid = await s.demoSession()
+    const boundary = '----veltostream'
+    const body = new PassThrough()
+    const pending = s.app.inject({
+      method: 'POST',
+      url: URL_,
+      payload: body,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, __sid: sid },
+    })
+    body.write(`--${boundary}\r\nContent-Disposition: form-data; name="uploadFile"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+    body.write(Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.alloc(20)]))
+    for (let i = 0; i < 32; i++) body.write(Buffer.alloc(64 * 1024, i))
+    // half the file is sent and the request is still open: it is already on disk
+    const onDisk = async () => {
+      const parts = fs.readdirSync(s.settings.UPLOAD_DIR).filter((n) => n.startsWith('.part-'))
+      return parts.length === 1 ? fs.statSync(path.join(s.settings.UPLOAD_DIR, parts[0])).size : 0
+    }
+    await expect.poll(onDisk, { timeout: 5000 }).toBeGreaterThan(1024 * 1024)
+    for (let i = 0; i < 32; i++) body.write(Buffer.alloc(64 * 1024, i))
+    body.end(`\r\n--${boundary}--\r\n`)
+    const res = (await pending).json()
+    expect(res.result).toBe('true')
+    const stored = path.join(s.settings.UPLOAD_DIR, path.basename(res.uploadFiles[0]))
+    expect(fs.statSync(stored).size).toBe(32 + 64 * 64 * 1024)
+    expect(fs.readdirSync(s.settings.UPLOAD_DIR).filter((n) => n.startsWith('.part-'))).toEqual([])
+  })
+
+  it('limits the files per hour and the bytes per day of each user, with a message', async () => {
+    const s = await build({ settings: { UPLOAD_FILES_PER_HOUR: 2 } })
+    const sid = await s.demoSession()
+    const png = [{ name: 'uploadFile', filename: 'a.png', type: 'image/png', content: tinyPng }]
+    const results = await Promise.all([1, 2, 3, 4].map(() => upload(s, sid, png)))
+    const bodies = results.map((r) => r.json())
+    expect(bodies.filter((b) => b.result === 'true')).toHaveLength(2)
+    expect(bodies.filter((b) => b.result === 'false').map((b) => b.message)).toEqual(['上传过于频繁,请一小时后再试', '上传过于频繁,请一小时后再试'])
+    // another user is not affected
+    const other = await s.post('/f/login/getCode', { phoneNumber: '13700000099' })
+    const login = await s.post('/f/login/codeLogin', { phoneNumber: '13700000099', code: other.json().smsCode })
+    expect((await upload(s, login.json().sessionid, png)).json().result).toBe('true')
+
+    const daily = await build({ settings: { UPLOAD_MB_PER_DAY: 1, UPLOAD_MAX_MB: 2 } })
+    const dsid = await daily.demoSession()
+    const big = [{ name: 'uploadFile', filename: 'a.png', type: 'image/png', content: Buffer.concat([tinyPng, Buffer.alloc(600 * 1024)]) }]
+    expect((await upload(daily, dsid, big)).json().result).toBe('true')
+    expect((await upload(daily, dsid, big)).json()).toEqual({ result: 'false', message: '今日上传已达上限,请明天再试' })
+    expect(fs.readdirSync(daily.settings.UPLOAD_DIR)).toHaveLength(1)
   })
 })

@@ -88,6 +88,22 @@ export interface LoginAttemptsTable {
   window_start: string
 }
 
+/** A counted praise (once per user) or view (once per user or address an hour) of a lesson. */
+export interface LessonReactionsTable {
+  lesson_id: number
+  kind: 'praise' | 'view'
+  /** "u:<user id>" or "ip:<client address>" */
+  actor: string
+  counted_at: string
+}
+
+/** Fixed-window request counters shared by every server process. */
+export interface RateLimitsTable {
+  key: string
+  hits: number
+  window_start: string
+}
+
 /** WeChat sandbox login codes already exchanged (each is good for one exchange). */
 export interface WechatCodesSeenTable {
   code_hash: string
@@ -360,6 +376,8 @@ export interface Database {
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   login_attempts: LoginAttemptsTable
+  lesson_reactions: LessonReactionsTable
+  rate_limits: RateLimitsTable
   wechat_codes_seen: WechatCodesSeenTable
   banners: BannersTable
   site_settings: SiteSettingsTable

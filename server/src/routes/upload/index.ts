@@ -7,6 +7,7 @@ import { uploadPrefix } from '../../config'
 import { currentUser } from '../../plugins/session'
 import { refuse } from '../../lib/reply'
 import { rawRoute } from '../../lib/route'
+import { checkUploadLimits, pictureHeaderOk, receiveFile, recordUpload, uploadMessages, type UploadLimits } from '../../uploads/store'
 
 /** Accepted content types and the extension a stored file gets. */
 const ALLOWED: Record<string, string> = {
@@ -31,7 +32,8 @@ const ALIASES: Record<string, string> = {
 }
 
 export const typeRefusal = '不支持的文件类型,请上传图片(jpg、png、gif、webp)、视频(mp4)或音频(mp3、m4a、aac)'
-export const contentRefusal = '文件内容与文件类型不符'
+export const contentRefusal = uploadMessages.content
+export const noFileRefusal = '请选择要上传的文件'
 
 function normaliseType(mime: string): string {
   const t = mime.split(';')[0].trim().toLowerCase()
@@ -76,35 +78,64 @@ function contentMatches(declared: string, b: Buffer): boolean {
   return sniffType(b) === declared
 }
 
+/** Errors of the multipart reader that mean the request itself was broken (no boundary, cut short). */
+function isMalformedMultipart(err: unknown): boolean {
+  return err instanceof Error && !('code' in err) && /multipart|boundary|unexpected end of form|part header/i.test(err.message)
+}
+
 const uploadRoutes: FastifyPluginAsync = async (app) => {
+  const limits: UploadLimits = {
+    filesPerHour: app.settings.UPLOAD_FILES_PER_HOUR,
+    bytesPerDay: app.settings.UPLOAD_MB_PER_DAY * 1024 * 1024,
+  }
+
   // The access rule already answered "login" without a session.
   rawRoute(app, upload.frontUploadFile, async (request) => {
     const user = currentUser(request)
-    if (!request.isMultipart()) refuse('请选择要上传的文件')
-    const file = await request.file()
-    if (!file || file.fieldname !== 'uploadFile') refuse('请选择要上传的文件')
+    if (!request.isMultipart()) refuse(noFileRefusal)
+    await checkUploadLimits(app.db, user.id, limits)
+
+    let file
+    try {
+      file = await request.file()
+    } catch (err) {
+      if (isMalformedMultipart(err)) refuse(noFileRefusal)
+      throw err
+    }
+    if (!file || file.fieldname !== 'uploadFile') refuse(noFileRefusal)
 
     const declared = normaliseType(file.mimetype)
-    // Throws FST_REQ_FILE_TOO_LARGE past the limit set when multipart was registered.
-    const bytes = await file.toBuffer()
-    if (bytes.length === 0) refuse('文件内容为空')
-    let type = declared
-    if (declared === 'application/octet-stream' || declared === '') {
-      type = sniffType(bytes) ?? ''
-      if (!ALLOWED[type]) refuse(typeRefusal)
-    } else {
-      if (!ALLOWED[type]) refuse(typeRefusal)
-      if (!contentMatches(type, bytes)) refuse(contentRefusal)
+    // Written to disk as it arrives; only the first bytes are kept to check the type.
+    let received
+    try {
+      received = await receiveFile(file.file, app.settings.UPLOAD_DIR)
+    } catch (err) {
+      if (isMalformedMultipart(err)) refuse(noFileRefusal)
+      throw err
     }
+    try {
+      // FST_REQ_FILE_TOO_LARGE: the reader stopped at the limit set when multipart was registered
+      if (file.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError()
+      const { head, size } = received
+      if (size === 0) refuse(uploadMessages.empty)
+      let type = declared
+      if (declared === 'application/octet-stream' || declared === '') {
+        type = sniffType(head) ?? ''
+        if (!ALLOWED[type]) refuse(typeRefusal)
+      } else {
+        if (!ALLOWED[type]) refuse(typeRefusal)
+        if (!contentMatches(type, head)) refuse(contentRefusal)
+      }
+      // a picture must decode as one: its header is read, not just its first bytes
+      if (!pictureHeaderOk(type, head)) refuse(contentRefusal)
 
-    const name = `${randomBytes(16).toString('hex')}${ALLOWED[type]}`
-    await fs.mkdir(app.settings.UPLOAD_DIR, { recursive: true })
-    await fs.writeFile(path.join(app.settings.UPLOAD_DIR, name), bytes, { flag: 'wx' })
-    await app.db
-      .insertInto('uploads')
-      .values({ user_id: user.id, name, original_name: file.filename.slice(0, 200), mime: type, size: bytes.length })
-      .execute()
-    return { result: 'true' as const, message: '上传成功', uploadFiles: [`${uploadPrefix}${name}`] }
+      const name = `${randomBytes(16).toString('hex')}${ALLOWED[type]}`
+      await recordUpload(app.db, { user_id: user.id, name, original_name: file.filename.slice(0, 200), mime: type, size }, limits)
+      await fs.rename(received.tempPath, path.join(app.settings.UPLOAD_DIR, name))
+      return { result: 'true' as const, message: '上传成功', uploadFiles: [`${uploadPrefix}${name}`] }
+    } finally {
+      await fs.rm(received.tempPath, { force: true })
+    }
   })
 }
 
