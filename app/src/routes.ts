@@ -3,9 +3,22 @@
  * window options, and the tab bar. A route's view is the file pages/<group>/<name>.vue
  * when it exists (loaded lazily); a route whose screen is not built yet shows the
  * placeholder view with its title.
+ *
+ * A route that some screen opens is declared in its area (`areas/<area>/routes.ts`, with
+ * the query its screen takes) and listed here by that declaration; the others are still
+ * plain paths. Either way a path is written once, and `RoutePath` is every path of the table.
  */
 import type { Component } from 'vue'
 import { config } from './config'
+import type { Route } from './common/route'
+import * as accounts from './areas/accounts/routes'
+import * as courses from './areas/courses/routes'
+import * as exam from './areas/exam/routes'
+import * as news from './areas/news/routes'
+import * as orders from './areas/orders/routes'
+import * as shop from './areas/shop/routes'
+import * as study from './areas/study/routes'
+import * as user from './areas/user/routes'
 
 export interface TitleButton {
   /** the glyph's code point in the icon font */
@@ -62,11 +75,11 @@ export const tabBar = {
   backgroundColor: '#ffffff',
   height: 50,
   items: [
-    { text: '首页', route: '/pages/index/index', icon: 'static/tab/home.png', selectedIcon: 'static/tab/home-active.png' },
-    { text: '频道', route: '/pages/index/channel', icon: 'static/tab/channel.png', selectedIcon: 'static/tab/channel-active.png' },
-    { text: '学习', route: '/pages/examination/learning', icon: 'static/tab/learning.png', selectedIcon: 'static/tab/learning-active.png' },
-    { text: '测评', route: '/pages/index/evaluation', icon: 'static/tab/evaluation.png', selectedIcon: 'static/tab/evaluation-active.png' },
-    { text: '我的', route: '/pages/user/userVelto', icon: 'static/tab/mine.png', selectedIcon: 'static/tab/mine-active.png' },
+    { text: '首页', route: courses.home.path, icon: 'static/tab/home.png', selectedIcon: 'static/tab/home-active.png' },
+    { text: '频道', route: courses.channel.path, icon: 'static/tab/channel.png', selectedIcon: 'static/tab/channel-active.png' },
+    { text: '学习', route: study.learningTab.path, icon: 'static/tab/learning.png', selectedIcon: 'static/tab/learning-active.png' },
+    { text: '测评', route: exam.evaluationTab.path, icon: 'static/tab/evaluation.png', selectedIcon: 'static/tab/evaluation-active.png' },
+    { text: '我的', route: user.mineTab.path, icon: 'static/tab/mine.png', selectedIcon: 'static/tab/mine-active.png' },
   ] satisfies TabBarItem[],
 }
 
@@ -75,17 +88,23 @@ const custom: WindowStyle = { navigationStyle: 'custom' }
 const noTitleBar: WindowStyle = { navigationStyle: 'custom', titleNView: false }
 const bell = 0xe744
 
-type Row = [path: string, title: string, style?: WindowStyle, flags?: { isTabBar?: boolean; isQuit?: boolean }]
+type Flags = { isTabBar?: boolean; isQuit?: boolean }
+type Row<P extends string> = [route: `/pages/${P}` | Route<`/pages/${P}`>, title: string, style?: WindowStyle, flags?: Flags]
 
-const rows: Row[] = [
-  ['/pages/index/index', '首页', { enablePullDownRefresh: true, searchInput: { placeholder: '搜索课程、资讯' }, buttons: [{ glyph: bell, font: 'yticon', size: 27, color: '#303133', redDot: true }] }, tab],
+/** keeps every path of the table as its own type, so that `RoutePath` can list them */
+function table<P extends string>(rows: Row<P>[]) {
+  return rows.map(([r, title, style = {}, flags = {}]) => ({ path: typeof r === 'string' ? r : r.path, title, style, ...flags }))
+}
+
+const rows = table([
+  [courses.home, '首页', { enablePullDownRefresh: true, searchInput: { placeholder: '搜索课程、资讯' }, buttons: [{ glyph: bell, font: 'yticon', size: 27, color: '#303133', redDot: true }] }, tab],
   ['/pages/product/product', '详情展示', { transparentTitle: true }],
   ['/pages/set/set', '设置'],
   ['/pages/user/userDetail', '修改资料'],
-  ['/pages/cart/cart', '购物车'],
-  ['/pages/public/login', '用户登录', custom],
-  ['/pages/public/code', '获取验证码'],
-  ['/pages/user/customerService', '客服中心'],
+  [shop.cart, '购物车'],
+  [accounts.login, '用户登录', custom],
+  [accounts.code, '获取验证码'],
+  [user.customerService, '客服中心'],
   ['/pages/user/user', '我的', {
     transparentTitle: true,
     noBounce: true,
@@ -99,25 +118,25 @@ const rows: Row[] = [
   ['/pages/order/goods', '订单详情'],
   // sets no title of its own, so its bar shows the app-wide default
   ['/pages/money/money', config.defaultTitle],
-  ['/pages/order/createOrder', '创建订单'],
+  [orders.createOrder, '创建订单'],
   ['/pages/address/address', '收货地址'],
   ['/pages/address/addressManage', ''],
   ['/pages/money/pay', '支付'],
   ['/pages/money/payCeping', '支付测评费用'],
   ['/pages/money/paySuccess', '支付结果'],
-  ['/pages/HM-search/KC-search', '课程搜索'],
-  ['/pages/HM-search/HM-search', '搜索'],
+  [news.courseSearch, '课程搜索'],
+  [news.search, '搜索'],
   ['/pages/HM-search/GG-search', '公告搜索'],
   ['/pages/HM-search/PD-search', '频道搜索'],
   ['/pages/index/channelKey', '频道', { autoBackButton: true, hideScrollbar: true }],
   ['/pages/notice/notice', '新闻公告', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
-  ['/pages/notice/notices', '新闻公告', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
+  [news.notices, '新闻公告', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
   ['/pages/notice/noticeKey', '公告搜索', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
   ['/pages/public/Jump', ' '],
   ['/pages/notice/noticeDetail', '详情', custom],
-  ['/pages/category/category', '分类', { noBounce: true }],
+  [shop.category, '分类', { noBounce: true }],
   ['/pages/product/list', '商品列表', { enablePullDownRefresh: true }],
-  ['/pages/public/wxmobilelogin', '绑定手机号', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
+  [accounts.wxMobileLogin, '绑定手机号', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
   ['/pages/user/wallet', '我的钱包'],
   ['/pages/user/myTeam', '我的团队'],
   ['/pages/user/extractList', '提现记录'],
@@ -127,31 +146,31 @@ const rows: Row[] = [
   ['/pages/user/accountList', ''],
   ['/pages/user/userShare', '分享推广', { backgroundColor: '#f5f5f5' }],
   ['/pages/user/certificate', '', noTitleBar],
-  ['/pages/index/classListLevel1', ''],
-  ['/pages/index/classListLevel4', '课程'],
-  ['/pages/index/classListLevel2', '课程'],
-  ['/pages/index/channel', '频道', { buttons: [{ glyph: 0xe986, font: 'icomoon', size: 20, color: '#303133' }] }, tab],
+  [courses.classListLevel1, ''],
+  [courses.classListLevel4, '课程'],
+  [courses.classListLevel2, '课程'],
+  [courses.channel, '频道', { buttons: [{ glyph: 0xe986, font: 'icomoon', size: 20, color: '#303133' }] }, tab],
   ['/pages/notice/hdchannel', '活动', { ...custom, titleTextColor: 'white', hideScrollbar: true }],
-  ['/pages/index/evaluation', '测评', { hideScrollbar: true }, tab],
+  [exam.evaluationTab, '测评', { hideScrollbar: true }, tab],
   ['/pages/examination/examination', '在线测试'],
   ['/pages/user/learning', ''],
   ['/pages/examination/test', ''],
   ['/pages/user/aboutUs', ''],
   ['/pages/user/collection', '收藏管理'],
-  ['/pages/video/video', '课程学习'],
-  ['/pages/user/userVelto', '', noTitleBar, tab],
+  [study.study, '课程学习'],
+  [user.mineTab, '', noTitleBar, tab],
   ['/pages/public/forget', '修改密码'],
-  ['/pages/public/loginBySms', '短信登录'],
-  ['/pages/public/registor', '用户注册'],
-  ['/pages/product/detailClass', '课程详情', { hideScrollbar: true }],
+  [accounts.loginBySms, '短信登录'],
+  [accounts.registor, '用户注册'],
+  [courses.courseDetail, '课程详情', { hideScrollbar: true }],
   ['/pages/product/video', '课程学习', { hideScrollbar: true }],
   ['/pages/index/evaluationlist', ''],
-  ['/pages/public/videoCommon', '视频播放'],
-  ['/pages/examination/learning', '学习', {}, tab],
+  [study.videoPlayer, '视频播放'],
+  [study.learningTab, '学习', {}, tab],
   ['/pages/index/comment', ''],
   ['/pages/index/Toevaluate', ''],
-  ['/pages/public/audioCommon', '', custom],
-  ['/pages/index/classListLevel3', '课程', { ...custom, titleTextColor: 'white' }],
+  [study.audioPlayer, '', custom],
+  [courses.classListLevel3, '课程', { ...custom, titleTextColor: 'white' }],
   ['/pages/user/uplist', '我的发布'],
   ['/pages/user/publish', '发布'],
   ['/pages/user/invoice', '填写发票信息'],
@@ -160,19 +179,22 @@ const rows: Row[] = [
   ['/pages/user/verificationMobile', '验证绑定手机'],
   ['/pages/user/updateMobile', '修改绑定手机'],
   ['/pages/order/orderScore', '积分兑换记录'],
-  ['/pages/notice/liveBroadcast', '回放'],
-  ['/pages/public/retrieve', '修改密码'],
+  [study.liveReplays, '回放'],
+  [accounts.retrieve, '修改密码'],
   ['/pages/examination/analysis', '试题解析'],
   ['/pages/user/authentication', '实名认证'],
-  ['/pages/notice/counsel', '通知'],
+  [news.notifications, '通知'],
   ['/pages/public/pdfview', '附件预览'],
-  ['/pages/product/detailClass2', '课程详情', { hideScrollbar: true }],
+  [courses.courseDetail2, '课程详情', { hideScrollbar: true }],
   ['/pages/user/certigicate2', '证书预览'],
-]
+])
 
-export const routes: RouteDef[] = rows.map(([path, title, style = {}, flags = {}]) => ({ path, title, style, ...flags }))
+/** every path of the route table */
+export type RoutePath = (typeof rows)[number]['path']
 
-export const entryRoute = '/pages/index/index'
+export const routes: RouteDef[] = rows
+
+export const entryRoute: RoutePath = courses.home.path
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 

@@ -5,6 +5,8 @@ import { boot } from '../src/boot'
 import { config } from '../src/config'
 import { formFields, maskSecrets } from '../src/common/api'
 import { newPageData, type PageData } from '../src/common/screen'
+import { route } from '../src/common/route'
+import * as courses from '../src/areas/courses/routes'
 import { createSessionStore, LIFE_DATA, loggedOutUser } from '../src/common/session'
 
 // start-up builds the Vant-backed dialogs; their styles are not needed here
@@ -362,28 +364,56 @@ describe('loadPage', () => {
 })
 
 describe('screen methods', () => {
+  const wallet = route('/pages/user/wallet').takes<{ from: string; n?: number }>()
+  const counsel = route('/pages/notice/counsel').takes<{ a: number }>()
+
   it('navTo sends a logged-out user to the login screen with the target\'s parameters', () => {
     const h = createHarness()
     const { ctx } = h.mount('/pages/index/index', {}, () => ({}))
-    ctx.navTo('/pages/user/wallet', { from: 'home', n: 2 })
+    ctx.navTo(wallet, { from: 'home', n: 2 })
     expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/login', query: { from: 'home', n: '2' } })
     h.session.vuex_login(loginReply)
-    ctx.navTo('/pages/user/wallet', { from: 'home' })
+    ctx.navTo(wallet, { from: 'home' })
     expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/user/wallet', query: { from: 'home' } })
     h.session.vuex_logout()
-    ctx.navToView('/pages/notice/counsel', { a: 1 })
+    ctx.navToView(counsel, { a: 1 })
     expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/notice/counsel', query: { a: '1' } })
   })
 
-  it('msg, prePage and json', async () => {
+  it('an address from the server is followed as it stands, through the login gate when asked', () => {
     const h = createHarness()
-    const below = { state: { marker: 1 } }
-    h.setBelow(below)
+    const { ctx } = h.mount('/pages/index/index', {}, () => ({}))
+    ctx.openAddress('/pages/product/detailClass?id=4', { login: false })
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/product/detailClass', query: { id: '4' } })
+    ctx.openAddress('/pages/product/detailClass?id=4', { login: true })
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/login', query: {} })
+  })
+
+  it('navigation takes declared routes only, each with the query its screen takes', () => {
+    const h = createHarness()
+    const { ctx } = h.mount('/pages/index/index', {}, () => ({}))
+    // @ts-expect-error a path written out is not a route
+    ctx.nav.push('/pages/user/wallet')
+    // @ts-expect-error the wallet needs `from`
+    ctx.navTo(wallet)
+    // @ts-expect-error `n` is a number, `b` is not taken at all
+    ctx.navToView(wallet, { from: 'x', n: 'two', b: 1 })
+    ctx.nav.redirect(wallet, { from: 'x' })
+    ctx.nav.reLaunch(counsel, { a: 2 })
+    ctx.nav.switchTab(courses.home)
+    expect(h.navCalls.slice(-3)).toEqual([
+      { op: 'redirect', route: '/pages/user/wallet', query: { from: 'x' } },
+      { op: 'reLaunch', route: '/pages/notice/counsel', query: { a: '2' } },
+      { op: 'switchTab', route: '/pages/index/index', query: {} },
+    ])
+  })
+
+  it('msg and json', async () => {
+    const h = createHarness()
     h.on('static/data/shop.json', { goods: [1] })
     const { ctx } = h.mount('/pages/x/y', {}, () => ({}))
     ctx.msg('已保存')
     expect(h.lastToast()).toBe('已保存')
-    expect(ctx.prePage()).toBe(below)
     expect(await ctx.json('shop')).toEqual({ goods: [1] })
     expect(await ctx.json('../secret')).toBeUndefined()
   })

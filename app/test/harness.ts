@@ -264,8 +264,12 @@ export function createHarness(options: HarnessOptions = {}) {
   let below: ScreenModel | undefined
   const unloadFns: Array<() => void> = []
 
-  /** builds a screen's model the way its view would, with the given query */
-  function mount<M extends ScreenModel>(route: string, query: Query, factory: (ctx: ScreenContext) => M) {
+  /**
+   * Builds a screen's model the way its view would, with the given query, and registers it.
+   * The screen below is the one given to `setBelow`, or `options.below` (a model mounted
+   * before, so that hand-offs and the routes below reach it).
+   */
+  function mount<M extends ScreenModel>(route: string, query: Query, factory: (ctx: ScreenContext) => M, options: { below?: ScreenModel } = {}) {
     let model: M | undefined
     const ctx = createScreenContext(services, {
       route,
@@ -275,11 +279,11 @@ export function createHarness(options: HarnessOptions = {}) {
         model = m as M
       },
       model: () => model,
-      below: () => below,
+      below: () => ('below' in options ? options.below : below),
       onUnload: (fn) => unloadFns.push(fn),
     })
     const made = factory(ctx)
-    model ??= made
+    if (!model) ctx.register(made)
     return { ctx, model: made }
   }
 
@@ -311,6 +315,12 @@ export function createHarness(options: HarnessOptions = {}) {
       uploadReply = r
     },
     setBelow(m: ScreenModel | undefined) {
+      below = m
+    },
+    /** the screens below the ones mounted from now on, nearest first, each with a plain model */
+    setBelowScreens(routes: string[]) {
+      let m: ScreenModel | undefined
+      for (const route of [...routes].reverse()) m = mount(route, {}, () => ({ state: {} }), { below: m }).model
       below = m
     },
     unload() {

@@ -1,7 +1,8 @@
 /**
  * What every screen carries: its context of platform services plus the shared screen
- * methods (login gate, plain navigation, paging, upload) and the three helpers msg, json
- * and prePage. Models reach the outside world only through this record.
+ * methods (login gate, plain navigation, paging, upload) and the helpers msg and json.
+ * Models reach the outside world only through this record; what a screen leaves on the
+ * screen below goes through a hand-off (common/handOff.ts).
  */
 import type { AppConfig } from '../config'
 import type {
@@ -24,8 +25,11 @@ import { upload } from '@velto/contract'
 import type { ApiClient, Params } from './api'
 import { maskSecrets, NETWORK_FAILED } from './api'
 import type { SessionStore } from './session'
+import { trackModel, trackScreen } from './handOff'
+import { screenNav, type QueryArg, type Route, type ScreenNav } from './route'
+import { login } from '../areas/accounts/routes'
 
-export const LOGIN_ROUTE = '/pages/public/login'
+export const LOGIN_ROUTE = login.path
 
 export type LoadType = 'more' | 'loading' | 'nomore'
 
@@ -69,14 +73,22 @@ export interface AppServices {
   log(...parts: unknown[]): void
 }
 
-export interface ScreenContext extends AppServices {
+export interface ScreenContext extends Omit<AppServices, 'nav'> {
   route: string
   query: Query
   page: PageControl
+  /** the stack, by declared routes only (see common/route.ts) */
+  nav: ScreenNav
   /** hands the screen's model to the host, which fires its page events */
   register<M extends ScreenModel>(model: M): M
-  navTo(url: string, query?: QueryInput): void
-  navToView(url: string, query?: QueryInput): void
+  /** opens a route that needs a logged-in user: logged out, the login screen opens instead */
+  navTo<R extends Route>(to: R, ...query: QueryArg<R>): void
+  navToView<R extends Route>(to: R, ...query: QueryArg<R>): void
+  /**
+   * Follows an address the server handed out ("/pages/…?…", e.g. a banner's link); with
+   * `login`, as navTo does.
+   */
+  openAddress(address: string, options: { login: boolean }): void
   /**
    * Loads one page into `target` (by default the registered model's `state.pageData`).
    * mode 1 reloads from the first page, mode 0 fetches the next one.
@@ -92,7 +104,6 @@ export interface ScreenContext extends AppServices {
   uploadFile(file: Blob | string, callback: (uploadFiles: string[]) => void, endpoint?: UploadEndpoint): Promise<void>
   msg(text: string): void
   json<T = unknown>(name: string): Promise<T | undefined>
-  prePage<M extends ScreenModel = ScreenModel>(): M | undefined
   /** timers that stop by themselves when the screen unloads */
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number
@@ -128,24 +139,34 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
     timers.clear()
   })
 
+  const gate = (url: string, query: QueryInput | undefined) => {
+    if (!app.session.state.vuex_hasLogin) {
+      app.nav.push(LOGIN_ROUTE, query)
+      return
+    }
+    app.nav.push(url, query)
+  }
+
   const ctx: ScreenContext = {
     ...app,
+    nav: screenNav(app.nav),
     route: entry.route,
     query: entry.query,
     page: entry.page,
     register(model) {
+      trackModel(ctx, model)
       entry.register(model)
       return model
     },
-    navTo(url, query) {
-      if (!app.session.state.vuex_hasLogin) {
-        app.nav.push(LOGIN_ROUTE, query)
-        return
-      }
-      app.nav.push(url, query)
+    navTo(to, ...[query]) {
+      gate(to.path, query as QueryInput | undefined)
     },
-    navToView(url, query) {
-      app.nav.push(url, query)
+    navToView(to, ...[query]) {
+      app.nav.push(to.path, query as QueryInput | undefined)
+    },
+    openAddress(address, { login }) {
+      if (login) gate(address, undefined)
+      else app.nav.push(address)
     },
     async loadPage(endpoint, form, mode = 0, callback, target) {
       // the caller's own record: it keeps the page numbers asked for last
@@ -248,9 +269,6 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
         return undefined
       }
     },
-    prePage<M>() {
-      return entry.below() as M | undefined
-    },
     setTimeout(fn, ms) {
       const id = globalThis.setTimeout(() => {
         timers.delete(id)
@@ -271,5 +289,6 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
       timers.delete(id)
     },
   }
+  trackScreen(ctx, entry.route, entry.below)
   return ctx
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, flush } from '../harness'
 import { createScreenContext, type ScreenContext } from '../../src/common/screen'
-import { PageHost, type LiveScreen } from '../../src/platform/navigation/host'
+import { PageHost } from '../../src/platform/navigation/host'
 import type { ScreenModel } from '../../src/platform/types'
 import { createLoginScreen } from '../../src/pages/public/login'
 import { createRetrieveScreen } from '../../src/pages/public/retrieve'
@@ -46,7 +46,7 @@ function setup() {
       if (live.model) continue
       const ctx = live.ctx as ScreenContext
       const make = factories[live.entry.route] ?? (() => ({ state: {}, onShow: () => void shown.push(live.entry.route) }))
-      host.register(live as LiveScreen, make(ctx))
+      ctx.register(make(ctx))
     }
   }
   const model = () => host.topScreen()!.model as any

@@ -83,7 +83,7 @@ describe('registration', () => {
 
   it('opened from a login asked for by the server, registration returns to the screen that asked', async () => {
     const { h, model, state } = mountRegistor({ back: 'true' })
-    h.setBelow({ state: {} })
+    h.setBelowScreens(['/pages/product/product'])
     fill(state, complete)
     h.on('/html/work_veltoedu/index/register', loginOk)
     await model.register()

@@ -155,9 +155,8 @@ describe('leaving the login screen', () => {
 
   it('opened by a "login" reply: returns to the screen that asked, closing the login screens above it', async () => {
     const { h, model, state } = setup({}, { back: 'true' })
-    const asker = { state: {}, onShow() {} }
     // a second login screen pushed by another "login" reply lies between
-    h.setBelow({ loginFlow: true, flowBelow: () => asker })
+    h.setBelowScreens(['/pages/public/login', '/pages/product/product'])
     fill(state, '13800000001', 'pw')
     h.on('/login/login', okReply)
     await model.login()

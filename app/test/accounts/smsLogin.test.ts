@@ -142,8 +142,7 @@ describe('SMS login: code screen', () => {
 
   it('with back "true" a login closes the login screens above the screen that asked', async () => {
     const { h, model } = await setup({ mobile: '13912345678', back: 'true' })
-    const asker = { state: {} }
-    h.setBelow({ loginFlow: true, flowBelow: () => ({ loginFlow: true, flowBelow: () => asker }) })
+    h.setBelowScreens(['/pages/public/loginBySms', '/pages/public/login', '/pages/product/product'])
     h.on('/login/codeLogin', loginOk)
     await model.onInput('111111')
     expect(h.lastNav()).toEqual({ op: 'back', delta: 3 })

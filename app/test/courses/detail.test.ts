@@ -6,6 +6,7 @@ import {
   createDetailClassScreen,
   type DetailVariant,
 } from '../../src/areas/courses/courseDetail'
+import { progressHandBack } from '../../src/areas/courses/handOffs'
 
 const DETAIL_PATH = courses.classDetail.path
 const CONTENTS_PATH = courses.classDetailInfo.path
@@ -87,13 +88,13 @@ describe('course detail: loading on every showing', () => {
   })
 
   it('reports the hand-back a player left on every showing, before reloading', async () => {
-    const { h, model, state, paths } = setup(1, { loggedIn: true })
+    const { h, model, paths } = setup(1, { loggedIn: true })
     await model.onShow()
     expect(h.sent(PROGRESS_PATH)).toEqual([])
 
-    // what a lesson player does through prePage() before it returns
-    state.brand = '57'
-    state.cid = 12
+    // what a lesson player does before it returns
+    const player = h.mount('/pages/public/videoCommon', { id: '12' }, () => ({}), { below: model })
+    expect(progressHandBack.leave(player.ctx, { brand: '57', cid: 12 })).toBe(true)
     await model.onShow()
     await model.onShow() // e.g. back from customer service later
     expect(h.sent(PROGRESS_PATH).map((r) => r.fields)).toEqual([

@@ -5,13 +5,9 @@
  */
 import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
-import type { ScreenModel } from '../../platform/types'
-
-export const HOME_TAB = '/pages/index/index'
-export const LOGIN_PAGE = '/pages/public/login'
-export const REGISTER_PAGE = '/pages/public/registor'
-export const RETRIEVE_PAGE = '/pages/public/retrieve'
-export const CODE_PAGE = '/pages/public/code'
+import { routesBelow } from '../../common/handOff'
+import { home } from '../courses/routes'
+import { loginFlow, type BackQuery } from './routes'
 
 /** the UI kit's mobile-number test: 11 digits, 1 then 3–9 */
 export const MOBILE_RE = /^1[3-9]\d{9}$/
@@ -47,23 +43,12 @@ export function flag(v: string | undefined): boolean {
   return v === 'true'
 }
 
+/** the `back` query passed on to the next login screen: only when set */
+export function backQuery(back: boolean): BackQuery {
+  return back ? { back: 'true' } : {}
+}
+
 // ---- leaving the login flow ------------------------------------------------
-
-/**
- * Members every login-flow screen carries, so that the screen on top can tell how many
- * of the screens below belong to the flow: `flowBelow` is the screen's own view of the
- * screen under it.
- */
-export function loginFlowMarks(ctx: ScreenContext) {
-  return {
-    loginFlow: true as const,
-    flowBelow: (): ScreenModel | undefined => ctx.prePage(),
-  }
-}
-
-function isFlowScreen(m: ScreenModel | undefined): boolean {
-  return !!m && m.loginFlow === true && typeof m.flowBelow === 'function'
-}
 
 /**
  * The number of login-flow screens at the top of the stack, this one included, when a
@@ -71,13 +56,10 @@ function isFlowScreen(m: ScreenModel | undefined): boolean {
  * or a screen without a model).
  */
 export function flowDepth(ctx: ScreenContext): number {
-  let depth = 1
-  let below = ctx.prePage()
-  while (isFlowScreen(below)) {
-    depth++
-    below = (below!.flowBelow as () => ScreenModel | undefined)()
-  }
-  return below ? depth : 0
+  const below = routesBelow(ctx)
+  let flowBelow = 0
+  while (flowBelow < below.length && loginFlow.includes(below[flowBelow])) flowBelow++
+  return flowBelow < below.length ? flowBelow + 1 : 0
 }
 
 /**
@@ -88,7 +70,7 @@ export function flowDepth(ctx: ScreenContext): number {
 export function finishLogin(ctx: ScreenContext, back: boolean): void {
   const depth = back ? flowDepth(ctx) : 0
   if (depth > 0) ctx.nav.back(depth)
-  else ctx.nav.switchTab(HOME_TAB)
+  else ctx.nav.switchTab(home)
 }
 
 // ---- countdown of the code button -------------------------------------------

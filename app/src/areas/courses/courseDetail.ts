@@ -8,25 +8,22 @@
  * has a cart button; the second (opened from the "优课" list) only loads, plays a free
  * video without login and has a home button instead.
  *
- * A lesson player leaves its progress hand-back on this screen's state (`brand`, the
- * percent, and `cid`, the lesson id) through `prePage()` before it returns; every
- * showing that finds one reports it.
+ * A lesson player leaves its progress hand-back (`progressHandBack`: `brand`, the percent,
+ * and `cid`, the lesson id) on this screen before it returns; the screen keeps the last one
+ * in its state, and every showing that finds one there reports it.
  */
 import { reactive } from 'vue'
 import { accounts, courses, type ClassChapter, type ClassLesson, type CourseRecord, type GoodsEntry } from '@velto/contract'
-import { LOGIN_ROUTE, type ScreenContext } from '../../common/screen'
+import type { ScreenContext } from '../../common/screen'
 import type { Query } from '../../platform/types'
 import type { ShareCard } from '../../platform/share'
-
-export const STUDY_ROUTE = '/pages/video/video'
-export const VIDEO_ROUTE = '/pages/public/videoCommon'
-export const AUDIO_ROUTE = '/pages/public/audioCommon'
-export const ORDER_ROUTE = '/pages/order/createOrder'
-export const CART_ROUTE = '/pages/cart/cart'
-export const HOME_ROUTE = '/pages/index/index'
-export const SERVICE_ROUTE = '/pages/user/customerService'
-/** the path of share cards, whichever of the two screens shares */
-export const SHARE_ROUTE = '/pages/product/detailClass'
+import { login } from '../accounts/routes'
+import { createOrder } from '../orders/routes'
+import { cart } from '../shop/routes'
+import { audioPlayer, study as studyRoute, videoPlayer } from '../study/routes'
+import { customerService } from '../user/routes'
+import { courseDetail, home } from './routes'
+import { progressHandBack } from './handOffs'
 
 export const COURSE_BUY_TYPE = 5
 export const PAID_LESSON_TEXT = '请先购买课程'
@@ -90,6 +87,11 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
   }
 
   async function onShow() {
+    const handBack = progressHandBack.take(ctx)
+    if (handBack) {
+      state.brand = handBack.brand
+      state.cid = handBack.cid
+    }
     if (present(state.brand) && present(state.cid)) {
       void ctx.api.post(courses.setVideoProgress, { cid: state.classId, chapterId: state.cid, video: state.brand })
     }
@@ -141,7 +143,7 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
 
   function viewVideo(lesson: ClassLesson) {
     if (variant === 1 && !session.vuex_hasLogin) {
-      ctx.nav.push(LOGIN_ROUTE)
+      ctx.nav.push(login)
       return
     }
     // paid lessons are studied from the study screen, even in an owned course
@@ -151,9 +153,9 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
     }
     void ctx.api.post(courses.addClassPraiseInfo, { id: lesson.id, type: 'view' })
     if (Number(lesson.classType) === 2) {
-      ctx.navTo(AUDIO_ROUTE, { cid: lesson.cid, id: lesson.id, title: lesson.name })
+      ctx.navTo(audioPlayer, { cid: lesson.cid, id: lesson.id, title: lesson.name })
     } else {
-      ctx.navToView(VIDEO_ROUTE, { id: lesson.id, src: lesson.url, title: lesson.title })
+      ctx.navToView(videoPlayer, { id: lesson.id, src: lesson.url, title: lesson.title })
     }
   }
 
@@ -172,21 +174,21 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
 
   function toBuy() {
     if (!session.vuex_hasLogin) {
-      ctx.nav.push(LOGIN_ROUTE)
+      ctx.nav.push(login)
       return
     }
     const entry: GoodsEntry = { pid: state.classId, sku: '默认', buyNum: 1, buyType: COURSE_BUY_TYPE }
-    ctx.nav.push(ORDER_ROUTE, { data: JSON.stringify({ goodsData: [entry] }), buyType: COURSE_BUY_TYPE })
+    ctx.nav.push(createOrder, { data: JSON.stringify({ goodsData: [entry] }), buyType: COURSE_BUY_TYPE })
   }
 
   async function toBuyVipFree() {
     const reply = await ctx.api.post(courses.buyVipClass, { classId: state.classId })
     if (reply === undefined) return
-    ctx.navTo(STUDY_ROUTE, { classid: state.classId })
+    ctx.navTo(studyRoute, { classid: state.classId })
   }
 
   function study() {
-    ctx.navTo(STUDY_ROUTE, { classid: state.classId })
+    ctx.navTo(studyRoute, { classid: state.classId })
   }
 
   function main() {
@@ -200,7 +202,8 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
   function shareCard(): ShareCard | undefined {
     const c = state.classData
     if (!c) return undefined
-    const path = `${SHARE_ROUTE}?id=${c.id}`
+    // the path of share cards, whichever of the two screens shares
+    const path = `${courseDetail.path}?id=${c.id}`
     return {
       provider: 'weixin',
       scene: 'WXSceneSession',
@@ -218,8 +221,8 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
   }
 
   function firstButton() {
-    if (variant === 1) ctx.navToView(CART_ROUTE)
-    else ctx.nav.switchTab(HOME_ROUTE)
+    if (variant === 1) ctx.navToView(cart)
+    else ctx.nav.switchTab(home)
   }
 
   return {
@@ -249,7 +252,7 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
     firstButton,
     firstButtonText: variant === 1 ? '购物车' : '首页',
     customerService() {
-      ctx.navToView(SERVICE_ROUTE)
+      ctx.navToView(customerService)
     },
   }
 }

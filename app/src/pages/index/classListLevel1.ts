@@ -6,7 +6,8 @@ import { reactive } from 'vue'
 import { courses } from '@velto/contract'
 import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
 import type { Query } from '../../platform/types'
-import { DETAIL_ROUTE, detailUrl, type ClassSummary } from '../../areas/courses/courseLists'
+import type { ClassSummary } from '../../areas/courses/courseLists'
+import { courseDetail } from '../../areas/courses/routes'
 
 export const DEFAULT_TITLE = '课程'
 
@@ -43,7 +44,7 @@ export function createClassListLevel1Screen(ctx: ScreenContext) {
       return load(0)
     },
     open(course: ClassSummary) {
-      ctx.navToView(detailUrl(DETAIL_ROUTE, course))
+      ctx.navToView(courseDetail, { id: course.id })
     },
   }
 }

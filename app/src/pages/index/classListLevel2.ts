@@ -6,7 +6,8 @@ import { reactive } from 'vue'
 import { courses } from '@velto/contract'
 import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
 import type { Query } from '../../platform/types'
-import { DETAIL_ROUTE, detailUrl, type ClassSummary } from '../../areas/courses/courseLists'
+import type { ClassSummary } from '../../areas/courses/courseLists'
+import { courseDetail } from '../../areas/courses/routes'
 
 export interface CourseTab {
   id: string | number
@@ -80,7 +81,7 @@ export function createClassListLevel2Screen(ctx: ScreenContext) {
     onTabChange,
     onTabReachBottom,
     open(course: ClassSummary) {
-      ctx.navToView(detailUrl(DETAIL_ROUTE, course))
+      ctx.navToView(courseDetail, { id: course.id })
     },
   }
 }

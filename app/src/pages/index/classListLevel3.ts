@@ -9,12 +9,9 @@
 import { reactive } from 'vue'
 import { courses, type ClassCategory } from '@velto/contract'
 import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
-import {
-  COURSE_SEARCH_ROUTE,
-  DETAIL_ROUTE_2,
-  detailUrl,
-  type ClassSummary,
-} from '../../areas/courses/courseLists'
+import type { ClassSummary } from '../../areas/courses/courseLists'
+import { courseDetail2 } from '../../areas/courses/routes'
+import { courseSearch } from '../../areas/news/routes'
 
 export const PAGE_SIZE = 6
 export const ALL = '全部'
@@ -160,13 +157,13 @@ export function createClassListLevel3Screen(ctx: ScreenContext) {
     choose,
     filterTitle,
     search() {
-      ctx.navToView(COURSE_SEARCH_ROUTE)
+      ctx.navToView(courseSearch)
     },
     back() {
       ctx.nav.pressBack()
     },
     open(course: ClassSummary) {
-      ctx.navToView(detailUrl(DETAIL_ROUTE_2, course))
+      ctx.navToView(courseDetail2, { id: course.id })
     },
   }
 }

@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import { courses } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { Query } from '../../platform/types'
-import { DETAIL_ROUTE, detailUrl, type ClassSummary } from '../../areas/courses/courseLists'
+import type { ClassSummary } from '../../areas/courses/courseLists'
+import { courseDetail } from '../../areas/courses/routes'
 
 export function createClassListLevel4Screen(ctx: ScreenContext) {
   const state = reactive({
@@ -22,7 +23,7 @@ export function createClassListLevel4Screen(ctx: ScreenContext) {
       state.list = Array.isArray(reply.data) ? reply.data : []
     },
     open(course: ClassSummary) {
-      ctx.navToView(detailUrl(DETAIL_ROUTE, course))
+      ctx.navToView(courseDetail, { id: course.id })
     },
   }
 }

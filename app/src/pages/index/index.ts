@@ -6,48 +6,40 @@
 import { reactive } from 'vue'
 import { home as api, type Banner, type HomeRecord, type RecommendedCourse } from '@velto/contract'
 import { newPageData, type LoadType, type PageData, type ScreenContext } from '../../common/screen'
-import type { QueryInput } from '../../platform/types'
-
-export const NOTICE_LIST_ROUTE = '/pages/notice/counsel'
-export const SEARCH_ROUTE = '/pages/HM-search/HM-search'
-export const COURSE_DETAIL_ROUTE = '/pages/product/detailClass'
+import { link, type RouteLink } from '../../common/route'
+import { classListLevel2, classListLevel3, courseDetail } from '../../areas/courses/routes'
+import { notices, notifications, search } from '../../areas/news/routes'
+import { category } from '../../areas/shop/routes'
+import { liveReplays } from '../../areas/study/routes'
 
 export interface GridEntry {
   text: string
   icon: string
-  route: string
+  /** the route it opens, with its query */
+  to: RouteLink
 }
 
 /** the icon grid, two rows of four */
 export function gridEntries(): GridEntry[][] {
-  const e = (n: number, text: string, route: string): GridEntry => ({
+  const e = (n: number, text: string, to: RouteLink): GridEntry => ({
     text,
     icon: `static/template/icon_index_jg${n}.png`,
-    route,
+    to,
   })
   return [
     [
-      e(1, '公告', '/pages/notice/notices'),
-      e(2, '热门', '/pages/notice/notices'),
-      e(3, '活动', '/pages/notice/notices'),
-      e(4, '回放', '/pages/notice/liveBroadcast'),
+      e(1, '公告', link(notices, { artid: 'xinwenArticle', title: '公告' })),
+      e(2, '热门', link(notices, { artid: 'hot', title: '热门' })),
+      e(3, '活动', link(notices, { artid: 'huodong', title: '活动' })),
+      e(4, '回放', link(liveReplays)),
     ],
     [
-      e(5, '讲坛', '/pages/notice/notices'),
-      e(6, '优课', '/pages/index/classListLevel3'),
-      e(7, '培训', '/pages/index/classListLevel2'),
-      e(8, '展厅', '/pages/category/category'),
+      e(5, '讲坛', link(notices, { artid: 'notice', title: '讲坛' })),
+      e(6, '优课', link(classListLevel3)),
+      e(7, '培训', link(classListLevel2, { title: '培训', key: 'teacher' })),
+      e(8, '展厅', link(category)),
     ],
   ]
-}
-
-/** the query a grid entry sends, chosen by its text alone */
-const gridQueries: Record<string, QueryInput> = {
-  公告: { artid: 'xinwenArticle', title: '公告' },
-  热门: { artid: 'hot', title: '热门' },
-  活动: { artid: 'huodong', title: '活动' },
-  讲坛: { artid: 'notice', title: '讲坛' },
-  培训: { title: '培训', key: 'teacher' },
 }
 
 export type AdSlot = 1 | 2 | 3
@@ -132,7 +124,7 @@ export function createHomeScreen(ctx: ScreenContext) {
   }
 
   function tapBanner(banner: Banner): void {
-    if (banner?.href) ctx.navTo(banner.href)
+    if (banner?.href) ctx.openAddress(banner.href, { login: true })
   }
 
   function onSwiperChange(index: number): void {
@@ -140,7 +132,7 @@ export function createHomeScreen(ctx: ScreenContext) {
   }
 
   function tabClick(entry: GridEntry): void {
-    ctx.navToView(entry.route, gridQueries[entry.text])
+    ctx.navToView(entry.to.route, entry.to.query)
   }
 
   function adImage(slot: AdSlot): string {
@@ -149,24 +141,24 @@ export function createHomeScreen(ctx: ScreenContext) {
 
   function tapAd(slot: AdSlot): void {
     const url = String(state.data[`indexImg${slot}url`] ?? '')
-    if (url) ctx.navToView(url)
+    if (url) ctx.openAddress(url, { login: false })
   }
 
   function jixu(): void {
-    ctx.navToView('/pages/index/classListLevel2', { title: '继续教育证书', key: 'continue' })
+    ctx.navToView(classListLevel2, { title: '继续教育证书', key: 'continue' })
   }
 
   function navToDetailPage(course: RecommendedCourse): void {
-    ctx.navToView(`${COURSE_DETAIL_ROUTE}?id=${encodeURIComponent(String(course.id))}`)
+    ctx.navToView(courseDetail, { id: course.id })
   }
 
   function onNavigationBarButtonTap(e: { index: number }): void {
     ctx.page.setButtonDot(e.index, false)
-    if (e.index === 0) ctx.navToView(NOTICE_LIST_ROUTE)
+    if (e.index === 0) ctx.navToView(notifications)
   }
 
   function onNavigationBarSearchInputClicked(): void {
-    ctx.navToView(SEARCH_ROUTE)
+    ctx.navToView(search)
   }
 
   return {

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
-import { finishLogin, flag, loginFlowMarks, showTestCode } from '../../areas/accounts/account'
+import { finishLogin, flag, showTestCode } from '../../areas/accounts/account'
 
 export const CODE_SECONDS = 60
 
@@ -63,7 +63,6 @@ export function createCodeScreen(ctx: ScreenContext) {
 
   return {
     state,
-    ...loginFlowMarks(ctx),
     onLoad(query: Record<string, string>) {
       state.paramData = { ...query }
       state.back = flag(query.back)

@@ -9,16 +9,15 @@ import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import {
   AGREEMENT_MISSING,
-  HOME_TAB,
-  REGISTER_PAGE,
-  RETRIEVE_PAGE,
   agreed,
   agreementList,
   finishLogin,
+  backQuery,
   flag,
-  loginFlowMarks,
   openAgreement,
 } from '../../areas/accounts/account'
+import { registor, retrieve } from '../../areas/accounts/routes'
+import { home } from '../../areas/courses/routes'
 
 export const REMEMBER_KEY = 'remember_password'
 
@@ -116,7 +115,6 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   return {
     state,
-    ...loginFlowMarks(ctx),
     onLoad(query: Record<string, string>) {
       state.back = flag(query.back)
     },
@@ -125,7 +123,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     },
     /** the back key leaves the login for the home tab, whatever lies below */
     onBackPress() {
-      ctx.nav.switchTab(HOME_TAB)
+      ctx.nav.switchTab(home)
       return true
     },
     login,
@@ -138,10 +136,10 @@ export function createLoginScreen(ctx: ScreenContext) {
       state.password = ''
     },
     toRegister() {
-      ctx.nav.redirect(REGISTER_PAGE, state.back ? { back: 'true' } : {})
+      ctx.nav.redirect(registor, backQuery(state.back))
     },
     toRetrieve() {
-      ctx.nav.push(RETRIEVE_PAGE, state.back ? { back: 'true' } : {})
+      ctx.nav.push(retrieve, backQuery(state.back))
     },
     openAgreement: (which: 'service' | 'privacy') => openAgreement(ctx, which),
   }

@@ -9,7 +9,7 @@ import {
   createCountdown,
   finishLogin,
   flag,
-  loginFlowMarks,
+ 
   openAgreement,
   requestSmsCode,
 } from '../../areas/accounts/account'
@@ -77,7 +77,6 @@ export function createRegistorScreen(ctx: ScreenContext) {
 
   return {
     state,
-    ...loginFlowMarks(ctx),
     onLoad(query: Record<string, string>) {
       state.back = flag(query.back)
     },

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
-import { LOGIN_PAGE, createCountdown, flag, loginFlowMarks, requestSmsCode } from '../../areas/accounts/account'
+import { backQuery, createCountdown, flag, requestSmsCode } from '../../areas/accounts/account'
+import { login } from '../../areas/accounts/routes'
 
 export const RETRIEVE_SECONDS = 60
 
@@ -44,7 +45,7 @@ export function createRetrieveScreen(ctx: ScreenContext) {
       if (reply.result !== 'true') return ctx.msg('修改密码失败,未知错误')
       ctx.session.vuex_logout()
       // a login asked for by the server still returns to the screen that asked
-      ctx.nav.push(LOGIN_PAGE, state.back ? { back: 'true' } : {})
+      ctx.nav.push(login, backQuery(state.back))
     } finally {
       busy = false
     }
@@ -52,7 +53,6 @@ export function createRetrieveScreen(ctx: ScreenContext) {
 
   return {
     state,
-    ...loginFlowMarks(ctx),
     onLoad(query: Record<string, string>) {
       state.back = flag(query.back)
     },

@@ -6,7 +6,8 @@
 import { reactive } from 'vue'
 import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
-import { HOME_TAB, createCountdown, loginFlowMarks, requestSmsCode } from '../../areas/accounts/account'
+import { createCountdown, requestSmsCode } from '../../areas/accounts/account'
+import { home } from '../../areas/courses/routes'
 
 export const BIND_SECONDS = 10
 
@@ -57,7 +58,7 @@ export function createWxMobileLoginScreen(ctx: ScreenContext) {
         ctx.msg('绑定成功,正在登录')
         ctx.session.vuex_login(reply)
       }
-      ctx.nav.switchTab(HOME_TAB)
+      ctx.nav.switchTab(home)
     } finally {
       busy = false
     }
@@ -65,7 +66,6 @@ export function createWxMobileLoginScreen(ctx: ScreenContext) {
 
   return {
     state,
-    ...loginFlowMarks(ctx),
     onLoad() {
       return fetchLoginCode()
     },

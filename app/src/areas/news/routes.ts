@@ -1,0 +1,8 @@
+/** The news and search screens' routes and the queries they take. */
+import { route } from '../../common/route'
+
+/** an article list of one category key (`artid`) */
+export const notices = route('/pages/notice/notices').takes<{ artid: string; title: string }>()
+export const notifications = route('/pages/notice/counsel')
+export const search = route('/pages/HM-search/HM-search')
+export const courseSearch = route('/pages/HM-search/KC-search')

@@ -1,0 +1,9 @@
+/** The study screens' routes and the queries they take. */
+import { route, type Id } from '../../common/route'
+
+export const learningTab = route('/pages/examination/learning')
+/** the study screen of an owned course */
+export const study = route('/pages/video/video').takes<{ classid: Id }>()
+export const videoPlayer = route('/pages/public/videoCommon').takes<{ id: Id; src?: string; title?: string }>()
+export const audioPlayer = route('/pages/public/audioCommon').takes<{ cid: Id; id: Id; title?: string }>()
+export const liveReplays = route('/pages/notice/liveBroadcast')

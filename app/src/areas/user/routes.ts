@@ -1,0 +1,5 @@
+/** The user centre's routes and the queries they take. */
+import { route } from '../../common/route'
+
+export const mineTab = route('/pages/user/userVelto')
+export const customerService = route('/pages/user/customerService')
