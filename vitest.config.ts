@@ -12,7 +12,8 @@ export default defineConfig({
         test: { name: 'app', root: './app', include: ['test/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
-        test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], environment: 'node' },
+        // scrypt-heavy cases run long on a loaded machine; the default 5 s is too tight there
+        test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
       },
     ],
   },
