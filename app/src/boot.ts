@@ -15,6 +15,7 @@ import { closeTopOverlay, createUi } from './platform/ui'
 import type { KeyValueStore, Opener } from './platform/types'
 import { createSandboxWeChat } from './platform/wechat'
 import { createBrowserShare } from './platform/share'
+import { createBrowserMedia } from './platform/media'
 
 export interface BootOptions {
   config?: AppConfig
@@ -40,6 +41,7 @@ export function boot(options: BootOptions = {}) {
   })
   // a browser cannot send a WeChat card: it shares or copies the screen's own address
   const share = createBrowserShare({ window: win, ui })
+  const media = createBrowserMedia({ window: win })
   // debug output follows the session's flag, which start-up sets from the configuration
   const log = (...parts: unknown[]) => {
     if (session.state.vuex_debug) console.log(...parts)
@@ -80,7 +82,7 @@ export function boot(options: BootOptions = {}) {
     log,
   })
 
-  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, share, log })
+  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, share, media, log })
 
   session.setByPath('vuex_baseUrl', cfg.apiBaseUrl)
   session.setByPath('vuex_baseImgUrl', cfg.resBaseUrl)

@@ -26,6 +26,7 @@ import type {
 } from '../src/platform/types'
 import type { WeChatProfile, WeChatService } from '../src/platform/wechat'
 import type { ShareCard, ShareService } from '../src/platform/share'
+import { createFakeMedia } from './fakeMedia'
 
 function pathOf(e: string | AnyEndpoint): string {
   return typeof e === 'string' ? e : e.path
@@ -230,6 +231,8 @@ export function createHarness(options: HarnessOptions = {}) {
     },
   }
 
+  const media = createFakeMedia()
+
   const services: AppServices = {
     config,
     session,
@@ -243,6 +246,7 @@ export function createHarness(options: HarnessOptions = {}) {
     opener: { openUrl: (url) => void opened.push(url) },
     wechat,
     share,
+    media: media.service,
     log,
   }
 
@@ -305,6 +309,8 @@ export function createHarness(options: HarnessOptions = {}) {
     uploads,
     wechat: wechatFake,
     shares,
+    /** picture services: answers to set and what was asked */
+    media: media.fake,
     page,
     mount,
     /** the reply (or a function of the fields) for a path */

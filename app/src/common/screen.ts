@@ -22,6 +22,7 @@ import type { WeChatService } from '../platform/wechat'
 import type { ShareService } from '../platform/share'
 import type { ApiResponse, Endpoint, FormOf, Paged, PageForm, ReplyOf } from '@velto/contract'
 import { upload } from '@velto/contract'
+import type { MediaService } from '../platform/media'
 import type { ApiClient, Params } from './api'
 import { maskSecrets, NETWORK_FAILED } from './api'
 import type { SessionStore } from './session'
@@ -70,6 +71,8 @@ export interface AppServices {
   wechat: WeChatService
   /** share cards (WeChat in a native build; the system share sheet or a copied link in a browser) */
   share: ShareService
+  /** permissions, image picker with square crop, drawing, album, clipboard, QR codes */
+  media: MediaService
   log(...parts: unknown[]): void
 }
 
