@@ -5,6 +5,8 @@ import { homeEndpoints } from './home'
 import { miscEndpoints } from './misc'
 import { studyEndpoints } from './study'
 import { uploadEndpoints } from './upload'
+import { userEndpoints } from './user'
+import { walletEndpoints } from './wallet'
 
 export * as accounts from './accounts'
 export * as courses from './courses'
@@ -12,6 +14,8 @@ export * as home from './home'
 export * as misc from './misc'
 export * as study from './study'
 export * as upload from './upload'
+export * as user from './user'
+export * as wallet from './wallet'
 
 /** Every path the content server answers; a test holds the server and the app to it. */
 export const allEndpoints: readonly AnyEndpoint[] = [
@@ -21,4 +25,6 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...studyEndpoints,
   ...miscEndpoints,
   ...uploadEndpoints,
+  ...userEndpoints,
+  ...walletEndpoints,
 ]

@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { user as ep } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { repoRoot } from '../../config'
 import { field, form, formInput, pageFields, parseForm } from '../../lib/form'
+import { route } from '../../lib/route'
 import { ok } from '../../lib/reply'
 import { attendanceState, signIn } from '../../repositories/attendance'
 import { certificatesOf, issuedCertificate } from '../../repositories/certificates'
@@ -52,6 +54,7 @@ const MobileForm = form({
 })
 const CertificateForm = form({ id: field.id('证书') })
 const ArticlesForm = form({ categoryCode: field.required('栏目', { max: 40 }), ...pageFields(20, 50) })
+const NoForm = form({})
 const RegisterPageForm = form({ regCode: field.text('推荐码', { max: 20 }) })
 
 /** The contact data and description of the service (site settings group "about"). */
@@ -60,38 +63,36 @@ const aboutKeys = ['describe', 'logo', 'phone', 'email', 'wxin'] as const
 const userRoutes: FastifyPluginAsync = async (app) => {
   const settings = app.settings
 
-  app.post('/plug_shop/shopuser/getAttendance', async (request) => {
+  route(app, ep.getAttendance, NoForm, async (_f, request) => {
     const user = currentUser(request)
     return ok(undefined, { ...(await attendanceState(app.db, user.id)) })
   })
 
-  app.post('/plug_shop/shopuser/attendance', async (request) => {
+  route(app, ep.attendance, NoForm, async (_f, request) => {
     const user = currentUser(request)
     const { points } = await signIn(app.db, user.id)
     return ok(undefined, { message: `签到成功,获得${points}积分`, score: points })
   })
 
-  app.post('/user/updateUserAvatar', async (request) => {
+  route(app, ep.updateUserAvatar, AvatarForm, async ({ avatarUrl }, request) => {
     const user = currentUser(request)
-    const { avatarUrl } = parseForm(request, AvatarForm)
     await setAvatar(app.db, user, avatarUrl)
     return ok(undefined, { message: '头像修改成功' })
   })
 
-  app.post('/plug_edu/user/getUserData', async (request) => {
+  route(app, ep.getUserData, NoForm, async (_f, request) => {
     return ok(undefined, { ...profileOf(currentUser(request)) })
   })
 
-  app.post('/plug_edu/user/updateData', async (request) => {
+  route(app, ep.updateData, ProfileForm, async (f, request) => {
     const user = currentUser(request)
-    const f = parseForm(request, ProfileForm)
     // an older app that sends no e-mail leaves the stored one alone
     if (!('email' in formInput(request))) delete f.email
     await saveProfile(app.db, user, f)
     return ok(undefined, { message: '修改成功' })
   })
 
-  app.post('/user/getUserinfoDetail', async (request) => {
+  route(app, ep.getUserinfoDetail, NoForm, async (_f, request) => {
     const user = await reviewRealName(app.db, currentUser(request), settings.REALNAME_AUTO_APPROVE_SECONDS)
     return ok({
       member: { trueName: user.true_name, userCardFlag: String(user.user_card_flag) },
@@ -100,47 +101,44 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/user/userAuthentication', async (request) => {
+  route(app, ep.userAuthentication, RealNameForm, async (f, request) => {
     const user = currentUser(request)
-    const f = parseForm(request, RealNameForm)
     await submitRealName(app.db, user, f)
     return ok(undefined, { message: '提交成功,请等待审核' })
   })
 
-  app.post('/plug_edu/user/getMobile', async (request) => {
+  route(app, ep.getMobile, NoForm, async (_f, request) => {
     return ok(currentUser(request).mobile ?? '')
   })
 
-  app.post('/plug_edu/user/updateMobile', async (request) => {
+  route(app, ep.updateMobile, MobileForm, async ({ mobile }, request) => {
     const user = currentUser(request)
-    const { mobile } = parseForm(request, MobileForm)
     await changeMobile(app.db, user, mobile)
     return ok(undefined, { message: '修改成功' })
   })
 
-  app.post('/work_veltoedu/user/delete', async (request) => {
+  route(app, ep.deleteUser, NoForm, async (_f, request) => {
     await deleteAccount(app.db, currentUser(request), settings.UPLOAD_DIR)
     return ok(undefined, { message: '注销成功' })
   })
 
-  app.post('/plug_edu/user/listCertificate', async (request) => {
+  route(app, ep.listCertificate, NoForm, async (_f, request) => {
     return ok(undefined, { ...(await certificatesOf(app.db, currentUser(request).id)) })
   })
 
-  app.post('/plug_edu/user/getEduClassByCertificatesId', async (request) => {
+  route(app, ep.getEduClassByCertificatesId, CertificateForm, async ({ id }, request) => {
     const user = currentUser(request)
-    const { id } = parseForm(request, CertificateForm)
     return ok(undefined, { certificate: await issuedCertificate(app.db, user.id, id) })
   })
 
   // Public: contact data and description; members left empty keep the app's defaults.
-  app.post('/html/app/aboutUs', async () => {
+  route(app, ep.aboutUs, NoForm, async () => {
     const stored = await settingsGroup(app.db, 'about')
-    return ok(undefined, Object.fromEntries(aboutKeys.map((k) => [k, stored[k] ?? ''])))
+    const about = Object.fromEntries(aboutKeys.map((k) => [k, stored[k] ?? ''])) as Record<(typeof aboutKeys)[number], string>
+    return ok(undefined, about)
   })
 
-  app.post('/html/cms/article/getCmsArticleListById', async (request) => {
-    const { categoryCode, pageNo, pageSize } = parseForm(request, ArticlesForm)
+  route(app, ep.getCmsArticleListById, ArticlesForm, async ({ categoryCode, pageNo, pageSize }) => {
     return ok(await articlesOfCategory(app.db, categoryCode, pageNo, pageSize))
   })
 

@@ -1,5 +1,7 @@
+import { wallet as ep } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import { field, form, pageFields, parseForm } from '../../lib/form'
+import { field, form, pageFields } from '../../lib/form'
+import { route } from '../../lib/route'
 import { ok, refuse } from '../../lib/reply'
 import { accountChanges, teamList, teamSummary, withdrawals } from '../../repositories/wallet'
 import { currentUser } from '../../plugins/session'
@@ -30,27 +32,23 @@ function changeTypes(text: string): string[] {
 
 // Every path here answers for the session's user only; no path takes a user id.
 const walletRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/user/getMyTeamInfo', async (request) => {
+  route(app, ep.getMyTeamInfo, TeamInfoForm, async ({ jtLevelNum }, request) => {
     const user = currentUser(request)
-    const { jtLevelNum } = parseForm(request, TeamInfoForm)
     return ok(undefined, { ...(await teamSummary(app.db, user.id, jtLevelNum)) })
   })
 
-  app.post('/user/getMyTeamList', async (request) => {
+  route(app, ep.getMyTeamList, TeamListForm, async ({ level, pageNo, pageSize }, request) => {
     const user = currentUser(request)
-    const { level, pageNo, pageSize } = parseForm(request, TeamListForm)
     return ok(await teamList(app.db, user.id, level, pageNo, pageSize))
   })
 
-  app.post('/user/getUserAccountChange', async (request) => {
+  route(app, ep.getUserAccountChange, AccountChangeForm, async (f, request) => {
     const user = currentUser(request)
-    const f = parseForm(request, AccountChangeForm)
     return ok(await accountChanges(app.db, user.id, f.moneyType, changeTypes(f.changeType), f.pageNo, f.pageSize))
   })
 
-  app.post('/user/getWithdrawList', async (request) => {
+  route(app, ep.getWithdrawList, WithdrawForm, async ({ pageNo, pageSize }, request) => {
     const user = currentUser(request)
-    const { pageNo, pageSize } = parseForm(request, WithdrawForm)
     return ok(await withdrawals(app.db, user.id, pageNo, pageSize))
   })
 }

@@ -1,0 +1,81 @@
+import { endpoint, type Id, type Int, type NoForm, type PageForm } from '../endpoint'
+import type { Paged, Reply } from '../envelope'
+import type { AboutRecord, ArticleItem, AttendanceState, CertificateItem, IssuedCertificate, Profile, UserDetail } from '../userCentre'
+
+export const getAttendance = endpoint<NoForm, Reply<undefined, AttendanceState>>('/plug_shop/shopuser/getAttendance')
+
+/** Today's check-in; `score` is the points it brought. */
+export const attendance = endpoint<NoForm, Reply<undefined, { score: number }>>('/plug_shop/shopuser/attendance')
+
+/** `avatarUrl`: an address the upload path handed to this user. */
+export const updateUserAvatar = endpoint<{ avatarUrl: string }, Reply>('/user/updateUserAvatar')
+
+export const getUserData = endpoint<NoForm, Reply<undefined, Profile>>('/plug_edu/user/getUserData')
+
+export interface ProfileForm {
+  userName: string
+  sex: string
+  s1: string
+  s2: string
+  s3: string
+  s4: string
+  s5: string
+  s6: string
+  trueName: string
+  /** saved with the profile; left as it is when absent */
+  email?: string
+}
+
+export const updateData = endpoint<ProfileForm, Reply>('/plug_edu/user/updateData')
+
+export const getUserinfoDetail = endpoint<NoForm, Reply<UserDetail>>('/user/getUserinfoDetail')
+
+export interface RealNameForm {
+  cardType: Int
+  trueName: string
+  userCard: string
+  cardImage1?: string
+  cardImage2?: string
+}
+
+export const userAuthentication = endpoint<RealNameForm, Reply>('/user/userAuthentication')
+
+/** `data` is the bound number. */
+export const getMobile = endpoint<NoForm, Reply<string>>('/plug_edu/user/getMobile')
+
+export const updateMobile = endpoint<{ mobile: string }, Reply>('/plug_edu/user/updateMobile')
+
+/** Deletes the session's account. */
+export const deleteUser = endpoint<NoForm, Reply>('/work_veltoedu/user/delete')
+
+export const listCertificate = endpoint<NoForm, Reply<undefined, { certifi: CertificateItem[]; count: number }>>(
+  '/plug_edu/user/listCertificate',
+)
+
+/** `certificate` holds the user's issue of the certificate, or nothing. */
+export const getEduClassByCertificatesId = endpoint<{ id: Id }, Reply<undefined, { certificate: IssuedCertificate[] }>>(
+  '/plug_edu/user/getEduClassByCertificatesId',
+)
+
+export const aboutUs = endpoint<NoForm, Reply<undefined, AboutRecord>>('/html/app/aboutUs')
+
+export const getCmsArticleListById = endpoint<{ categoryCode: string } & PageForm, Reply<Paged<ArticleItem>>>(
+  '/html/cms/article/getCmsArticleListById',
+)
+
+export const userEndpoints = [
+  getAttendance,
+  attendance,
+  updateUserAvatar,
+  getUserData,
+  updateData,
+  getUserinfoDetail,
+  userAuthentication,
+  getMobile,
+  updateMobile,
+  deleteUser,
+  listCertificate,
+  getEduClassByCertificatesId,
+  aboutUs,
+  getCmsArticleListById,
+]
