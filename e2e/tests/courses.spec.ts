@@ -104,10 +104,12 @@ test('a free video lesson opens its player; progress shows once logged in', asyn
   await expectRoute(page, '/pages/public/videoCommon')
   const url = new URL(page.url())
   const query = new URLSearchParams(url.hash.split('?')[1])
-  expect(query.get('src')).toBe('/media/lesson-video-1.mp4')
+  // lesson media go out as signed addresses
+  const src = query.get('src') ?? ''
+  expect(src).toMatch(/^\/media\/lesson-video-1\.mp4\?exp=\d+&sig=[\w-]+$/)
   expect(query.get('title')).toContain('课程导学')
   // the media is really there
-  expect((await page.request.get('media/lesson-video-1.mp4')).status()).toBe(200)
+  expect((await page.request.get(src.slice(1))).status()).toBe(200)
 })
 
 test('the second detail plays a free video without login', async ({ page }) => {

@@ -10,6 +10,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/index'
 import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
 import envelope, { envelopeForBadUrl } from './plugins/envelope'
+import media from './plugins/media'
 import hygiene, { appCacheControl, OneLinePerRequest, uploadContentSecurityPolicy } from './plugins/hygiene'
 import session from './plugins/session'
 import routes from './routes/index'
@@ -98,7 +99,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   })
   await app.register(fastifyStatic, { root: demoDir, prefix: demoPrefix, decorateReply: false, index: false })
-  await app.register(fastifyStatic, { root: mediaDir, prefix: mediaPrefix, decorateReply: false, index: false })
+  // lesson media of paid lessons only through signed addresses
+  await app.register(media)
+  // its Cache-Control comes from the media plugin (signed addresses are private)
+  await app.register(fastifyStatic, { root: mediaDir, prefix: mediaPrefix, decorateReply: false, index: false, cacheControl: false })
   if (fs.existsSync(path.join(settings.APP_DIST, 'index.html'))) {
     // the build leaves .br and .gz copies beside its files; they go to browsers that take them
     await app.register(fastifyStatic, {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -78,6 +79,13 @@ export interface Settings {
   CORS_ORIGINS: string[]
   /** origins besides this server's own that the app's pages may load pictures, media and data from */
   CONTENT_ORIGINS: string[]
+  /**
+   * key of the signed lesson-media addresses; every process behind one address needs the
+   * same. Required in production; otherwise a random key per start
+   */
+  MEDIA_SIGNING_KEY: string
+  /** how long a signed media address stays good, in seconds (rounded up to the hour) */
+  MEDIA_URL_TTL_S: number
 }
 
 export const defaultDemoPassword = 'velto2024'
@@ -126,8 +134,9 @@ function location(env: Env, name: string, fallback: string, root: string, memory
 }
 
 /**
- * Reads the settings from an environment record. Pure: the same record (and root)
- * always gives the same settings; invalid values throw a SettingsError naming the variable.
+ * Reads the settings from an environment record. The same record (and root) always gives
+ * the same settings, except for the media key drawn when none is set; invalid values throw
+ * a SettingsError naming the variable.
  */
 export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
   const logLevel = text(env, 'LOG_LEVEL', 'info').toLowerCase() as LogLevel
@@ -172,6 +181,8 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     KEEP_ALIVE_TIMEOUT_S: int(env, 'KEEP_ALIVE_TIMEOUT_S', 5, 1, 600),
     CORS_ORIGINS: origins(env, 'CORS_ORIGINS'),
     CONTENT_ORIGINS: origins(env, 'CONTENT_ORIGINS'),
+    MEDIA_SIGNING_KEY: text(env, 'MEDIA_SIGNING_KEY', ''),
+    MEDIA_URL_TTL_S: int(env, 'MEDIA_URL_TTL_S', 12 * 3600, 60, 7 * 24 * 3600),
   }
   if (settings.HEADERS_TIMEOUT_S > settings.REQUEST_TIMEOUT_S) {
     throw new SettingsError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S')
@@ -182,6 +193,12 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
       `${on.join(', ')} must stay off with NODE_ENV=production (anyone could log in as anyone or pay nothing); ` +
         'set ALLOW_TEST_MODES_IN_PRODUCTION=true only for a closed test installation',
     )
+  }
+  if (settings.MEDIA_SIGNING_KEY === '') {
+    if (production) throw new SettingsError('MEDIA_SIGNING_KEY must be set with NODE_ENV=production (at least 32 characters, the same for every server process)')
+    settings.MEDIA_SIGNING_KEY = randomBytes(32).toString('base64url')
+  } else if (settings.MEDIA_SIGNING_KEY.length < 32) {
+    throw new SettingsError('MEDIA_SIGNING_KEY must have at least 32 characters')
   }
   return settings
 }

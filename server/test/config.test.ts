@@ -93,9 +93,10 @@ describe('loadSettings', () => {
 
 describe('production', () => {
   const root = '/srv/velto'
+  const key = { MEDIA_SIGNING_KEY: 'a-key-of-more-than-thirty-two-characters' }
 
   it('switches every test mode and sandbox off by default', () => {
-    const s = loadSettings({ NODE_ENV: 'production' }, root)
+    const s = loadSettings({ NODE_ENV: 'production', ...key }, root)
     expect(s).toMatchObject({ PRODUCTION: true, SMS_TEST_MODE: false, PAY_SANDBOX: false, WECHAT_SANDBOX: false })
     expect(testModeBanner(s)).toBeNull()
   })
@@ -103,7 +104,7 @@ describe('production', () => {
   it.each(['SMS_TEST_MODE', 'PAY_SANDBOX', 'WECHAT_SANDBOX'])('refuses to start with %s on unless explicitly allowed', (name) => {
     expect(() => loadSettings({ NODE_ENV: 'production', [name]: 'true' }, root)).toThrow(SettingsError)
     expect(() => loadSettings({ NODE_ENV: 'production', [name]: 'true' }, root)).toThrow(/ALLOW_TEST_MODES_IN_PRODUCTION/)
-    const allowed = loadSettings({ NODE_ENV: 'production', [name]: 'true', ALLOW_TEST_MODES_IN_PRODUCTION: 'true' }, root)
+    const allowed = loadSettings({ NODE_ENV: 'production', [name]: 'true', ALLOW_TEST_MODES_IN_PRODUCTION: 'true', ...key }, root)
     expect(testModeBanner(allowed)).toContain(name)
   })
 

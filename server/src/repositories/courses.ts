@@ -134,7 +134,14 @@ export function toCourseRecord(row: CourseRow, favorite: boolean): CourseRecord 
  * The table of contents with the user's progress. The media and attachment of a paid
  * lesson are handed out only to an owner: nobody else can play them.
  */
-export async function tableOfContents(db: Db, courseId: number, userId: number | null, owned: boolean): Promise<ClassChapter[]> {
+export async function tableOfContents(
+  db: Db,
+  courseId: number,
+  userId: number | null,
+  owned: boolean,
+  /** turns a media address into the signed one its player uses (plugins/media.ts) */
+  signMedia: (address: string) => string = (a) => a,
+): Promise<ClassChapter[]> {
   const chapters = await db
     .selectFrom('course_chapters')
     .select(['id', 'name'])
@@ -162,18 +169,18 @@ export async function tableOfContents(db: Db, courseId: number, userId: number |
   return chapters.map((ch) => ({
     id: ch.id,
     name: ch.name,
-    childList: lessons.filter((l) => l.chapter_id === ch.id).map((l) => toLesson(l, progress.get(l.id), owned)),
+    childList: lessons.filter((l) => l.chapter_id === ch.id).map((l) => toLesson(l, progress.get(l.id), owned, signMedia)),
   }))
 }
 
-function toLesson(l: LessonRow, percent: number | undefined, owned: boolean): ClassLesson {
+function toLesson(l: LessonRow, percent: number | undefined, owned: boolean, signMedia: (address: string) => string): ClassLesson {
   const open = owned || l.free !== 0
   return {
     id: l.id,
     name: l.name,
     title: l.title,
     img: l.img,
-    url: open ? l.url : '',
+    url: open ? signMedia(l.url) : '',
     cid: l.course_id,
     classType: l.class_type,
     free: l.free,
@@ -181,7 +188,7 @@ function toLesson(l: LessonRow, percent: number | undefined, owned: boolean): Cl
     classView: l.class_view,
     classPraise: l.class_praise,
     studentTime: l.student_time,
-    annex: open ? l.annex : null,
+    annex: open && l.annex !== null ? signMedia(l.annex) : null,
     longth: l.longth,
   }
 }

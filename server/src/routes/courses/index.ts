@@ -193,7 +193,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     if (!(await courseById(db, cid))) refuse(courseMissing)
     const user = request.user
     const owned = user ? await ownsCourse(db, user.id, cid) : false
-    const classDetail = await tableOfContents(db, cid, user?.id ?? null, owned)
+    const classDetail = await tableOfContents(db, cid, user?.id ?? null, owned, (a) => app.signMedia(a))
     return ok(undefined, {
       classDetail,
       videoList: lessonsOfKind(classDetail, VIDEO_LESSON),
