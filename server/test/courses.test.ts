@@ -168,7 +168,11 @@ describe('course detail', () => {
     const lessonsOf = async (sid?: string) =>
       (await body(s, 'classDetailInfo', { cid: String(vip) }, sid)).classDetail.flatMap((c: { childList: unknown[] }) => c.childList)
     const mine = await lessonsOf(member)
-    expect(mine.find((l: { id: number }) => l.id === paid.id)).toMatchObject({ video: 57, url: paid.url, annex: paid.annex })
+    // an owner's addresses are the lesson's, signed
+    const own = mine.find((l: { id: number }) => l.id === paid.id)
+    expect(own).toMatchObject({ video: 57 })
+    expect(own.url.startsWith(`${paid.url}?exp=`)).toBe(true)
+    expect(own.annex.startsWith(`${paid.annex}?exp=`)).toBe(true)
     // the highest report counts: a re-watch that stops early does not lower it
     expect(mine.find((l: { id: number }) => l.id === free.id).video).toBe(80)
     const theirs = await lessonsOf(demo)
