@@ -15,6 +15,21 @@ export default defineConfig({
         // scrypt-heavy cases run long on a loaded machine; the default 5 s is too tight there
         test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
       },
+      // The same server tests once more on a real PostgreSQL, when one is given
+      // (`bash scripts/with-postgres.sh npm run test:unit` starts a throw-away one).
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                root: './server',
+                include: ['test/**/*.test.ts'],
+                environment: 'node',
+                env: { VELTO_TEST_DB: 'postgres' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 })

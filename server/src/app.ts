@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { apiPrefix, demoDir, demoPrefix, loadSettings, mediaDir, mediaPrefix, uploadPrefix, type Settings } from './config'
+import { apiPrefix, databaseLocation, demoDir, demoPrefix, loadSettings, mediaDir, mediaPrefix, uploadPrefix, type Settings } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db/index'
 import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
@@ -26,7 +26,7 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** overrides of the defaults (loadSettings of an empty environment) */
   settings?: Partial<Settings>
-  /** a migrated database to use; the caller keeps it open. Without one, settings.DB_FILE is opened and migrated */
+  /** a migrated database to use; the caller keeps it open. Without one, the settings' database is opened and migrated */
   db?: Db
   /** where the logs go (tests); standard output otherwise */
   logStream?: Writable
@@ -39,7 +39,7 @@ export interface BuildOptions {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings({}), ...options.settings }
   const owned = !options.db
-  const db = options.db ?? openDatabase(settings.DB_FILE)
+  const db = options.db ?? openDatabase(databaseLocation(settings))
   if (owned) {
     try {
       await migrateToLatest(db)

@@ -26,8 +26,10 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Settings {
   PORT: number
   HOST: string
-  /** SQLite file (absolute), or ':memory:' */
+  /** SQLite file (absolute), or ':memory:'; used while DATABASE_URL is empty */
   DB_FILE: string
+  /** a PostgreSQL server ("postgres://user:password@host:5432/name"); empty: the SQLite file */
+  DATABASE_URL: string
   UPLOAD_DIR: string
   /** the built app, served at "/" when the folder holds an index.html */
   APP_DIST: string
@@ -133,6 +135,34 @@ function location(env: Env, name: string, fallback: string, root: string, memory
   return path.resolve(root, v)
 }
 
+function databaseUrl(env: Env): string {
+  const v = text(env, 'DATABASE_URL', '')
+  if (v === '') return ''
+  let url: URL | undefined
+  try {
+    url = new URL(v)
+  } catch {
+    url = undefined
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.hostname === '') {
+    // the value itself may hold a password: name the setting only
+    throw new SettingsError('DATABASE_URL must be a PostgreSQL address like postgres://user:password@host:5432/name')
+  }
+  return v
+}
+
+/** Where the database is: the PostgreSQL address when one is set, else the SQLite file. */
+export function databaseLocation(settings: Pick<Settings, 'DATABASE_URL' | 'DB_FILE'>): string {
+  return settings.DATABASE_URL || settings.DB_FILE
+}
+
+/** The database for the start-up banner and logs, without a password. */
+export function describeDatabase(settings: Pick<Settings, 'DATABASE_URL' | 'DB_FILE'>): string {
+  if (!settings.DATABASE_URL) return `SQLite ${settings.DB_FILE}`
+  const url = new URL(settings.DATABASE_URL)
+  return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`
+}
+
 /**
  * Reads the settings from an environment record. The same record (and root) always gives
  * the same settings, except for the media key drawn when none is set; invalid values throw
@@ -156,6 +186,7 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     PORT: int(env, 'PORT', 8080, 0, 65535),
     HOST: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
     DB_FILE: location(env, 'DB_FILE', 'data/velto.db', root, true),
+    DATABASE_URL: databaseUrl(env),
     UPLOAD_DIR: location(env, 'UPLOAD_DIR', 'data/uploads', root),
     APP_DIST: location(env, 'APP_DIST', 'app/dist', root),
     UPLOAD_MAX_MB: int(env, 'UPLOAD_MAX_MB', 20, 1, 1024),

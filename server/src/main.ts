@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { buildServer } from './app'
-import { loadSettings, SettingsError, testModeBanner } from './config'
+import { databaseLocation, describeDatabase, loadSettings, SettingsError, testModeBanner } from './config'
 import { migrateToLatest, openDatabase } from './db/index'
 import { seed } from './db/seed/index'
 import { demoLoginName, demoMobile } from './db/seed/core'
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   }
   fs.mkdirSync(settings.UPLOAD_DIR, { recursive: true })
 
-  const db = openDatabase(settings.DB_FILE)
+  const db = openDatabase(databaseLocation(settings))
   await migrateToLatest(db)
   await seed(db, settings)
 
@@ -49,6 +49,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.PORT
   const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
   console.log(`Velto幼师 running at http://${host}:${port}/`)
+  console.log(`Database: ${describeDatabase(settings)}`)
   // production seeds no demo accounts
   if (!settings.PRODUCTION) console.log(`Demo account: ${demoMobile} (login name "${demoLoginName}") / password ${settings.DEMO_PASSWORD}`)
   const banner = testModeBanner(settings)

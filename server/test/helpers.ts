@@ -6,7 +6,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { buildServer } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
-import { migrateToLatest, openDatabase, type Db } from '../src/db/index'
+import type { Db } from '../src/db/index'
+import { testDatabase } from './database'
 import { seed } from '../src/db/seed/index'
 import { userByMobile } from '../src/repositories/users'
 import { createSession } from '../src/plugins/session'
@@ -25,8 +26,9 @@ export interface TestServer {
 }
 
 /**
- * A fresh server on its own in-memory database (seeded unless `seeded` is false) and
- * its own upload folder; both go away when the test ends.
+ * A fresh server on its own database (in memory, or a fresh PostgreSQL schema, see
+ * database.ts; seeded unless `seeded` is false) and its own upload folder; both go away
+ * when the test ends.
  */
 export async function build(
   opts: { seeded?: boolean; settings?: Partial<Settings>; logStream?: Writable } = {},
@@ -40,13 +42,11 @@ export async function build(
     APP_DIST: path.join(uploadDir, 'no-app'),
     ...opts.settings,
   }
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
+  const db = await testDatabase()
   if (opts.seeded !== false) await seed(db, settings)
   const app = await buildServer({ settings, db, logStream: opts.logStream })
   onTestFinished(async () => {
     await app.close()
-    await db.destroy()
     fs.rmSync(uploadDir, { recursive: true, force: true })
   })
   return {

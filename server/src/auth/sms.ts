@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { sql } from 'kysely'
 import type { Db } from '../db/index'
+import { serialized } from '../db/portable'
 import { Refusal } from '../lib/reply'
 
 /**
@@ -55,20 +55,29 @@ export function newCode(): string {
 
 /**
  * Issues a new code for the number, which replaces any earlier one. Refuses while the last
- * code of the number is younger than the interval; the check and the insert are one statement,
- * so two requests at once cannot both pass.
+ * code of the number is younger than the interval; the check and the insert hold the
+ * number's lock, so two requests at once (to any server process) cannot both pass.
  */
 export async function issueCode(db: Db, mobile: string, now = new Date()): Promise<string> {
   const code = newCode()
   const since = new Date(now.getTime() - CODE_INTERVAL_MS).toISOString()
   const created = now.toISOString()
   const expires = new Date(now.getTime() + CODE_TTL_MS).toISOString()
-  const inserted = await sql<{ id: number }>`
-    INSERT INTO sms_codes (mobile, code_hash, attempts, created_at, expires_at)
-    SELECT ${mobile}, ${codeHash(mobile, code)}, 0, ${created}, ${expires}
-    WHERE NOT EXISTS (SELECT 1 FROM sms_codes WHERE mobile = ${mobile} AND created_at > ${since})
-    RETURNING id`.execute(db)
-  if (inserted.rows.length === 0) throw new Refusal(smsMessages.tooSoon)
+  const issued = await serialized(db, `sms:${mobile}`, async (trx) => {
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', since)
+      .executeTakeFirst()
+    if (recent) return false
+    await trx
+      .insertInto('sms_codes')
+      .values({ mobile, code_hash: codeHash(mobile, code), attempts: 0, created_at: created, expires_at: expires })
+      .execute()
+    return true
+  })
+  if (!issued) throw new Refusal(smsMessages.tooSoon)
   // codes older than a day are of no use to anyone
   const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString()
   await db.deleteFrom('sms_codes').where('created_at', '<', dayAgo).execute()

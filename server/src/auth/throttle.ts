@@ -26,8 +26,8 @@ export async function countTry(db: Db, key: string, now = new Date()): Promise<b
   const row = await sql<{ attempts: number }>`
     INSERT INTO login_attempts (key, attempts, window_start) VALUES (${key}, 1, ${at})
     ON CONFLICT (key) DO UPDATE SET
-      attempts = CASE WHEN window_start <= ${windowEnd} THEN 1 ELSE attempts + 1 END,
-      window_start = CASE WHEN window_start <= ${windowEnd} THEN ${at} ELSE window_start END
+      attempts = CASE WHEN login_attempts.window_start <= ${windowEnd} THEN 1 ELSE login_attempts.attempts + 1 END,
+      window_start = CASE WHEN login_attempts.window_start <= ${windowEnd} THEN ${at} ELSE login_attempts.window_start END
     RETURNING attempts`.execute(db)
   return Number(row.rows[0]?.attempts ?? 1) <= LOGIN_MAX_TRIES
 }

@@ -1,17 +1,60 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
 import { migrations } from './migrations/index'
+import { dialectOf } from './portable'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
 
-/** Opens (creating when needed) the SQLite file, or a private in-memory database for ':memory:'. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const sqlite = new SQLite(file)
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+/** Whether a database location names a PostgreSQL server rather than an SQLite file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location)
+}
+
+export interface PostgresOptions {
+  /** connections this process keeps open at most */
+  poolSize?: number
+}
+
+// PostgreSQL sends 64-bit integers (count(*), sum() of integers) as texts, because they may
+// exceed what a JavaScript number holds exactly. Ours never do, and the SQLite driver hands
+// them over as numbers: parse them the same way here, so queries read alike on both.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) {
+      return (value: string) => {
+        const n = Number(value)
+        if (!Number.isSafeInteger(n)) throw new Error(`integer ${value} is out of range`)
+        return n
+      }
+    }
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+function openPostgres(url: string, options: PostgresOptions): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: pgTypes,
+  })
+  // An idle connection that the server drops (restart, fail-over) would otherwise end the process.
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/**
+ * Opens the database: a PostgreSQL server for a `postgres://…` address, otherwise the
+ * SQLite file (created when needed), or a private in-memory database for ':memory:'.
+ */
+export function openDatabase(location: string, options: PostgresOptions = {}): Db {
+  if (isPostgresUrl(location)) return openPostgres(location, options)
+  if (location !== ':memory:') fs.mkdirSync(path.dirname(location), { recursive: true })
+  const sqlite = new SQLite(location)
+  if (location !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
@@ -19,13 +62,20 @@ export function openDatabase(file: string): Db {
 
 /** Applies every migration not yet applied; throws with the failing migration's error. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
+  // The migrator's own tables go in the schema the connection works in; otherwise it may
+  // take another schema's bookkeeping for this one's.
+  const schema =
+    dialectOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
     // Areas are built side by side, so a database may have met a later-numbered
     // migration before an earlier one.
     allowUnorderedMigrations: true,
   })
+  // Several server processes may start at once on one PostgreSQL database: the migrator
+  // holds a database lock while it works, so each migration still runs once.
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')

@@ -73,7 +73,12 @@ export async function toggleFavorite(db: Db, userId: number, type: number, pid: 
       .where('pid', '=', pid)
       .executeTakeFirst()
     if (Number(removed.numDeletedRows) > 0) return false
-    await trx.insertInto('favorites').values({ user_id: userId, type, pid, created_at: new Date().toISOString() }).execute()
+    // a parallel toggle may have added it meanwhile: it is kept either way
+    await trx
+      .insertInto('favorites')
+      .values({ user_id: userId, type, pid, created_at: new Date().toISOString() })
+      .onConflict((oc) => oc.columns(['user_id', 'type', 'pid']).doNothing())
+      .execute()
     return true
   })
 }

@@ -6,8 +6,8 @@ export async function settingsGroup(db: Db, group: string): Promise<Record<strin
   const rows = await db
     .selectFrom('site_settings')
     .select(['key', 'value'])
-    .where('key', '>=', prefix)
-    .where('key', '<', `${group}/`) // "/" sorts right after "."
+    // not a range of texts: how "." and "/" sort depends on the database's collation
+    .where((eb) => eb(eb.fn('substr', ['key', eb.val(1), eb.val(prefix.length)]), '=', prefix))
     .orderBy('key')
     .execute()
   return Object.fromEntries(rows.map((r) => [r.key.slice(prefix.length), r.value]))

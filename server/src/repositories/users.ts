@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { UserInfo } from '@velto/contract'
 import { hashPassword } from '../auth/password'
 import type { Db } from '../db/index'
+import { uniqueViolation } from '../db/portable'
 import type { NewUser, UserRow } from '../db/schema'
 import { yuan } from '../lib/money'
 import { Refusal } from '../lib/reply'
@@ -75,13 +76,6 @@ export type CreateUserInput = Omit<NewUser, 'login_name' | 'ref_number' | 'passw
   login_name?: string
   /** plain password, hashed here; absent: the account has no password */
   password?: string
-}
-
-function uniqueViolation(err: unknown): string | null {
-  const e = err as { code?: string; message?: string }
-  if (e?.code !== 'SQLITE_CONSTRAINT_UNIQUE' && e?.code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') return null
-  const m = /UNIQUE constraint failed: \w+\.(\w+)/.exec(e.message ?? '')
-  return m ? m[1] : ''
 }
 
 /**

@@ -1,13 +1,14 @@
 import { sql, type Kysely } from 'kysely'
+import { autoId, nowText } from '../portable'
 
 // Migrations take Kysely<any>: they describe the database as it was at their time,
 // not as the current schema interface says.
-const now = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const now = nowText(db)
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('login_name', 'text', (c) => c.notNull())
     .addColumn('mobile', 'text')
     .addColumn('nick_name', 'text', (c) => c.notNull().defaultTo(''))
@@ -56,7 +57,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('img', 'text', (c) => c.notNull())
     .addColumn('href', 'text', (c) => c.notNull().defaultTo(''))
@@ -73,7 +74,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('courses')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('info', 'text', (c) => c.notNull().defaultTo(''))
@@ -93,7 +94,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('notifications')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
@@ -104,7 +105,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('uploads')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('original_name', 'text', (c) => c.notNull().defaultTo(''))

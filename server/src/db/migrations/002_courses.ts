@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-
-const now = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
+import { autoId, nowText } from '../portable'
 
 /**
  * Course catalogue around the core `courses` table: the category trees (with the keys
@@ -8,9 +7,10 @@ const now = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
  * ownership, lesson progress and favourites.
  */
 export async function up(db: Kysely<any>): Promise<void> {
+  const now = nowText(db)
   await db.schema
     .createTable('course_categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('parent_id', 'integer', (c) => c.references('course_categories.id').onDelete('cascade'))
     .addColumn('key', 'text', (c) => c.unique())
     .addColumn('name', 'text', (c) => c.notNull())
@@ -35,7 +35,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('course_chapters')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -44,7 +44,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('course_lessons')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('chapter_id', 'integer', (c) => c.notNull().references('course_chapters.id').onDelete('cascade'))
     .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())

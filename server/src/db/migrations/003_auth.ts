@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely'
+import { autoId } from '../portable'
 
 // Accounts: SMS codes, the password-login throttle and the WeChat sandbox codes seen.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('sms_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))

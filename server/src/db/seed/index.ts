@@ -1,5 +1,6 @@
 import type { Settings } from '../../config'
 import type { Db } from '../index'
+import { serialized } from '../portable'
 import { seedCore } from './core'
 import { seedCourses } from './courses'
 import { seedStudy } from './study'
@@ -25,17 +26,21 @@ export const seedAreas: Array<[name: string, area: SeedArea]> = [
   ['wallet', seedWallet],
 ]
 
-/** Applies the areas not yet applied; returns their names. */
+/**
+ * Applies the areas not yet applied; returns their names. Server processes starting at
+ * once on one database take turns, so each area still runs once.
+ */
 export async function seed(db: Db, settings: Settings): Promise<string[]> {
-  const done = new Set((await db.selectFrom('seed_state').select('name').execute()).map((r) => r.name))
   const applied: string[] = []
   for (const [name, area] of seedAreas) {
-    if (done.has(name)) continue
-    await db.transaction().execute(async (trx) => {
+    const ran = await serialized(db, 'seed', async (trx) => {
+      const done = await trx.selectFrom('seed_state').select('name').where('name', '=', name).executeTakeFirst()
+      if (done) return false
       await area(trx, settings)
       await trx.insertInto('seed_state').values({ name, applied_at: new Date().toISOString() }).execute()
+      return true
     })
-    applied.push(name)
+    if (ran) applied.push(name)
   }
   return applied
 }

@@ -1,8 +1,8 @@
 import { courses } from '@velto/contract'
 import type { ClassSummary, Paged } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import { sql } from 'kysely'
 import type { Db } from '../../db/index'
+import { containsText } from '../../db/portable'
 import { field, form, pageFields, NoFields } from '../../lib/form'
 import { route } from '../../lib/route'
 import { loadPaged, ok, paged, refuse } from '../../lib/reply'
@@ -114,10 +114,6 @@ async function codeSubtree(db: Db, code: number): Promise<number[]> {
   return subtreeIds(db, code)
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
-}
-
 const courseRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
 
@@ -166,12 +162,11 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
   // Course search by a word in the name or summary; the whole list in one answer.
   route(app, courses.selectChildrenClass, SearchForm, async ({ key }) => {
     if (key === '') return ok([])
-    const pattern = likePattern(key)
     const rows = await db
       .selectFrom('courses')
       .select(['id', 'image', 'name', 'info', 'keyword', 'price_cents'])
       .where('hidden', '=', 0)
-      .where((eb) => eb.or([sql<boolean>`name like ${pattern} escape '\\'`, sql<boolean>`info like ${pattern} escape '\\'`]))
+      .where((eb) => eb.or([containsText('name', key), containsText('info', key)]))
       .orderBy('sort')
       .orderBy('id')
       .limit(searchLimit)
