@@ -48,12 +48,13 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.PORT
   const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
-  console.log(`Velto幼师 running at http://${host}:${port}/`)
-  console.log(`Database: ${describeDatabase(settings)}`)
+  // one write, so that whoever reads the output (a supervisor, a test) gets the block whole
+  const lines = [`Velto幼师 running at http://${host}:${port}/`, `Database: ${describeDatabase(settings)}`]
   // production seeds no demo accounts
-  if (!settings.PRODUCTION) console.log(`Demo account: ${demoMobile} (login name "${demoLoginName}") / password ${settings.DEMO_PASSWORD}`)
+  if (!settings.PRODUCTION) lines.push(`Demo account: ${demoMobile} (login name "${demoLoginName}") / password ${settings.DEMO_PASSWORD}`)
   const banner = testModeBanner(settings)
-  if (banner) console.log(banner)
+  if (banner) lines.push(banner)
+  console.log(lines.join('\n'))
 }
 
 main().catch((err) => {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { autoId } from '../portable'
 
 /**
  * Study: which lessons a user has opened (the learning tab lists the courses behind
@@ -20,7 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('live_broadcasts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('describe', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('push_url', 'text', (c) => c.notNull())
@@ -32,7 +33,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('course_tests')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('course_id', 'integer', (c) => c.notNull().unique().references('courses.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
