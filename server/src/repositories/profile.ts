@@ -2,6 +2,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { uploadPrefix } from '../config'
 import type { Db } from '../db/index'
+import { serialized } from '../db/portable'
 import type { UserRow } from '../db/schema'
 import { Refusal } from '../lib/reply'
 import { endUserSessions } from '../plugins/session'
@@ -147,7 +148,9 @@ export const sameMobile = '输入的手机号后与之前的手机号相同'
 
 export async function changeMobile(db: Db, user: UserRow, mobile: string): Promise<void> {
   if (user.mobile === mobile) throw new Refusal(sameMobile)
-  await db.transaction().execute(async (trx) => {
+  // under the number's lock: on PostgreSQL a parallel change would otherwise meet the
+  // unique index as an error rather than this refusal
+  await serialized(db, `mobile:${mobile}`, async (trx) => {
     const other = await userByMobile(trx, mobile)
     if (other && other.id !== user.id) throw new Refusal('该手机号已被其他账号绑定')
     await trx.updateTable('users').set({ mobile }).where('id', '=', user.id).execute()

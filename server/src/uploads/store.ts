@@ -5,6 +5,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
+import { serialized } from '../db/portable'
 import { Refusal } from '../lib/reply'
 import { isPictureType, pictureSize } from './pictures'
 
@@ -43,7 +44,8 @@ export async function checkUploadLimits(db: Db, userId: number, limits: UploadLi
 
 /**
  * Records a stored file when the user's limits still allow it. The check and the insert
- * are one statement, so parallel uploads cannot pass the limits together.
+ * are one statement under the user's lock, so parallel uploads (to any server process)
+ * cannot pass the limits together.
  */
 export async function recordUpload(
   db: Db,
@@ -53,12 +55,14 @@ export async function recordUpload(
 ): Promise<void> {
   const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString()
   const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
-  const inserted = await sql<{ id: number }>`
+  const inserted = await serialized(db, `uploads:${row.user_id}`, (trx) =>
+    sql<{ id: number }>`
     INSERT INTO uploads (user_id, name, original_name, mime, size, created_at)
     SELECT ${row.user_id}, ${row.name}, ${row.original_name}, ${row.mime}, ${row.size}, ${now.toISOString()}
     WHERE (SELECT COUNT(*) FROM uploads WHERE user_id = ${row.user_id} AND created_at > ${hourAgo}) < ${limits.filesPerHour}
       AND (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ${row.user_id} AND created_at > ${dayAgo}) + ${row.size} <= ${limits.bytesPerDay}
-    RETURNING id`.execute(db)
+    RETURNING id`.execute(trx),
+  )
   if (inserted.rows.length > 0) return
   await checkUploadLimits(db, row.user_id, limits, now)
   throw new Refusal(uploadMessages.perDay)

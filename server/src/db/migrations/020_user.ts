@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { autoId } from '../portable'
 
 // User centre: daily check-in, certificates, help articles, and the real-name review time.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -6,7 +7,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('attendance')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // the calendar day in China time, "2026-12-24"
     .addColumn('day', 'text', (c) => c.notNull())
@@ -19,7 +20,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('certificates')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('img', 'text', (c) => c.notNull())
     .addColumn('study_statistics', 'text', (c) => c.notNull().defaultTo(''))
@@ -28,7 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('user_certificates')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('certificate_id', 'integer', (c) => c.notNull().references('certificates.id'))
     // the number printed on the certificate
@@ -40,7 +41,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('cms_articles')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('category_code', 'text', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())
     // 1 video article (media is its video), 0 text

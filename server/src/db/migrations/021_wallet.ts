@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { autoId } from '../portable'
 
 // Wallet: the changes of each account of a user, withdrawals, and the further money account.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -7,7 +8,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('account_changes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // 1 balance, 2 points, 3 the further money account
     .addColumn('money_type', 'integer', (c) => c.notNull())
@@ -28,7 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('withdrawals')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // 1 paid out, 0 in progress, -1 failed
     .addColumn('state', 'integer', (c) => c.notNull().defaultTo(0))
