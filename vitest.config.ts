@@ -12,7 +12,8 @@ export default defineConfig({
         test: { name: 'app', root: './app', include: ['test/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
-        // scrypt-heavy cases run long on a loaded machine; the default 5 s is too tight there
+        // scrypt-heavy cases run long on a loaded machine, and each test migrates and seeds a
+        // database of its own: the default 5 s is too tight there
         test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
       },
       // The same server tests once more on a real PostgreSQL, when one is given
@@ -25,6 +26,7 @@ export default defineConfig({
                 root: './server',
                 include: ['test/**/*.test.ts'],
                 environment: 'node',
+                testTimeout: 20_000,
                 env: { VELTO_TEST_DB: 'postgres' },
               },
             },
