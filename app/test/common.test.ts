@@ -5,7 +5,7 @@ import { boot } from '../src/boot'
 import { config } from '../src/config'
 import { formFields, maskSecrets } from '../src/common/api'
 import { newPageData, type PageData } from '../src/common/screen'
-import { route } from '../src/common/route'
+import { route, type LoadedQuery } from '../src/common/route'
 import * as courses from '../src/areas/courses/routes'
 import { createSessionStore, LIFE_DATA, loggedOutUser } from '../src/common/session'
 
@@ -401,6 +401,10 @@ describe('screen methods', () => {
     ctx.nav.redirect(wallet, { from: 'x' })
     ctx.nav.reLaunch(counsel, { a: 2 })
     ctx.nav.switchTab(courses.home)
+    // the screen reads texts, each possibly missing, and only what the route takes
+    const loaded: LoadedQuery<typeof wallet> = { from: 'x', n: '2' }
+    // @ts-expect-error the wallet's screen takes no `id`
+    void loaded.id
     expect(h.navCalls.slice(-3)).toEqual([
       { op: 'redirect', route: '/pages/user/wallet', query: { from: 'x' } },
       { op: 'reLaunch', route: '/pages/notice/counsel', query: { a: '2' } },

@@ -15,7 +15,7 @@
 import { reactive } from 'vue'
 import { accounts, courses, type ClassChapter, type ClassLesson, type CourseRecord, type GoodsEntry } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
-import type { Query } from '../../platform/types'
+import type { LoadedQuery } from '../../common/route'
 import type { ShareCard } from '../../platform/share'
 import { login } from '../accounts/routes'
 import { createOrder } from '../orders/routes'
@@ -228,7 +228,7 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
   return {
     state,
     variant,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof courseDetail>) {
       state.classId = query.id ?? ''
     },
     onShow,

@@ -7,6 +7,7 @@
 import { reactive } from 'vue'
 import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
+import type { LoadedQuery } from '../../common/route'
 import {
   AGREEMENT_MISSING,
   agreed,
@@ -16,7 +17,7 @@ import {
   flag,
   openAgreement,
 } from '../../areas/accounts/account'
-import { registor, retrieve } from '../../areas/accounts/routes'
+import { login as loginRoute, registor, retrieve } from '../../areas/accounts/routes'
 import { home } from '../../areas/courses/routes'
 
 export const REMEMBER_KEY = 'remember_password'
@@ -115,7 +116,7 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: LoadedQuery<typeof loginRoute>) {
       state.back = flag(query.back)
     },
     onShow() {

@@ -1,15 +1,16 @@
 /** SMS login, first step: the phone number; the code screen sends the SMS and logs in. */
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/screen'
+import type { LoadedQuery } from '../../common/route'
 import { MOBILE_RE, backQuery, flag } from '../../areas/accounts/account'
-import { code, login, registor } from '../../areas/accounts/routes'
+import { code, login, loginBySms, registor } from '../../areas/accounts/routes'
 
 export function createLoginBySmsScreen(ctx: ScreenContext) {
   const state = reactive({ tel: '', back: false })
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: LoadedQuery<typeof loginBySms>) {
       state.back = flag(query.back)
     },
     getCode() {

@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
+import type { LoadedQuery } from '../../common/route'
+import { registor } from '../../areas/accounts/routes'
 import {
   AGREEMENT_MISSING,
   agreed,
@@ -77,7 +79,7 @@ export function createRegistorScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: LoadedQuery<typeof registor>) {
       state.back = flag(query.back)
     },
     getCode: () => requestSmsCode(ctx, state.phoneNumber, countdown, 'phone-first'),

@@ -2,8 +2,9 @@
 import { reactive } from 'vue'
 import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
+import type { LoadedQuery } from '../../common/route'
 import { backQuery, createCountdown, flag, requestSmsCode } from '../../areas/accounts/account'
-import { login } from '../../areas/accounts/routes'
+import { login, retrieve } from '../../areas/accounts/routes'
 
 export const RETRIEVE_SECONDS = 60
 
@@ -53,7 +54,7 @@ export function createRetrieveScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: LoadedQuery<typeof retrieve>) {
       state.back = flag(query.back)
     },
     getCode: () => requestSmsCode(ctx, state.phoneNumber, countdown, 'countdown-first'),
