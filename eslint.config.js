@@ -3,6 +3,26 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The platform layer stands in for the phone runtime: it must not reach into the app that
+// runs on it (screens, routes, session, API client), so it stays swappable and testable.
+// A relative import that climbs out of app/src/platform, or the "@" alias, is refused.
+const platformOnly = [0, 1, 2, 3].map((depth) => ({
+  files: [`app/src/platform/${'*/'.repeat(depth)}*.{ts,vue}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./){${depth + 1},}|^@/|^/`,
+            message: 'app/src/platform imports nothing from the app: hand it what it needs (see boot.ts).',
+          },
+        ],
+      },
+    ],
+  },
+}))
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', 'e2e/artifacts/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -26,4 +46,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...platformOnly,
 )

@@ -2,56 +2,92 @@
  * Builds the app's services in start-up order: session store (restored from "lifeData"),
  * API client bound to the live token, the page host whose screens carry the shared screen
  * methods, and the session fields that always come from the configuration.
+ *
+ * Every platform piece can be handed in, so tests run the app's own wiring over fake
+ * transports; what is not handed in is the browser's.
  */
 import { config, type AppConfig } from './config'
 import { createApiClient } from './common/api'
 import { createScreenContext, type AppServices, LOGIN_ROUTE } from './common/screen'
 import { createSessionStore } from './common/session'
+import { routeTable, viewLoader } from './routes'
+import { BackChain } from './platform/navigation/back'
 import { PageHost } from './platform/navigation/host'
+import type { RouteTable, ViewLoader } from './platform/navigation/routeTable'
+import { browserChunkRecovery } from './platform/navigation/viewLoad'
 import { createHttp } from './platform/http'
 import { createKeyValueStore, createMemorySecureStore, createSecureStore } from './platform/storage'
 import { createSystemInfo } from './platform/system'
-import { closeTopOverlay, createUi } from './platform/ui'
-import type { KeyValueStore, Opener } from './platform/types'
-import { createSandboxWeChat } from './platform/wechat'
-import { createBrowserShare } from './platform/share'
-import { createBrowserMedia } from './platform/media'
+import { createUi } from './platform/ui'
+import type { HttpService, KeyValueStore, Opener, SecureStore, SystemInfo, UiService } from './platform/types'
+import { createSandboxWeChat, type WeChatService } from './platform/wechat'
+import { createBrowserShare, type ShareService } from './platform/share'
+import { createBrowserMedia, type MediaService } from './platform/media'
 
 export interface BootOptions {
   config?: AppConfig
+  /** the browser window; null runs without one (no history, no address bar) */
+  window?: Window | null
   storage?: KeyValueStore
-  window?: Window
+  secure?: SecureStore
+  http?: HttpService
+  ui?: UiService
+  system?: SystemInfo
+  opener?: Opener
+  wechat?: WeChatService
+  share?: ShareService
+  media?: MediaService
+  log?: (...parts: unknown[]) => void
+  routes?: RouteTable
+  loadView?: (route: string) => ViewLoader
+  onError?: (e: unknown) => void
 }
 
 export function boot(options: BootOptions = {}) {
   const cfg = options.config ?? config
-  const win = options.window ?? window
-  const storage = options.storage ?? createKeyValueStore(win.localStorage)
-  const secure = typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle ? createSecureStore() : createMemorySecureStore()
-  const ui = createUi()
-  const http = createHttp(cfg.timeoutMs)
-  const system = createSystemInfo(cfg.versionName)
-  const opener: Opener = { openUrl: (url) => void win.open(url, '_blank', 'noopener') }
-  // a browser has no WeChat: the sandbox stands in until a native build brings the SDK
-  const wechat = createSandboxWeChat({
-    storage,
-    appName: cfg.appName,
-    avatarUrl: new URL('static/missing-face.png', win.document.baseURI).href,
-    mountInto: () => win.document.body,
-  })
-  // a browser cannot send a WeChat card: it shares or copies the screen's own address
-  const share = createBrowserShare({ window: win, ui })
-  const media = createBrowserMedia({ window: win })
-  // debug output follows the session's flag, which start-up sets from the configuration
-  const log = (...parts: unknown[]) => {
-    if (session.state.vuex_debug) console.log(...parts)
+  const win = options.window === null ? undefined : (options.window ?? window)
+  const need = (what: string): Window => {
+    if (!win) throw new Error(`boot: ${what} needs a window or must be handed in`)
+    return win
   }
+  const storage = options.storage ?? createKeyValueStore(need('storage').localStorage)
+  const secure =
+    options.secure ??
+    (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle ? createSecureStore() : createMemorySecureStore())
+  const backKey = new BackChain()
+  const ui = options.ui ?? createUi(backKey)
+  const http = options.http ?? createHttp(cfg.timeoutMs)
+  const system = options.system ?? createSystemInfo(cfg.versionName)
+  const opener: Opener = options.opener ?? { openUrl: (url) => void need('opener').open(url, '_blank', 'noopener') }
+  // a browser has no WeChat: the sandbox stands in until a native build brings the SDK
+  const wechat =
+    options.wechat ??
+    createSandboxWeChat({
+      storage,
+      appName: cfg.appName,
+      avatarUrl: new URL('static/missing-face.png', need('wechat').document.baseURI).href,
+      mountInto: () => win?.document.body,
+      backKey,
+    })
+  // a browser cannot send a WeChat card: it shares or copies the screen's own address
+  const share = options.share ?? createBrowserShare({ window: need('share'), ui })
+  const media = options.media ?? createBrowserMedia({ window: need('media'), backKey })
+  // debug output follows the session's flag, which start-up sets from the configuration
+  const log =
+    options.log ??
+    ((...parts: unknown[]) => {
+      if (session.state.vuex_debug) console.log(...parts)
+    })
 
   const session = createSessionStore(storage)
 
   // the host is created before the API client so that a "login" reply can open the login screen
   const services = {} as AppServices
   const host: PageHost = new PageHost({
+    routes: options.routes ?? routeTable,
+    loadView: options.loadView ?? viewLoader,
+    backKey,
+    recovery: win ? browserChunkRecovery({ window: win }) : undefined,
     makeContext: (live, control) =>
       createScreenContext(services, {
         route: live.entry.route,
@@ -61,14 +97,14 @@ export function boot(options: BootOptions = {}) {
         model: () => live.model,
         below: () => host.modelBelow(live.entry),
         onUnload: (fn) => live.unloadFns.push(fn),
+        onBack: (priority, fn) => host.onBack(priority, fn, live),
       }),
-    closeOverlay: closeTopOverlay,
-    history: win.history,
-    location: win.location,
+    history: win?.history,
+    location: win?.location,
     window: win,
-    onError: (e) => console.error(e),
+    onError: options.onError ?? ((e) => console.error(e)),
     onTitle: (t) => {
-      win.document.title = t.trim() || cfg.defaultTitle
+      if (win) win.document.title = t.trim() || cfg.defaultTitle
     },
   })
 

@@ -8,7 +8,7 @@
  * the query its screen takes) and listed here by that declaration; the others are still
  * plain paths. Either way a path is written once, and `RoutePath` is every path of the table.
  */
-import type { Component } from 'vue'
+import type { RouteDef, RouteTable, TabBarItem, ViewLoader, WindowStyle } from './platform/navigation/routeTable'
 import { config } from './config'
 import type { Route } from './common/route'
 import * as accounts from './areas/accounts/routes'
@@ -20,48 +20,7 @@ import * as shop from './areas/shop/routes'
 import * as study from './areas/study/routes'
 import * as user from './areas/user/routes'
 
-export interface TitleButton {
-  /** the glyph's code point in the icon font */
-  glyph: number
-  font: 'yticon' | 'icomoon'
-  size: number
-  color?: string
-  width?: string
-  /** red dot shown when the page is first drawn */
-  redDot?: boolean
-}
-
-export interface WindowStyle {
-  /** the screen draws its own header */
-  navigationStyle?: 'custom'
-  /** no platform title bar at all */
-  titleNView?: false
-  titleTextColor?: 'white' | 'black'
-  transparentTitle?: boolean
-  enablePullDownRefresh?: boolean
-  buttons?: TitleButton[]
-  /** a search field in the title bar that only reacts to taps */
-  searchInput?: { placeholder: string }
-  backgroundColor?: string
-  hideScrollbar?: boolean
-  noBounce?: boolean
-  autoBackButton?: boolean
-}
-
-export interface RouteDef {
-  path: string
-  title: string
-  isTabBar?: boolean
-  isQuit?: boolean
-  style: WindowStyle
-}
-
-export interface TabBarItem {
-  text: string
-  route: string
-  icon: string
-  selectedIcon: string
-}
+export type { RouteDef, TabBarItem, TitleButton, WindowStyle } from './platform/navigation/routeTable'
 
 export const windowDefaults = {
   titleBackground: '#FFFFFF',
@@ -206,16 +165,24 @@ export function isTabRoute(path: string): boolean {
   return byPath.get(path)?.isTabBar === true
 }
 
-type Loader = () => Promise<{ default: Component }>
+type Loader = ViewLoader
 
-const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
+const views = import.meta.glob<Awaited<ReturnType<ViewLoader>>>(['./pages/**/*.vue', '!./pages/index/index.vue'])
 const placeholder: Loader = () => import('./components/PlaceholderScreen.vue')
 // The screen the app opens on travels with the start-up code: loading it on demand would
 // add a round trip before the first screen can be drawn.
-const entryView = import.meta.glob<{ default: Component }>('./pages/index/index.vue', { eager: true })
+const entryView = import.meta.glob<Awaited<ReturnType<ViewLoader>>>('./pages/index/index.vue', { eager: true })
 for (const [key, mod] of Object.entries(entryView)) views[key] = () => Promise.resolve(mod)
 
 /** the lazy loader of a route's view */
 export function viewLoader(path: string): Loader {
   return views[`.${path}.vue`] ?? placeholder
+}
+
+/** the table as the page host reads it */
+export const routeTable: RouteTable = {
+  entry: entryRoute,
+  find: findRoute,
+  isTab: isTabRoute,
+  tabBar,
 }

@@ -12,7 +12,6 @@ import { createSessionStore, LIFE_DATA, loggedOutUser } from '../src/common/sess
 // start-up builds the Vant-backed dialogs; their styles are not needed here
 vi.mock('../src/platform/ui', () => ({
   createUi: () => ({ toast() {}, hideToast() {}, modal: async () => true, actionSheet: async () => -1, showLoading() {}, hideLoading() {} }),
-  closeTopOverlay: () => false,
 }))
 
 const loginReply = {

@@ -4,6 +4,7 @@ import { defineHandOff, routesBelow } from '../src/common/handOff'
 import { route } from '../src/common/route'
 import { createScreenContext, type ScreenContext } from '../src/common/screen'
 import { PageHost } from '../src/platform/navigation/host'
+import { routeTable, viewLoader } from '../src/routes'
 import type { ScreenModel } from '../src/platform/types'
 import { progressHandBack } from '../src/areas/courses/handOffs'
 import { createDetailClassScreen } from '../src/areas/courses/courseDetail'
@@ -65,9 +66,11 @@ describe('the progress hand-back on the page host', () => {
             model: () => live.model,
             below: () => host.modelBelow(live.entry),
             onUnload: (fn) => live.unloadFns.push(fn),
+            onBack: (priority, fn) => host.onBack(priority, fn, live),
           },
         ),
-      closeOverlay: () => false,
+      routes: routeTable,
+      loadView: viewLoader,
       onError: (e) => {
         throw e
       },

@@ -10,6 +10,7 @@ import { createScreenContext, type AppServices, type ScreenContext, LOGIN_ROUTE 
 import { createSessionStore, LIFE_DATA } from '../src/common/session'
 import { parseUrl, toQuery } from '../src/platform/navigation/stack'
 import { createMemorySecureStore } from '../src/platform/storage'
+import { BackChain } from '../src/platform/navigation/back'
 import type {
   ActionSheetOptions,
   HttpReply,
@@ -265,6 +266,7 @@ export function createHarness(options: HarnessOptions = {}) {
     scrollTo: (top) => void page.scrolls.push(top),
   }
 
+  const backKey = new BackChain()
   let below: ScreenModel | undefined
   const unloadFns: Array<() => void> = []
 
@@ -285,6 +287,7 @@ export function createHarness(options: HarnessOptions = {}) {
       model: () => model,
       below: () => ('below' in options ? options.below : below),
       onUnload: (fn) => unloadFns.push(fn),
+      onBack: (priority, fn) => backKey.onBack(priority, fn),
     })
     const made = factory(ctx)
     if (!model) ctx.register(made)

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { PageHost, type LiveScreen } from '../src/platform/navigation/host'
+import { BackPriority } from '../src/platform/navigation/back'
 import type { ScreenModel } from '../src/platform/types'
 import { config } from '../src/config'
+import { routeTable } from '../src/routes'
 
 /** a browser history of our own: go() answers with a popstate later, like the real one */
 class FakeHistory {
@@ -42,13 +44,13 @@ class FakeHistory {
 function setup(hash = '') {
   const history = new FakeHistory()
   const events: string[] = []
-  let overlays = 0
   const win = {
     addEventListener: (_: string, fn: (e: PopStateEvent) => void) => history.listeners.push(fn),
   } as unknown as Window
   const host = new PageHost({
+    routes: routeTable,
+    loadView: () => async () => ({ default: {} }),
     makeContext: () => ({}),
-    closeOverlay: () => (overlays > 0 ? (overlays--, true) : false),
     history: history as unknown as History,
     location: { hash } as Location,
     window: win,
@@ -72,7 +74,17 @@ function setup(hash = '') {
     }
   }
   const settle = () => new Promise((r) => setTimeout(r, 20))
-  return { host, history, events, models, settle, openOverlay: () => overlays++ }
+  /** a dialog: open until the back key or its own button closes it */
+  function openOverlay(priority: number = BackPriority.dialog) {
+    const overlay = { open: true, close: () => {} }
+    const off = host.onBack(priority, () => overlay.close())
+    overlay.close = () => {
+      overlay.open = false
+      off()
+    }
+    return overlay
+  }
+  return { host, history, events, models, settle, openOverlay }
 }
 
 describe('page host', () => {
@@ -143,9 +155,11 @@ describe('page host', () => {
     models()
     await settle()
 
-    openOverlay()
+    const dialog = openOverlay()
+    await settle()
     history.userBack()
     await settle()
+    expect(dialog.open).toBe(false)
     expect(host.stack.top?.route).toBe('/pages/set/set')
     expect(history.index).toBe(2)
 
@@ -196,6 +210,81 @@ describe('page host', () => {
     host.push('/pages/public/videoCommon')
     const below = host.modelBelow()
     expect(below).toBe(host.screens.get(host.stack.list[1].id)?.model)
+  })
+})
+
+describe('back key chain', () => {
+  it('a dialog on the home tab: the browser back closes it and the app stays', async () => {
+    const { host, history, models, settle, openOverlay } = setup()
+    host.start()
+    models()
+    await settle()
+    expect(history.entries).toHaveLength(1)
+    const dialog = openOverlay()
+    await settle()
+    // an entry above the home tab's, so that the browser's back has somewhere to go
+    expect(history.index).toBe(1)
+    expect(history.url).toBe('#/pages/index/index')
+    history.userBack()
+    await settle()
+    expect(dialog.open).toBe(false)
+    expect(host.stack.top?.route).toBe('/pages/index/index')
+    expect(history.index).toBe(0)
+    // a dialog closed by its own button takes its entry away again
+    const second = openOverlay()
+    await settle()
+    expect(history.index).toBe(1)
+    second.close()
+    await settle()
+    expect(history.index).toBe(0)
+    expect(host.stack.top?.route).toBe('/pages/index/index')
+  })
+
+  it('asks the highest priority first, the latest among equals; false passes the press on', () => {
+    const { host, models } = setup()
+    host.start()
+    models()
+    host.push('/pages/product/detailClass', { id: 1 })
+    const calls: string[] = []
+    const detail = host.topScreen()!
+    host.register(detail, { onBackPress: () => void calls.push('onBackPress') })
+    host.onBack(BackPriority.menu, () => void calls.push('menu'), detail)
+    const offSheet = host.onBack(BackPriority.sheet, () => void calls.push('sheet'))
+    host.onBack(BackPriority.dialog, () => {
+      calls.push('dialog passes')
+      return false
+    })
+    host.pressBack()
+    expect(calls).toEqual(['dialog passes', 'sheet'])
+    offSheet()
+    host.pressBack()
+    expect(calls.slice(2)).toEqual(['dialog passes', 'menu'])
+    expect(host.stack.top?.route).toBe('/pages/product/detailClass')
+  })
+
+  it("a screen's handlers count only while it is on top and go when it unloads", () => {
+    const { host, models } = setup()
+    host.start()
+    models()
+    host.push('/pages/product/detailClass', { id: 1 })
+    models()
+    const detail = host.topScreen()!
+    let closed = 0
+    host.onBack(BackPriority.menu, () => void closed++, detail)
+    host.push('/pages/set/set')
+    models()
+    host.pressBack()
+    expect(closed).toBe(0)
+    expect(host.stack.top?.route).toBe('/pages/product/detailClass')
+    host.pressBack()
+    expect(closed).toBe(1)
+    expect(host.stack.top?.route).toBe('/pages/product/detailClass')
+    host.back()
+    host.push('/pages/product/detailClass', { id: 2 })
+    models()
+    host.pressBack()
+    expect(closed).toBe(1)
+    expect(host.stack.top?.route).toBe('/pages/index/index')
   })
 })
 

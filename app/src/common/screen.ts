@@ -19,6 +19,7 @@ import type {
   UiService,
 } from '../platform/types'
 import type { WeChatService } from '../platform/wechat'
+import type { BackHandler } from '../platform/navigation/back'
 import type { ShareService } from '../platform/share'
 import type { ApiResponse, Endpoint, FormOf, Paged, PageForm, ReplyOf } from '@velto/contract'
 import { upload } from '@velto/contract'
@@ -107,6 +108,13 @@ export interface ScreenContext extends Omit<AppServices, 'nav'> {
   uploadFile(file: Blob | string, callback: (uploadFiles: string[]) => void, endpoint?: UploadEndpoint): Promise<void>
   msg(text: string): void
   json<T = unknown>(name: string): Promise<T | undefined>
+  /**
+   * Listens to the back key while this screen is on top, until the returned function is
+   * called or the screen unloads. Whatever the screen opens over itself (a drop-down
+   * menu, a picker, a popup) registers here while open, with `BackPriority.overlay` or
+   * `menu`, and closes on the press; return false to let the press go on.
+   */
+  onBack(priority: number, fn: BackHandler): () => void
   /** timers that stop by themselves when the screen unloads */
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number
@@ -122,6 +130,8 @@ export interface EntryHooks {
   below(): ScreenModel | undefined
   /** called by the host when the screen unloads */
   onUnload(fn: () => void): void
+  /** the back key, scoped to this screen */
+  onBack(priority: number, fn: BackHandler): () => void
 }
 
 interface PagingState {
@@ -271,6 +281,9 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
       } catch {
         return undefined
       }
+    },
+    onBack(priority, fn) {
+      return entry.onBack(priority, fn)
     },
     setTimeout(fn, ms) {
       const id = globalThis.setTimeout(() => {

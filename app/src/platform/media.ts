@@ -7,7 +7,7 @@
  * web APIs (file input + cropper, Canvas 2D, Web Share / download, Clipboard API, qrcode).
  */
 import { createApp, reactive } from 'vue'
-import { registerOverlay } from './ui'
+import { BackPriority, type BackChain } from './navigation/back'
 
 /** granted; refused; refused for good; "none": the platform has no runtime permissions (nothing was asked) */
 export type PermissionAnswer = 'granted' | 'denied' | 'deniedForever' | 'none'
@@ -84,6 +84,8 @@ export interface MediaService {
 
 export interface BrowserMediaDeps {
   window: Window
+  /** the back key closes the crop sheet (cancelling) */
+  backKey?: BackChain
 }
 
 function copyBySelection(doc: Document, text: string): boolean {
@@ -150,7 +152,7 @@ export function createBrowserMedia(deps: BrowserMediaDeps): MediaService {
     await mountCropper()
     const src = URL.createObjectURL(file)
     return new Promise((resolve) => {
-      const unregister = registerOverlay(() => finish(undefined))
+      const unregister = deps.backKey?.onBack(BackPriority.sheet, () => finish(undefined)) ?? (() => {})
       function finish(canvas: HTMLCanvasElement | undefined) {
         if (sheet.answer !== finish) return
         sheet.answer = undefined

@@ -1,31 +1,14 @@
 /**
  * Toasts, modal dialogs, action sheets and the loading mask, drawn with Vant. Every open
- * overlay registers a close function so the back key closes it before anything else.
+ * dialog and sheet registers on the back key while it is open, so a back press closes it
+ * before anything else.
  */
-import { reactive } from 'vue'
-import { closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast, allowMultipleToast } from 'vant'
+import { markRaw, reactive, shallowRef, type Component } from 'vue'
+import { showLoadingToast, showToast, allowMultipleToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, UiService } from './types'
-
-const overlayClosers: Array<() => void> = []
-
-export function registerOverlay(close: () => void): () => void {
-  overlayClosers.push(close)
-  return () => {
-    const i = overlayClosers.lastIndexOf(close)
-    if (i >= 0) overlayClosers.splice(i, 1)
-  }
-}
-
-/** closes the top overlay; false when none is open */
-export function closeTopOverlay(): boolean {
-  const close = overlayClosers.pop()
-  if (!close) return false
-  close()
-  return true
-}
+import { BackPriority, type BackChain } from './navigation/back'
 
 export interface SheetState {
   show: boolean
@@ -38,6 +21,45 @@ export interface SheetState {
 /** rendered by the page host's single action sheet */
 export const sheetState = reactive<SheetState>({ show: false, title: '', cancelText: '取消', actions: [] })
 
+// Dialogs and the action sheet are not needed to draw the first screen, so their code comes
+// after start-up: on first use, or earlier when the app is idle (prefetchOverlays). Toasts
+// and the loading mask stay in the start-up code, since they tell the user of a failed
+// network. A download that failed is tried again on the next use.
+type DialogCode = typeof import('vant/es/dialog')
+let dialogCode: Promise<DialogCode> | undefined
+function loadDialog(): Promise<DialogCode> {
+  if (!dialogCode) {
+    const loading = Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+    loading.catch(() => {
+      if (dialogCode === loading) dialogCode = undefined
+    })
+    dialogCode = loading
+  }
+  return dialogCode
+}
+
+/** the view of the single action sheet, drawn by the page outlet once its code is here */
+export const sheetView = shallowRef<Component>()
+let sheetCode: Promise<void> | undefined
+function loadSheet(): Promise<void> {
+  if (!sheetCode) {
+    const loading = import('./ActionSheetView.vue').then((m) => {
+      sheetView.value = markRaw(m.default)
+    })
+    loading.catch(() => {
+      if (sheetCode === loading) sheetCode = undefined
+    })
+    sheetCode = loading
+  }
+  return sheetCode
+}
+
+/** fetches the code of dialogs and the action sheet ahead of their first use */
+export function prefetchOverlays(): void {
+  loadDialog().catch(() => {})
+  loadSheet().catch(() => {})
+}
+
 export function finishSheet(index: number): void {
   const resolve = sheetState.resolve
   sheetState.resolve = undefined
@@ -45,7 +67,7 @@ export function finishSheet(index: number): void {
   resolve?.(index)
 }
 
-export function createUi(): UiService {
+export function createUi(backKey: BackChain): UiService {
   allowMultipleToast(true)
   let textToast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
@@ -77,8 +99,9 @@ export function createUi(): UiService {
           unregister()
           resolve(ok)
         }
-        const unregister = registerOverlay(() => {
-          closeDialog()
+        let code: DialogCode | undefined
+        const unregister = backKey.onBack(BackPriority.dialog, () => {
+          code?.closeDialog()
           done(false)
         })
         const base = {
@@ -88,12 +111,21 @@ export function createUi(): UiService {
           confirmButtonColor: '#2BB673',
           closeOnPopstate: false,
         }
-        const shown =
-          options.showCancel === false
-            ? showDialog(base)
-            : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
-        shown.then(
-          () => done(true),
+        loadDialog().then(
+          (loaded) => {
+            // closed by the back key while its code was on its way
+            if (settled) return
+            code = loaded
+            const shown =
+              options.showCancel === false
+                ? loaded.showDialog(base)
+                : loaded.showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+            shown.then(
+              () => done(true),
+              () => done(false),
+            )
+          },
+          // without its code the dialog cannot be shown: it counts as cancelled
           () => done(false),
         )
       })
@@ -101,7 +133,7 @@ export function createUi(): UiService {
     actionSheet(options: ActionSheetOptions) {
       return new Promise<number>((resolve) => {
         if (sheetState.resolve) finishSheet(-1)
-        const unregister = registerOverlay(() => finishSheet(-1))
+        const unregister = backKey.onBack(BackPriority.sheet, () => finishSheet(-1))
         sheetState.title = options.title ?? ''
         sheetState.cancelText = options.cancelText ?? '取消'
         sheetState.actions = options.itemList.map((name) => ({ name }))
@@ -109,7 +141,12 @@ export function createUi(): UiService {
           unregister()
           resolve(i)
         }
-        sheetState.show = true
+        loadSheet().then(
+          () => {
+            if (sheetState.resolve) sheetState.show = true
+          },
+          () => finishSheet(-1),
+        )
       })
     },
     showLoading(text, mask = true) {

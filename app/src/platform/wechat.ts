@@ -11,8 +11,7 @@
  */
 import { createApp, reactive } from 'vue'
 import type { KeyValueStore } from './types'
-import { registerOverlay } from './ui'
-import ProfileSheet from './WeChatProfileSheet.vue'
+import { BackPriority, type BackChain } from './navigation/back'
 
 export interface WeChatProfile {
   nickName: string
@@ -57,6 +56,8 @@ export interface SandboxOptions {
   avatarUrl: string
   /** where the profile sheet is mounted (document.body in the app) */
   mountInto?: () => HTMLElement | undefined
+  /** the back key closes the sheet (declining) */
+  backKey?: BackChain
 }
 
 export function createSandboxWeChat(options: SandboxOptions): WeChatService {
@@ -76,10 +77,13 @@ export function createSandboxWeChat(options: SandboxOptions): WeChatService {
   })
   let mounted = false
 
-  function mountSheet(): void {
+  // the sheet's code comes when it is first needed, not with the start-up code
+  async function mountSheet(): Promise<void> {
     if (mounted) return
     const host = options.mountInto?.()
     if (!host) return
+    const { default: ProfileSheet } = await import('./WeChatProfileSheet.vue')
+    if (mounted) return
     const el = document.createElement('div')
     host.appendChild(el)
     createApp(ProfileSheet, { sheet }).mount(el)
@@ -90,15 +94,15 @@ export function createSandboxWeChat(options: SandboxOptions): WeChatService {
     async login() {
       return sandboxCode(identity())
     },
-    getUserProfile() {
+    async getUserProfile() {
       const id = identity()
       const profile = { nickName: `微信用户${id.slice(-4).toUpperCase()}`, avatarUrl: options.avatarUrl }
-      mountSheet()
-      if (!mounted) return Promise.resolve(undefined)
+      await mountSheet().catch(() => {})
+      if (!mounted) return undefined
       // a second request while the sheet is open declines the first
       sheet.answer?.(false)
       return new Promise<WeChatProfile | undefined>((resolve) => {
-        const unregister = registerOverlay(() => finish(false))
+        const unregister = options.backKey?.onBack(BackPriority.sheet, () => finish(false)) ?? (() => {})
         function finish(agreed: boolean) {
           if (sheet.answer !== finish) return
           sheet.answer = undefined

@@ -7,6 +7,7 @@ import { createLoginScreen } from '../../src/pages/public/login'
 import { createRetrieveScreen } from '../../src/pages/public/retrieve'
 import { createLoginBySmsScreen } from '../../src/pages/public/loginBySms'
 import { createCodeScreen } from '../../src/pages/public/code'
+import { routeTable, viewLoader } from '../../src/routes'
 
 /**
  * The login flow on the real page host: the screens' own contexts walk the stack, so the
@@ -32,9 +33,11 @@ function setup() {
           model: () => live.model,
           below: () => host.modelBelow(live.entry),
           onUnload: (fn) => live.unloadFns.push(fn),
+          onBack: (priority, fn) => host.onBack(priority, fn, live),
         },
       ),
-    closeOverlay: () => false,
+    routes: routeTable,
+    loadView: viewLoader,
     onError: (e) => {
       throw e
     },

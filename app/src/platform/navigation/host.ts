@@ -3,13 +3,21 @@
  * pull-down state, model, scroll position), fires the page events in a fixed order, keeps
  * the browser history in step with the stack and routes the back key.
  *
- * History mirrors the stack: stack entry i is history entry i (state.vidx = i). The
- * browser's back is the back key; a consumed back press puts the history entry back.
+ * It knows the app only through what it is given: the route table and the loader of each
+ * route's view.
+ *
+ * History mirrors the stack: stack entry i is history entry i (state.vidx = i). While
+ * something open on top of the screen (a dialog, a sheet, a menu) listens to the back key,
+ * one more entry sits above the top screen's, so that the browser's back closes it instead
+ * of leaving the page. The browser's back is the back key; a consumed back press puts the
+ * history entry back.
  */
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { NavService, PageControl, Query, QueryInput, ScreenModel } from '../types'
 import { ScreenStack, buildUrl, parseUrl, toQuery, type StackChange, type StackEntry } from './stack'
-import { entryRoute, findRoute, isTabRoute, type RouteDef } from '../../routes'
+import { BackChain, BackPriority, type BackHandler } from './back'
+import type { RouteDef, RouteTable, ViewLoader } from './routeTable'
+import type { ChunkRecovery } from './viewLoad'
 
 export interface LiveScreen {
   entry: StackEntry
@@ -27,11 +35,19 @@ export interface LiveScreen {
   ctx: unknown
 }
 
+/** how the top screen changed: a push slides in, a back slides out, the rest just switch */
+export type Motion = 'push' | 'back' | 'none'
+
 export interface HostOptions {
+  routes: RouteTable
+  /** the code of a route's view */
+  loadView(route: string): ViewLoader
   /** builds the screen context for a new screen */
   makeContext(live: LiveScreen, control: PageControl): unknown
-  /** closes the top overlay; false when none is open */
-  closeOverlay(): boolean
+  /** the back key; dialogs and sheets of the UI register on the same chain */
+  backKey?: BackChain
+  /** what to do when a screen's code failed to download (reload an outdated build) */
+  recovery?: ChunkRecovery
   /** browser history; absent in tests */
   history?: History
   location?: Location
@@ -45,14 +61,56 @@ function unknownRouteDef(path: string): RouteDef {
 }
 
 export class PageHost implements NavService {
-  readonly stack = new ScreenStack({ isTab: isTabRoute })
+  readonly stack: ScreenStack
+  readonly routes: RouteTable
+  readonly backKey: BackChain
   /** every live screen by entry id, in creation order */
   readonly screens = shallowReactive(new Map<number, LiveScreen>())
-  readonly view = reactive({ topId: 0, depth: 0, topIsTab: false, topRoute: '' })
+  readonly view = reactive({ topId: 0, depth: 0, topIsTab: false, topRoute: '', motion: 'none' as Motion })
   private histQueue: Promise<void> = Promise.resolve()
   private ignorePops: Array<() => void> = []
+  private starting = false
+  private overlayWasOpen = false
 
-  constructor(private readonly opts: HostOptions) {}
+  constructor(private readonly opts: HostOptions) {
+    this.routes = opts.routes
+    this.stack = new ScreenStack({ isTab: (r) => opts.routes.isTab(r) })
+    this.backKey = opts.backKey ?? new BackChain()
+    // an overlay that opens or closes adds or takes away the history entry above the screen
+    this.backKey.subscribe(() => {
+      const open = this.overlayOpen()
+      if (open === this.overlayWasOpen) return
+      this.overlayWasOpen = open
+      this.sync()
+    })
+  }
+
+  /** the loader of a route's view */
+  loadView(route: string): ViewLoader {
+    return this.opts.loadView(route)
+  }
+
+  /** a screen's code failed to download: true when the app takes care of it (reloads) */
+  async recoverChunk(error: unknown): Promise<boolean> {
+    try {
+      return (await this.opts.recovery?.recover(error)) === true
+    } catch (e) {
+      this.reportError(e)
+      return false
+    }
+  }
+
+  reportError(e: unknown): void {
+    this.opts.onError?.(e)
+  }
+
+  /** registers on the back key while the given screen is on top (any screen when none is given) */
+  onBack(priority: number, fn: BackHandler, owner?: LiveScreen): () => void {
+    const id = owner?.entry.id
+    const off = this.backKey.onBack(priority, fn, id === undefined ? {} : { when: () => this.stack.top?.id === id })
+    owner?.unloadFns.push(off)
+    return off
+  }
 
   // ---- start-up ---------------------------------------------------------
 
@@ -63,12 +121,16 @@ export class PageHost implements NavService {
     // after a reload the browser is still on the entry it was on
     const state = this.opts.history?.state as { vidx?: unknown } | null | undefined
     this.histPos = typeof state?.vidx === 'number' ? state.vidx : 0
-    this.apply(this.stack.switchTab(entryRoute))
+    const { entry, find, isTab } = this.routes
+    // the first screens are under the splash: nothing slides
+    this.starting = true
+    this.apply(this.stack.switchTab(entry))
     this.sync()
-    if (target && findRoute(target.route) && target.route !== entryRoute) {
-      if (isTabRoute(target.route)) this.switchTab(target.route)
+    if (target && find(target.route) && target.route !== entry) {
+      if (isTab(target.route)) this.switchTab(target.route)
       else this.push(target.route, target.query)
     }
+    this.starting = false
     this.opts.window?.addEventListener('popstate', (e) => this.onPopState(e))
   }
 
@@ -77,21 +139,21 @@ export class PageHost implements NavService {
   push(url: string, query?: QueryInput): void {
     const parsed = parseUrl(url)
     const q = { ...parsed.query, ...toQuery(query) }
-    if (isTabRoute(parsed.route)) return this.switchTab(parsed.route)
-    this.apply(this.stack.push(parsed.route, q))
+    if (this.routes.isTab(parsed.route)) return this.switchTab(parsed.route)
+    this.apply(this.stack.push(parsed.route, q), 'push')
     this.sync()
   }
 
   redirect(url: string, query?: QueryInput): void {
     const parsed = parseUrl(url)
-    if (isTabRoute(parsed.route)) return this.switchTab(parsed.route)
-    this.apply(this.stack.replace(parsed.route, { ...parsed.query, ...toQuery(query) }))
+    if (this.routes.isTab(parsed.route)) return this.switchTab(parsed.route)
+    this.apply(this.stack.replace(parsed.route, { ...parsed.query, ...toQuery(query) }), 'push')
     this.sync()
   }
 
   switchTab(url: string): void {
     const { route } = parseUrl(url)
-    if (!isTabRoute(route)) throw new Error(`${route} is not a tab page`)
+    if (!this.routes.isTab(route)) throw new Error(`${route} is not a tab page`)
     this.apply(this.stack.switchTab(route))
     this.sync()
   }
@@ -105,16 +167,15 @@ export class PageHost implements NavService {
   back(delta = 1): void {
     const change = this.stack.back(delta)
     if (!change) return
-    this.apply(change)
+    this.apply(change, 'back')
     this.sync()
   }
 
-  /** the back key: the top overlay first, then the screen's onBackPress, then the stack */
+  /** the back key: the chain first (overlays, then the screen's onBackPress), then the stack */
   pressBack(): void {
-    if (this.opts.closeOverlay()) return
-    if (this.askBackPress()) return
+    if (this.backKey.handle()) return
     if (this.stack.length > 1) this.back(1)
-    else if (!this.stack.top?.isTab) this.switchTab(entryRoute)
+    else if (!this.stack.top?.isTab) this.switchTab(this.routes.entry)
     // on a tab page with isQuit the app would close; a browser page stays as it is
   }
 
@@ -136,6 +197,8 @@ export class PageHost implements NavService {
     live.model = markRaw(model)
     if (live.loaded) return
     live.loaded = true
+    // the screen's own onBackPress is the last word before the stack goes back
+    this.onBack(BackPriority.screen, () => this.fire(live, 'onBackPress') === true, live)
     this.fire(live, 'onLoad', { ...live.entry.query })
     if (this.stack.top?.id === live.entry.id) this.fire(live, 'onShow')
   }
@@ -153,12 +216,8 @@ export class PageHost implements NavService {
     }
   }
 
-  private askBackPress(): boolean {
-    return this.fire(this.topScreen(), 'onBackPress') === true
-  }
-
   private makeLive(entry: StackEntry): LiveScreen {
-    const def = findRoute(entry.route) ?? unknownRouteDef(entry.route)
+    const def = this.routes.find(entry.route) ?? unknownRouteDef(entry.route)
     const live = reactive({
       entry,
       def,
@@ -197,7 +256,7 @@ export class PageHost implements NavService {
   }
 
   /** fires the events of one stack change: hide or unload the old, create, show the new */
-  private apply(change: StackChange): void {
+  private apply(change: StackChange, motion: Motion = 'none'): void {
     const prev = change.previousTop ? this.screens.get(change.previousTop.id) : undefined
     const leaving = new Set(change.unloaded.map((e) => e.id))
     if (prev && prev.entry.id !== change.top.id) {
@@ -217,6 +276,7 @@ export class PageHost implements NavService {
     this.view.depth = this.stack.length
     this.view.topIsTab = change.top.isTab
     this.view.topRoute = change.top.route
+    this.view.motion = this.starting ? 'none' : motion
     this.opts.onTitle?.(top.title || '')
     const isNew = change.created.some((e) => e.id === change.top.id)
     if (!isNew && prev?.entry.id !== change.top.id) {
@@ -224,6 +284,8 @@ export class PageHost implements NavService {
       const scroller = top.scroller
       if (scroller) requestAnimationFrame(() => scroller.scrollTo({ top: top.scrollTop }))
     }
+    // handlers that hold only while their screen is on top may count now, or no longer
+    this.backKey.changed()
   }
 
   // ---- history ----------------------------------------------------------------
@@ -246,18 +308,25 @@ export class PageHost implements NavService {
     this.histQueue = this.histQueue
       .then(async () => {
         const list = this.stack.list
-        const target = list.length - 1
+        if (list.length === 0) return
+        // one entry more while an overlay listens to the back key
+        const target = list.length - 1 + (this.overlayOpen() ? 1 : 0)
         if (this.histPos > target) {
           await this.go(target - this.histPos)
           this.histPos = target
         }
-        history.replaceState({ vidx: this.histPos }, '', this.urlOf(list[this.histPos]))
+        const at = (i: number) => list[Math.min(i, list.length - 1)]
+        history.replaceState({ vidx: this.histPos }, '', this.urlOf(at(this.histPos)))
         while (this.histPos < target) {
           this.histPos++
-          history.pushState({ vidx: this.histPos }, '', this.urlOf(list[this.histPos]))
+          history.pushState({ vidx: this.histPos }, '', this.urlOf(at(this.histPos)))
         }
       })
       .catch((e) => this.opts.onError?.(e))
+  }
+
+  private overlayOpen(): boolean {
+    return this.backKey.hasActive(BackPriority.screen + 1)
   }
 
   /** moves the history by n entries and waits for the popstate it causes */
@@ -276,23 +345,27 @@ export class PageHost implements NavService {
   private onPopState(e: PopStateEvent): void {
     const ignored = this.ignorePops.shift()
     if (ignored) return ignored()
-    const cur = this.stack.length - 1
     const vidx = typeof e.state?.vidx === 'number' ? (e.state.vidx as number) : undefined
     if (vidx === undefined) {
       // the address was edited by hand: open what it names on top
-      this.histPos = cur + 1
+      this.histPos = this.histPos + 1
       const target = parseUrl(decodeURI(this.opts.location?.hash.slice(1) ?? ''))
-      if (findRoute(target.route)) {
-        this.apply(isTabRoute(target.route) ? this.stack.switchTab(target.route) : this.stack.push(target.route, target.query))
+      if (this.routes.find(target.route)) {
+        const tab = this.routes.isTab(target.route)
+        this.apply(tab ? this.stack.switchTab(target.route) : this.stack.push(target.route, target.query), tab ? 'none' : 'push')
       }
       this.sync()
       return
     }
+    const steps = this.histPos - vidx
+    // the entry above the top screen's stands for an open overlay, not for a screen
+    const overOverlay = this.histPos > this.stack.length - 1
     this.histPos = vidx
     // no forward on a phone; going back is the back key
-    if (vidx < cur && !this.opts.closeOverlay() && !this.askBackPress()) {
-      const change = this.stack.back(cur - vidx)
-      if (change) this.apply(change)
+    if (steps > 0 && !this.backKey.handle()) {
+      const n = steps - (overOverlay ? 1 : 0)
+      const change = n > 0 ? this.stack.back(n) : undefined
+      if (change) this.apply(change, 'back')
     }
     this.sync()
   }

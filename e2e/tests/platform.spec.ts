@@ -1,0 +1,158 @@
+import { expect, test, type Page } from '@playwright/test'
+import { HOME, active, expectRoute, open, settled, shot } from '../helpers'
+
+/*
+ * The page host in a real browser: the back key with a dialog up, screens sliding in and
+ * out, and screens whose code is slow or fails to download.
+ */
+
+const LEVEL2 = '/pages/index/classListLevel2'
+const LEVEL2_CHUNK = '**/assets/classListLevel2-*.js'
+
+/** records, from before the next step, which classes a page had and whether the tap shield showed */
+async function watchMotion(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { motion: { shield: boolean; entering: string[] } }
+    w.motion = { shield: false, entering: [] }
+    const seen = new WeakSet<Element>()
+    new MutationObserver(() => {
+      if (document.querySelector('[data-transition]')) w.motion.shield = true
+      for (const el of Array.from(document.querySelectorAll('.page-in'))) {
+        if (seen.has(el)) continue
+        seen.add(el)
+        w.motion.entering.push(getComputedStyle(el).animationName)
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+  })
+  return () => page.evaluate(() => (window as unknown as { motion: { shield: boolean; entering: string[] } }).motion)
+}
+
+test('a dialog up on the home tab closes on the back key, and the app stays', async ({ page }) => {
+  // the server offers an update at launch: its dialog comes up over the home tab
+  await page.route('**/f/html/app/update/checkUpdate', (r) =>
+    r.fulfill({ json: { code: 0, url: 'https://example.test/velto.apk', log: '修复了一些问题', force: false, linkType: '1' } }),
+  )
+  await open(page, HOME)
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('检测到有新版本！')
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expectRoute(page, HOME)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('[data-course]').first()).toBeVisible()
+})
+
+test('a push slides the screen in, a back slides it out; a second tap during the slide is ignored', async ({ page }) => {
+  await open(page, HOME)
+  await expect(page.locator('[data-course]').first()).toBeVisible()
+  const motion = await watchMotion(page)
+  const grid = await page.locator('[data-grid="培训"]').boundingBox()
+  // two quick taps: the second would land on the home tab still in sight under the slide
+  await page.mouse.click(grid!.x + grid!.width / 2, grid!.y + grid!.height / 2)
+  await page.mouse.click(grid!.x + grid!.width / 2, grid!.y + grid!.height / 2)
+  await expectRoute(page, LEVEL2)
+  await settled(page)
+  const seen = await motion()
+  expect(seen.shield).toBe(true)
+  expect(seen.entering).toHaveLength(1)
+  expect(seen.entering[0]).not.toBe('none')
+  await expect(page.locator(`section[data-route="${LEVEL2}"]`)).toHaveCount(1)
+  await expect(page.locator('section.page-under')).toHaveCount(0)
+
+  await active(page).locator('.tb-back').click()
+  await expect(page.locator('section.page-leaving')).toHaveCount(1)
+  await expectRoute(page, HOME)
+  await settled(page)
+  await expect(page.locator(`section[data-route="${LEVEL2}"]`)).toHaveCount(0)
+
+  // tab switches do not slide
+  const tabs = await watchMotion(page)
+  await page.locator('.tab-item', { hasText: '频道' }).click()
+  await expectRoute(page, '/pages/index/channel')
+  expect(await tabs()).toEqual({ shield: false, entering: [] })
+})
+
+test('with reduced motion nothing slides', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await open(page, HOME)
+  const motion = await watchMotion(page)
+  await page.locator('[data-grid="培训"]').click()
+  await expectRoute(page, LEVEL2)
+  await active(page).locator('.tb-back').click()
+  await expectRoute(page, HOME)
+  expect(await motion()).toEqual({ shield: false, entering: [] })
+  await expect(page.locator('section.page-leaving')).toHaveCount(0)
+})
+
+test("a screen whose code fails to download shows an error view; 重新加载 loads it", async ({ page }) => {
+  let fail = true
+  await page.route(LEVEL2_CHUNK, (r) => (fail ? r.abort('internetdisconnected') : r.continue()))
+  await open(page, HOME)
+  await page.locator('[data-grid="培训"]').click()
+  await expectRoute(page, LEVEL2)
+  const screen = active(page)
+  await expect(screen.getByRole('alert')).toContainText('页面加载失败')
+  await expect(screen.locator('.tb-title')).toHaveText('课程')
+  await shot(page, 'screen-load-failed')
+  // the back action returns, and the next try goes out again
+  await screen.getByRole('alert').getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, HOME)
+  await page.locator('[data-grid="培训"]').click()
+  await expect(active(page).getByRole('alert')).toBeVisible()
+  fail = false
+  await active(page).getByRole('button', { name: '重新加载' }).click()
+  await expect(active(page).locator('.van-tab')).toHaveText(['新教师入职', '骨干教师研修', '保育员培训', '园长管理'])
+  await expect(active(page).getByRole('alert')).toHaveCount(0)
+})
+
+test('while a screen’s code is on its way a loading view shows, on a tap and under the splash on a deep link', async ({ page }) => {
+  let release: () => void = () => {}
+  const held = () => new Promise<void>((ok) => (release = ok))
+  await page.route(LEVEL2_CHUNK, async (r) => {
+    await held()
+    await r.continue()
+  })
+  await open(page, HOME)
+  await page.locator('[data-grid="培训"]').click()
+  await expectRoute(page, LEVEL2)
+  await expect(active(page).getByRole('status', { name: '加载中' })).toBeVisible()
+  release()
+  await expect(active(page).locator('.van-tab').first()).toBeVisible()
+  await expect(active(page).getByRole('status', { name: '加载中' })).toHaveCount(0)
+
+  await page.goto(`./#${LEVEL2}?title=%E5%9F%B9%E8%AE%AD&key=teacher`)
+  await page.reload()
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await expectRoute(page, LEVEL2)
+  await expect(active(page).getByRole('status', { name: '加载中' })).toBeVisible()
+  release()
+  await expect(active(page).locator('.van-tab').first()).toBeVisible()
+})
+
+test('when the code of an older build is gone after an update, the app reloads once', async ({ page }) => {
+  let documents = 0
+  page.on('request', (r) => {
+    if (r.resourceType() === 'document') documents++
+  })
+  // the server now runs another build: its start page names another entry script, and
+  // the screen files of the running build are gone
+  await page.route(LEVEL2_CHUNK, (r) => r.fulfill({ status: 404, body: 'not found' }))
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (r) => {
+      const res = await r.fetch()
+      const html = await res.text()
+      if (r.request().resourceType() === 'document') return r.fulfill({ response: res, body: html })
+      return r.fulfill({ response: res, body: html.replace(/assets\/index-[\w-]+\.js/, 'assets/index-NEWBUILD.js') })
+    },
+  )
+  await open(page, HOME)
+  expect(documents).toBe(1)
+  await page.locator('[data-grid="培训"]').click()
+  // one reload, which opens the same screen again; its code is still missing, so no second reload
+  await expect.poll(() => documents).toBe(2)
+  await expectRoute(page, LEVEL2)
+  await expect(active(page).getByRole('alert')).toContainText('页面加载失败')
+  await page.waitForTimeout(500)
+  expect(documents).toBe(2)
+})
