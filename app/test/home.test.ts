@@ -73,7 +73,7 @@ describe('home: loading', () => {
     await flush(30)
     expect(s.paths()).toEqual([RECOMMENDED_PATH])
     expect(s.h.lastToast()).toBe('请求失败,请稍后再试!')
-    expect(s.state.failed).toBe(true)
+    expect(s.model.list.status).toBe('failed')
 
     s.h.on(RECOMMENDED_PATH, courses(25))
     await s.model.onPullDownRefresh()
@@ -105,7 +105,8 @@ describe('home: loading', () => {
     expect(s.h.session.state.vuex_config.shopName).toBe('Velto商城')
     expect(s.h.sent(INFORM_PATH)).toHaveLength(0)
     expect(s.h.page.dots.has(0)).toBe(false)
-    expect(s.state.settled).toEqual({ banners: true, home: true, list: true })
+    expect(s.state.settled).toEqual({ banners: true, home: true })
+    expect(s.model.list.settled).toBe(true)
   })
 
   it('holds the carousel box until the carousel is decided, after the home record', async () => {
@@ -205,21 +206,21 @@ describe('home: recommended list', () => {
   ])('with %i courses, reaching the bottom sends %i request(s); the end reads %s', async (total, further, end) => {
     const s = await loaded({ total })
     const before = s.h.sent(RECOMMENDED_PATH).length
-    await s.model.onReachBottom()
+    await s.model.list.next()
     await flush(10)
     expect(s.h.sent(RECOMMENDED_PATH).length - before).toBe(further)
-    expect(s.model.footer()).toBe(end)
+    expect(s.model.list.status).toBe(end === 'nomore' ? 'done' : 'idle')
     if (further) expect(s.h.sent(RECOMMENDED_PATH).at(-1)!.fields).toEqual({ pageNo: '2', pageSize: '10' })
   })
 
   it('pages through 25 courses to the end and a pull-down starts over', async () => {
     const s = await loaded({ total: 25 })
-    await s.model.onReachBottom()
-    await s.model.onReachBottom()
+    await s.model.list.next()
+    await s.model.list.next()
     expect(s.state.pageData.data.map((c) => c.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
     expect(s.state.pageData.loadType).toBe('nomore')
     const sent = s.h.sent(RECOMMENDED_PATH).length
-    await s.model.onReachBottom()
+    await s.model.list.next()
     expect(s.h.sent(RECOMMENDED_PATH)).toHaveLength(sent)
 
     s.h.page.stopRefresh = 0

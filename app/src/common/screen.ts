@@ -21,11 +21,11 @@ import type {
 import type { WeChatService } from '../platform/wechat'
 import type { BackHandler } from '../platform/navigation/back'
 import type { ShareService } from '../platform/share'
-import type { ApiResponse, Endpoint, FormOf, Paged, PageForm, ReplyOf } from '@velto/contract'
 import { upload } from '@velto/contract'
 import type { MediaService } from '../platform/media'
 import type { ApiClient, Params } from './api'
-import { maskSecrets, NETWORK_FAILED } from './api'
+import { NETWORK_FAILED } from './api'
+import { loadPageInto, type ItemOf, type PageData, type PagedEndpoint, type PageFormOf } from './pagedList'
 import type { SessionStore } from './session'
 import { trackModel, trackScreen } from './handOff'
 import { screenNav, type QueryArg, type Route, type ScreenNav } from './route'
@@ -33,26 +33,14 @@ import { login } from '../areas/accounts/routes'
 
 export const LOGIN_ROUTE = login.path
 
-export type LoadType = 'more' | 'loading' | 'nomore'
-
-export interface PageData<T = any> {
-  pageNo: number
-  pageSize: number
-  loadType: LoadType
-  data: T[]
-  count?: number
-}
-
-export function newPageData<T = any>(pageSize = 20, extra: Partial<PageData<T>> = {}): PageData<T> {
-  return { pageNo: 1, pageSize, loadType: 'more', data: [], ...extra }
-}
-
-/** an endpoint that answers one page of a list in `data` */
-export type PagedEndpoint = Endpoint<PageForm, ApiResponse<Paged<any>>>
-/** the list element of a paged endpoint */
-export type ItemOf<E> = ReplyOf<E> extends ApiResponse<Paged<infer T>> ? T : never
-/** the form of a paged endpoint without the paging fields, which the paging fills in */
-export type PageFormOf<E> = Omit<FormOf<E>, keyof PageForm>
+export {
+  newPageData,
+  type ItemOf,
+  type LoadType,
+  type PageData,
+  type PagedEndpoint,
+  type PageFormOf,
+} from './pagedList'
 /** an endpoint that takes one uploaded file */
 export type UploadEndpoint = typeof upload.frontUploadFile
 
@@ -134,14 +122,6 @@ export interface EntryHooks {
   onBack(priority: number, fn: BackHandler): () => void
 }
 
-interface PagingState {
-  generation: number
-  nextInFlight: boolean
-  reloadInFlight: boolean
-}
-
-const paging = new WeakMap<object, PagingState>()
-
 export function createScreenContext(app: AppServices, entry: EntryHooks): ScreenContext {
   const timers = new Set<number>()
   entry.onUnload(() => {
@@ -186,48 +166,8 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
       const params = (form ?? {}) as Params
       const pageData = (target ?? entry.model()?.state?.pageData) as PageData | undefined
       if (!pageData) throw new Error('loadPage needs a pageData')
-      let st = paging.get(pageData)
-      if (!st) paging.set(pageData, (st = { generation: 0, nextInFlight: false, reloadInFlight: false }))
-      if (mode === 0 && pageData.loadType === 'nomore') return
-      // a next-page load while a load is under way would ask for the same page again
-      if (mode === 0 && (st.nextInFlight || st.reloadInFlight)) return
-      const before = { loadType: pageData.loadType }
-      const generation = mode === 1 ? ++st.generation : st.generation
-      if (mode === 1) {
-        pageData.data = []
-        pageData.pageNo = 1
-        pageData.loadType = 'more'
-        st.nextInFlight = false
-        st.reloadInFlight = true
-      } else {
-        pageData.loadType = pageData.pageNo > 1 ? 'loading' : 'more'
-        st.nextInFlight = true
-      }
-      params.pageNo = pageData.pageNo
-      params.pageSize = pageData.pageSize
-      const reply = (await app.api.post(endpoint as PagedEndpoint, params)) as
-        | { data?: { pageNo?: number; pageSize?: number; count?: number; list?: unknown[] } }
-        | undefined
-      // a reload started meanwhile owns the list now
-      if (generation !== st.generation) return
-      if (mode === 0) st.nextInFlight = false
-      else st.reloadInFlight = false
-      if (reply === undefined) {
-        if (mode === 0) pageData.loadType = before.loadType === 'nomore' ? 'nomore' : 'more'
-        // the user was told already; a pull-down indicator left spinning would say otherwise
-        else entry.page.stopPullDownRefresh()
-        return
-      }
-      if (app.session.state.vuex_debug) app.log('分页请求结果:', JSON.stringify(maskSecrets(reply)))
-      const data = reply.data
-      pageData.loadType = 'more'
-      if (data && Number(data.pageNo)) {
-        if (Number(data.pageNo) * Number(data.pageSize) > Number(data.count)) pageData.loadType = 'nomore'
-        else pageData.pageNo += 1
-      }
-      if (data && Array.isArray(data.list)) pageData.data = pageData.data.concat(data.list)
-      if (mode === 1) entry.page.stopPullDownRefresh()
-      callback?.(pageData.data)
+      const outcome = await loadPageInto(ctx, pageData, endpoint, params, mode)
+      if (outcome === 'delivered') callback?.(pageData.data)
     },
     async uploadFile(file, callback, endpoint = upload.frontUploadFile) {
       let blob: Blob

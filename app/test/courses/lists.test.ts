@@ -42,8 +42,8 @@ describe('course list level 1', () => {
     await model.onLoad(query)
     model.onReady()
     expect(h.page.titles).toEqual([title])
-    await model.onReachBottom()
-    await model.onReachBottom()
+    await model.list.next()
+    await model.list.next()
     expect(fieldsOf(h, path)).toEqual([
       { ...params, pageNo: '1', pageSize: '20' },
       { ...params, pageNo: '2', pageSize: '20' },
@@ -51,6 +51,7 @@ describe('course list level 1', () => {
     expect(h.requests).toHaveLength(2)
     expect(model.state.pageData.data).toHaveLength(25)
     expect(model.state.pageData.loadType).toBe('nomore')
+    expect(model.list.status).toBe('done')
 
     model.open(model.state.pageData.data[3])
     expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/product/detailClass', query: { id: '4' } })
@@ -93,19 +94,20 @@ describe('course list level 2', () => {
     const { h, model, state } = setup()
     await model.onLoad({ title: '培训', key: 'teacher' })
     await model.onTabChange(1)
-    await model.onTabReachBottom(1)
-    await model.onTabReachBottom(1)
-    await model.onTabReachBottom(1)
+    await state.tabs[1].paging.next()
+    await state.tabs[1].paging.next()
+    await state.tabs[1].paging.next()
     // the first tab was complete after one page: it stays so, untouched by the second
-    await model.onTabReachBottom(0)
+    await state.tabs[0].paging.next()
     const sent = fieldsOf(h, FIND_BY_CATEGORY).map((f) => `${f.cid}:${f.pageNo}`)
     expect(sent).toEqual(['11:1', '12:1', '12:2', '12:3'])
     expect(state.tabs[1].pageData).toHaveLength(45)
-    expect(state.tabs[1].paging.loadType).toBe('nomore')
+    expect(state.tabs[1].paging.pageData.loadType).toBe('nomore')
+    expect(state.tabs[1].paging.status).toBe('done')
     expect(state.tabs[0].pageData).toHaveLength(3)
-    expect(state.tabs[0].paging.loadType).toBe('nomore')
+    expect(state.tabs[0].paging.pageData.loadType).toBe('nomore')
     // a tab never shown asks for nothing at its end
-    await model.onTabReachBottom(2)
+    await state.tabs[2].paging.next()
     expect(h.sent(FIND_BY_CATEGORY)).toHaveLength(4)
   })
 
@@ -153,7 +155,7 @@ describe('course list level 3', () => {
     expect(labels(0)).toEqual([`${ALL}:0`, '小班:5', '中班:6'])
     expect([labels(1), labels(2)]).toEqual([[`${ALL}:0`], [`${ALL}:0`]])
     expect(model.filterTitle(0)).toBe('分类')
-    await model.onReachBottom()
+    await model.list.next()
     expect(fieldsOf(h, YOUKE_ALL).slice(1)).toEqual([
       { pageNo: '1', pageSize: '6' },
       { pageNo: '2', pageSize: '6' },
@@ -180,8 +182,8 @@ describe('course list level 3', () => {
     expect(labels(2)).toEqual([`${ALL}:51`, '2024版:511'])
     await model.choose(2, 511)
     expect(ids(state.pageData.data)).toEqual([511000, 511001, 511002, 511003, 511004, 511005])
-    await model.onReachBottom()
-    await model.onReachBottom()
+    await model.list.next()
+    await model.list.next()
     expect(fieldsOf(h, YOUKE_BY_CODE).map((f) => `${f.code}:${f.pageNo}`)).toEqual(['5:1', '51:1', '511:1', '511:2'])
     expect(state.pageData.data).toHaveLength(8)
     expect(state.pageData.loadType).toBe('nomore')
@@ -207,9 +209,9 @@ describe('course list level 3', () => {
   it('never asks for a second page when there are exactly 6 courses', async () => {
     const { h, model, state } = setup(6)
     await model.onLoad()
-    await model.onReachBottom()
+    await model.list.next()
     await model.choose(0, 0)
-    await model.onReachBottom()
+    await model.list.next()
     expect(h.sent(YOUKE_ALL).map((r) => r.fields.pageNo)).toEqual(['1', '1'])
     expect(h.sent(YOUKE_BY_CODE).map((r) => r.fields.pageNo)).toEqual(['1'])
     expect(state.pageData.data).toHaveLength(6)
@@ -230,7 +232,12 @@ describe('course list level 3', () => {
     expect(h.requests.map((r) => r.path)).toEqual([YOUKE_ALL])
     expect(h.lastToast()).toBe('服务器繁忙')
     expect(state.filters).toEqual([[], [], []])
-    expect(state.loaded).toBe(true)
+    expect([model.list.settled, model.list.status]).toEqual([true, 'failed'])
+    // a tap on the failure asks again
+    h.on(YOUKE_ALL, pages(20))
+    await model.list.retry()
+    expect(h.requests.map((r) => r.path)).toEqual([YOUKE_ALL, YOUKE_ALL, YOUKE_GRADES, YOUKE_ALL])
+    expect(state.pageData.data).toHaveLength(6)
   })
 
   it('drops the options of a choice that was changed before they came', async () => {
@@ -269,7 +276,7 @@ describe('course list level 4', () => {
     const { model } = h.mount('/pages/index/classListLevel4', { key: '绘本' }, createClassListLevel4Screen)
     await model.onLoad({ key: '绘本' })
     expect(fieldsOf(h, COURSE_SEARCH)).toEqual([{ key: '绘本' }])
-    expect(ids(model.state.list)).toEqual(shown)
-    expect(model.state.loaded).toBe(true)
+    expect(ids(model.list.pageData.data)).toEqual(shown)
+    expect(model.list.settled).toBe(true)
   })
 })

@@ -4,7 +4,8 @@
  */
 import { reactive } from 'vue'
 import { courses } from '@velto/contract'
-import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
+import type { ScreenContext } from '../../common/screen'
+import { createPagedList, pages, type PagedSource } from '../../common/pagedList'
 import type { Query } from '../../platform/types'
 import type { ClassSummary } from '../../areas/courses/courseLists'
 import { courseDetail } from '../../areas/courses/routes'
@@ -12,22 +13,22 @@ import { courseDetail } from '../../areas/courses/routes'
 export const DEFAULT_TITLE = '课程'
 
 export function createClassListLevel1Screen(ctx: ScreenContext) {
+  const list = createPagedList<ClassSummary>(ctx, { pageSize: 20 })
   const state = reactive({
     title: DEFAULT_TITLE,
     key: '',
     label: '',
-    pageData: newPageData<ClassSummary>(20) as PageData<ClassSummary>,
-    loaded: false,
+    pageData: list.pageData,
   })
 
-  async function load(mode: 0 | 1) {
-    if (state.key !== '') await ctx.loadPage(courses.findClassByCatge, { key: state.key, showHidden: true }, mode)
-    else await ctx.loadPage(courses.findClassByLabel, { label: state.label }, mode)
-    state.loaded = true
+  function source(): PagedSource<ClassSummary> {
+    if (state.key !== '') return pages(courses.findClassByCatge, { key: state.key, showHidden: true })
+    return pages(courses.findClassByLabel, { label: state.label })
   }
 
   return {
     state,
+    list,
     onLoad(query: Query) {
       // key and label count only when the link names a title
       if (query.title) {
@@ -35,13 +36,10 @@ export function createClassListLevel1Screen(ctx: ScreenContext) {
         state.key = query.key ?? ''
         state.label = query.label ?? ''
       }
-      return load(1)
+      return list.reset(source())
     },
     onReady() {
       ctx.page.setTitle(state.title)
-    },
-    onReachBottom() {
-      return load(0)
     },
     open(course: ClassSummary) {
       ctx.navToView(courseDetail, { id: course.id })

@@ -4,7 +4,8 @@
  */
 import { reactive } from 'vue'
 import { courses } from '@velto/contract'
-import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
+import type { ScreenContext } from '../../common/screen'
+import { createPagedList, pages, type PagedList } from '../../common/pagedList'
 import type { Query } from '../../platform/types'
 import type { ClassSummary } from '../../areas/courses/courseLists'
 import { courseDetail } from '../../areas/courses/routes'
@@ -14,10 +15,8 @@ export interface CourseTab {
   name: string
   /** the courses loaded so far; absent until the tab's first page has come */
   pageData?: ClassSummary[]
-  /** the tab's own paging record */
-  paging: PageData<ClassSummary>
-  /** a first page is on its way */
-  pending: boolean
+  /** the tab's own paged list */
+  paging: PagedList<ClassSummary>
 }
 
 export function createClassListLevel2Screen(ctx: ScreenContext) {
@@ -30,17 +29,20 @@ export function createClassListLevel2Screen(ctx: ScreenContext) {
     settled: false,
   })
 
-  async function loadTab(index: number, mode: 0 | 1) {
-    const tab = state.tabs[index]
-    if (!tab) return
-    if (mode === 1) tab.pending = true
-    try {
-      await ctx.loadPage(courses.findClassByCatge, { cid: tab.id }, mode, (list) => {
-        tab.pageData = list
-      }, tab.paging)
-    } finally {
-      if (mode === 1) tab.pending = false
-    }
+  function newTab(record: { id: string | number; name: string }): CourseTab {
+    const tab: CourseTab = reactive({
+      ...record,
+      id: record.id,
+      name: record.name,
+      paging: createPagedList<ClassSummary>(ctx, {
+        pageSize: 20,
+        source: pages(courses.findClassByCatge, { cid: record.id }),
+        onPage: (list) => {
+          tab.pageData = list
+        },
+      }),
+    })
+    return tab
   }
 
   async function onLoad(query: Query) {
@@ -52,24 +54,17 @@ export function createClassListLevel2Screen(ctx: ScreenContext) {
     state.settled = true
     if (!reply) return
     const list = Array.isArray(reply.data) ? reply.data : []
-    state.tabs = list.map((t) => ({ ...t, id: t.id, name: t.name, paging: newPageData<ClassSummary>(20), pending: false }))
+    state.tabs = list.map(newTab)
     state.current = 0
-    await loadTab(0, 1)
+    await state.tabs[0]?.paging.reset()
   }
 
   /** the swiper has settled on a tab (after a tap on its title or a swipe) */
   function onTabChange(index: number) {
     state.current = index
     const tab = state.tabs[index]
-    if (!tab || tab.pageData !== undefined || tab.pending) return
-    return loadTab(index, 1)
-  }
-
-  /** the shown tab's list was scrolled to its end */
-  function onTabReachBottom(index = state.current) {
-    const tab = state.tabs[index]
-    if (!tab || tab.pageData === undefined) return
-    return loadTab(index, 0)
+    if (!tab || tab.paging.started) return
+    return tab.paging.reset()
   }
 
   return {
@@ -79,7 +74,6 @@ export function createClassListLevel2Screen(ctx: ScreenContext) {
       if (state.title) ctx.page.setTitle(state.title)
     },
     onTabChange,
-    onTabReachBottom,
     open(course: ClassSummary) {
       ctx.navToView(courseDetail, { id: course.id })
     },

@@ -8,7 +8,8 @@
  */
 import { reactive } from 'vue'
 import { courses, type ClassCategory } from '@velto/contract'
-import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
+import type { ScreenContext } from '../../common/screen'
+import { createPagedList, pages } from '../../common/pagedList'
 import type { ClassSummary } from '../../areas/courses/courseLists'
 import { courseDetail2 } from '../../areas/courses/routes'
 import { courseSearch } from '../../areas/news/routes'
@@ -35,15 +36,20 @@ function toOptions(list: unknown): FilterOption[] {
 }
 
 export function createClassListLevel3Screen(ctx: ScreenContext) {
+  const list = createPagedList<ClassSummary>(ctx, {
+    pageSize: PAGE_SIZE,
+    source: pages(courses.getChildrenClass),
+    // a total of exactly one page: the first page holds every course
+    hasMore: (pd) => pd.pageSize !== pd.count,
+  })
   const state = reactive({
-    pageData: newPageData<ClassSummary>(PAGE_SIZE) as PageData<ClassSummary>,
+    pageData: list.pageData,
     /** options of "分类", "科目", "年级" */
     filters: [[], [], []] as FilterOption[][],
     /** the value each filter shows */
     chosen: [0, 0, 0] as Array<number | string>,
     /** the list shown: the unfiltered one, or the courses of a code */
     code: null as number | string | null,
-    loaded: false,
   })
 
   // the newest choice per filter, so a late answer for an older choice is dropped
@@ -51,27 +57,25 @@ export function createClassListLevel3Screen(ctx: ScreenContext) {
 
   function loadCode(code: number | string) {
     state.code = code
-    return ctx.loadPage(courses.getClassOnCode, { code }, 1)
+    return list.reset(pages(courses.getClassOnCode, { code }))
   }
 
   async function onLoad() {
     const first = await ctx.api.post(courses.getChildrenClass, { pageNo: 1, pageSize: PAGE_SIZE })
-    // nothing delivered: the user was told, and the screen asks for nothing more
+    // nothing delivered: the user was told, and the screen asks for nothing more until a tap on the failure
     if (!first) {
-      state.loaded = true
+      list.fail(onLoad)
       return
     }
     if (first.data && first.data.count !== undefined) state.pageData.count = Number(first.data.count)
     const options = ctx.api.post(courses.childrenClassListInfo)
-    const list = ctx.loadPage(courses.getChildrenClass, {}, 1).then(() => {
-      state.loaded = true
-    })
+    const unfiltered = list.reset()
     const reply = await options
     if (reply) {
       state.filters = [[all(0), ...toOptions(reply.grade)], [all(0)], [all(0)]]
       state.chosen = [0, 0, 0]
     }
-    await list
+    await unfiltered
   }
 
   async function children(parentCode: number | string): Promise<FilterOption[] | undefined> {
@@ -137,13 +141,6 @@ export function createClassListLevel3Screen(ctx: ScreenContext) {
     return chooseYear(v)
   }
 
-  function onReachBottom() {
-    // a total of exactly one page needs no second request
-    if (state.pageData.pageSize === state.pageData.count) return
-    if (state.code === null) return ctx.loadPage(courses.getChildrenClass, {}, 0)
-    return ctx.loadPage(courses.getClassOnCode, { code: state.code }, 0)
-  }
-
   /** the title a filter shows: its name while it stands on "全部", else the option chosen */
   function filterTitle(index: FilterIndex): string {
     const opt = state.filters[index].find((o) => String(o.value) === String(state.chosen[index]))
@@ -152,8 +149,8 @@ export function createClassListLevel3Screen(ctx: ScreenContext) {
 
   return {
     state,
+    list,
     onLoad,
-    onReachBottom,
     choose,
     filterTitle,
     search() {

@@ -2,25 +2,21 @@
 import { reactive } from 'vue'
 import { courses } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
+import { createPagedList, whole } from '../../common/pagedList'
 import type { Query } from '../../platform/types'
 import type { ClassSummary } from '../../areas/courses/courseLists'
 import { courseDetail } from '../../areas/courses/routes'
 
 export function createClassListLevel4Screen(ctx: ScreenContext) {
-  const state = reactive({
-    key: '',
-    list: [] as ClassSummary[],
-    loaded: false,
-  })
+  const list = createPagedList<ClassSummary>(ctx, { single: true })
+  const state = reactive({ key: '' })
 
   return {
     state,
-    async onLoad(query: Query) {
+    list,
+    onLoad(query: Query) {
       state.key = query.key ?? ''
-      const reply = await ctx.api.post(courses.selectChildrenClass, { key: state.key })
-      state.loaded = true
-      if (!reply) return
-      state.list = Array.isArray(reply.data) ? reply.data : []
+      return list.reset(whole(courses.selectChildrenClass, { key: state.key }))
     },
     open(course: ClassSummary) {
       ctx.navToView(courseDetail, { id: course.id })

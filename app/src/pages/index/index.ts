@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import { home as api, type Banner, type HomeRecord, type RecommendedCourse } from '@velto/contract'
-import { newPageData, type LoadType, type PageData, type ScreenContext } from '../../common/screen'
+import type { ScreenContext } from '../../common/screen'
+import { createPagedList, pages, type PageData } from '../../common/pagedList'
 import { link, type RouteLink } from '../../common/route'
 import { classListLevel2, classListLevel3, courseDetail } from '../../areas/courses/routes'
 import { notices, notifications, search } from '../../areas/news/routes'
@@ -44,23 +45,26 @@ export function gridEntries(): GridEntry[][] {
 
 export type AdSlot = 1 | 2 | 3
 
+export const PAGE_SIZE = 10
+
 export function createHomeScreen(ctx: ScreenContext) {
+  const list = createPagedList<RecommendedCourse>(ctx, {
+    pageSize: PAGE_SIZE,
+    source: pages(api.indextj),
+    // a total of exactly one page: the first page holds every course
+    hasMore: (pd) => pd.pageSize !== pd.count,
+  })
+  list.pageData.count = 0
   const state = reactive({
     carouselList: [] as Banner[],
     swiperCurrent: 0,
     data: {} as HomeRecord,
     isInform: 0 as unknown,
-    pageData: newPageData<RecommendedCourse>(10, { count: 0 }) as PageData<RecommendedCourse> & { count: number },
+    pageData: list.pageData as PageData<RecommendedCourse> & { count: number },
     jgq: gridEntries(),
     /** which first answers are in, so the view can hold the space of what is still coming */
-    settled: { banners: false, home: false, list: false },
-    /** the first count request delivered nothing: the screen waits for a pull-down */
-    failed: false,
+    settled: { banners: false, home: false },
   })
-
-  function loadList(mode: 0 | 1): Promise<void> {
-    return ctx.loadPage(api.indextj, {}, mode, undefined, state.pageData)
-  }
 
   /** banners, home record, shop options and the unread flag, one after another */
   async function loadData(): Promise<void> {
@@ -91,36 +95,21 @@ export function createHomeScreen(ctx: ScreenContext) {
   }
 
   async function onLoad(): Promise<void> {
-    const first = await ctx.api.post(api.indextj, { pageNo: 1, pageSize: 10 })
+    const first = await ctx.api.post(api.indextj, { pageNo: 1, pageSize: PAGE_SIZE })
     if (!first) {
-      state.failed = true
-      state.settled.banners = state.settled.home = state.settled.list = true
+      // the screen stays empty until a pull-down (or a tap on the failure) loads it again
+      state.settled.banners = state.settled.home = true
+      list.fail(onPullDownRefresh)
       return
     }
     state.pageData.count = Number(first.data?.count ?? 0) || 0
     void loadData()
-    await loadList(1)
-    state.settled.list = true
+    await list.reset()
   }
 
   async function onPullDownRefresh(): Promise<void> {
-    state.failed = false
     void loadData()
-    await loadList(1)
-    state.settled.list = true
-  }
-
-  function onReachBottom(): Promise<void> | undefined {
-    // exactly one full page in all: the list is complete already
-    if (state.pageData.pageSize === state.pageData.count) return undefined
-    return loadList(0)
-  }
-
-  /** what the list end reads; a list that holds every course says so even before the end test */
-  function footer(): LoadType {
-    const pd = state.pageData
-    if (pd.loadType === 'more' && pd.count > 0 && pd.data.length >= pd.count) return 'nomore'
-    return pd.loadType
+    await list.reset()
   }
 
   function tapBanner(banner: Banner): void {
@@ -166,8 +155,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     onLoad,
     loadData,
     onPullDownRefresh,
-    onReachBottom,
-    footer,
+    list,
     tapBanner,
     onSwiperChange,
     tabClick,
