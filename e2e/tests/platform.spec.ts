@@ -156,3 +156,20 @@ test('when the code of an older build is gone after an update, the app reloads o
   await page.waitForTimeout(500)
   expect(documents).toBe(2)
 })
+
+test('a placeholder screen draws its bar like the real one: centred title, no back arrow on a tab page', async ({ page }) => {
+  await open(page, '/pages/notice/noticeDetail')
+  const bar = active(page).locator('.ph-bar')
+  await expect(bar.getByRole('button', { name: '返回' })).toBeVisible()
+  const title = await bar.locator('.ph-title').boundingBox()
+  const width = page.viewportSize()!.width
+  expect(Math.abs(title!.x + title!.width / 2 - width / 2)).toBeLessThanOrEqual(1)
+  await expect(bar.locator('.ph-title')).toHaveCSS('text-align', 'center')
+  await bar.getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, HOME)
+
+  await page.locator('.tab-item', { hasText: '我的' }).click()
+  await expectRoute(page, '/pages/user/userVelto')
+  await expect(active(page).locator('.ph-bar')).toBeVisible()
+  await expect(active(page).getByRole('button', { name: '返回' })).toHaveCount(0)
+})
