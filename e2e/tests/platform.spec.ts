@@ -173,3 +173,18 @@ test('a placeholder screen draws its bar like the real one: centred title, no ba
   await expect(active(page).locator('.ph-bar')).toBeVisible()
   await expect(active(page).getByRole('button', { name: '返回' })).toHaveCount(0)
 })
+
+test('an open drop-down menu closes on the back key before the screen goes back', async ({ page }) => {
+  await open(page, HOME)
+  await page.goto('./#/pages/index/classListLevel3')
+  await expectRoute(page, '/pages/index/classListLevel3')
+  await settled(page)
+  await active(page).locator('.van-dropdown-menu__item').first().click()
+  const options = page.locator('.van-dropdown-item__option:visible')
+  await expect(options.first()).toBeVisible()
+  await page.goBack()
+  await expect(options).toHaveCount(0)
+  await expectRoute(page, '/pages/index/classListLevel3')
+  await page.goBack()
+  await expectRoute(page, HOME)
+})
