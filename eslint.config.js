@@ -2,6 +2,11 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import fs from 'node:fs'
+
+// Server paths live in the contract's endpoint table; app code names endpoints, never paths.
+const apiPathPrefixes = JSON.parse(fs.readFileSync(new URL('./contract/api-path-prefixes.json', import.meta.url), 'utf8'))
+const apiPathPattern = `^(${apiPathPrefixes.map((p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})`
 
 // The platform layer stands in for the phone runtime: it must not reach into the app that
 // runs on it (screens, routes, session, API client), so it stays swappable and testable.
@@ -47,4 +52,24 @@ export default tseslint.config(
     },
   },
   ...platformOnly,
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=/${apiPathPattern}/]`,
+          message: 'Server paths are declared once in contract/src/endpoints; post the endpoint instead.',
+        },
+        {
+          selector: `TemplateLiteral > TemplateElement:first-child[value.raw=/${apiPathPattern}/]`,
+          message: 'Server paths are declared once in contract/src/endpoints; post the endpoint instead.',
+        },
+        {
+          selector: "CallExpression[callee.name='endpoint']",
+          message: 'Declare endpoints in contract/src/endpoints, where the server and the route test see them.',
+        },
+      ],
+    },
+  },
 )

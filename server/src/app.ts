@@ -4,7 +4,7 @@ import type { Writable } from 'node:stream'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { apiPrefix, databaseLocation, demoDir, demoPrefix, loadSettings, mediaDir, mediaPrefix, uploadPrefix, type Settings } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db/index'
 import { maskUrl } from './lib/redact'
@@ -30,6 +30,8 @@ export interface BuildOptions {
   db?: Db
   /** where the logs go (tests); standard output otherwise */
   logStream?: Writable
+  /** told of every route as it is registered (the test that holds routes to the contract) */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /**
@@ -76,6 +78,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     trustProxy: false,
   })
   app.decorate('settings', settings)
+  const onRoute = options.onRoute
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
 
   // External pieces.
   await app.register(hygiene)

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Writable } from 'node:stream'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { onTestFinished } from 'vitest'
-import { buildServer } from '../src/app'
+import { buildServer, type BuildOptions } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
 import type { Db } from '../src/db/index'
 import { testDatabase } from './database'
@@ -31,7 +31,7 @@ export interface TestServer {
  * when the test ends.
  */
 export async function build(
-  opts: { seeded?: boolean; settings?: Partial<Settings>; logStream?: Writable } = {},
+  opts: { seeded?: boolean; settings?: Partial<Settings>; logStream?: Writable; onRoute?: BuildOptions['onRoute'] } = {},
 ): Promise<TestServer> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-uploads-'))
   const settings: Settings = {
@@ -44,7 +44,7 @@ export async function build(
   }
   const db = await testDatabase()
   if (opts.seeded !== false) await seed(db, settings)
-  const app = await buildServer({ settings, db, logStream: opts.logStream })
+  const app = await buildServer({ settings, db, logStream: opts.logStream, onRoute: opts.onRoute })
   onTestFinished(async () => {
     await app.close()
     fs.rmSync(uploadDir, { recursive: true, force: true })
