@@ -5,7 +5,7 @@ import { homeEndpoints } from './home'
 import { miscEndpoints } from './misc'
 import { studyEndpoints } from './study'
 import { uploadEndpoints } from './upload'
-import { userEndpoints } from './user'
+import { userEndpoints, userPages } from './user'
 import { walletEndpoints } from './wallet'
 
 export * as accounts from './accounts'
@@ -17,7 +17,10 @@ export * as upload from './upload'
 export * as user from './user'
 export * as wallet from './wallet'
 
-/** Every path the content server answers; a test holds the server and the app to it. */
+/**
+ * Every path the content server answers with an envelope (POST); a test holds the server
+ * and the app to it.
+ */
 export const allEndpoints: readonly AnyEndpoint[] = [
   ...accountEndpoints,
   ...homeEndpoints,
@@ -28,3 +31,6 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...userEndpoints,
   ...walletEndpoints,
 ]
+
+/** Paths answered with a web page (GET), outside the envelope. */
+export const allPages: readonly AnyEndpoint[] = [...userPages]

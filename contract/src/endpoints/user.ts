@@ -79,3 +79,11 @@ export const userEndpoints = [
   aboutUs,
   getCmsArticleListById,
 ]
+
+/** The registration web page behind the share poster's QR code (GET, HTML), its script and style. */
+export const registerPage = endpoint<{ regCode?: string }, string>('/html/app/register')
+export const registerScript = endpoint<NoForm, string>('/html/app/register.js')
+export const registerStyle = endpoint<NoForm, string>('/html/app/register.css')
+
+/** Paths answered with a web page (GET) rather than an envelope. */
+export const userPages = [registerPage, registerScript, registerStyle]

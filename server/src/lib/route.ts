@@ -64,3 +64,16 @@ export function rawRoute<E extends AnyEndpoint>(
 ): void {
   app.post(endpoint.path, async (request, reply) => handler(request, reply))
 }
+
+/**
+ * Registers a path that answers a web page (GET) rather than an envelope, with its query
+ * validated like a form.
+ */
+export function pageRoute<E extends AnyEndpoint, S extends z.AnyZodObject>(
+  app: FastifyInstance,
+  endpoint: E,
+  schema: S & SameFields<E, S>,
+  handler: (form: z.output<S>, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | FastifyReply,
+): void {
+  app.get(endpoint.path, async (request, reply) => handler(parseForm(request, schema), request, reply))
+}

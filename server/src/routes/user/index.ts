@@ -3,8 +3,8 @@ import path from 'node:path'
 import { user as ep } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { repoRoot } from '../../config'
-import { field, form, formInput, pageFields, parseForm } from '../../lib/form'
-import { route } from '../../lib/route'
+import { field, form, formInput, pageFields } from '../../lib/form'
+import { pageRoute, route } from '../../lib/route'
 import { ok } from '../../lib/reply'
 import { attendanceState, signIn } from '../../repositories/attendance'
 import { certificatesOf, issuedCertificate } from '../../repositories/certificates'
@@ -145,16 +145,15 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   // The registration web page behind the share poster's QR code.
   const script = fs.readFileSync(path.join(repoRoot, 'server', 'static', 'register', 'register.js'), 'utf8')
   const style = fs.readFileSync(path.join(repoRoot, 'server', 'static', 'register', 'register.css'), 'utf8')
-  app.get('/html/app/register', async (request, reply) => {
-    const { regCode } = parseForm(request, RegisterPageForm)
+  pageRoute(app, ep.registerPage, RegisterPageForm, async ({ regCode }, _request, reply) => {
     const referrer = regCode ? await userByRefNumber(app.db, regCode) : undefined
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(registerPage({ regCode: referrer ? referrer.ref_number : regCode, referrerName: referrer?.nick_name ?? '' }))
   })
-  app.get('/html/app/register.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(script))
-  app.get('/html/app/register.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(style))
+  pageRoute(app, ep.registerScript, NoForm, async (_f, _request, reply) => reply.type('text/javascript; charset=utf-8').send(script))
+  pageRoute(app, ep.registerStyle, NoForm, async (_f, _request, reply) => reply.type('text/css; charset=utf-8').send(style))
 }
 
 export default userRoutes
