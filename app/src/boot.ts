@@ -23,6 +23,9 @@ import type { HttpService, KeyValueStore, Opener, SecureStore, SystemInfo, UiSer
 import { createSandboxWeChat, type WeChatService } from './platform/wechat'
 import { createBrowserShare, type ShareService } from './platform/share'
 import { createBrowserMedia, type MediaService } from './platform/media'
+import { createBrowserPlayback, type PlaybackService } from './platform/playback'
+import { createBrowserDevice, type DeviceService } from './platform/device'
+import { createBrowserFiles, type FileService } from './platform/files'
 
 export interface BootOptions {
   config?: AppConfig
@@ -37,6 +40,9 @@ export interface BootOptions {
   wechat?: WeChatService
   share?: ShareService
   media?: MediaService
+  playback?: PlaybackService
+  device?: DeviceService
+  files?: FileService
   log?: (...parts: unknown[]) => void
   routes?: RouteTable
   loadView?: (route: string) => ViewLoader
@@ -72,6 +78,9 @@ export function boot(options: BootOptions = {}) {
   // a browser cannot send a WeChat card: it shares or copies the screen's own address
   const share = options.share ?? createBrowserShare({ window: need('share'), ui })
   const media = options.media ?? createBrowserMedia({ window: need('media'), backKey })
+  const playback = options.playback ?? createBrowserPlayback()
+  const device = options.device ?? createBrowserDevice(need('device'))
+  const files = options.files ?? createBrowserFiles(need('files'), cfg.timeoutMs)
   // debug output follows the session's flag, which start-up sets from the configuration
   const log =
     options.log ??
@@ -118,7 +127,7 @@ export function boot(options: BootOptions = {}) {
     log,
   })
 
-  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, share, media, log })
+  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, share, media, playback, device, files, log })
 
   session.setByPath('vuex_baseUrl', cfg.apiBaseUrl)
   session.setByPath('vuex_baseImgUrl', cfg.resBaseUrl)

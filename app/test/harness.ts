@@ -28,6 +28,7 @@ import type {
 import type { WeChatProfile, WeChatService } from '../src/platform/wechat'
 import type { ShareCard, ShareService } from '../src/platform/share'
 import { createFakeMedia } from './fakeMedia'
+import { fakeDevice, fakeFiles, fakePlayback } from './fakes/playback'
 
 function pathOf(e: string | AnyEndpoint): string {
   return typeof e === 'string' ? e : e.path
@@ -233,6 +234,9 @@ export function createHarness(options: HarnessOptions = {}) {
   }
 
   const media = createFakeMedia()
+  const playback = fakePlayback()
+  const device = fakeDevice()
+  const files = fakeFiles()
 
   const services: AppServices = {
     config,
@@ -248,6 +252,9 @@ export function createHarness(options: HarnessOptions = {}) {
     wechat,
     share,
     media: media.service,
+    playback: playback.service,
+    device: device.service,
+    files: files.service,
     log,
   }
 
@@ -314,6 +321,12 @@ export function createHarness(options: HarnessOptions = {}) {
     shares,
     /** picture services: answers to set and what was asked */
     media: media.fake,
+    /** audio players the screen created, in order */
+    audios: playback.audios,
+    /** orientation locks asked for and the tilt watch */
+    device,
+    /** downloads, kept files and opened documents */
+    files: files.record,
     page,
     mount,
     /** the reply (or a function of the fields) for a path */

@@ -23,6 +23,9 @@ import type { BackHandler } from '../platform/navigation/back'
 import type { ShareService } from '../platform/share'
 import { upload } from '@velto/contract'
 import type { MediaService } from '../platform/media'
+import type { PlaybackService } from '../platform/playback'
+import type { DeviceService } from '../platform/device'
+import type { FileService } from '../platform/files'
 import type { ApiClient, Params } from './api'
 import { NETWORK_FAILED } from './api'
 import { loadPageInto, type ItemOf, type PageData, type PagedEndpoint, type PageFormOf } from './pagedList'
@@ -62,6 +65,12 @@ export interface AppServices {
   share: ShareService
   /** permissions, image picker with square crop, drawing, album, clipboard, QR codes */
   media: MediaService
+  /** audio players and video controllers */
+  playback: PlaybackService
+  /** device tilt and the screen-orientation lock */
+  device: DeviceService
+  /** file download, keeping and opening with the system viewer */
+  files: FileService
   log(...parts: unknown[]): void
 }
 

@@ -44,6 +44,8 @@ export interface ToastOptions {
   duration?: number
   position?: 'top' | 'middle' | 'bottom'
   icon?: 'none' | 'success' | 'fail'
+  /** blocks touches while the toast is up */
+  mask?: boolean
 }
 
 export interface ModalOptions {

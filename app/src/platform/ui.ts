@@ -83,6 +83,7 @@ export function createUi(backKey: BackChain): UiService {
         duration: options.duration ?? 1500,
         position: options.position ?? 'middle',
         wordBreak: 'break-word',
+        forbidClick: options.mask === true,
         className: 'app-toast',
       })
     },

@@ -1,0 +1,58 @@
+/**
+ * The progress exchange between a lesson player and the screen below it: the player
+ * leaves the hand-back (`brand`, a whole percent as text, and `cid`, the lesson id) on
+ * that screen, and every showing of that screen that finds one reports it.
+ */
+import type { ScreenContext } from '../../common/screen'
+import { PROGRESS_PATH } from './paths'
+
+export interface HandBack {
+  /** whole percent as text; the number 0 before the player knew any */
+  brand: number | string
+  /** the lesson */
+  cid: number | string
+}
+
+/** A screen that takes the hand-back keeps it in its state. */
+export interface HandBackHolder {
+  state: HandBack
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== 0
+}
+
+/**
+ * The share played, as the whole percent text the server takes: above 99 counts as
+ * 100. While the length is not known there is no share (undefined): a percent that is
+ * not a number is never handed back or reported.
+ */
+export function percentOf(current: number | string, duration: number | string): string | undefined {
+  const c = Number(current)
+  const d = Number(duration)
+  if (!Number.isFinite(c) || !Number.isFinite(d) || d <= 0) return undefined
+  let p = (c / d) * 100
+  if (p > 99) p = 100
+  return String(Math.round(Math.max(0, p)))
+}
+
+/** Leaves the hand-back on the screen below, when that screen takes one. */
+export function leaveHandBack(ctx: Pick<ScreenContext, 'prePage'>, handBack: HandBack): void {
+  const below = ctx.prePage<Partial<HandBackHolder>>()
+  const st = below?.state
+  if (!st || !('brand' in st) || !('cid' in st)) return
+  st.brand = handBack.brand
+  st.cid = handBack.cid
+}
+
+/** Reports the hand-back held by a screen of course `courseId`, without waiting; true when sent. */
+export function reportHandBack(ctx: Pick<ScreenContext, 'api'>, courseId: number | string, held: HandBack): boolean {
+  if (!present(held.brand) || !present(held.cid)) return false
+  void ctx.api.post(PROGRESS_PATH, { cid: courseId, chapterId: held.cid, video: held.brand })
+  return true
+}
+
+/** "0%" for a lesson never played, else its percent. */
+export function progressLabel(video: unknown): string {
+  return present(video) && String(video) !== '0' ? `${String(video)}%` : '0%'
+}

@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest'
+import { createHarness, flush } from '../harness'
+import { fakeVideo } from '../fakes/playback'
+import { createVideoCommonScreen } from '../../src/pages/public/videoCommon'
+import { createStudyScreen, DOWNLOAD_FAILED_TEXT, SAVED_TEXT, STUDY_FIRST_TEXT } from '../../src/pages/video/video'
+import { lockForTilt } from '../../src/areas/study/tilt'
+import { percentOf } from '../../src/areas/study/progress'
+import {
+  AUDIO_ROUTE,
+  CONTENTS_PATH,
+  DETAIL_PATH,
+  JUMP_ROUTE,
+  PRAISE_PATH,
+  PROGRESS_PATH,
+  STUDY_RECORD_PATH,
+  VIDEO_ROUTE,
+} from '../../src/areas/study/paths'
+import { QUESTION_ORDER_PATH, USER_DETAIL_PATH } from '../../src/areas/exam/entryCheck'
+
+const lesson = (id: number, classType: 1 | 2, o: Record<string, unknown> = {}) => ({
+  id,
+  name: `课时${id}`,
+  title: `课程3 · 课时${id}`,
+  img: '/demo/lesson.svg',
+  url: `/media/lesson-${id}.mp4`,
+  cid: 3,
+  classType,
+  free: 0,
+  video: '',
+  classView: 5,
+  classPraise: 1,
+  studentTime: '0.5',
+  annex: null,
+  ...o,
+})
+
+const test = { id: 77, image: '/demo/t.svg', name: '课程测试', remarks: '', examinationTime: 30, passingMarks: 60, fullMarks: 100, money: '9.90' }
+
+function hub(o: { isCeShi?: boolean; questionsUser?: Record<string, unknown> | null } = {}) {
+  const h = createHarness({ loggedIn: true })
+  h.on(DETAIL_PATH, {
+    result: 'true',
+    data: { id: 3, name: '课程', image: '/demo/c.svg', description: '<p>简介</p>', eduQuestions: { ...test, questionUserType: '0' } },
+    ...(o.questionsUser !== undefined ? { questionsUser: o.questionsUser } : {}),
+  })
+  h.on(CONTENTS_PATH, {
+    result: 'true',
+    videoList: [{ id: 1, name: '第一章', childList: [lesson(11, 1, { video: 42, annex: '/media/a.pdf' }), lesson(13, 1, { url: '' })] }],
+    mediaList: [{ id: 1, name: '第一章', childList: [lesson(12, 2)] }],
+    isCeShi: o.isCeShi ?? false,
+  })
+  const { model } = h.mount('/pages/video/video', { classid: '3' }, createStudyScreen)
+  model.onLoad({ classid: '3' })
+  return { h, model, state: model.state }
+}
+
+function player(h = createHarness({ loggedIn: true })) {
+  const { model } = h.mount(VIDEO_ROUTE, { id: '11', src: '/media/lesson-11.mp4', title: 't' }, createVideoCommonScreen)
+  model.onLoad({ id: '11', src: '/media/lesson-11.mp4', title: 't' })
+  const video = fakeVideo()
+  model.attach(video)
+  model.onReady()
+  return { h, model, video }
+}
+
+describe('video player: the close sequence and the hand-back', () => {
+  it.each([
+    [[{ currentTime: 41.6, duration: 100 }], '42'],
+    [[{ currentTime: 10, duration: 100 }, { currentTime: 99.4, duration: 100 }], '100'],
+    // a time update before the length is known gives no number and is not kept
+    [[{ currentTime: 3, duration: 0 }], 0],
+    [[], 0],
+  ])('time updates %j hand back %j', async (times, brand) => {
+    const below = hub()
+    await below.model.onShow()
+    const { h, model, video } = player(below.h)
+    below.h.setBelow(below.model)
+    for (const t of times) video.time(t)
+    video.fullScreen(false)
+    expect([below.state.brand, below.state.cid]).toEqual([brand, '11'])
+    expect(model.state.closed).toBe(true)
+    expect(h.navCalls.slice(-2)).toEqual([{ op: 'back', delta: 1 }, { op: 'push', route: JUMP_ROUTE, query: {} }])
+    expect(h.device.locks.at(-1)).toBe('portrait-primary')
+
+    // the hub is shown twice (back, then past the bounce): twice the report, or none
+    h.requests.length = 0
+    await below.model.onShow()
+    await below.model.onShow()
+    const reports = h.sent(PROGRESS_PATH).map((r) => r.fields)
+    if (brand === 0) expect(reports).toEqual([])
+    else expect(reports).toEqual([{ cid: '3', chapterId: '11', video: brand }, { cid: '3', chapterId: '11', video: brand }])
+  })
+
+  it('asks for full screen and the tilt when ready; only the first close counts', async () => {
+    const { h, model, video } = player()
+    await flush()
+    expect(video.calls).toContain('requestFullScreen:0')
+    expect(h.device.tilt.fn).toBeTypeOf('function')
+    video.fullScreen(true)
+    video.fullScreen(false)
+    video.fullScreen(false)
+    expect(h.navCalls.filter((c) => c.op === 'back')).toHaveLength(1)
+    expect(h.device.tilt.stopped).toBe(1)
+    model.onUnload()
+    expect(video.calls).toContain('destroy')
+  })
+
+  it('offers a tap when full screen is refused, and plays on without tilt', async () => {
+    const h = createHarness({ loggedIn: true })
+    h.device.tilt.fail = true
+    const { model } = h.mount(VIDEO_ROUTE, {}, createVideoCommonScreen)
+    const video = fakeVideo()
+    video.refuseFullScreen = true
+    model.attach(video)
+    model.onReady()
+    await flush()
+    expect(model.state.needsTap).toBe(true)
+    video.refuseFullScreen = false
+    model.tapFullScreen()
+    await flush()
+    expect(model.state.needsTap).toBe(false)
+    expect(model.state.closed).toBe(false)
+  })
+
+  it('the back key hands back what was watched and stops the tilt', async () => {
+    const below = hub()
+    const { h, model, video } = player(below.h)
+    below.h.setBelow(below.model)
+    await flush()
+    video.time({ currentTime: 30, duration: 60 })
+    expect(model.onBackPress()).toBe(false)
+    model.onUnload()
+    expect([below.state.brand, below.state.cid]).toEqual(['50', '11'])
+    expect(h.device.tilt.stopped).toBe(1)
+  })
+})
+
+describe('tilt and orientation', () => {
+  it('locks by the thresholds and keeps the lock in between', async () => {
+    const { h } = player()
+    await flush()
+    for (const g of [45, 30, -10, -50, -30, 25, 20]) h.device.tilt.fn!(g)
+    // 30 keeps landscape-secondary (no new lock); -30 keeps landscape-primary; 25 keeps it too
+    expect(h.device.locks).toEqual(['landscape-secondary', 'portrait-primary', 'landscape-primary', 'portrait-primary'])
+  })
+
+  it.each([
+    [45, 'portrait-primary', 'landscape-secondary'],
+    [40, 'portrait-primary', 'landscape-secondary'],
+    [30, 'landscape-secondary', 'landscape-secondary'],
+    [-10, 'landscape-secondary', 'portrait-primary'],
+    [-50, 'portrait-primary', 'landscape-primary'],
+    [-40, 'portrait-primary', 'landscape-primary'],
+    [-30, 'portrait-primary', 'portrait-primary'],
+    [21, 'landscape-primary', 'landscape-primary'],
+    [20, 'landscape-primary', 'portrait-primary'],
+    [-25, 'landscape-secondary', 'portrait-primary'],
+  ] as const)('gamma %d from %s → %s', (gamma, from, to) => {
+    expect(lockForTilt(gamma, from)).toBe(to)
+  })
+})
+
+describe('percent rules', () => {
+  it.each([
+    [41.6, 100, '42'],
+    [99.4, 100, '100'],
+    [99, 100, '99'],
+    [30, 120, '25'],
+    [0, 100, '0'],
+    [5, 0, undefined],
+    [5, Number.NaN, undefined],
+    [5, Number.POSITIVE_INFINITY, undefined],
+  ])('%d of %d → %j', (c, d, out) => {
+    expect(percentOf(c, d)).toBe(out)
+  })
+})
+
+describe('course study screen', () => {
+  it('reports a hand-back on showing, then loads course and contents', async () => {
+    const { h, model, state } = hub({ questionsUser: { ...test, questionUserType: '2', questionUserMarks: 86 } })
+    state.brand = '57'
+    state.cid = 12
+    await model.onShow()
+    expect(h.requests.map((r) => r.path)).toEqual([PROGRESS_PATH, DETAIL_PATH, CONTENTS_PATH])
+    expect(h.sent(PROGRESS_PATH)[0].fields).toEqual({ cid: '3', chapterId: '12', video: '57' })
+    expect(h.sent(CONTENTS_PATH)[0].fields).toEqual({ cid: '3', chapterId: '', video: '0' })
+    // the user's own test state wins over the course's
+    expect(state.classItem).toMatchObject({ questionUserType: '2', questionUserMarks: 86 })
+    expect(model.testButton(state.classItem!)).toBe('重新测评')
+    expect(model.lessons(state.videoList).map((l) => model.progressLabel(l.video))).toEqual(['42%', '0%'])
+    // only video lessons with an attachment
+    expect(model.annexList().map((l) => l.id)).toEqual([11])
+  })
+
+  it('opens a video lesson with its records, and ignores one without media', async () => {
+    const { h, model, state } = hub()
+    await model.onShow()
+    h.requests.length = 0
+    model.viewVideo(model.lessons(state.videoList)[1])
+    expect(h.requests).toEqual([])
+    model.viewVideo(model.lessons(state.videoList)[0])
+    await flush()
+    expect(h.sent(PRAISE_PATH)[0].fields).toEqual({ id: '11', type: 'view' })
+    expect(h.sent(STUDY_RECORD_PATH)[0].fields).toEqual({ code: '11', cid: '3' })
+    expect(h.sent(DETAIL_PATH)).toHaveLength(1)
+    expect(h.lastNav()).toEqual({ op: 'push', route: VIDEO_ROUTE, query: { id: '11', src: '/media/lesson-11.mp4', title: '课程3 · 课时11' } })
+    model.viewAudio(model.lessons(state.mediaList)[0])
+    expect(h.lastNav()).toEqual({ op: 'push', route: AUDIO_ROUTE, query: { cid: '3', id: '12', title: '课时12' } })
+  })
+
+  it.each([
+    ['0', false, STUDY_FIRST_TEXT, []],
+    ['1', true, undefined, []],
+    ['0', true, undefined, [USER_DETAIL_PATH, QUESTION_ORDER_PATH]],
+  ])('test state %s, isCeShi %s: toast %j, requests %j', async (type, isCeShi, toast, paths) => {
+    const { h, model, state } = hub({ isCeShi, questionsUser: { ...test, questionUserType: type } })
+    await model.onShow()
+    h.requests.length = 0
+    h.on(USER_DETAIL_PATH, { data: { member: { userCardFlag: 1 } } })
+    h.on(QUESTION_ORDER_PATH, { counts: 0, type: '', oid: 'o9' })
+    await model.toDetail(state.classItem!)
+    expect(h.lastToast()).toBe(toast)
+    expect(h.requests.map((r) => r.path)).toEqual(paths)
+    if (paths.length) expect(h.lastNav()).toMatchObject({ route: '/pages/money/payCeping', query: { oid: 'o9', cid: '77', payMoney: '9.90' } })
+  })
+
+  it('saves an attachment, says where, then opens it; a failed download says so', async () => {
+    const { h, model, state } = hub()
+    await model.onShow()
+    const annex = model.annexList()[0]
+    await model.save(annex)
+    expect(h.files.downloads).toEqual(['/media/a.pdf'])
+    expect(h.toasts.at(-1)).toEqual({ message: SAVED_TEXT + '下载/a.pdf', options: { icon: 'none', mask: true, duration: 3000 } })
+    expect(h.files.opened).toEqual([])
+    await new Promise((r) => setTimeout(r, 3050))
+    expect(h.files.opened).toEqual(['下载/a.pdf'])
+
+    for (const answer of [new Error('down'), { statusCode: 404, tempFilePath: '' }]) {
+      h.files.answer = answer
+      await model.save(annex)
+      expect(h.lastToast()).toBe(DOWNLOAD_FAILED_TEXT)
+    }
+    model.preview(annex)
+    expect(h.files.opened.at(-1)).toBe('/media/a.pdf')
+    expect(state.section).toBe(0)
+  })
+})

@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test'
+
+/*
+ * Study journeys against the real reference server: the demo teacher owns a seeded
+ * course, studies its lessons, and the progress comes back from the server.
+ */
+
+const shots = 'e2e/artifacts/screens'
+const active = (page: Page) => page.locator('section.page-active')
+
+async function open(page: Page, route: string) {
+  await page.goto(`./#${route}`)
+  await expect(active(page)).toHaveAttribute('data-route', route.split('?')[0])
+  await expect(page.locator('#splash')).toHaveCount(0)
+}
+
+async function expectRoute(page: Page, route: string) {
+  await expect(active(page)).toHaveAttribute('data-route', route)
+}
+
+async function login(page: Page, form: Record<string, string>) {
+  const reply = await (await page.request.post('f/login/login', { form })).json()
+  expect(reply.result, JSON.stringify(reply)).toBe('true')
+  await page.addInitScript(
+    ([token, user]) => {
+      const stored = JSON.parse(localStorage.getItem('lifeData') ?? '{}')
+      if (!stored.vuex_token) {
+        localStorage.setItem('lifeData', JSON.stringify({ ...stored, vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
+      }
+    },
+    [reply.sessionid, reply.userinfo] as const,
+  )
+  return reply.sessionid as string
+}
+
+const loginDemo = (page: Page) => login(page, { username: '13800000000', password: 'velto2024', loginType: 'mobile' })
+
+/** the course the demo teacher owns */
+async function ownedCourse(page: Page, sid: string) {
+  const list = (await (await page.request.post('f/plug_edu/user/getMyLearnClass', { form: { keyword: '' }, headers: { __sid: sid } })).json()).data
+  for (const r of list) {
+    const d = await (await page.request.post('f/html/plug_edu/index/classDetail', { form: { cid: String(r.cid) }, headers: { __sid: sid } })).json()
+    if (d.canBuyProduct === false) return { id: Number(r.cid), name: String(r.name) }
+  }
+  throw new Error('no owned course seeded')
+}
+
+function studyRow(page: Page, pane: string, name: string) {
+  return active(page).locator(`[data-pane="${pane}"] .study-lesson`).filter({ hasText: name })
+}
+
+test('owned course → study hub → a video lesson plays full screen → closing it shows the new percent', async ({ page }) => {
+  const sid = await loginDemo(page)
+  const course = await ownedCourse(page, sid)
+  await open(page, `/pages/product/detailClass?id=${course.id}`)
+  await active(page).locator('[data-action="main"]', { hasText: '点击学习' }).click()
+  await expectRoute(page, '/pages/video/video')
+  await expect(active(page).locator('.tb-title')).toHaveText('课程学习')
+  await expect(active(page).locator('.study-test-name')).toContainText('课程测试')
+  await page.screenshot({ path: `${shots}/study-hub.png` })
+
+  await active(page).locator('[data-section="视频"]').click()
+  const row = studyRow(page, '视频', '案例精讲')
+  await expect(row.locator('[data-counter="progress"]')).toHaveText('0%')
+  await page.screenshot({ path: `${shots}/study-videos.png` })
+  const reports: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/f/html/plug_edu/index/setVideoProgress')) reports.push(r.postData() ?? '')
+  })
+  await row.locator('[data-action="study"]').click()
+  await expectRoute(page, '/pages/public/videoCommon')
+  const video = page.locator('#myVideo')
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.className ?? ''), { timeout: 5000 }).toContain('player')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1.5)
+  await page.evaluate(() => document.exitFullscreen())
+
+  await expectRoute(page, '/pages/video/video')
+  // shown twice (back, and past the bounce screen): the same report twice
+  await expect.poll(() => reports.length).toBe(2)
+  const sent = new URLSearchParams(reports[0]).get('video')!
+  expect(Number(sent)).toBeGreaterThan(0)
+  expect(reports[1]).toBe(reports[0])
+  await expect(studyRow(page, '视频', '案例精讲').locator('[data-counter="progress"]')).toHaveText(`${sent}%`)
+
+  // the course detail shows it too
+  await page.goBack()
+  await expectRoute(page, '/pages/product/detailClass')
+  await active(page).getByRole('tab', { name: '课程目录' }).click()
+  await expect(active(page).locator('.detail-lesson').filter({ hasText: '案例精讲' }).locator('[data-counter="progress"]')).toHaveText(`${sent}%`)
+})
