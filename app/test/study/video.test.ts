@@ -5,17 +5,16 @@ import { createVideoCommonScreen } from '../../src/pages/public/videoCommon'
 import { createStudyScreen, DOWNLOAD_FAILED_TEXT, SAVED_TEXT, STUDY_FIRST_TEXT } from '../../src/pages/video/video'
 import { lockForTilt } from '../../src/areas/study/tilt'
 import { percentOf } from '../../src/areas/study/progress'
-import {
-  AUDIO_ROUTE,
-  CONTENTS_PATH,
-  DETAIL_PATH,
-  JUMP_ROUTE,
-  PRAISE_PATH,
-  PROGRESS_PATH,
-  STUDY_RECORD_PATH,
-  VIDEO_ROUTE,
-} from '../../src/areas/study/paths'
-import { QUESTION_ORDER_PATH, USER_DETAIL_PATH } from '../../src/areas/exam/entryCheck'
+import { AUDIO_ROUTE, JUMP_ROUTE, VIDEO_ROUTE } from '../../src/areas/study/paths'
+import { courses, exam, study } from '@velto/contract'
+
+const DETAIL_PATH = courses.classDetail.path
+const CONTENTS_PATH = courses.classDetailInfo.path
+const PROGRESS_PATH = courses.setVideoProgress.path
+const PRAISE_PATH = courses.addClassPraiseInfo.path
+const STUDY_RECORD_PATH = study.getStudyClass.path
+const USER_DETAIL_PATH = exam.getUserinfoDetail.path
+const QUESTION_ORDER_PATH = exam.selectQuestionOrder.path
 
 const lesson = (id: number, classType: 1 | 2, o: Record<string, unknown> = {}) => ({
   id,

@@ -49,8 +49,11 @@ export const classDetail = endpoint<
   Reply<CourseRecord & { eduQuestions: CourseTest | null }, { canBuyProduct: boolean; questionsUser?: CourseTest }>
 >('/html/plug_edu/index/classDetail')
 
-/** The table of contents, also split by lesson kind, and whether the course test is open. */
-export const classDetailInfo = endpoint<{ cid: Id }, Reply<undefined, StudyContents & { classDetail: ClassChapter[] }>>(
+/**
+ * The table of contents, also split by lesson kind, and whether the course test is open.
+ * The study screen also sends `chapterId` (empty) and `video` (0), which change nothing.
+ */
+export const classDetailInfo = endpoint<{ cid: Id; chapterId?: Id; video?: Int }, Reply<undefined, StudyContents & { classDetail: ClassChapter[] }>>(
   '/html/plug_edu/index/classDetailInfo',
 )
 

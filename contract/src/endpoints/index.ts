@@ -10,6 +10,7 @@ import { walletEndpoints } from './wallet'
 
 export * as accounts from './accounts'
 export * as courses from './courses'
+export * as exam from './exam'
 export * as home from './home'
 export * as misc from './misc'
 export * as study from './study'

@@ -1,13 +1,4 @@
-/** The server paths and routes the study screens use. */
-export const DETAIL_PATH = '/html/plug_edu/index/classDetail'
-export const CONTENTS_PATH = '/html/plug_edu/index/classDetailInfo'
-export const PROGRESS_PATH = '/html/plug_edu/index/setVideoProgress'
-export const PRAISE_PATH = '/html/plug_edu/index/addClassPraiseInfo'
-export const STUDY_RECORD_PATH = '/plug_edu/user/getStudyClass'
-export const MY_LEARNING_PATH = '/plug_edu/user/getMyLearnClass'
-export const FAVORITES_PATH = '/plug_edu/user/getShopFavorite'
-export const DELETE_FAVORITE_PATH = '/plug_edu/user/deleteFavorite'
-export const REPLAYS_PATH = '/html/plug_edu/index/getLiveBroadcast'
+/** The routes and pictures the study screens use. */
 
 export const STUDY_ROUTE = '/pages/video/video'
 export const VIDEO_ROUTE = '/pages/public/videoCommon'

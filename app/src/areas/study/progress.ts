@@ -3,8 +3,8 @@
  * leaves the hand-back (`brand`, a whole percent as text, and `cid`, the lesson id) on
  * that screen, and every showing of that screen that finds one reports it.
  */
+import { courses } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
-import { PROGRESS_PATH } from './paths'
 
 export interface HandBack {
   /** whole percent as text; the number 0 before the player knew any */
@@ -48,7 +48,7 @@ export function leaveHandBack(ctx: Pick<ScreenContext, 'prePage'>, handBack: Han
 /** Reports the hand-back held by a screen of course `courseId`, without waiting; true when sent. */
 export function reportHandBack(ctx: Pick<ScreenContext, 'api'>, courseId: number | string, held: HandBack): boolean {
   if (!present(held.brand) || !present(held.cid)) return false
-  void ctx.api.post(PROGRESS_PATH, { cid: courseId, chapterId: held.cid, video: held.brand })
+  void ctx.api.post(courses.setVideoProgress, { cid: courseId, chapterId: held.cid, video: held.brand })
   return true
 }
 

@@ -5,14 +5,14 @@
  * here and reloads, so the percentages are always the server's.
  */
 import { reactive } from 'vue'
-import type { ApiResponse, ClassChapter, ClassLesson, CourseRecord, CourseTest } from '@velto/contract'
+import { courses, study, type ClassChapter, type ClassLesson, type CourseRecord, type CourseTest } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { mediaUrl } from '../../common/media'
 import { fileNameOf } from '../../platform/files'
 import type { Query } from '../../platform/types'
 import { entryCheck } from '../../areas/exam/entryCheck'
 import { progressLabel, reportHandBack } from '../../areas/study/progress'
-import { AUDIO_ROUTE, CONTENTS_PATH, DETAIL_PATH, PRAISE_PATH, STUDY_RECORD_PATH, VIDEO_ROUTE } from '../../areas/study/paths'
+import { AUDIO_ROUTE, VIDEO_ROUTE } from '../../areas/study/paths'
 
 export const SECTIONS = ['简介', '视频', '音频', '附件'] as const
 export const INTRO_TABS = ['课程简介', '本科测试'] as const
@@ -20,8 +20,6 @@ export const STUDY_FIRST_TEXT = '请先学习课程视频及音频'
 export const SAVED_TEXT = '文件已保存：'
 export const DOWNLOAD_FAILED_TEXT = '失败请重新下载'
 
-type CourseReply = ApiResponse<CourseRecord & { eduQuestions?: CourseTest | null }> & { questionsUser?: CourseTest | null }
-type ContentsReply = ApiResponse & { videoList?: ClassChapter[]; mediaList?: ClassChapter[]; isCeShi?: unknown }
 
 function isTrue(v: unknown): boolean {
   return v === true || v === 1 || v === 'true' || v === '1'
@@ -55,7 +53,7 @@ export function createStudyScreen(ctx: ScreenContext) {
   })
 
   async function loadData() {
-    const reply = await ctx.api.post<CourseReply>(DETAIL_PATH, { cid: state.classid })
+    const reply = await ctx.api.post(courses.classDetail, { cid: state.classid })
     if (!reply) {
       if (!state.loaded) state.failed = true
       return
@@ -64,7 +62,7 @@ export function createStudyScreen(ctx: ScreenContext) {
     state.failed = false
     if (reply.data) state.classInfo = reply.data
     state.classItem = reply.questionsUser ?? reply.data?.eduQuestions ?? null
-    const contents = await ctx.api.post<ContentsReply>(CONTENTS_PATH, { cid: state.classid, chapterId: '', video: 0 })
+    const contents = await ctx.api.post(courses.classDetailInfo, { cid: state.classid, chapterId: '', video: 0 })
     if (!contents) return
     state.videoList = Array.isArray(contents.videoList) ? contents.videoList : []
     state.mediaList = Array.isArray(contents.mediaList) ? contents.mediaList : []
@@ -81,8 +79,8 @@ export function createStudyScreen(ctx: ScreenContext) {
   }
 
   function recordOpening(lesson: ClassLesson) {
-    void ctx.api.post(PRAISE_PATH, { id: lesson.id, type: 'view' })
-    void ctx.api.post(STUDY_RECORD_PATH, { code: lesson.id, cid: state.classid })
+    void ctx.api.post(courses.addClassPraiseInfo, { id: lesson.id, type: 'view' })
+    void ctx.api.post(study.getStudyClass, { code: lesson.id, cid: state.classid })
   }
 
   /** a video lesson without media does nothing */
@@ -100,7 +98,7 @@ export function createStudyScreen(ctx: ScreenContext) {
   }
 
   function praise(lesson: ClassLesson) {
-    void ctx.api.post(PRAISE_PATH, { id: lesson.id, type: 'praise' })
+    void ctx.api.post(courses.addClassPraiseInfo, { id: lesson.id, type: 'praise' })
     return loadData()
   }
 

@@ -52,6 +52,12 @@ const ParentCodeForm = form({ parentCode: field.int('分类编码', { min: 0 }) 
 const CodeForm = form({ code: field.int('分类编码', { min: 0 }), ...pageFields(6) })
 const SearchForm = form({ key: field.text('搜索词', { max: 50 }) })
 const CourseForm = form({ cid: field.id('课程') })
+// the study screen sends a lesson and a percent along, which the contents do not depend on
+const ContentsForm = form({
+  cid: field.id('课程'),
+  chapterId: field.text('课时', { max: 20 }),
+  video: field.text('学习进度', { max: 20 }),
+})
 const PraiseForm = form({ id: field.id('课时'), type: field.oneOf('类型', ['view', 'praise']) })
 const FavoriteForm = form({ pid: field.id('课程'), type: field.oneOf('收藏类型', ['1'], '1') })
 const VipForm = form({ classId: field.id('课程') })
@@ -184,7 +190,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...toCourseRecord(course, favorite), eduQuestions }, { canBuyProduct: !owned, ...(questionsUser ? { questionsUser } : {}) })
   })
 
-  route(app, courses.classDetailInfo, CourseForm, async ({ cid }, request) => {
+  route(app, courses.classDetailInfo, ContentsForm, async ({ cid }, request) => {
     if (!(await courseById(db, cid))) refuse(courseMissing)
     const user = request.user
     const owned = user ? await ownsCourse(db, user.id, cid) : false
