@@ -5,7 +5,11 @@ import { createVideoCommonScreen } from '../../src/pages/public/videoCommon'
 import { createStudyScreen, DOWNLOAD_FAILED_TEXT, SAVED_TEXT, STUDY_FIRST_TEXT } from '../../src/pages/video/video'
 import { lockForTilt } from '../../src/areas/study/tilt'
 import { percentOf } from '../../src/areas/study/progress'
-import { AUDIO_ROUTE, JUMP_ROUTE, VIDEO_ROUTE } from '../../src/areas/study/paths'
+import { audioPlayer, jump, videoPlayer } from '../../src/areas/study/routes'
+
+const AUDIO_ROUTE = audioPlayer.path
+const JUMP_ROUTE = jump.path
+const VIDEO_ROUTE = videoPlayer.path
 import { courses, exam, study } from '@velto/contract'
 
 const DETAIL_PATH = courses.classDetail.path
@@ -53,8 +57,9 @@ function hub(o: { isCeShi?: boolean; questionsUser?: Record<string, unknown> | n
   return { h, model, state: model.state }
 }
 
-function player(h = createHarness({ loggedIn: true })) {
-  const { model } = h.mount(VIDEO_ROUTE, { id: '11', src: '/media/lesson-11.mp4', title: 't' }, createVideoCommonScreen)
+function player(h = createHarness({ loggedIn: true }), below?: object) {
+  const opts = below ? { below } : {}
+  const { model } = h.mount(VIDEO_ROUTE, { id: '11', src: '/media/lesson-11.mp4', title: 't' }, createVideoCommonScreen, opts)
   model.onLoad({ id: '11', src: '/media/lesson-11.mp4', title: 't' })
   const video = fakeVideo()
   model.attach(video)
@@ -72,11 +77,9 @@ describe('video player: the close sequence and the hand-back', () => {
   ])('time updates %j hand back %j', async (times, brand) => {
     const below = hub()
     await below.model.onShow()
-    const { h, model, video } = player(below.h)
-    below.h.setBelow(below.model)
+    const { h, model, video } = player(below.h, below.model)
     for (const t of times) video.time(t)
     video.fullScreen(false)
-    expect([below.state.brand, below.state.cid]).toEqual([brand, '11'])
     expect(model.state.closed).toBe(true)
     expect(h.navCalls.slice(-2)).toEqual([{ op: 'back', delta: 1 }, { op: 'push', route: JUMP_ROUTE, query: {} }])
     expect(h.device.locks.at(-1)).toBe('portrait-primary')
@@ -84,6 +87,7 @@ describe('video player: the close sequence and the hand-back', () => {
     // the hub is shown twice (back, then past the bounce): twice the report, or none
     h.requests.length = 0
     await below.model.onShow()
+    expect([below.state.brand, below.state.cid]).toEqual([brand, '11'])
     await below.model.onShow()
     const reports = h.sent(PROGRESS_PATH).map((r) => r.fields)
     if (brand === 0) expect(reports).toEqual([])
@@ -123,13 +127,13 @@ describe('video player: the close sequence and the hand-back', () => {
 
   it('the back key hands back what was watched and stops the tilt', async () => {
     const below = hub()
-    const { h, model, video } = player(below.h)
-    below.h.setBelow(below.model)
+    const { h, model, video } = player(below.h, below.model)
     await flush()
     video.time({ currentTime: 30, duration: 60 })
     expect(model.onBackPress()).toBe(false)
     model.onUnload()
-    expect([below.state.brand, below.state.cid]).toEqual(['50', '11'])
+    await below.model.onShow()
+    expect(h.sent(PROGRESS_PATH).map((r) => r.fields)).toEqual([{ cid: '3', chapterId: '11', video: '50' }])
     expect(h.device.tilt.stopped).toBe(1)
   })
 })

@@ -4,17 +4,16 @@
  */
 import { exam } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
+import { authentication } from '../user/routes'
+import { feePayment, test } from './routes'
 
-export const TEST_ROUTE = '/pages/examination/test'
-export const FEE_ROUTE = '/pages/money/payCeping'
-export const AUTH_ROUTE = '/pages/user/authentication'
 export const NOT_VERIFIED_TITLE = '您还未实名,请先完成实名，是否继续?'
 
 export async function entryCheck(ctx: ScreenContext, id: string | number, money: string | number): Promise<void> {
   const user = await ctx.api.post(exam.getUserinfoDetail)
   if (!user) return
   if (Number(user.data?.member?.userCardFlag) !== 1) {
-    if (await ctx.ui.modal({ title: NOT_VERIFIED_TITLE })) ctx.navToView(AUTH_ROUTE)
+    if (await ctx.ui.modal({ title: NOT_VERIFIED_TITLE })) ctx.navToView(authentication)
     return
   }
   const order = await ctx.api.post(exam.selectQuestionOrder, { qid: id })
@@ -23,8 +22,8 @@ export async function entryCheck(ctx: ScreenContext, id: string | number, money:
   const counts = raw === undefined || raw === null || raw === '' ? undefined : Number(raw)
   const typeSet = !!order.type && order.type !== '0' && order.type !== 'false'
   if (counts !== undefined && (counts > 0 || typeSet)) {
-    ctx.navToView(`${TEST_ROUTE}?id=${id}`)
+    ctx.navToView(test, { id })
     return
   }
-  ctx.navToView(FEE_ROUTE, { oid: String(order.oid ?? ''), cid: id, payMoney: money })
+  ctx.navToView(feePayment, { oid: order.oid ?? '', cid: id, payMoney: money })
 }

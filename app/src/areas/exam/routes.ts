@@ -1,4 +1,8 @@
 /** The assessment screens' routes and the queries they take. */
-import { route } from '../../common/route'
+import { route, type Id } from '../../common/route'
 
 export const evaluationTab = route('/pages/index/evaluation')
+/** the exam notice of an evaluation */
+export const test = route('/pages/examination/test').takes<{ id?: Id }>()
+/** the evaluation fee */
+export const feePayment = route('/pages/money/payCeping').takes<{ oid: Id; cid: Id; payMoney: Id }>()

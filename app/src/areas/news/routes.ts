@@ -6,3 +6,5 @@ export const notices = route('/pages/notice/notices').takes<{ artid: string; tit
 export const notifications = route('/pages/notice/counsel')
 export const search = route('/pages/HM-search/HM-search')
 export const courseSearch = route('/pages/HM-search/KC-search')
+/** the attachment preview: the PDF viewer over the address in `annex` */
+export const pdfView = route('/pages/public/pdfview').takes<{ annex: string }>()

@@ -1,5 +1,6 @@
 /** The shop screens' routes and the queries they take. */
-import { route } from '../../common/route'
+import { route, type Id } from '../../common/route'
 
 export const cart = route('/pages/cart/cart')
 export const category = route('/pages/category/category')
+export const product = route('/pages/product/product').takes<{ id: Id }>()

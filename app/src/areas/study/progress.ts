@@ -5,18 +5,9 @@
  */
 import { courses } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
+import { progressHandBack, type ProgressHandBack } from '../courses/handOffs'
 
-export interface HandBack {
-  /** whole percent as text; the number 0 before the player knew any */
-  brand: number | string
-  /** the lesson */
-  cid: number | string
-}
-
-/** A screen that takes the hand-back keeps it in its state. */
-export interface HandBackHolder {
-  state: HandBack
-}
+export type HandBack = ProgressHandBack
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0
@@ -37,12 +28,22 @@ export function percentOf(current: number | string, duration: number | string): 
 }
 
 /** Leaves the hand-back on the screen below, when that screen takes one. */
-export function leaveHandBack(ctx: Pick<ScreenContext, 'prePage'>, handBack: HandBack): void {
-  const below = ctx.prePage<Partial<HandBackHolder>>()
-  const st = below?.state
-  if (!st || !('brand' in st) || !('cid' in st)) return
-  st.brand = handBack.brand
-  st.cid = handBack.cid
+export function leaveHandBack(ctx: object, handBack: HandBack): void {
+  progressHandBack.leave(ctx, handBack)
+}
+
+/**
+ * On showing: a hand-back just left here replaces the one held (the held one stays, so
+ * every later showing reports it again), then the held one is reported, without waiting.
+ * True when a report went out.
+ */
+export function takeAndReport(ctx: Pick<ScreenContext, 'api'>, courseId: number | string, held: HandBack): boolean {
+  const fresh = progressHandBack.take(ctx)
+  if (fresh) {
+    held.brand = fresh.brand
+    held.cid = fresh.cid
+  }
+  return reportHandBack(ctx, courseId, held)
 }
 
 /** Reports the hand-back held by a screen of course `courseId`, without waiting; true when sent. */

@@ -3,3 +3,5 @@ import { route } from '../../common/route'
 
 export const mineTab = route('/pages/user/userVelto')
 export const customerService = route('/pages/user/customerService')
+/** the real-name check */
+export const authentication = route('/pages/user/authentication')

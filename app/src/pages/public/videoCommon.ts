@@ -12,7 +12,7 @@ import type { OrientationLock } from '../../platform/device'
 import type { Query } from '../../platform/types'
 import { leaveHandBack, percentOf } from '../../areas/study/progress'
 import { lockForTilt } from '../../areas/study/tilt'
-import { JUMP_ROUTE } from '../../areas/study/paths'
+import { jump } from '../../areas/study/routes'
 
 export function createVideoCommonScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -91,7 +91,7 @@ export function createVideoCommonScreen(ctx: ScreenContext) {
     handBack()
     ctx.device.lockOrientation('portrait-primary')
     ctx.nav.back()
-    ctx.nav.push(JUMP_ROUTE)
+    ctx.nav.push(jump)
   }
 
   function onFullScreenChange(e: { fullScreen: boolean }) {

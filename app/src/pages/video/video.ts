@@ -11,8 +11,8 @@ import { mediaUrl } from '../../common/media'
 import { fileNameOf } from '../../platform/files'
 import type { Query } from '../../platform/types'
 import { entryCheck } from '../../areas/exam/entryCheck'
-import { progressLabel, reportHandBack } from '../../areas/study/progress'
-import { AUDIO_ROUTE, VIDEO_ROUTE } from '../../areas/study/paths'
+import { progressLabel, takeAndReport } from '../../areas/study/progress'
+import { audioPlayer, videoPlayer } from '../../areas/study/routes'
 
 export const SECTIONS = ['简介', '视频', '音频', '附件'] as const
 export const INTRO_TABS = ['课程简介', '本科测试'] as const
@@ -70,7 +70,7 @@ export function createStudyScreen(ctx: ScreenContext) {
   }
 
   function onShow() {
-    reportHandBack(ctx, state.classid, state)
+    takeAndReport(ctx, state.classid, state)
     return loadData()
   }
 
@@ -88,13 +88,13 @@ export function createStudyScreen(ctx: ScreenContext) {
     if (!lesson.url) return
     recordOpening(lesson)
     void loadData()
-    ctx.navToView(VIDEO_ROUTE, { id: lesson.id, src: lesson.url, title: lesson.title })
+    ctx.navToView(videoPlayer, { id: lesson.id, src: lesson.url, title: lesson.title })
   }
 
   function viewAudio(lesson: ClassLesson) {
     recordOpening(lesson)
     void loadData()
-    ctx.navTo(AUDIO_ROUTE, { cid: state.classid, id: lesson.id, title: lesson.name })
+    ctx.navTo(audioPlayer, { cid: state.classid, id: lesson.id, title: lesson.name })
   }
 
   function praise(lesson: ClassLesson) {
