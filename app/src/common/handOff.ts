@@ -11,38 +11,7 @@
  * (never on its model), one per hand-off, and go with it when it unloads.
  */
 import type { Route } from './route'
-import type { ScreenModel } from '../platform/types'
-
-interface ScreenSlot {
-  route: string
-  below(): ScreenModel | undefined
-  values: Map<HandOff<unknown>, unknown>
-}
-
-const byContext = new WeakMap<object, ScreenSlot>()
-const byModel = new WeakMap<object, ScreenSlot>()
-
-/** called when a screen's context is made: the screen can now leave and take values */
-export function trackScreen(ctx: object, route: string, below: () => ScreenModel | undefined): void {
-  byContext.set(ctx, { route, below, values: new Map() })
-}
-
-/** called when a screen registers its model: screens above it can now reach it */
-export function trackModel(ctx: object, model: object): void {
-  const slot = byContext.get(ctx)
-  if (slot) byModel.set(model, slot)
-}
-
-function slotOf(ctx: object): ScreenSlot {
-  const slot = byContext.get(ctx)
-  if (!slot) throw new Error('hand-offs need a screen context')
-  return slot
-}
-
-function slotBelow(ctx: object): ScreenSlot | undefined {
-  const model = slotOf(ctx).below()
-  return model ? byModel.get(model) : undefined
-}
+import { slotOf, slotUnder } from './handOffSlots'
 
 export interface HandOff<T> {
   /** the routes whose screens receive it */
@@ -61,17 +30,16 @@ export function defineHandOff<T>(...routes: [Route, ...Route[]]): HandOff<T> {
   const handOff: HandOff<T> = {
     routes: paths,
     leave(ctx, value) {
-      const below = slotBelow(ctx)
+      const below = slotUnder(slotOf(ctx))
       if (!below || !paths.includes(below.route)) return false
-      below.values.set(handOff as HandOff<unknown>, value)
+      below.values.set(handOff, value)
       return true
     },
     take(ctx) {
       const values = slotOf(ctx).values
-      const key = handOff as HandOff<unknown>
-      if (!values.has(key)) return undefined
-      const value = values.get(key) as T
-      values.delete(key)
+      if (!values.has(handOff)) return undefined
+      const value = values.get(handOff) as T
+      values.delete(handOff)
       return value
     },
   }
@@ -84,6 +52,6 @@ export function defineHandOff<T>(...routes: [Route, ...Route[]]): HandOff<T> {
  */
 export function routesBelow(ctx: object): string[] {
   const out: string[] = []
-  for (let slot = slotBelow(ctx); slot; slot = slot.below() ? byModel.get(slot.below()!) : undefined) out.push(slot.route)
+  for (let slot = slotUnder(slotOf(ctx)); slot; slot = slotUnder(slot)) out.push(slot.route)
   return out
 }

@@ -30,7 +30,7 @@ import type { ApiClient, Params } from './api'
 import { NETWORK_FAILED } from './api'
 import { loadPageInto, type ItemOf, type PageData, type PagedEndpoint, type PageFormOf } from './pagedList'
 import type { SessionStore } from './session'
-import { trackModel, trackScreen } from './handOff'
+import { trackModel, trackScreen } from './handOffSlots'
 import { screenNav, type QueryArg, type Route, type ScreenNav } from './route'
 import { login } from '../areas/accounts/routes'
 

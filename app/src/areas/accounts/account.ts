@@ -7,7 +7,7 @@ import { accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { routesBelow } from '../../common/handOff'
 import { home } from '../courses/routes'
-import { loginFlow, type BackQuery } from './routes'
+import { code, login, loginBySms, registor, retrieve, wxMobileLogin, type BackQuery } from './routes'
 
 /** the UI kit's mobile-number test: 11 digits, 1 then 3–9 */
 export const MOBILE_RE = /^1[3-9]\d{9}$/
@@ -49,6 +49,9 @@ export function backQuery(back: boolean): BackQuery {
 }
 
 // ---- leaving the login flow ------------------------------------------------
+
+/** the screens of the login flow: a finished login closes all of them at once */
+const loginFlow: readonly string[] = [login, loginBySms, code, registor, retrieve, wxMobileLogin].map((r) => r.path)
 
 /**
  * The number of login-flow screens at the top of the stack, this one included, when a

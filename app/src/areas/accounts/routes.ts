@@ -15,6 +15,3 @@ export const code = route('/pages/public/code').takes<BackQuery & { mobile: stri
 export const registor = route('/pages/public/registor').takes<BackQuery>()
 export const retrieve = route('/pages/public/retrieve').takes<BackQuery>()
 export const wxMobileLogin = route('/pages/public/wxmobilelogin')
-
-/** the screens of the login flow: a finished login closes all of them at once */
-export const loginFlow: readonly string[] = [login, loginBySms, code, registor, retrieve, wxMobileLogin].map((r) => r.path)
