@@ -72,4 +72,17 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Handlers validate, call repositories and answer; the queries live in server/src/repositories.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|transaction)$/]",
+          message: 'Queries belong in server/src/repositories; call a repository function from the handler.',
+        },
+      ],
+    },
+  },
 )

@@ -1,7 +1,9 @@
-import type { ClassChapter, ClassLesson, ClassSummary, CourseRecord } from '@velto/contract'
+import type { ClassChapter, ClassLesson, ClassSummary, CourseRecord, Paged } from '@velto/contract'
 import type { Db } from '../db/index'
 import type { CourseRow, LessonRow, UserRow } from '../db/schema'
+import { containsText } from '../db/portable'
 import { yuan } from '../lib/money'
+import { loadPaged, paged } from '../lib/reply'
 
 /** The key of the category tree behind the level-3 list and its filters. */
 export const YOUKE_KEY = 'youke'
@@ -196,4 +198,82 @@ function toLesson(l: LessonRow, percent: number | undefined, owned: boolean, sig
     annex: open && l.annex !== null ? signMedia(l.annex) : null,
     longth: l.longth,
   }
+}
+
+export interface CourseFilter {
+  /** courses linked to any of these categories; an empty list matches nothing */
+  categoryIds?: number[]
+  label?: string
+  showHidden?: boolean
+}
+
+/** One page of courses (in catalogue order) matching the filter. */
+export async function listCourses(db: Db, filter: CourseFilter, pageNo: number, pageSize: number): Promise<Paged<ClassSummary>> {
+  if (filter.categoryIds?.length === 0) return paged(pageNo, pageSize, 0, [])
+  let q = db.selectFrom('courses')
+  if (!filter.showHidden) q = q.where('hidden', '=', 0)
+  if (filter.categoryIds) {
+    const ids = filter.categoryIds
+    q = q.where('id', 'in', (eb) => eb.selectFrom('course_category_links').select('course_id').where('category_id', 'in', ids))
+  }
+  if (filter.label !== undefined) {
+    const label = filter.label
+    q = q.where('id', 'in', (eb) => eb.selectFrom('course_labels').select('course_id').where('label', '=', label))
+  }
+  return loadPaged(
+    pageNo,
+    pageSize,
+    async () => Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    async (limit, offset) =>
+      (
+        await q
+          .select(['id', 'image', 'name', 'info', 'keyword', 'price_cents'])
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(limit)
+          .offset(offset)
+          .execute()
+      ).map(toSummary),
+  )
+}
+
+/** The root of the level-3 tree (its children are the first filter). */
+export async function youkeRoot(db: Db): Promise<number | undefined> {
+  return (await categoryByKey(db, YOUKE_KEY))?.id
+}
+
+/** The categories a level-3 code stands for: 0 is the whole tree. */
+export async function codeSubtree(db: Db, code: number): Promise<number[]> {
+  if (code === 0) {
+    const root = await youkeRoot(db)
+    return root === undefined ? [] : subtreeIds(db, root)
+  }
+  return subtreeIds(db, code)
+}
+
+/** Most courses one search answers with (the whole list comes in one reply). */
+const searchLimit = 100
+
+/** Visible courses with the word in their name or summary, in catalogue order. */
+export async function searchCourses(db: Db, word: string): Promise<ClassSummary[]> {
+  const rows = await db
+    .selectFrom('courses')
+    .select(['id', 'image', 'name', 'info', 'keyword', 'price_cents'])
+    .where('hidden', '=', 0)
+    .where((eb) => eb.or([containsText('name', word), containsText('info', word)]))
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(searchLimit)
+    .execute()
+  return rows.map(toSummary)
+}
+
+/** Adds one view or one praise to a lesson's counter; false when there is no such lesson. */
+export async function countLessonReaction(db: Db, lessonId: number, type: 'view' | 'praise'): Promise<boolean> {
+  const r = await db
+    .updateTable('course_lessons')
+    .set((eb) => (type === 'view' ? { class_view: eb('class_view', '+', 1) } : { class_praise: eb('class_praise', '+', 1) }))
+    .where('id', '=', lessonId)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
 }

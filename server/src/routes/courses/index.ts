@@ -1,27 +1,27 @@
 import { courses } from '@velto/contract'
-import type { ClassSummary, Paged } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import type { Db } from '../../db/index'
-import { containsText } from '../../db/portable'
 import { field, form, pageFields, NoFields } from '../../lib/form'
 import { route } from '../../lib/route'
-import { loadPaged, ok, paged, refuse } from '../../lib/reply'
+import { ok, paged, refuse } from '../../lib/reply'
 import { currentUser } from '../../plugins/session'
 import {
   FAVORITE_COURSE,
-  YOUKE_KEY,
   categoryByKey,
   childCategories,
+  codeSubtree,
+  countLessonReaction,
   courseById,
   grantCourse,
   isFavorite,
   isMember,
+  listCourses,
   ownsCourse,
+  searchCourses,
   subtreeIds,
   tableOfContents,
   toCourseRecord,
-  toSummary,
   toggleFavorite,
+  youkeRoot,
 } from '../../repositories/courses'
 import {
   AUDIO_LESSON,
@@ -66,59 +66,6 @@ const ProgressForm = form({
   chapterId: field.id('课时'),
   video: field.int('学习进度', { min: 0, max: 100 }),
 })
-
-const searchLimit = 100
-
-interface CourseFilter {
-  /** courses linked to any of these categories; an empty list matches nothing */
-  categoryIds?: number[]
-  label?: string
-  showHidden?: boolean
-}
-
-/** One page of courses (in catalogue order) matching the filter. */
-async function listCourses(db: Db, filter: CourseFilter, pageNo: number, pageSize: number): Promise<Paged<ClassSummary>> {
-  if (filter.categoryIds?.length === 0) return paged(pageNo, pageSize, 0, [])
-  let q = db.selectFrom('courses')
-  if (!filter.showHidden) q = q.where('hidden', '=', 0)
-  if (filter.categoryIds) {
-    const ids = filter.categoryIds
-    q = q.where('id', 'in', (eb) => eb.selectFrom('course_category_links').select('course_id').where('category_id', 'in', ids))
-  }
-  if (filter.label !== undefined) {
-    const label = filter.label
-    q = q.where('id', 'in', (eb) => eb.selectFrom('course_labels').select('course_id').where('label', '=', label))
-  }
-  return loadPaged(
-    pageNo,
-    pageSize,
-    async () => Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
-    async (limit, offset) =>
-      (
-        await q
-          .select(['id', 'image', 'name', 'info', 'keyword', 'price_cents'])
-          .orderBy('sort')
-          .orderBy('id')
-          .limit(limit)
-          .offset(offset)
-          .execute()
-      ).map(toSummary),
-  )
-}
-
-/** The root of the level-3 tree (its children are the first filter). */
-async function youkeRoot(db: Db): Promise<number | undefined> {
-  return (await categoryByKey(db, YOUKE_KEY))?.id
-}
-
-/** The categories a level-3 code stands for: 0 is the whole tree. */
-async function codeSubtree(db: Db, code: number): Promise<number[]> {
-  if (code === 0) {
-    const root = await youkeRoot(db)
-    return root === undefined ? [] : subtreeIds(db, root)
-  }
-  return subtreeIds(db, code)
-}
 
 const courseRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
@@ -167,17 +114,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
 
   // Course search by a word in the name or summary; the whole list in one answer.
   route(app, courses.selectChildrenClass, SearchForm, async ({ key }) => {
-    if (key === '') return ok([])
-    const rows = await db
-      .selectFrom('courses')
-      .select(['id', 'image', 'name', 'info', 'keyword', 'price_cents'])
-      .where('hidden', '=', 0)
-      .where((eb) => eb.or([containsText('name', key), containsText('info', key)]))
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(searchLimit)
-      .execute()
-    return ok(rows.map(toSummary))
+    return ok(key === '' ? [] : await searchCourses(db, key))
   })
 
   route(app, courses.classDetail, CourseForm, async ({ cid }, request) => {
@@ -204,12 +141,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, courses.addClassPraiseInfo, PraiseForm, async ({ id, type }) => {
-    const r = await db
-      .updateTable('course_lessons')
-      .set((eb) => (type === 'view' ? { class_view: eb('class_view', '+', 1) } : { class_praise: eb('class_praise', '+', 1) }))
-      .where('id', '=', id)
-      .executeTakeFirst()
-    if (Number(r.numUpdatedRows) === 0) refuse(lessonMissing)
+    if (!(await countLessonReaction(db, id, type))) refuse(lessonMissing)
     return ok()
   })
 

@@ -1,10 +1,11 @@
 import { home } from '@velto/contract'
-import type { HomeRecord, RecommendedCourse } from '@velto/contract'
+import type { HomeRecord } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../plugins/session'
 import { field, form, pageFields, NoFields } from '../../lib/form'
 import { route } from '../../lib/route'
-import { loadPaged, ok } from '../../lib/reply'
+import { ok } from '../../lib/reply'
+import { bannersOfType, hasUnreadNotifications, recommendedPage } from '../../repositories/home'
 import { settingsGroup } from '../../repositories/siteSettings'
 
 const BannerForm = form({ type: field.int('广告位类型', { min: 0, max: 99, default: 1 }) })
@@ -16,13 +17,7 @@ export const homeRecordKeys = ['indexImg1', 'indexImg2', 'indexImg3', 'indexImg1
 const homeRoutes: FastifyPluginAsync = async (app) => {
   // A bare list, outside the envelope: the carousel (type 1) and poster backgrounds (type 3).
   route(app, home.banner, BannerForm, async ({ type }) => {
-    return app.db
-      .selectFrom('banners')
-      .select(['img', 'href', 'background'])
-      .where('type', '=', type)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+    return bannersOfType(app.db, type)
   })
 
   // The advertising images and their links, at the top level of the reply.
@@ -34,15 +29,7 @@ const homeRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, home.indextj, RecommendedForm, async ({ pageNo, pageSize }) => {
-    const recommended = app.db.selectFrom('courses').where('recommended', '=', 1).where('hidden', '=', 0)
-    const page = await loadPaged<RecommendedCourse>(
-      pageNo,
-      pageSize,
-      async () => Number((await recommended.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
-      (limit, offset) =>
-        recommended.select(['id', 'image', 'name']).orderBy('sort').orderBy('id').limit(limit).offset(offset).execute(),
-    )
-    return ok(page)
+    return ok(await recommendedPage(app.db, pageNo, pageSize))
   })
 
   // Shop options, copied whole into the app's configuration record.
@@ -52,15 +39,7 @@ const homeRoutes: FastifyPluginAsync = async (app) => {
 
   // 1 while the user has unread notifications, else 0.
   route(app, home.getIndexInform, NoFields, async (_form, request) => {
-    const user = currentUser(request)
-    const unread = await app.db
-      .selectFrom('notifications')
-      .select('id')
-      .where('user_id', '=', user.id)
-      .where('read', '=', 0)
-      .limit(1)
-      .executeTakeFirst()
-    return ok(unread ? 1 : 0)
+    return ok((await hasUnreadNotifications(app.db, currentUser(request).id)) ? 1 : 0)
   })
 }
 
