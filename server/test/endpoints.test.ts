@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import * as contract from '@velto/contract'
-import { allEndpoints, allPages, type AnyEndpoint } from '@velto/contract'
+import { allEndpoints, allPages, pendingEndpoints, type AnyEndpoint } from '@velto/contract'
 import { describe, expect, it } from 'vitest'
 import { apiPrefix, repoRoot } from '../src/config'
 import { build } from './helpers'
@@ -51,12 +51,19 @@ describe('the endpoint table', () => {
     expect(new Set(expected).size, 'a path declared twice').toBe(expected.length)
     expect(registered.filter((r) => !expected.includes(r)), 'registered but not declared').toEqual([])
     expect(expected.filter((r) => !registered.includes(r)), 'declared but not registered').toEqual([])
+    const pending = pendingEndpoints.map((e) => `POST ${apiPrefix}${e.path}`)
+    expect(pending.filter((r) => registered.includes(r)), 'answered now: move it from pendingEndpoints to its area list').toEqual([])
   })
 
   it('every endpoint the app can import is in the list the server is held to', () => {
-    const listed = new Set([...allEndpoints, ...allPages])
-    const unlisted = declaredInAreas().filter((e) => !listed.has(e))
+    const listed = new Set([...allEndpoints, ...allPages, ...pendingEndpoints])
+    const declared = declaredInAreas()
+    const unlisted = declared.filter((e) => !listed.has(e))
     expect(unlisted.map((e) => e.path)).toEqual([])
+    // an area re-exports another's declaration instead of declaring the path again
+    const byPath = new Map<string, Set<AnyEndpoint>>()
+    for (const e of declared) byPath.set(e.path, (byPath.get(e.path) ?? new Set()).add(e))
+    expect([...byPath].filter(([, s]) => s.size > 1).map(([p]) => p), 'declared twice').toEqual([])
   })
 
   it('no app source spells a server path; the lint rule knows every path prefix', () => {

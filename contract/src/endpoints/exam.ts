@@ -1,14 +1,8 @@
-import { endpoint, type Id, type NoForm } from '../endpoint'
+import { endpoint, type Id } from '../endpoint'
 import type { Reply } from '../envelope'
 
-/*
- * The paths of the evaluation entry check. They are listed in `allEndpoints` once the
- * server answers them: the account detail comes with the user area, the question order
- * with the assessment area.
- */
-
-/** The account with its real-name state (`member.userCardFlag`: 1 verified). */
-export const getUserinfoDetail = endpoint<NoForm, Reply<{ member?: { userCardFlag?: number | string } }>>('/user/getUserinfoDetail')
+/** The account with its real-name state (`member.userCardFlag`: "1" verified); declared with the user area. */
+export { getUserinfoDetail } from './user'
 
 /**
  * Whether the user may take the evaluation `qid`: `counts` above 0 or `type` set means
@@ -17,3 +11,6 @@ export const getUserinfoDetail = endpoint<NoForm, Reply<{ member?: { userCardFla
 export const selectQuestionOrder = endpoint<{ qid: Id }, Reply<undefined, { counts?: number; type?: unknown; oid?: Id }>>(
   '/plug_edu/user/selectQuestionOrder',
 )
+
+/** Declared and called by the app; the assessment area's server routes answer them once they land. */
+export const examPending = [selectQuestionOrder]
