@@ -34,6 +34,15 @@ describe('route declarations', () => {
     expect(tabBar.items.every((item) => isTabRoute(item.route))).toBe(true)
   })
 
+  it('pages/ holds screens only: each view is a route of the table, each model sits beside its view', () => {
+    const pages = join(__dirname, '../src/pages')
+    const files = sourceFiles(pages).map((f) => f.slice(pages.length).replace(/\\/g, '/'))
+    const views = files.filter((f) => f.endsWith('.vue')).map((f) => f.slice(0, -4))
+    const models = files.filter((f) => f.endsWith('.ts')).map((f) => f.slice(0, -3))
+    expect(views.filter((v) => !findRoute(`/pages${v}`))).toEqual([])
+    expect(models.filter((m) => !views.includes(m))).toEqual([])
+  })
+
   it('no route path is written out twice in the app code', () => {
     const seen = new Map<string, string[]>()
     for (const file of sourceFiles(join(__dirname, '../src'))) {
