@@ -28,6 +28,34 @@ const platformOnly = [0, 1, 2, 3].map((depth) => ({
   },
 }))
 
+const endpointRules = [
+  {
+    selector: `Literal[value=/${apiPathPattern}/]`,
+    message: 'Server paths are declared once in contract/src/endpoints; post the endpoint instead.',
+  },
+  {
+    selector: `TemplateLiteral > TemplateElement:first-child[value.raw=/${apiPathPattern}/]`,
+    message: 'Server paths are declared once in contract/src/endpoints; post the endpoint instead.',
+  },
+  {
+    selector: "CallExpression[callee.name='endpoint']",
+    message: 'Declare endpoints in contract/src/endpoints, where the server and the route test see them.',
+  },
+]
+
+// Route paths are declared once, in their area's routes.ts (or the route table for routes
+// no screen opens yet); screens open the declarations.
+const routeRules = [
+  {
+    selector: 'Literal[value=/^\\/pages\\//]',
+    message: "Route paths are declared in app/src/areas/<area>/routes.ts; open the declaration (ctx.navTo(courseDetail, { id })).",
+  },
+  {
+    selector: 'TemplateLiteral > TemplateElement:first-child[value.raw=/^\\/pages\\//]',
+    message: "Route paths are declared in app/src/areas/<area>/routes.ts; build addresses from the declaration's path.",
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', 'e2e/artifacts/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -54,23 +82,12 @@ export default tseslint.config(
   ...platformOnly,
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `Literal[value=/${apiPathPattern}/]`,
-          message: 'Server paths are declared once in contract/src/endpoints; post the endpoint instead.',
-        },
-        {
-          selector: `TemplateLiteral > TemplateElement:first-child[value.raw=/${apiPathPattern}/]`,
-          message: 'Server paths are declared once in contract/src/endpoints; post the endpoint instead.',
-        },
-        {
-          selector: "CallExpression[callee.name='endpoint']",
-          message: 'Declare endpoints in contract/src/endpoints, where the server and the route test see them.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...endpointRules, ...routeRules] },
+  },
+  {
+    // the one place each route path is written
+    files: ['app/src/routes.ts', 'app/src/areas/*/routes.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...endpointRules] },
   },
   {
     // Handlers validate, call repositories and answer; the queries live in server/src/repositories.
