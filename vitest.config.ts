@@ -9,7 +9,14 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         define: { __APP_VERSION__: JSON.stringify('1.0.5') },
-        test: { name: 'app', root: './app', include: ['test/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          root: './app',
+          include: ['test/**/*.test.ts'],
+          environment: 'happy-dom',
+          // the app's own start-up wiring imports Vant, whose modules import their styles
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         // scrypt-heavy cases run long on a loaded machine, and each test migrates and seeds a

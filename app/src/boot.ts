@@ -19,7 +19,7 @@ import { createHttp } from './platform/http'
 import { createKeyValueStore, createMemorySecureStore, createSecureStore } from './platform/storage'
 import { createSystemInfo } from './platform/system'
 import { createUi } from './platform/ui'
-import type { HttpService, KeyValueStore, Opener, SecureStore, SystemInfo, UiService } from './platform/types'
+import type { HttpService, KeyValueStore, Opener, PageControl, SecureStore, SystemInfo, UiService } from './platform/types'
 import { createSandboxWeChat, type WeChatService } from './platform/wechat'
 import { createBrowserShare, type ShareService } from './platform/share'
 import { createBrowserMedia, type MediaService } from './platform/media'
@@ -47,6 +47,8 @@ export interface BootOptions {
   routes?: RouteTable
   loadView?: (route: string) => ViewLoader
   onError?: (e: unknown) => void
+  /** wraps each screen's page control (tests record what screens do to their page) */
+  pageControl?: (control: PageControl, route: string) => PageControl
 }
 
 export function boot(options: BootOptions = {}) {
@@ -101,7 +103,7 @@ export function boot(options: BootOptions = {}) {
       createScreenContext(services, {
         route: live.entry.route,
         query: live.entry.query,
-        page: control,
+        page: options.pageControl ? options.pageControl(control, live.entry.route) : control,
         register: (model) => host.register(live, model),
         model: () => live.model,
         below: () => host.modelBelow(live.entry),

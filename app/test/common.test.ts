@@ -391,12 +391,15 @@ describe('screen methods', () => {
   it('navigation takes declared routes only, each with the query its screen takes', () => {
     const h = createHarness()
     const { ctx } = h.mount('/pages/index/index', {}, () => ({}))
-    // @ts-expect-error a path written out is not a route
-    ctx.nav.push('/pages/user/wallet')
-    // @ts-expect-error the wallet needs `from`
-    ctx.navTo(wallet)
-    // @ts-expect-error `n` is a number, `b` is not taken at all
-    ctx.navToView(wallet, { from: 'x', n: 'two', b: 1 })
+    // refused by the type checker; never run, since the page host would take them as they are
+    void (() => {
+      // @ts-expect-error a path written out is not a route
+      ctx.nav.push('/pages/user/wallet')
+      // @ts-expect-error the wallet needs `from`
+      ctx.navTo(wallet)
+      // @ts-expect-error `n` is a number, `b` is not taken at all
+      ctx.navToView(wallet, { from: 'x', n: 'two', b: 1 })
+    })
     ctx.nav.redirect(wallet, { from: 'x' })
     ctx.nav.reLaunch(counsel, { a: 2 })
     ctx.nav.switchTab(courses.home)

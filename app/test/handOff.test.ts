@@ -2,10 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { createHarness, flush } from './harness'
 import { defineHandOff, routesBelow } from '../src/common/handOff'
 import { route } from '../src/common/route'
-import { createScreenContext, type ScreenContext } from '../src/common/screen'
-import { PageHost } from '../src/platform/navigation/host'
-import { routeTable, viewLoader } from '../src/routes'
-import type { ScreenModel } from '../src/platform/types'
 import { progressHandBack } from '../src/areas/courses/handOffs'
 import { createDetailClassScreen } from '../src/areas/courses/courseDetail'
 
@@ -18,7 +14,7 @@ describe('hand-offs', () => {
   it('lands on a screen of its route, is taken once, and a later one replaces it', () => {
     const h = createHarness()
     const form = h.mount(orderForm.path, {}, () => ({ state: {} }))
-    const list = h.mount(addressList.path, {}, () => ({}), { below: form.model })
+    const list = h.mount(addressList.path, {}, () => ({}))
     expect(chosenAddress.leave(list.ctx, { id: 'a1' })).toBe(true)
     expect(chosenAddress.leave(list.ctx, { id: 'a2' })).toBe(true)
     expect(note.take(form.ctx)).toBeUndefined()
@@ -27,13 +23,13 @@ describe('hand-offs', () => {
   })
 
   it.each([
-    ['another route', (h: ReturnType<typeof createHarness>) => h.mount('/pages/user/userVelto', {}, () => ({ state: {} })).model],
-    ['a model the host never got (a placeholder)', () => ({ state: {} })],
-    ['nothing', () => undefined],
+    ['another route', (h: ReturnType<typeof createHarness>) => void h.mount('/pages/user/userVelto', {}, () => ({ state: {} }))],
+    ['a screen whose view never gave the host a model (a placeholder)', (h: ReturnType<typeof createHarness>) => void h.open(orderForm.path)],
+    ['nothing of its own: the home tab before it drew', () => {}],
   ])('is refused when the screen below is %s', (_, below) => {
     const h = createHarness()
-    const under = below(h)
-    const list = h.mount(addressList.path, {}, () => ({}), { below: under })
+    below(h)
+    const list = h.mount(addressList.path, {}, () => ({}))
     expect(chosenAddress.leave(list.ctx, { id: 'a1' })).toBe(false)
   })
 
@@ -42,7 +38,8 @@ describe('hand-offs', () => {
     h.setBelowScreens(['/pages/public/login', '/pages/product/product'])
     const top = h.mount('/pages/public/retrieve', {}, () => ({}))
     expect(routesBelow(top.ctx)).toEqual(['/pages/public/login', '/pages/product/product'])
-    const onPlaceholder = h.mount('/pages/public/code', {}, () => ({}), { below: { state: {} } })
+    h.open('/pages/user/set')
+    const onPlaceholder = h.mount('/pages/public/code', {}, () => ({}))
     expect(routesBelow(onPlaceholder.ctx)).toEqual([])
   })
 })
@@ -54,53 +51,16 @@ describe('the progress hand-back on the page host', () => {
     h.on('/html/plug_edu/index/classDetail', { result: 'true', data: { id: 3, name: '课程' } })
     h.on('/html/plug_edu/index/classDetailInfo', { result: 'true', classDetail: [] })
     h.on('/html/plug_edu/index/setVideoProgress', { result: 'true' })
-    const host: PageHost = new PageHost({
-      makeContext: (live, control) =>
-        createScreenContext(
-          { ...h.services, nav: host },
-          {
-            route: live.entry.route,
-            query: live.entry.query,
-            page: control,
-            register: (m) => host.register(live, m),
-            model: () => live.model,
-            below: () => host.modelBelow(live.entry),
-            onUnload: (fn) => live.unloadFns.push(fn),
-            onBack: (priority, fn) => host.onBack(priority, fn, live),
-          },
-        ),
-      routes: routeTable,
-      loadView: viewLoader,
-      onError: (e) => {
-        throw e
-      },
-    })
-    const player = (ctx: ScreenContext): ScreenModel => ({
+    await h.mount('/pages/product/detailClass', { id: '3' }, createDetailClassScreen).ready
+    h.mount('/pages/public/videoCommon', { id: '12' }, (ctx) => ({
       onBackPress() {
         progressHandBack.leave(ctx, { brand: 64, cid: 12 })
       },
-    })
-    const factories: Record<string, (ctx: ScreenContext) => ScreenModel> = {
-      '/pages/product/detailClass': createDetailClassScreen,
-      '/pages/public/videoCommon': player,
-    }
-    const mountViews = () => {
-      for (const live of host.screens.values()) {
-        if (live.model) continue
-        const ctx = live.ctx as ScreenContext
-        ctx.register((factories[live.entry.route] ?? (() => ({ state: {} })))(ctx))
-      }
-    }
-    host.start()
-    mountViews()
-    host.push('/pages/product/detailClass', { id: '3' })
-    mountViews()
-    await flush()
-    host.push('/pages/public/videoCommon', { id: '12' })
-    mountViews()
+    }))
     expect(h.sent('/html/plug_edu/index/setVideoProgress')).toEqual([])
-    host.pressBack()
+    h.host.pressBack()
     await flush()
+    expect(h.host.stack.top?.route).toBe('/pages/product/detailClass')
     expect(h.sent('/html/plug_edu/index/setVideoProgress').map((r) => r.fields)).toEqual([{ cid: '3', chapterId: '12', video: '64' }])
   })
 })

@@ -1,16 +1,17 @@
 /**
- * A fake screen context for model tests: the real session store, API client and screen
- * methods over fake transports that record requests, toasts, dialogs and navigation.
+ * The app's own wiring (boot.ts: session store, API client, page host, screen methods) over
+ * fake transports that record requests, toasts, dialogs and navigation. Screens are
+ * mounted through the real page host, which fires their page events in the app's order.
  * Dialog and action-sheet answers are queued by the test.
  */
 import { endpoint, type AnyEndpoint, type ApiResponse, type Endpoint, type Paged } from '@velto/contract'
 import { config } from '../src/config'
-import { createApiClient } from '../src/common/api'
-import { createScreenContext, type AppServices, type ScreenContext, LOGIN_ROUTE } from '../src/common/screen'
-import { createSessionStore, LIFE_DATA } from '../src/common/session'
+import { boot } from '../src/boot'
+import type { AppServices, ScreenContext } from '../src/common/screen'
+import { LIFE_DATA } from '../src/common/session'
+import type { LiveScreen } from '../src/platform/navigation/host'
 import { parseUrl, toQuery } from '../src/platform/navigation/stack'
 import { createMemorySecureStore } from '../src/platform/storage'
-import { BackChain } from '../src/platform/navigation/back'
 import type {
   ActionSheetOptions,
   HttpReply,
@@ -168,43 +169,7 @@ export function createHarness(options: HarnessOptions = {}) {
     isLoading: () => loadingUp,
   }
 
-  const record =
-    (op: NavCall['op']) =>
-    (url?: string | number, query?: QueryInput): void => {
-      if (op === 'back') return void navCalls.push({ op, delta: (url as number | undefined) ?? 1 })
-      if (op === 'pressBack') return void navCalls.push({ op })
-      const parsed = parseUrl(String(url))
-      navCalls.push({ op, route: parsed.route, query: { ...parsed.query, ...toQuery(query) } })
-    }
-  const nav: NavService = {
-    push: record('push'),
-    redirect: record('redirect'),
-    switchTab: record('switchTab'),
-    back: record('back') as NavService['back'],
-    reLaunch: record('reLaunch'),
-    pressBack: record('pressBack') as NavService['pressBack'],
-  }
-
-  const session = createSessionStore(storage)
-  session.setByPath('vuex_baseUrl', baseUrl)
-  session.setByPath('vuex_debug', options.debug ?? false)
-  if (options.loggedIn) {
-    session.vuex_login({
-      userinfo: { id: 'u1', nickName: '测试老师', mobile: '13800000000', member: { levelType: 0, balance: 10, score: 5 }, ...(options.user ?? {}) } as never,
-      sessionid: 'test-session',
-    })
-  }
-
   const log = (...parts: unknown[]) => void logs.push(parts)
-  const api = createApiClient({
-    http,
-    ui,
-    session,
-    baseUrl,
-    loadingDelayMs: config.loadingDelayMs,
-    openLogin: (query) => nav.push(LOGIN_ROUTE, query),
-    log,
-  })
 
   // WeChat: the test sets the next login code (or an error) and the profile answer
   const wechatFake = {
@@ -238,15 +203,29 @@ export function createHarness(options: HarnessOptions = {}) {
   const device = fakeDevice()
   const files = fakeFiles()
 
-  const services: AppServices = {
-    config,
-    session,
-    api,
-    nav,
-    ui,
+  // what the screens do to their own page, for every mounted screen
+  const page = {
+    titles: [] as string[],
+    dots: new Map<number, boolean>(),
+    stopRefresh: 0,
+    startRefresh: 0,
+    scrolls: [] as number[],
+  }
+  const recordControl = (control: PageControl): PageControl => ({
+    setTitle: (t) => void (page.titles.push(t), control.setTitle(t)),
+    setButtonDot: (i, shown) => void (page.dots.set(i, shown), control.setButtonDot(i, shown)),
+    stopPullDownRefresh: () => void (page.stopRefresh++, control.stopPullDownRefresh()),
+    startPullDownRefresh: () => void (page.startRefresh++, control.startPullDownRefresh()),
+    scrollTo: (top) => void (page.scrolls.push(top), control.scrollTo(top)),
+  })
+
+  const app = boot({
+    config: { ...config, apiBaseUrl: baseUrl, debug: options.debug ?? false },
+    window: null,
     storage,
     secure,
     http,
+    ui,
     system: { versionName: config.versionName, osName: 'android', statusBarHeight: 20 },
     opener: { openUrl: (url) => void opened.push(url) },
     wechat,
@@ -256,49 +235,107 @@ export function createHarness(options: HarnessOptions = {}) {
     device: device.service,
     files: files.service,
     log,
+    pageControl: recordControl,
+    onError: (e) => {
+      throw e
+    },
+  })
+  const { host, session } = app
+  const services: AppServices = app.services
+  if (options.loggedIn) {
+    session.vuex_login({
+      userinfo: { id: 'u1', nickName: '测试老师', mobile: '13800000000', member: { levelType: 0, balance: 10, score: 5 }, ...(options.user ?? {}) } as never,
+      sessionid: 'test-session',
+    })
   }
 
-  const page = {
-    titles: [] as string[],
-    dots: new Map<number, boolean>(),
-    stopRefresh: 0,
-    startRefresh: 0,
-    scrolls: [] as number[],
-  }
-  const control: PageControl = {
-    setTitle: (t) => void page.titles.push(t),
-    setButtonDot: (i, shown) => void page.dots.set(i, shown),
-    stopPullDownRefresh: () => void page.stopRefresh++,
-    startPullDownRefresh: () => void page.startRefresh++,
-    scrollTo: (top) => void page.scrolls.push(top),
-  }
+  // every navigation a screen asks for is recorded, then done on the real stack
+  let navDepth = 0
+  const recorded =
+    <A extends unknown[]>(op: NavCall['op'], run: (...args: A) => void) =>
+    (...args: A): void => {
+      if (navDepth === 0) {
+        const [url, query] = args as unknown as [string | number | undefined, QueryInput | undefined]
+        if (op === 'back') navCalls.push({ op, delta: (url as number | undefined) ?? 1 })
+        else if (op === 'pressBack') navCalls.push({ op })
+        else {
+          const parsed = parseUrl(String(url))
+          navCalls.push({ op, route: parsed.route, query: { ...parsed.query, ...toQuery(query) } })
+        }
+      }
+      navDepth++
+      try {
+        run(...args)
+      } finally {
+        navDepth--
+      }
+    }
+  const proto = Object.getPrototypeOf(host) as NavService
+  host.push = recorded('push', (url: string, q?: QueryInput) => proto.push.call(host, url, q))
+  host.redirect = recorded('redirect', (url: string, q?: QueryInput) => proto.redirect.call(host, url, q))
+  host.switchTab = recorded('switchTab', (url: string) => proto.switchTab.call(host, url))
+  host.back = recorded('back', (delta?: number) => proto.back.call(host, delta))
+  host.reLaunch = recorded('reLaunch', (url: string, q?: QueryInput) => proto.reLaunch.call(host, url, q))
+  host.pressBack = recorded('pressBack', () => proto.pressBack.call(host))
+  host.start()
 
-  const backKey = new BackChain()
-  let below: ScreenModel | undefined
-  const unloadFns: Array<() => void> = []
+  /** runs host steps without recording them as the screens' own navigation */
+  function quietly(fn: () => void) {
+    navDepth++
+    try {
+      fn()
+    } finally {
+      navDepth--
+    }
+  }
 
   /**
-   * Builds a screen's model the way its view would, with the given query, and registers it.
-   * The screen below is the one given to `setBelow`, or `options.below` (a model mounted
-   * before, so that hand-offs and the routes below reach it).
+   * Opens a screen on the real page host and builds its model the way its view does; the
+   * host then fires onLoad(query), onShow and onReady. A tab route is switched to, any other route
+   * pushed on the stack, so the screens mounted before are below it. `ready` settles when
+   * the first onLoad and onShow have done their work.
    */
-  function mount<M extends ScreenModel>(route: string, query: Query, factory: (ctx: ScreenContext) => M, options: { below?: ScreenModel } = {}) {
-    let model: M | undefined
-    const ctx = createScreenContext(services, {
-      route,
-      query,
-      page: control,
-      register: (m) => {
-        model = m as M
-      },
-      model: () => model,
-      below: () => ('below' in options ? options.below : below),
-      onUnload: (fn) => unloadFns.push(fn),
-      onBack: (priority, fn) => backKey.onBack(priority, fn),
-    })
+  function mount<M extends ScreenModel>(
+    route: string,
+    query: Query,
+    factory: (ctx: ScreenContext) => M,
+    options: { /** what the view does once mounted, before onReady (e.g. hand its elements to the model) */ mounted?: (model: M) => void } = {},
+  ) {
+    const live = open(route, query)
+    const pending: unknown[] = []
+    const ctx = live.ctx as ScreenContext
+    const register = ctx.register
+    ctx.register = <R extends ScreenModel>(m: R) => {
+      for (const ev of ['onLoad', 'onShow'] as const) {
+        const fn = m[ev]
+        if (typeof fn !== 'function') continue
+        let first = true
+        m[ev] = function (this: unknown, ...args: unknown[]) {
+          const out = (fn as (...a: unknown[]) => unknown).apply(this, args)
+          if (first) pending.push(out)
+          first = false
+          return out
+        } as never
+      }
+      return register(m)
+    }
     const made = factory(ctx)
-    if (!model) ctx.register(made)
-    return { ctx, model: made }
+    if (!live.model) ctx.register(made)
+    ctx.register = register
+    options.mounted?.(made)
+    // the view has drawn: onReady comes last, as after the first render
+    host.fire(live, 'onReady')
+    const ready = (async () => {
+      await Promise.all(pending)
+      await flush()
+    })()
+    return { ctx, model: made, live, ready }
+  }
+
+  /** opens a route on the host without a model, as a screen whose view is not built */
+  function open(route: string, query: Query = {}): LiveScreen {
+    quietly(() => (host.routes.isTab(route) ? host.switchTab(route) : host.push(route, query)))
+    return host.topScreen()!
   }
 
   return {
@@ -328,7 +365,9 @@ export function createHarness(options: HarnessOptions = {}) {
     /** downloads, kept files and opened documents */
     files: files.record,
     page,
+    host,
     mount,
+    open,
     /** the reply (or a function of the fields) for a path */
     on(path: string | AnyEndpoint, reply: unknown) {
       handlers.set(pathOf(path), reply)
@@ -336,17 +375,13 @@ export function createHarness(options: HarnessOptions = {}) {
     setUploadReply(r: { status: number; text: string } | typeof NETWORK_DOWN) {
       uploadReply = r
     },
-    setBelow(m: ScreenModel | undefined) {
-      below = m
-    },
     /** the screens below the ones mounted from now on, nearest first, each with a plain model */
     setBelowScreens(routes: string[]) {
-      let m: ScreenModel | undefined
-      for (const route of [...routes].reverse()) m = mount(route, {}, () => ({ state: {} }), { below: m }).model
-      below = m
+      for (const route of [...routes].reverse()) mount(route, {}, () => ({ state: {} }))
     },
+    /** unloads every screen that is not a tab page, as leaving for the home tab does */
     unload() {
-      for (const fn of unloadFns.splice(0)) fn()
+      quietly(() => host.switchTab(host.routes.entry))
     },
     /** requests to one path */
     sent(endpoint: string | AnyEndpoint) {

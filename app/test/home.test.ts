@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHarness, flush, httpStatus, type HarnessOptions } from './harness'
+import { createHarness, flush, httpStatus, type Harness, type HarnessOptions } from './harness'
 import { home } from '@velto/contract'
 import { createHomeScreen, type GridEntry } from '../src/pages/index/index'
 
@@ -33,23 +33,20 @@ function courses(total: number) {
   }
 }
 
-function setup(options: HarnessOptions & { total?: number } = {}) {
+/** the home tab mounted on the page host (which fires onLoad); `replies` changes the server's answers first */
+async function loaded(options: HarnessOptions & { total?: number } = {}, replies: (h: Harness) => void = () => {}) {
   const h = createHarness(options)
   h.on(RECOMMENDED_PATH, courses(options.total ?? 25))
   h.on(BANNER_PATH, banners)
   h.on(HOME_PATH, homeRecord)
   h.on(OPTIONS_PATH, { result: 'true', shopName: 'Velto商城', freight: 0 })
   h.on(INFORM_PATH, { result: 'true', data: 1 })
-  const { model } = h.mount('/pages/index/index', {}, createHomeScreen)
+  replies(h)
+  const { model, ready } = h.mount('/pages/index/index', {}, createHomeScreen)
+  await ready
+  await flush(30)
   const paths = () => h.requests.map((r) => r.path)
   return { h, model, state: model.state, paths }
-}
-
-async function loaded(options: HarnessOptions & { total?: number } = {}) {
-  const s = setup(options)
-  await s.model.onLoad()
-  await flush(30)
-  return s
 }
 
 describe('home: loading', () => {
@@ -67,10 +64,7 @@ describe('home: loading', () => {
   })
 
   it('stays empty when the count request delivers nothing, until a pull-down', async () => {
-    const s = setup()
-    s.h.on(RECOMMENDED_PATH, httpStatus(500))
-    await s.model.onLoad()
-    await flush(30)
+    const s = await loaded({}, (h) => h.on(RECOMMENDED_PATH, httpStatus(500)))
     expect(s.paths()).toEqual([RECOMMENDED_PATH])
     expect(s.h.lastToast()).toBe('请求失败,请稍后再试!')
     expect(s.model.list.status).toBe('failed')
@@ -96,10 +90,7 @@ describe('home: loading', () => {
   })
 
   it('applies the home record and options but leaves carousel, flag and dot when the banners fail', async () => {
-    const s = setup({ loggedIn: true })
-    s.h.on(BANNER_PATH, httpStatus(502))
-    await s.model.onLoad()
-    await flush(30)
+    const s = await loaded({ loggedIn: true }, (h) => h.on(BANNER_PATH, httpStatus(502)))
     expect(s.state.carouselList).toEqual([])
     expect(s.state.data.indexImg3).toBe('/demo/ad-3.svg')
     expect(s.h.session.state.vuex_config.shopName).toBe('Velto商城')
@@ -110,11 +101,8 @@ describe('home: loading', () => {
   })
 
   it('holds the carousel box until the carousel is decided, after the home record', async () => {
-    const s = setup()
     let answer: (v: unknown) => void = () => {}
-    s.h.on(HOME_PATH, () => new Promise((r) => (answer = r)))
-    await s.model.onLoad()
-    await flush(30)
+    const s = await loaded({}, (h) => h.on(HOME_PATH, () => new Promise((r) => (answer = r))))
     expect(s.h.sent(BANNER_PATH)).toHaveLength(1)
     expect(s.state.settled.banners).toBe(false)
     expect(s.state.settled.home).toBe(false)
@@ -134,11 +122,8 @@ describe('home: loading', () => {
 
   it('merges the shop options into vuex_config and persists it, without holding up the rest', async () => {
     const h0 = { storage: { lifeData: { vuex_config: { kept: 'yes', freight: 5 } } }, loggedIn: true }
-    const s = setup(h0)
     let answer: (v: unknown) => void = () => {}
-    s.h.on(OPTIONS_PATH, () => new Promise((r) => (answer = r)))
-    await s.model.onLoad()
-    await flush(30)
+    const s = await loaded(h0, (h) => h.on(OPTIONS_PATH, () => new Promise((r) => (answer = r))))
     // the unread check went out while the options were still on their way
     expect(s.h.sent(INFORM_PATH)).toHaveLength(1)
     expect(s.h.session.state.vuex_config).toEqual({ kept: 'yes', freight: 5 })
@@ -156,10 +141,7 @@ describe('home: red dot', () => {
     [1, true],
     ['3', true],
   ])('unread flag %j shows the dot: %s', async (flag, shown) => {
-    const s = setup({ loggedIn: true })
-    s.h.on(INFORM_PATH, { result: 'true', data: flag })
-    await s.model.onLoad()
-    await flush(30)
+    const s = await loaded({ loggedIn: true }, (h) => h.on(INFORM_PATH, { result: 'true', data: flag }))
     expect(s.state.isInform).toBe(flag)
     expect(s.h.page.dots.get(0)).toBe(shown)
   })
@@ -259,15 +241,15 @@ describe('home: entries', () => {
     ['培训', '/pages/index/classListLevel2', { title: '培训', key: 'teacher' }],
     ['展厅', '/pages/category/category', {}],
   ]
-  it.each(grid)('grid entry %s opens %s with its query, logged out too', (text, route, query) => {
-    const { model, h } = setup()
+  it.each(grid)('grid entry %s opens %s with its query, logged out too', async (text, route, query) => {
+    const { model, h } = await loaded()
     const entry = model.state.jgq.flat().find((e: GridEntry) => e.text === text)!
     model.tabClick(entry)
     expect(h.lastNav()).toEqual({ op: 'push', route, query })
   })
 
-  it('lays the grid out as two rows of four with their icons', () => {
-    const { state } = setup()
+  it('lays the grid out as two rows of four with their icons', async () => {
+    const { state } = await loaded()
     expect(state.jgq.map((row) => row.length)).toEqual([4, 4])
     expect(state.jgq.flat().map((e) => e.icon)).toEqual(Array.from({ length: 8 }, (_, i) => `static/template/icon_index_jg${i + 1}.png`))
   })
@@ -291,8 +273,8 @@ describe('home: entries', () => {
     expect(s.h.lastNav()).toEqual({ op: 'push', route: '/pages/product/detailClass', query: { id: '1' } })
   })
 
-  it('the continuing-education header, the search field and the carousel index', () => {
-    const { model, h, state } = setup()
+  it('the continuing-education header, the search field and the carousel index', async () => {
+    const { model, h, state } = await loaded()
     model.jixu()
     expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/index/classListLevel2', query: { title: '继续教育证书', key: 'continue' } })
     model.onNavigationBarSearchInputClicked()

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, flush } from '../harness'
-import { createScreenContext, type ScreenContext } from '../../src/common/screen'
-import { PageHost } from '../../src/platform/navigation/host'
+import type { ScreenContext } from '../../src/common/screen'
 import type { ScreenModel } from '../../src/platform/types'
+import { createDetailClassScreen } from '../../src/areas/courses/courseDetail'
 import { createLoginScreen } from '../../src/pages/public/login'
 import { createRetrieveScreen } from '../../src/pages/public/retrieve'
 import { createLoginBySmsScreen } from '../../src/pages/public/loginBySms'
 import { createCodeScreen } from '../../src/pages/public/code'
-import { routeTable, viewLoader } from '../../src/routes'
 
 /**
- * The login flow on the real page host: the screens' own contexts walk the stack, so the
- * count of login screens to close comes from the live stack, not from a fake.
+ * The login flow in the app's own wiring (boot.ts through the harness): the screens' own
+ * contexts walk the real stack, so the count of login screens to close comes from the live
+ * stack, not from a fake.
  */
 function setup() {
   const h = createHarness()
@@ -21,27 +21,7 @@ function setup() {
     '/pages/public/loginBySms': createLoginBySmsScreen,
     '/pages/public/code': createCodeScreen,
   }
-  const host: PageHost = new PageHost({
-    makeContext: (live, control) =>
-      createScreenContext(
-        { ...h.services, nav: host },
-        {
-          route: live.entry.route,
-          query: live.entry.query,
-          page: control,
-          register: (m) => host.register(live, m),
-          model: () => live.model,
-          below: () => host.modelBelow(live.entry),
-          onUnload: (fn) => live.unloadFns.push(fn),
-          onBack: (priority, fn) => host.onBack(priority, fn, live),
-        },
-      ),
-    routes: routeTable,
-    loadView: viewLoader,
-    onError: (e) => {
-      throw e
-    },
-  })
+  const host = h.host
   const shown: string[] = []
   /** what each view would do once mounted: build its model and hand it to the host */
   function mountViews() {
@@ -54,7 +34,6 @@ function setup() {
   }
   const model = () => host.topScreen()!.model as any
   const routes = () => host.stack.list.map((e) => e.route)
-  host.start()
   mountViews()
   return { h, host, mountViews, model, routes, shown }
 }
@@ -118,5 +97,32 @@ describe('login flow on the page host', () => {
     h.on('/login/login', ok)
     await model().login()
     expect(routes()).toEqual(['/pages/index/index'])
+  })
+
+  it('a login within the running app: the next request carries the new session id, and a later login its own', async () => {
+    const { h, host, mountViews, model } = setup()
+    host.push('/pages/public/login')
+    mountViews()
+    Object.assign(model().state, { username: '13700001111', password: 'pw' })
+    model().state.list[0].checked = true
+    h.on('/login/login', { ...ok, sessionid: 'sid-first' })
+    await model().login()
+    expect(h.sent('/login/login')[0].headers.__sid).toBe('')
+
+    h.requests.length = 0
+    await h.mount('/pages/product/detailClass', { id: '3' }, createDetailClassScreen).ready
+    expect(h.requests.length).toBeGreaterThan(0)
+    expect(h.requests.map((r) => r.headers.__sid)).toEqual(h.requests.map(() => 'sid-first'))
+
+    // logged in again on another account: the session id follows at once
+    host.push('/pages/public/login')
+    mountViews()
+    Object.assign(model().state, { username: '13700002222', password: 'pw' })
+    model().state.list[0].checked = true
+    h.on('/login/login', { ...ok, sessionid: 'sid-second' })
+    await model().login()
+    h.requests.length = 0
+    await h.mount('/pages/product/detailClass', { id: '4' }, createDetailClassScreen).ready
+    expect(h.requests.map((r) => r.headers.__sid)).toEqual(h.requests.map(() => 'sid-second'))
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHarness, flush, NETWORK_DOWN } from '../harness'
+import { createHarness, flush, NETWORK_DOWN, type Harness } from '../harness'
 import { createRegistorScreen } from '../../src/pages/public/registor'
 import { createRetrieveScreen } from '../../src/pages/public/retrieve'
 import { createWxMobileLoginScreen } from '../../src/pages/public/wxmobilelogin'
@@ -10,21 +10,24 @@ afterEach(() => void vi.useRealTimers())
 
 const loginOk = { result: 'true', userinfo: { id: '3', nickName: '李老师', member: { refNumber: 'ABCD2345' } }, sessionid: 'sid-3' }
 
-function mountRegistor(query: Record<string, string> = {}) {
+/** the screen on the page host, over the given screens (nearest first) */
+function mountRegistor(query: Record<string, string> = {}, below: string[] = []) {
   const h = createHarness()
+  h.setBelowScreens(below)
   const { model } = h.mount('/pages/public/registor', query, createRegistorScreen)
-  model.onLoad(query)
   return { h, model, state: model.state }
 }
 function mountRetrieve(options: { loggedIn?: boolean } = {}) {
   const h = createHarness({ loggedIn: options.loggedIn })
   const { model } = h.mount('/pages/public/retrieve', {}, createRetrieveScreen)
-  model.onLoad({})
   return { h, model, state: model.state }
 }
-async function mountBinding() {
+/** the screen on the page host, loaded; `before` sets up the WeChat fake first */
+async function mountBinding(before: (h: Harness) => void = () => {}) {
   const h = createHarness()
-  const { model } = h.mount('/pages/public/wxmobilelogin', {}, createWxMobileLoginScreen)
+  before(h)
+  const { model, ready } = h.mount('/pages/public/wxmobilelogin', {}, createWxMobileLoginScreen)
+  await ready
   return { h, model, state: model.state }
 }
 
@@ -82,8 +85,7 @@ describe('registration', () => {
   })
 
   it('opened from a login asked for by the server, registration returns to the screen that asked', async () => {
-    const { h, model, state } = mountRegistor({ back: 'true' })
-    h.setBelowScreens(['/pages/product/product'])
+    const { h, model, state } = mountRegistor({ back: 'true' }, ['/pages/product/product'])
     fill(state, complete)
     h.on('/html/work_veltoedu/index/register', loginOk)
     await model.register()
@@ -207,16 +209,12 @@ describe('password reset', () => {
 
 describe('WeChat binding', () => {
   it('fetches a WeChat login code when the screen loads', async () => {
-    const { h, model, state } = await mountBinding()
-    h.wechat.code = 'wx-abc'
-    await model.onLoad()
+    const { state } = await mountBinding((h) => (h.wechat.code = 'wx-abc'))
     expect(state.code).toBe('wx-abc')
   })
 
   it('without a code only a debug log is written, and the binding goes out with an empty code', async () => {
-    const { h, model, state } = await mountBinding()
-    h.wechat.code = new Error('未安装微信')
-    await model.onLoad()
+    const { h, model, state } = await mountBinding((h) => (h.wechat.code = new Error('未安装微信')))
     expect(h.logs).toContainEqual(['登录失败！', '未安装微信'])
     expect(h.toasts).toHaveLength(0)
     Object.assign(state, { phoneNumber: '13700001111', pNcode: '123456' })
@@ -238,7 +236,6 @@ describe('WeChat binding', () => {
 
   it('declining the profile sends nothing and the screen stays', async () => {
     const { h, model, state } = await mountBinding()
-    await model.onLoad()
     Object.assign(state, { phoneNumber: '13700001111', pNcode: '123456' })
     h.wechat.profile = undefined
     await model.bind()
@@ -248,7 +245,6 @@ describe('WeChat binding', () => {
 
   it('a binding sends the five fields, logs in and shows the home tab', async () => {
     const { h, model, state } = await mountBinding()
-    await model.onLoad()
     Object.assign(state, { phoneNumber: '13700001111', pNcode: '123456' })
     h.on('/login/wxMobileLogin', loginOk)
     await model.bind()
@@ -276,7 +272,6 @@ describe('WeChat binding', () => {
 
   it('a refusal keeps the screen and fetches a fresh WeChat code for the next try', async () => {
     const { h, model, state } = await mountBinding()
-    await model.onLoad()
     Object.assign(state, { phoneNumber: '13700001111', pNcode: '000000' })
     h.on('/login/wxMobileLogin', { result: 'false', message: '验证码错误' })
     await model.bind()

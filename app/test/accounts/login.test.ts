@@ -4,14 +4,16 @@ import { createLoginScreen, REMEMBER_KEY } from '../../src/pages/public/login'
 
 const okReply = { result: 'true', userinfo: { id: '7', nickName: '张老师', member: { balance: '12.00' } }, sessionid: 'sid-7' }
 
-function setup(storage: Record<string, unknown> = {}, query: Record<string, string> = {}) {
+/** the screen on the page host over the given screens (nearest first), loaded and shown */
+async function setup(storage: Record<string, unknown> = {}, query: Record<string, string> = {}, below: string[] = []) {
   const h = createHarness({ storage })
-  const { model } = h.mount('/pages/public/login', query, createLoginScreen)
-  model.onLoad(query)
+  h.setBelowScreens(below)
+  const { model, ready } = h.mount('/pages/public/login', query, createLoginScreen)
+  await ready
   return { h, model, state: model.state }
 }
 
-function fill(state: ReturnType<typeof setup>['state'], username: string, password: string, agreed = true) {
+function fill(state: Awaited<ReturnType<typeof setup>>['state'], username: string, password: string, agreed = true) {
   state.username = username
   state.password = password
   state.list[0].checked = agreed
@@ -27,7 +29,7 @@ describe('password login: checks before any request', () => {
     ['no account', '', 'secret1', true, '请输入登录账号或手机号'],
     ['no password', '13800000001', '', true, '请输入登录密码'],
   ])('%s', async (_, username, password, agreed, message) => {
-    const { h, model, state } = setup()
+    const { h, model, state } = await setup()
     fill(state, username, password, agreed)
     await model.login()
     expect(h.toasts.map((t) => t.message)).toEqual([message])
@@ -37,7 +39,7 @@ describe('password login: checks before any request', () => {
 
 describe('password login: request and outcome', () => {
   it('sends the three fields with the login kind, stores the session and shows the home tab', async () => {
-    const { h, model, state } = setup()
+    const { h, model, state } = await setup()
     model.switchType()
     fill(state, 'teacher01', 'pw-1')
     h.on('/login/login', okReply)
@@ -50,7 +52,7 @@ describe('password login: request and outcome', () => {
   })
 
   it('a refusal shows the server message and leaves fields and remembered login alone', async () => {
-    const { h, model, state } = setup({ [REMEMBER_KEY]: { username: 'old', is_remember: true } })
+    const { h, model, state } = await setup({ [REMEMBER_KEY]: { username: 'old', is_remember: true } })
     fill(state, '13800000001', 'wrong')
     h.on('/login/login', { result: 'false', message: '账号或密码错误' })
     await model.login()
@@ -65,7 +67,7 @@ describe('password login: request and outcome', () => {
     ['a reply without result "true"', { result: 'ok' }, '登录失败,未知错误'],
     ['no network', NETWORK_DOWN, '请求失败,请稍后再试!'],
   ])('%s: a toast, no session', async (_, reply, message) => {
-    const { h, model, state } = setup()
+    const { h, model, state } = await setup()
     fill(state, '13800000001', 'pw')
     h.on('/login/login', reply)
     await model.login()
@@ -74,8 +76,8 @@ describe('password login: request and outcome', () => {
     expect(h.navCalls).toHaveLength(0)
   })
 
-  it('switching the login kind changes placeholders and empties both fields', () => {
-    const { model, state } = setup()
+  it('switching the login kind changes placeholders and empties both fields', async () => {
+    const { model, state } = await setup()
     fill(state, '13800000001', 'pw')
     model.switchType()
     expect(state).toMatchObject({ type: 'pwd', username: '', password: '' })
@@ -86,15 +88,13 @@ describe('password login: request and outcome', () => {
 
 describe('remembered login', () => {
   it('first use: empty fields, remember on, phone login', async () => {
-    const { model, state } = setup()
-    await model.onShow()
+    const { state } = await setup()
     expect(state).toMatchObject({ username: '', password: '', is_remember: true, type: 'mobile' })
     expect(state.list).toEqual([{ name: '', checked: false, disabled: false }])
   })
 
   it('remember on: the next show fills account and password; the password never reaches key-value storage', async () => {
-    const { h, model, state } = setup()
-    await model.onShow()
+    const { h, model, state } = await setup()
     fill(state, '13800000001', 'My-Secret-9')
     h.on('/login/login', okReply)
     await model.login()
@@ -110,7 +110,7 @@ describe('remembered login', () => {
   })
 
   it('remember off: the record is emptied, the secure copy removed, the next show has empty fields and the toggle off', async () => {
-    const { h, model, state } = setup()
+    const { h, model, state } = await setup()
     await h.secure.set(REMEMBER_KEY, 'earlier')
     fill(state, '13800000001', 'pw-2')
     model.toggleRemember()
@@ -125,8 +125,7 @@ describe('remembered login', () => {
   })
 
   it('an old record holding the password is moved into the secure store and the member dropped', async () => {
-    const { h, model, state } = setup({ [REMEMBER_KEY]: { username: 'teacher01', password: 'Legacy-Pw', is_remember: true } })
-    await model.onShow()
+    const { h, model, state } = await setup({ [REMEMBER_KEY]: { username: 'teacher01', password: 'Legacy-Pw', is_remember: true } })
     expect(state).toMatchObject({ username: 'teacher01', password: 'Legacy-Pw', is_remember: true })
     expect(h.storage.get(REMEMBER_KEY)).toEqual({ username: 'teacher01', is_remember: true })
     expect(await h.secure.get(REMEMBER_KEY)).toBe('Legacy-Pw')
@@ -138,8 +137,7 @@ describe('remembered login', () => {
   })
 
   it('an old record with remember off loses its password without keeping it anywhere', async () => {
-    const { h, model, state } = setup({ [REMEMBER_KEY]: { username: 'x', password: 'Legacy-Pw', is_remember: false } })
-    await model.onShow()
+    const { h, state } = await setup({ [REMEMBER_KEY]: { username: 'x', password: 'Legacy-Pw', is_remember: false } })
     expect(state).toMatchObject({ username: '', password: '', is_remember: false })
     expect(h.storage.get(REMEMBER_KEY)).toEqual({ username: 'x', is_remember: false })
     expect(await h.secure.get(REMEMBER_KEY)).toBeUndefined()
@@ -147,16 +145,15 @@ describe('remembered login', () => {
 })
 
 describe('leaving the login screen', () => {
-  it('the back key shows the home tab and is consumed', () => {
-    const { h, model } = setup()
+  it('the back key shows the home tab and is consumed', async () => {
+    const { h, model } = await setup()
     expect(model.onBackPress()).toBe(true)
     expect(h.lastNav()).toEqual({ op: 'switchTab', route: '/pages/index/index', query: {} })
   })
 
   it('opened by a "login" reply: returns to the screen that asked, closing the login screens above it', async () => {
-    const { h, model, state } = setup({}, { back: 'true' })
     // a second login screen pushed by another "login" reply lies between
-    h.setBelowScreens(['/pages/public/login', '/pages/product/product'])
+    const { h, model, state } = await setup({}, { back: 'true' }, ['/pages/public/login', '/pages/product/product'])
     fill(state, '13800000001', 'pw')
     h.on('/login/login', okReply)
     await model.login()
@@ -164,7 +161,7 @@ describe('leaving the login screen', () => {
   })
 
   it('with back but nothing below that asked, shows the home tab', async () => {
-    const { h, model, state } = setup({}, { back: 'true' })
+    const { h, model, state } = await setup({}, { back: 'true' })
     fill(state, '13800000001', 'pw')
     h.on('/login/login', okReply)
     await model.login()
@@ -174,14 +171,14 @@ describe('leaving the login screen', () => {
   it.each([
     ['立即注册 replaces the screen by registration', 'toRegister', { op: 'redirect', route: '/pages/public/registor', query: { back: 'true' } }],
     ['忘记密码 pushes the reset screen', 'toRetrieve', { op: 'push', route: '/pages/public/retrieve', query: { back: 'true' } }],
-  ])('%s, carrying back along', (_, action, nav) => {
-    const { h, model } = setup({}, { back: 'true' })
+  ])('%s, carrying back along', async (_, action, nav) => {
+    const { h, model } = await setup({}, { back: 'true' })
     ;(model as any)[action]()
     expect(h.lastNav()).toEqual(nav)
   })
 
-  it('the agreement links open the configured pages', () => {
-    const { h, model } = setup()
+  it('the agreement links open the configured pages', async () => {
+    const { h, model } = await setup()
     model.openAgreement('service')
     model.openAgreement('privacy')
     expect(h.opened).toEqual([h.services.config.serviceAgreementUrl, h.services.config.privacyAgreementUrl])

@@ -7,7 +7,6 @@ describe('SMS login: phone screen', () => {
   function setup(query: Record<string, string> = {}) {
     const h = createHarness()
     const { model } = h.mount('/pages/public/loginBySms', query, createLoginBySmsScreen)
-    model.onLoad(query)
     return { h, model }
   }
 
@@ -47,11 +46,17 @@ describe('SMS login: code screen', () => {
 
   const loginOk = { result: 'true', userinfo: { id: '9', nickName: '新老师', member: {} }, sessionid: 'sid-9' }
 
-  async function setup(query: Record<string, string> = { mobile: '13912345678', back: 'false' }, codeReply: unknown = { result: 'true' }) {
+  /** the screen on the page host over the given screens (nearest first), loaded */
+  async function setup(
+    query: Record<string, string> = { mobile: '13912345678', back: 'false' },
+    codeReply: unknown = { result: 'true' },
+    below: string[] = [],
+  ) {
     const h = createHarness()
     h.on('/login/getCode', codeReply)
-    const { model } = h.mount('/pages/public/code', query, createCodeScreen)
-    await model.onLoad(query)
+    h.setBelowScreens(below)
+    const { model, ready } = h.mount('/pages/public/code', query, createCodeScreen)
+    await ready
     return { h, model, state: model.state }
   }
 
@@ -141,8 +146,11 @@ describe('SMS login: code screen', () => {
   })
 
   it('with back "true" a login closes the login screens above the screen that asked', async () => {
-    const { h, model } = await setup({ mobile: '13912345678', back: 'true' })
-    h.setBelowScreens(['/pages/public/loginBySms', '/pages/public/login', '/pages/product/product'])
+    const { h, model } = await setup({ mobile: '13912345678', back: 'true' }, undefined, [
+      '/pages/public/loginBySms',
+      '/pages/public/login',
+      '/pages/product/product',
+    ])
     h.on('/login/codeLogin', loginOk)
     await model.onInput('111111')
     expect(h.lastNav()).toEqual({ op: 'back', delta: 3 })

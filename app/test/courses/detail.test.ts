@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHarness, flush, type HarnessOptions } from '../harness'
+import { createHarness, flush, type Harness, type HarnessOptions } from '../harness'
 import { accounts, courses } from '@velto/contract'
 import {
   createDetailClass2Screen,
@@ -58,15 +58,21 @@ function courseReply(o: { canBuyProduct?: unknown; vipFree?: unknown; favorite?:
 
 const member = (levelType: number) => ({ id: 'u1', nickName: '李园长', member: { levelType } })
 
-function setup(variant: DetailVariant, options: HarnessOptions & { levelType?: number; course?: Parameters<typeof courseReply>[0] } = {}) {
+/** the screen mounted on the page host (onLoad and the first onShow); `replies` changes the server's answers first */
+async function setup(
+  variant: DetailVariant,
+  options: HarnessOptions & { levelType?: number; course?: Parameters<typeof courseReply>[0] } = {},
+  replies: (h: Harness) => void = () => {},
+) {
   const user = member(options.levelType ?? 0)
   const h = createHarness({ ...options, user })
   h.on(USER_REFRESH_PATH, options.loggedIn ? { result: 'true', isLogin: true, userinfo: user } : { result: 'true', isLogin: false, userinfo: { nickName: '点击登录', member: {} } })
   h.on(DETAIL_PATH, courseReply(options.course))
   h.on(CONTENTS_PATH, contents)
   const route = variant === 1 ? '/pages/product/detailClass' : '/pages/product/detailClass2'
-  const { model } = h.mount(route, { id: '3' }, variant === 1 ? createDetailClassScreen : createDetailClass2Screen)
-  model.onLoad({ id: '3' })
+  replies(h)
+  const { model, ready } = h.mount(route, { id: '3' }, variant === 1 ? createDetailClassScreen : createDetailClass2Screen)
+  await ready
   const paths = () => h.requests.map((r) => r.path)
   const lessonOf = (id: number) => model.state.classDetail.flatMap((c) => c.childList).find((l) => l.id === id)!
   return { h, model, state: model.state, paths, lessonOf }
@@ -77,8 +83,7 @@ describe('course detail: loading on every showing', () => {
     [1 as const, [USER_REFRESH_PATH, DETAIL_PATH, CONTENTS_PATH]],
     [2 as const, [DETAIL_PATH, CONTENTS_PATH]],
   ])('screen %i asks %j', async (variant, expected) => {
-    const { h, model, state, paths } = setup(variant, { loggedIn: true })
-    await model.onShow()
+    const { h, model, state, paths } = await setup(variant, { loggedIn: true })
     expect(paths()).toEqual(expected)
     expect(h.sent(DETAIL_PATH)[0].fields).toEqual({ cid: '3' })
     expect(h.sent(CONTENTS_PATH)[0].fields).toEqual({ cid: '3' })
@@ -88,12 +93,11 @@ describe('course detail: loading on every showing', () => {
   })
 
   it('reports the hand-back a player left on every showing, before reloading', async () => {
-    const { h, model, paths } = setup(1, { loggedIn: true })
-    await model.onShow()
+    const { h, model, paths } = await setup(1, { loggedIn: true })
     expect(h.sent(PROGRESS_PATH)).toEqual([])
 
     // what a lesson player does before it returns
-    const player = h.mount('/pages/public/videoCommon', { id: '12' }, () => ({}), { below: model })
+    const player = h.mount('/pages/public/videoCommon', { id: '12' }, () => ({}))
     expect(progressHandBack.leave(player.ctx, { brand: '57', cid: 12 })).toBe(true)
     await model.onShow()
     await model.onShow() // e.g. back from customer service later
@@ -108,7 +112,7 @@ describe('course detail: loading on every showing', () => {
     ['the percent 0', 0, 12],
     ['no lesson', '40', ''],
   ])('sends no report for %s', async (_, brand, cid) => {
-    const { h, model, state } = setup(2)
+    const { h, model, state } = await setup(2)
     state.brand = brand
     state.cid = cid
     await model.onShow()
@@ -116,22 +120,16 @@ describe('course detail: loading on every showing', () => {
   })
 
   it('skips the course when the user refresh fails, and the contents when the course fails', async () => {
-    const a = setup(1, { loggedIn: true })
-    a.h.on(USER_REFRESH_PATH, { result: 'false', message: '服务器繁忙' })
-    await a.model.onShow()
+    const a = await setup(1, { loggedIn: true }, (h) => h.on(USER_REFRESH_PATH, { result: 'false', message: '服务器繁忙' }))
     expect(a.paths()).toEqual([USER_REFRESH_PATH])
 
-    const b = setup(2)
-    b.h.on(DETAIL_PATH, { result: 'false', message: '课程不存在' })
-    await b.model.onShow()
+    const b = await setup(2, {}, (h) => h.on(DETAIL_PATH, { result: 'false', message: '课程不存在' }))
     expect(b.paths()).toEqual([DETAIL_PATH])
     expect(b.state.classData).toBeNull()
   })
 
   it('keeps the course owned once it was answered so', async () => {
-    const { h, model, state } = setup(2, { loggedIn: true })
-    h.on(DETAIL_PATH, courseReply({ canBuyProduct: 'false' }))
-    await model.onShow()
+    const { h, model, state } = await setup(2, { loggedIn: true }, (h) => h.on(DETAIL_PATH, courseReply({ canBuyProduct: 'false' })))
     h.on(DETAIL_PATH, courseReply({ canBuyProduct: true }))
     await model.onShow()
     expect(state.canBuyProduct).toBe(false)
@@ -139,9 +137,7 @@ describe('course detail: loading on every showing', () => {
   })
 
   it('shows one picture per address and none for an empty list', async () => {
-    const { h, model } = setup(2)
-    h.on(DETAIL_PATH, courseReply({ imageDetail: '' }))
-    await model.onShow()
+    const { model } = await setup(2, {}, (h) => h.on(DETAIL_PATH, courseReply({ imageDetail: '' })))
     expect(model.images()).toEqual([])
   })
 })
@@ -156,8 +152,7 @@ describe('course detail: labels and buttons', () => {
     { who: 'owner', loggedIn: true, levelType: 0, canBuy: false, vipFree: 0, button: '点击学习', labels: '学习 学习 学习 收费', progress: '57% 0% 0% 0%' },
     { who: 'member owner', loggedIn: true, levelType: 2, canBuy: 'false', vipFree: 'true', button: '点击学习', labels: '学习 学习 学习 收费', progress: '57% 0% 0% 0%' },
   ])('$who sees "$button"', async ({ loggedIn, levelType, canBuy, vipFree, button, labels, progress }) => {
-    const { model, lessonOf } = setup(1, { loggedIn, levelType, course: { canBuyProduct: canBuy, vipFree } })
-    await model.onShow()
+    const { model, lessonOf } = await setup(1, { loggedIn, levelType, course: { canBuyProduct: canBuy, vipFree } })
     expect(model.mainButton()).toBe(button)
     const lessons = [11, 12, 13, 14].map(lessonOf)
     expect(lessons.map((l) => model.lessonLabel(l)).join(' ')).toBe(labels)
@@ -173,16 +168,14 @@ describe('course detail: labels and buttons', () => {
 
 describe('course detail: lessons', () => {
   it('screen 1 sends a visitor to the login screen', async () => {
-    const { h, model, lessonOf } = setup(1)
-    await model.onShow()
+    const { h, model, lessonOf } = await setup(1)
     model.viewVideo(lessonOf(11))
     expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/login', query: {} })
     expect(h.sent(PRAISE_PATH)).toEqual([])
   })
 
   it('screen 2 plays a free video without login; audio still goes through the login gate', async () => {
-    const { h, model, lessonOf } = setup(2)
-    await model.onShow()
+    const { h, model, lessonOf } = await setup(2)
     model.viewVideo(lessonOf(11))
     model.viewVideo(lessonOf(12))
     expect(h.sent(PRAISE_PATH).map((r) => r.fields)).toEqual([
@@ -196,15 +189,13 @@ describe('course detail: lessons', () => {
   })
 
   it('a logged-in user opens the audio player with the lesson', async () => {
-    const { h, model, lessonOf } = setup(1, { loggedIn: true })
-    await model.onShow()
+    const { h, model, lessonOf } = await setup(1, { loggedIn: true })
     model.viewVideo(lessonOf(12))
     expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/audioCommon', query: { cid: '3', id: '12', title: '课时12' } })
   })
 
   it('a paid lesson says "请先购买课程", even in an owned course', async () => {
-    const { h, model, lessonOf } = setup(1, { loggedIn: true, course: { canBuyProduct: false } })
-    await model.onShow()
+    const { h, model, lessonOf } = await setup(1, { loggedIn: true, course: { canBuyProduct: false } })
     expect(model.lessonLabel(lessonOf(13))).toBe('学习')
     model.viewVideo(lessonOf(13))
     expect(h.toasts).toEqual([{ message: '请先购买课程', options: { icon: 'none' } }])
@@ -213,8 +204,7 @@ describe('course detail: lessons', () => {
   })
 
   it('praising sends the praise and reloads the counters', async () => {
-    const { h, model, paths, lessonOf } = setup(2)
-    await model.onShow()
+    const { h, model, paths, lessonOf } = await setup(2)
     h.requests.length = 0
     await model.prsise(lessonOf(13))
     expect(paths()).toEqual([PRAISE_PATH, DETAIL_PATH, CONTENTS_PATH])
@@ -224,8 +214,7 @@ describe('course detail: lessons', () => {
 
 describe('course detail: favourite, buying, member offer, sharing', () => {
   it('flips the favourite at once and back when the toggle did not happen', async () => {
-    const { h, model, state } = setup(1, { loggedIn: true, course: { favorite: 'true' } })
-    await model.onShow()
+    const { h, model, state } = await setup(1, { loggedIn: true, course: { favorite: 'true' } })
     expect(state.favorite).toBe(true)
     let answer!: (v: unknown) => void
     h.on(FAVORITE_PATH, () => new Promise((r) => (answer = r)))
@@ -243,8 +232,7 @@ describe('course detail: favourite, buying, member offer, sharing', () => {
   })
 
   it('opens order creation with the course as one goods entry of kind 5', async () => {
-    const { h, model } = setup(1, { loggedIn: true })
-    await model.onShow()
+    const { h, model } = await setup(1, { loggedIn: true })
     model.main()
     const nav = h.lastNav()
     expect(nav.route).toBe('/pages/order/createOrder')
@@ -253,15 +241,13 @@ describe('course detail: favourite, buying, member offer, sharing', () => {
   })
 
   it('sends a visitor who buys to the login screen', async () => {
-    const { h, model } = setup(2)
-    await model.onShow()
+    const { h, model } = await setup(2)
     model.main()
     expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/login', query: {} })
   })
 
   it('takes the course as a member and opens the study screen, or stays on a refusal', async () => {
-    const { h, model } = setup(1, { loggedIn: true, levelType: 1, course: { vipFree: 1 } })
-    await model.onShow()
+    const { h, model } = await setup(1, { loggedIn: true, levelType: 1, course: { vipFree: 1 } })
     h.on(VIP_FREE_PATH, { result: 'false', message: '开通VIP会员后才能免费学习该课程' })
     await model.main()
     expect(h.navCalls).toEqual([])
@@ -274,16 +260,14 @@ describe('course detail: favourite, buying, member offer, sharing', () => {
   })
 
   it('"点击学习" goes through the login gate', async () => {
-    const { h, model, state } = setup(2, { course: { canBuyProduct: false } })
-    await model.onShow()
+    const { h, model, state } = await setup(2, { course: { canBuyProduct: false } })
     expect(state.canBuyProduct).toBe(false)
     model.main()
     expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/login', query: { classid: '3' } })
   })
 
   it.each([1 as const, 2 as const])('screen %i shares a card with the first screen\'s path', async (variant) => {
-    const { h, model } = setup(variant)
-    await model.onShow()
+    const { h, model } = await setup(variant)
     model.share()
     await flush()
     expect(h.shares).toEqual([
@@ -302,8 +286,8 @@ describe('course detail: favourite, buying, member offer, sharing', () => {
   it.each([
     [1 as const, { op: 'push', route: '/pages/cart/cart', query: {} }, '购物车'],
     [2 as const, { op: 'switchTab', route: '/pages/index/index', query: {} }, '首页'],
-  ])('screen %i has its own first button', (variant, nav, text) => {
-    const { h, model } = setup(variant)
+  ])('screen %i has its own first button', async (variant, nav, text) => {
+    const { h, model } = await setup(variant)
     expect(model.firstButtonText).toBe(text)
     model.firstButton()
     model.customerService()

@@ -38,9 +38,8 @@ describe('course list level 1', () => {
   ])('lists by %s and pages on with the same parameters', async (_, query, path, params, title) => {
     const h = createHarness()
     h.on(path, pages(25))
-    const { model } = h.mount('/pages/index/classListLevel1', query, createClassListLevel1Screen)
-    await model.onLoad(query)
-    model.onReady()
+    const { model, ready } = h.mount('/pages/index/classListLevel1', query, createClassListLevel1Screen)
+    await ready
     expect(h.page.titles).toEqual([title])
     await model.list.next()
     await model.list.next()
@@ -65,18 +64,19 @@ describe('course list level 2', () => {
     { id: 13, name: '园长管理' },
   ]
 
-  function setup(query: Record<string, string> = { title: '培训', key: 'teacher' }) {
+  /** the screen mounted on the page host; `replies` changes the server's answers first */
+  async function setup(query: Record<string, string> = { title: '培训', key: 'teacher' }, replies: (h: Harness) => void = () => {}) {
     const h = createHarness()
     h.on(CATEGORY_TABS, { result: 'true', data: tabs })
     h.on(FIND_BY_CATEGORY, (f: Record<string, string>) => pages(f.cid === '12' ? 45 : 3, Number(f.cid) * 100)(f))
-    const { model } = h.mount('/pages/index/classListLevel2', query, createClassListLevel2Screen)
+    replies(h)
+    const { model, ready } = h.mount('/pages/index/classListLevel2', query, createClassListLevel2Screen)
+    await ready
     return { h, model, state: model.state }
   }
 
   it('shows one tab per sub-category and loads a tab only the first time it is shown', async () => {
-    const { h, model, state } = setup()
-    await model.onLoad({ title: '培训', key: 'teacher' })
-    model.onReady()
+    const { h, model, state } = await setup()
     expect(h.page.titles).toEqual(['培训'])
     expect(fieldsOf(h, CATEGORY_TABS)).toEqual([{ key: 'teacher' }])
     expect(state.tabs.map((t) => t.name)).toEqual(tabs.map((t) => t.name))
@@ -91,8 +91,7 @@ describe('course list level 2', () => {
   })
 
   it('pages each tab on its own record', async () => {
-    const { h, model, state } = setup()
-    await model.onLoad({ title: '培训', key: 'teacher' })
+    const { h, model, state } = await setup()
     await model.onTabChange(1)
     await state.tabs[1].paging.next()
     await state.tabs[1].paging.next()
@@ -112,10 +111,7 @@ describe('course list level 2', () => {
   })
 
   it('takes the key only with a title, and shows nothing when the tabs do not come', async () => {
-    const { h, model, state } = setup({ key: 'teacher' })
-    h.on(CATEGORY_TABS, { result: 'false', message: '服务器繁忙' })
-    await model.onLoad({ key: 'teacher' })
-    model.onReady()
+    const { h, state } = await setup({ key: 'teacher' }, (h) => h.on(CATEGORY_TABS, { result: 'false', message: '服务器繁忙' }))
     expect(fieldsOf(h, CATEGORY_TABS)).toEqual([{ key: '' }])
     expect(h.page.titles).toEqual([])
     expect(state.tabs).toEqual([])
@@ -135,20 +131,22 @@ describe('course list level 3', () => {
   ]
   const editions = [{ id: 511, name: '2024版' }]
 
-  function setup(total = 20) {
+  /** the screen mounted on the page host; `replies` changes the server's answers first */
+  async function setup(total = 20, replies: (h: Harness) => void = () => {}) {
     const h = createHarness()
     h.on(YOUKE_ALL, pages(total))
     h.on(YOUKE_GRADES, { result: 'true', grade: grades })
     h.on(YOUKE_CHILDREN, (f: Record<string, string>) => ({ result: 'true', type: f.parentCode === '5' ? subjects : editions }))
     h.on(YOUKE_BY_CODE, (f: Record<string, string>) => pages(f.code === '0' ? total : 8, Number(f.code) * 1000)(f))
-    const { model } = h.mount('/pages/index/classListLevel3', {}, createClassListLevel3Screen)
+    replies(h)
+    const { model, ready } = h.mount('/pages/index/classListLevel3', {}, createClassListLevel3Screen)
+    await ready
     const labels = (i: number) => model.state.filters[i].map((o) => `${o.label}:${o.value}`)
     return { h, model, state: model.state, labels }
   }
 
   it('counts, fills the first filter and loads the unfiltered list', async () => {
-    const { h, model, state, labels } = setup()
-    await model.onLoad()
+    const { h, model, state, labels } = await setup()
     expect(h.requests.map((r) => r.path)).toEqual([YOUKE_ALL, YOUKE_GRADES, YOUKE_ALL])
     expect(h.requests[0].fields).toEqual({ pageNo: '1', pageSize: '6' })
     expect(state.pageData.count).toBe(20)
@@ -164,8 +162,7 @@ describe('course list level 3', () => {
   })
 
   it('narrows "分类" → "科目" → "年级" by the option rules, paging the filtered list on its own code', async () => {
-    const { h, model, state, labels } = setup()
-    await model.onLoad()
+    const { h, model, state, labels } = await setup()
     h.requests.length = 0
 
     await model.choose(0, 5)
@@ -197,8 +194,7 @@ describe('course list level 3', () => {
   })
 
   it('"全部" in "分类" loads code 0 and leaves the other filters with "全部" only', async () => {
-    const { h, model, labels } = setup()
-    await model.onLoad()
+    const { h, model, labels } = await setup()
     await model.choose(0, 5)
     h.requests.length = 0
     await model.choose(0, 0)
@@ -207,8 +203,7 @@ describe('course list level 3', () => {
   })
 
   it('never asks for a second page when there are exactly 6 courses', async () => {
-    const { h, model, state } = setup(6)
-    await model.onLoad()
+    const { h, model, state } = await setup(6)
     await model.list.next()
     await model.choose(0, 0)
     await model.list.next()
@@ -218,17 +213,13 @@ describe('course list level 3', () => {
   })
 
   it('still lists when the options do not come, with all three filters empty', async () => {
-    const { h, model, state } = setup()
-    h.on(YOUKE_GRADES, { result: 'false', message: '服务器繁忙' })
-    await model.onLoad()
+    const { state } = await setup(undefined, (h) => h.on(YOUKE_GRADES, { result: 'false', message: '服务器繁忙' }))
     expect(state.filters).toEqual([[], [], []])
     expect(state.pageData.data).toHaveLength(6)
   })
 
   it('asks for nothing more when the count does not come', async () => {
-    const { h, model, state } = setup()
-    h.on(YOUKE_ALL, { result: 'false', message: '服务器繁忙' })
-    await model.onLoad()
+    const { h, model, state } = await setup(undefined, (h) => h.on(YOUKE_ALL, { result: 'false', message: '服务器繁忙' }))
     expect(h.requests.map((r) => r.path)).toEqual([YOUKE_ALL])
     expect(h.lastToast()).toBe('服务器繁忙')
     expect(state.filters).toEqual([[], [], []])
@@ -241,8 +232,7 @@ describe('course list level 3', () => {
   })
 
   it('drops the options of a choice that was changed before they came', async () => {
-    const { h, model, labels } = setup()
-    await model.onLoad()
+    const { h, model, labels } = await setup()
     let answer!: (v: unknown) => void
     h.on(YOUKE_CHILDREN, () => new Promise((r) => (answer = r)))
     const first = model.choose(0, 5)
@@ -255,7 +245,7 @@ describe('course list level 3', () => {
   })
 
   it('opens the second detail screen and the course search', async () => {
-    const { h, model } = setup()
+    const { h, model } = await setup()
     model.open(course(7))
     model.search()
     expect(h.navCalls).toEqual([
@@ -273,8 +263,8 @@ describe('course list level 4', () => {
   ])('shows %s of one search request', async (_, reply, shown) => {
     const h = createHarness()
     h.on(COURSE_SEARCH, reply)
-    const { model } = h.mount('/pages/index/classListLevel4', { key: '绘本' }, createClassListLevel4Screen)
-    await model.onLoad({ key: '绘本' })
+    const { model, ready } = h.mount('/pages/index/classListLevel4', { key: '绘本' }, createClassListLevel4Screen)
+    await ready
     expect(fieldsOf(h, COURSE_SEARCH)).toEqual([{ key: '绘本' }])
     expect(ids(model.list.pageData.data)).toEqual(shown)
     expect(model.list.settled).toBe(true)

@@ -39,7 +39,8 @@ const lesson = (id: number, classType: 1 | 2, o: Record<string, unknown> = {}) =
 
 const test = { id: 77, image: '/demo/t.svg', name: '课程测试', remarks: '', examinationTime: 30, passingMarks: 60, fullMarks: 100, money: '9.90' }
 
-function hub(o: { isCeShi?: boolean; questionsUser?: Record<string, unknown> | null } = {}) {
+/** the course study screen on the page host, loaded and shown */
+async function hub(o: { isCeShi?: boolean; questionsUser?: Record<string, unknown> | null } = {}) {
   const h = createHarness({ loggedIn: true })
   h.on(DETAIL_PATH, {
     result: 'true',
@@ -52,18 +53,17 @@ function hub(o: { isCeShi?: boolean; questionsUser?: Record<string, unknown> | n
     mediaList: [{ id: 1, name: '第一章', childList: [lesson(12, 2)] }],
     isCeShi: o.isCeShi ?? false,
   })
-  const { model } = h.mount('/pages/video/video', { classid: '3' }, createStudyScreen)
-  model.onLoad({ classid: '3' })
+  const { model, ready } = h.mount('/pages/video/video', { classid: '3' }, createStudyScreen)
+  await ready
   return { h, model, state: model.state }
 }
 
-function player(h = createHarness({ loggedIn: true }), below?: object) {
-  const opts = below ? { below } : {}
-  const { model } = h.mount(VIDEO_ROUTE, { id: '11', src: '/media/lesson-11.mp4', title: 't' }, createVideoCommonScreen, opts)
-  model.onLoad({ id: '11', src: '/media/lesson-11.mp4', title: 't' })
+/** the player on the page host, over whatever the harness holds already */
+function player(h = createHarness({ loggedIn: true })) {
   const video = fakeVideo()
-  model.attach(video)
-  model.onReady()
+  const { model } = h.mount(VIDEO_ROUTE, { id: '11', src: '/media/lesson-11.mp4', title: 't' }, createVideoCommonScreen, {
+    mounted: (m) => m.attach(video),
+  })
   return { h, model, video }
 }
 
@@ -75,9 +75,8 @@ describe('video player: the close sequence and the hand-back', () => {
     [[{ currentTime: 3, duration: 0 }], 0],
     [[], 0],
   ])('time updates %j hand back %j', async (times, brand) => {
-    const below = hub()
-    await below.model.onShow()
-    const { h, model, video } = player(below.h, below.model)
+    const below = await hub()
+    const { h, model, video } = player(below.h)
     for (const t of times) video.time(t)
     video.fullScreen(false)
     expect(model.state.closed).toBe(true)
@@ -111,11 +110,9 @@ describe('video player: the close sequence and the hand-back', () => {
   it('offers a tap when full screen is refused, and plays on without tilt', async () => {
     const h = createHarness({ loggedIn: true })
     h.device.tilt.fail = true
-    const { model } = h.mount(VIDEO_ROUTE, {}, createVideoCommonScreen)
     const video = fakeVideo()
     video.refuseFullScreen = true
-    model.attach(video)
-    model.onReady()
+    const { model } = h.mount(VIDEO_ROUTE, {}, createVideoCommonScreen, { mounted: (m) => m.attach(video) })
     await flush()
     expect(model.state.needsTap).toBe(true)
     video.refuseFullScreen = false
@@ -126,8 +123,8 @@ describe('video player: the close sequence and the hand-back', () => {
   })
 
   it('the back key hands back what was watched and stops the tilt', async () => {
-    const below = hub()
-    const { h, model, video } = player(below.h, below.model)
+    const below = await hub()
+    const { h, model, video } = player(below.h)
     await flush()
     video.time({ currentTime: 30, duration: 60 })
     expect(model.onBackPress()).toBe(false)
@@ -180,7 +177,8 @@ describe('percent rules', () => {
 
 describe('course study screen', () => {
   it('reports a hand-back on showing, then loads course and contents', async () => {
-    const { h, model, state } = hub({ questionsUser: { ...test, questionUserType: '2', questionUserMarks: 86 } })
+    const { h, model, state } = await hub({ questionsUser: { ...test, questionUserType: '2', questionUserMarks: 86 } })
+    h.requests.length = 0
     state.brand = '57'
     state.cid = 12
     await model.onShow()
@@ -196,8 +194,7 @@ describe('course study screen', () => {
   })
 
   it('opens a video lesson with its records, and ignores one without media', async () => {
-    const { h, model, state } = hub()
-    await model.onShow()
+    const { h, model, state } = await hub()
     h.requests.length = 0
     model.viewVideo(model.lessons(state.videoList)[1])
     expect(h.requests).toEqual([])
@@ -216,8 +213,7 @@ describe('course study screen', () => {
     ['1', true, undefined, []],
     ['0', true, undefined, [USER_DETAIL_PATH, QUESTION_ORDER_PATH]],
   ])('test state %s, isCeShi %s: toast %j, requests %j', async (type, isCeShi, toast, paths) => {
-    const { h, model, state } = hub({ isCeShi, questionsUser: { ...test, questionUserType: type } })
-    await model.onShow()
+    const { h, model, state } = await hub({ isCeShi, questionsUser: { ...test, questionUserType: type } })
     h.requests.length = 0
     h.on(USER_DETAIL_PATH, { data: { member: { userCardFlag: 1 } } })
     h.on(QUESTION_ORDER_PATH, { counts: 0, type: '', oid: 'o9' })
@@ -228,8 +224,7 @@ describe('course study screen', () => {
   })
 
   it('saves an attachment, says where, then opens it; a failed download says so', async () => {
-    const { h, model, state } = hub()
-    await model.onShow()
+    const { h, model, state } = await hub()
     const annex = model.annexList()[0]
     await model.save(annex)
     expect(h.files.downloads).toEqual(['/media/a.pdf'])
