@@ -1,24 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
+import { active, open, shot } from '../helpers'
 
 /*
  * Account journeys against the real reference server (SMS test mode and WeChat sandbox
  * on). The server is shared by every test, so each test uses phone numbers of its own.
  */
 
-const shots = 'e2e/artifacts/screens'
-
 /** a number no other test (or run) has used */
 function newMobile(): string {
   return `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
 }
-
-async function open(page: Page, route: string) {
-  await page.goto(`./#${route}`)
-  await expect(page.locator(`section.page-active[data-route="${route.split('?')[0]}"]`)).toBeVisible()
-  await expect(page.locator('#splash')).toHaveCount(0)
-}
-
-const active = (page: Page) => page.locator('section.page-active')
 
 /** the code the server hands back in test mode, read off the toast */
 async function testCode(page: Page): Promise<string> {
@@ -76,7 +67,7 @@ test('register with the test-mode code, log out, log in with the password, and f
   await expect(form.getByRole('button', { name: /秒后重新获取/ })).toBeVisible()
   await form.getByPlaceholder('请输入验证码').fill(code)
   await form.getByPlaceholder('请填写岗位(选填)').fill('配班教师')
-  await page.screenshot({ path: `${shots}/registor.png` })
+  await shot(page, 'registor')
   // the agreement comes first
   await form.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '请勾选服务协议及隐私协议' })).toBeVisible()
@@ -95,7 +86,7 @@ test('register with the test-mode code, log out, log in with the password, and f
   await page.evaluate(() => localStorage.removeItem('lifeData'))
   await open(page, '/pages/public/login')
   await expect(active(page).getByPlaceholder('请输入手机号')).toHaveValue('')
-  await page.screenshot({ path: `${shots}/login.png` })
+  await shot(page, 'login')
   await passwordLogin(page, mobile, password)
   await expectLoggedInOnHome(page, mobile)
   const firstToken = (await lifeData(page)).vuex_token
@@ -107,7 +98,7 @@ test('register with the test-mode code, log out, log in with the password, and f
   const stored = await page.evaluate(() => JSON.stringify(localStorage))
   expect(stored).not.toContain(password)
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('remember_password') ?? 'null'))).toEqual({ username: mobile, is_remember: true })
-  await page.screenshot({ path: `${shots}/login-remembered.png` })
+  await shot(page, 'login-remembered')
   // back on the login screen shows the home tab, still logged in with the same session
   await page.goBack()
   await expect(active(page)).toHaveAttribute('data-route', '/pages/index/index')
@@ -148,7 +139,7 @@ test('a wrong password is refused and the login kind can be switched', async ({ 
 test('SMS login of a new number creates the account', async ({ page }) => {
   const mobile = newMobile()
   await open(page, '/pages/public/loginBySms')
-  await page.screenshot({ path: `${shots}/loginBySms.png` })
+  await shot(page, 'loginBySms')
   await active(page).getByPlaceholder('请输入手机号').fill('12345')
   await active(page).getByRole('button', { name: '获取短信验证码' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '请输入正确的手机号码' })).toBeVisible()
@@ -161,7 +152,7 @@ test('SMS login of a new number creates the account', async ({ page }) => {
   await expect(input).toBeFocused()
   await expect(active(page).getByText(/\d+秒后重新获取验证码/)).toBeVisible()
   await input.pressSequentially(code.slice(0, 3))
-  await page.screenshot({ path: `${shots}/code.png` })
+  await shot(page, 'code')
   await input.pressSequentially(code.slice(3))
   await expectLoggedInOnHome(page, mobile)
   expect((await lifeData(page)).vuex_userInfo.nickName).toBe(`用户${mobile.slice(-4)}`)
@@ -191,7 +182,7 @@ test('reset a forgotten password and log in with the new one', async ({ page }) 
   await form.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '两次密码输入不一致' })).toBeVisible()
   await form.getByPlaceholder('请再次输入密码').fill('New-pass-2')
-  await page.screenshot({ path: `${shots}/retrieve.png` })
+  await shot(page, 'retrieve')
   await form.getByRole('button', { name: '确定' }).click()
   await expect(active(page)).toHaveAttribute('data-route', '/pages/public/login')
 
@@ -218,7 +209,7 @@ test('WeChat sandbox binding logs in', async ({ page }) => {
   await resend.click()
   const code = await testCode(page)
   await form.getByPlaceholder('请输入验证码').fill(code)
-  await page.screenshot({ path: `${shots}/wxmobilelogin.png` })
+  await shot(page, 'wxmobilelogin')
 
   // declining the profile sends nothing and the screen stays
   await form.getByRole('button', { name: '确定' }).click()
@@ -227,7 +218,7 @@ test('WeChat sandbox binding logs in', async ({ page }) => {
   await expect(sheet.getByText(/微信用户[0-9A-F]{4}/)).toBeVisible()
   await expect(sheet.getByRole('button', { name: '允许' })).toBeInViewport({ ratio: 1 })
   await page.waitForTimeout(400) // the sheet's slide-in
-  await page.screenshot({ path: `${shots}/wechat-sheet.png` })
+  await shot(page, 'wechat-sheet')
   await sheet.getByRole('button', { name: '拒绝' }).click()
   await expect(sheet).toBeHidden()
   await expect(active(page)).toHaveAttribute('data-route', '/pages/public/wxmobilelogin')

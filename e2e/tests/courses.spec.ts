@@ -1,22 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
+import { active, expectRoute, open, shot } from '../helpers'
 
 /*
  * Course journeys against the real reference server. The server and its database are
  * shared by every test of the run, so each test works on a course of its own.
  */
-
-const shots = 'e2e/artifacts/screens'
-const active = (page: Page) => page.locator('section.page-active')
-
-async function open(page: Page, route: string) {
-  await page.goto(`./#${route}`)
-  await expect(active(page)).toHaveAttribute('data-route', route.split('?')[0])
-  await expect(page.locator('#splash')).toHaveCount(0)
-}
-
-async function expectRoute(page: Page, route: string) {
-  await expect(active(page)).toHaveAttribute('data-route', route)
-}
 
 /** logs in through the API and leaves the session where the app keeps it */
 async function loginAs(page: Page, mobile: string) {
@@ -58,7 +46,7 @@ test('home → 培训 → a tab → course detail → 课程目录 lists the les
   await expect(active(page).locator('.tb-title')).toHaveText('培训')
   await expect(active(page).locator('.van-tab')).toHaveText(['新教师入职', '骨干教师研修', '保育员培训', '园长管理'])
   await expect(active(page).locator('.level2-pane[data-tab="0"] [data-course]')).toHaveCount(20)
-  await page.screenshot({ path: `${shots}/course-list-2.png` })
+  await shot(page, 'course-list-2')
 
   await active(page).locator('.van-tab', { hasText: '骨干教师研修' }).click()
   const second = active(page).locator('.level2-pane[data-tab="1"] [data-course]')
@@ -71,14 +59,14 @@ test('home → 培训 → a tab → course detail → 课程目录 lists the les
   await expect(active(page).locator('.detail-name')).toHaveText(name)
   await expect(active(page).locator('.detail-swipe .van-swipe-item')).toHaveCount(2)
   await expect(active(page).locator('.detail-description img').first()).toBeVisible()
-  await page.screenshot({ path: `${shots}/course-detail.png` })
+  await shot(page, 'course-detail')
 
   await active(page).getByRole('tab', { name: '课程目录' }).click()
   await expect(active(page).locator('.detail-chapter-name')).toHaveText(['第一章 课程导入', '第二章 核心内容'])
   await expect(active(page).locator('.detail-lesson-name')).toHaveText(['课程导学', '导学音频', '案例精讲', '要点回顾'])
   // a visitor sees no progress
   await expect(active(page).locator('[data-counter="progress"]')).toHaveCount(0)
-  await page.screenshot({ path: `${shots}/course-detail-contents.png` })
+  await shot(page, 'course-detail-contents')
 
   // back keeps the tab and its list
   await page.goBack()
@@ -116,7 +104,7 @@ test('the second detail plays a free video without login', async ({ page }) => {
   await open(page, '/pages/index/classListLevel3')
   await expect(active(page).locator('.level3-title')).toHaveText('优课')
   await expect(active(page).locator('.van-dropdown-menu__title')).toHaveText(['分类', '科目', '年级'])
-  await page.screenshot({ path: `${shots}/course-list-3.png` })
+  await shot(page, 'course-list-3')
   await active(page).locator('.van-dropdown-menu__item').first().click()
   await page.locator('.van-dropdown-item__option:visible', { hasText: '中班' }).click()
   await expect(active(page).locator('.van-dropdown-menu__title').first()).toHaveText('中班')
@@ -160,7 +148,7 @@ test('the favourite toggles and survives a reload', async ({ page }) => {
   await toggled
   await page.reload()
   await expect(active(page).locator('[data-action="favorite"]')).toHaveAttribute('aria-pressed', 'true')
-  await page.screenshot({ path: `${shots}/course-detail-favourite.png` })
+  await shot(page, 'course-detail-favourite')
   const again = page.waitForResponse((r) => r.url().endsWith('/f/plug_edu/user/addShopFavorite'))
   await active(page).locator('[data-action="favorite"]').click()
   await again
@@ -183,11 +171,11 @@ test('level 1 by label and level 4 by search word', async ({ page }) => {
   await open(page, `/pages/index/classListLevel1?title=${encodeURIComponent('热门课程')}&label=${encodeURIComponent('热门')}`)
   await expect(active(page).locator('.tb-title')).toHaveText('热门课程')
   await expect(active(page).locator('[data-course]')).toHaveCount(6)
-  await page.screenshot({ path: `${shots}/course-list-1.png` })
+  await shot(page, 'course-list-1')
   await open(page, `/pages/index/classListLevel4?key=${encodeURIComponent('幼儿园')}`)
   await expect(active(page).locator('[data-course]').first()).toBeVisible()
   await expect(active(page).locator('.course-row-price').first()).toHaveText(/^¥\d+\.\d\d$/)
-  await page.screenshot({ path: `${shots}/course-list-4.png` })
+  await shot(page, 'course-list-4')
   await active(page).locator('[data-course]').first().click()
   await expectRoute(page, '/pages/product/detailClass')
 })

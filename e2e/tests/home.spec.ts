@@ -1,16 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
+import { HOME, active, apiPath } from '../helpers'
 
-const HOME = '/pages/index/index'
-const active = (page: Page) => page.locator('section.page-active')
 const activeRoute = (page: Page) => active(page).getAttribute('data-route')
-/** the update check goes out on its own, outside the API client */
-const UPDATE_CHECK = '/f/html/app/update/checkUpdate'
-const apiPath = (url: string) => {
-  const path = new URL(url).pathname
-  return path.startsWith('/f/') && path !== UPDATE_CHECK ? path : undefined
-}
 
 async function openHome(page: Page) {
   await page.goto('./')

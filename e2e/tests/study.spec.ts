@@ -1,22 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
+import { active, expectRoute, open, shot } from '../helpers'
 
 /*
  * Study journeys against the real reference server: the demo teacher owns a seeded
  * course, studies its lessons, and the progress comes back from the server.
  */
-
-const shots = 'e2e/artifacts/screens'
-const active = (page: Page) => page.locator('section.page-active')
-
-async function open(page: Page, route: string) {
-  await page.goto(`./#${route}`)
-  await expect(active(page)).toHaveAttribute('data-route', route.split('?')[0])
-  await expect(page.locator('#splash')).toHaveCount(0)
-}
-
-async function expectRoute(page: Page, route: string) {
-  await expect(active(page)).toHaveAttribute('data-route', route)
-}
 
 async function login(page: Page, form: Record<string, string>) {
   const reply = await (await page.request.post('f/login/login', { form })).json()
@@ -57,12 +45,12 @@ test('owned course → study hub → a video lesson plays full screen → closin
   await expectRoute(page, '/pages/video/video')
   await expect(active(page).locator('.tb-title')).toHaveText('课程学习')
   await expect(active(page).locator('.study-test-name')).toContainText('课程测试')
-  await page.screenshot({ path: `${shots}/study-hub.png` })
+  await shot(page, 'study-hub')
 
   await active(page).locator('[data-section="视频"]').click()
   const row = studyRow(page, '视频', '案例精讲')
   await expect(row.locator('[data-counter="progress"]')).toHaveText('0%')
-  await page.screenshot({ path: `${shots}/study-videos.png` })
+  await shot(page, 'study-videos')
   const reports: string[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/f/html/plug_edu/index/setVideoProgress')) reports.push(r.postData() ?? '')
