@@ -54,6 +54,8 @@ export default defineConfig({
       PAY_SANDBOX: 'true',
       WECHAT_SANDBOX: 'true',
       LOG_LEVEL: 'warn',
+      // every journey logs in from the same loopback address
+      LOGIN_RATE_PER_MINUTE: '1000',
     },
   },
 })

@@ -11,6 +11,7 @@ import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
 import envelope, { envelopeForBadUrl } from './plugins/envelope'
 import media from './plugins/media'
+import rateLimits from './plugins/rateLimit'
 import hygiene, { appCacheControl, OneLinePerRequest, uploadContentSecurityPolicy } from './plugins/hygiene'
 import session from './plugins/session'
 import routes from './routes/index'
@@ -75,7 +76,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: settings.TRUST_PROXY,
   })
   app.decorate('settings', settings)
   const onRoute = options.onRoute
@@ -84,6 +85,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // External pieces.
   await app.register(hygiene)
   await app.register(dbPlugin, { db, owned })
+  // before the routes: it attaches itself to the routes that ask for a limit
+  await app.register(rateLimits)
   // Also matches "application/x-www-form-urlencoded;charset=UTF-8", as the app sends it.
   await app.register(formbody)
   await app.register(multipart, {

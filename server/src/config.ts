@@ -55,6 +55,20 @@ export interface Settings {
   /** 2 marks a link that Android users may open in the browser */
   UPDATE_LINK_TYPE: number
   SESSION_TTL_DAYS: number
+  /** wrong passwords per account and client address in 15 minutes before that pair is locked */
+  LOGIN_MAX_TRIES: number
+  /** wrong passwords per account from anywhere in 15 minutes before the account is locked */
+  LOGIN_ACCOUNT_MAX_TRIES: number
+  /** password logins one client address may try in a minute */
+  LOGIN_RATE_PER_MINUTE: number
+  /** password checks (scrypt) running at once in one process, and how many more may wait */
+  SCRYPT_CONCURRENCY: number
+  SCRYPT_QUEUE: number
+  /**
+   * which proxies in front of the server to believe about the client address
+   * (X-Forwarded-For): false, true (any), or their addresses/CIDRs
+   */
+  TRUST_PROXY: boolean | string[]
   /**
    * a real-name submission under review is approved after this many seconds (a demo
    * stand-in for a reviewer); 0: submissions wait for a reviewer
@@ -127,6 +141,17 @@ function origins(env: Env, name: string): string[] {
     if (!/^https?:\/\/[^/\s?#]+$/i.test(o)) throw new SettingsError(`${name} takes origins like https://edu.example.com, got "${o}"`)
   }
   return list.map((o) => o.toLowerCase())
+}
+
+function trustProxy(env: Env): boolean | string[] {
+  const v = text(env, 'TRUST_PROXY', '').toLowerCase()
+  if (v === '' || ['0', 'false', 'no', 'off'].includes(v)) return false
+  if (['true', 'yes', 'on'].includes(v)) return true
+  const list = v.split(/[\s,]+/).filter(Boolean)
+  if (!list.every((a) => /^[0-9a-f.:]+(\/\d+)?$/.test(a))) {
+    throw new SettingsError(`TRUST_PROXY takes false, true or the proxies' addresses, got "${env.TRUST_PROXY}"`)
+  }
+  return list
 }
 
 function location(env: Env, name: string, fallback: string, root: string, memoryAllowed = false): string {
@@ -202,6 +227,12 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     UPDATE_FORCE: bool(env, 'UPDATE_FORCE', false),
     UPDATE_LINK_TYPE: int(env, 'UPDATE_LINK_TYPE', 1, 0, 99),
     SESSION_TTL_DAYS: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
+    LOGIN_MAX_TRIES: int(env, 'LOGIN_MAX_TRIES', 5, 1, 1000),
+    LOGIN_ACCOUNT_MAX_TRIES: int(env, 'LOGIN_ACCOUNT_MAX_TRIES', 50, 1, 100000),
+    LOGIN_RATE_PER_MINUTE: int(env, 'LOGIN_RATE_PER_MINUTE', 30, 1, 100000),
+    SCRYPT_CONCURRENCY: int(env, 'SCRYPT_CONCURRENCY', 2, 1, 64),
+    SCRYPT_QUEUE: int(env, 'SCRYPT_QUEUE', 64, 0, 10000),
+    TRUST_PROXY: trustProxy(env),
     REALNAME_AUTO_APPROVE_SECONDS: int(env, 'REALNAME_AUTO_APPROVE_SECONDS', production ? 0 : 30, 0, 31_536_000),
     LOG_LEVEL: logLevel,
     PRODUCTION: production,
@@ -214,6 +245,9 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     CONTENT_ORIGINS: origins(env, 'CONTENT_ORIGINS'),
     MEDIA_SIGNING_KEY: text(env, 'MEDIA_SIGNING_KEY', ''),
     MEDIA_URL_TTL_S: int(env, 'MEDIA_URL_TTL_S', 12 * 3600, 60, 7 * 24 * 3600),
+  }
+  if (settings.LOGIN_ACCOUNT_MAX_TRIES < settings.LOGIN_MAX_TRIES) {
+    throw new SettingsError('LOGIN_ACCOUNT_MAX_TRIES must not be lower than LOGIN_MAX_TRIES')
   }
   if (settings.HEADERS_TIMEOUT_S > settings.REQUEST_TIMEOUT_S) {
     throw new SettingsError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S')

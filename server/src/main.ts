@@ -1,9 +1,28 @@
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import { buildServer } from './app'
-import { databaseLocation, describeDatabase, loadSettings, SettingsError, testModeBanner } from './config'
+import { databaseLocation, describeDatabase, loadSettings, SettingsError, testModeBanner, type Settings } from './config'
 import { migrateToLatest, openDatabase } from './db/index'
 import { seed } from './db/seed/index'
 import { demoLoginName, demoMobile } from './db/seed/core'
+
+/**
+ * Password checks (scrypt) and file reads share libuv's thread pool, four threads unless
+ * UV_THREADPOOL_SIZE says otherwise. It is sized when the process starts, so when the
+ * variable is not set the server starts itself again with room for the password checks
+ * besides the default four: a login flood then cannot starve the app's files.
+ * Returns true when this process only relays to that child.
+ */
+function relaunchWithThreadPool(settings: Settings): boolean {
+  if (process.env.UV_THREADPOOL_SIZE) return false
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(4 + settings.SCRYPT_CONCURRENCY) },
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal))
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+  return true
+}
 
 async function main(): Promise<void> {
   let settings
@@ -16,6 +35,9 @@ async function main(): Promise<void> {
     }
     throw err
   }
+  if (relaunchWithThreadPool(settings)) return
+  // started by the relay: end with it
+  process.on('disconnect', () => process.exit(1))
   fs.mkdirSync(settings.UPLOAD_DIR, { recursive: true })
 
   const db = openDatabase(databaseLocation(settings))

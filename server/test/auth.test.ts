@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { sql } from 'kysely'
+import { buildServer } from '../src/app'
 import { demoLoginName, demoMobile } from '../src/db/seed/core'
 import { hashSessionId } from '../src/plugins/session'
 import { userByMobile } from '../src/repositories/users'
@@ -210,31 +211,130 @@ describe('password login', () => {
     expect(await tryLogin('Spaces kept')).toBe('false')
   })
 
-  it('locks an account for 15 minutes after five tries, also against the right password', async () => {
+  /** a password login from the given client address */
+  const loginFrom = async (s: TestServer, address: string, password: string, username = demoMobile) =>
+    (
+      await s.app.inject({
+        method: 'POST',
+        url: '/f/login/login',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username, password, loginType: 'mobile' }).toString(),
+      })
+    ).json()
+  const locked = '密码错误次数过多,请15分钟后再试'
+
+  it('five wrong passwords from one address lock that address out for 15 minutes, the right password included', async () => {
     const s = await build()
-    const login = async (password: string, username = demoMobile) => (await s.post('/f/login/login', { username, password, loginType: 'mobile' })).json()
+    const login = (password: string, username = demoMobile) => loginFrom(s, '10.0.0.1', password, username)
     for (let i = 0; i < 5; i++) expect((await login('bad')).message).toBe('账号或密码错误')
-    expect(await login(s.settings.DEMO_PASSWORD)).toEqual({ result: 'false', message: '密码错误次数过多,请15分钟后再试' })
+    expect(await login(s.settings.DEMO_PASSWORD)).toEqual({ result: 'false', message: locked })
     // the account, not the name typed: the login name is held up as well
-    const byName = (await s.post('/f/login/login', { username: demoLoginName, password: s.settings.DEMO_PASSWORD, loginType: 'pwd' })).json()
-    expect(byName.message).toBe('密码错误次数过多,请15分钟后再试')
+    const byName = (await s.app.inject({
+      method: 'POST',
+      url: '/f/login/login',
+      remoteAddress: '10.0.0.1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `username=${demoLoginName}&password=${s.settings.DEMO_PASSWORD}&loginType=pwd`,
+    })).json()
+    expect(byName.message).toBe(locked)
     // an unknown account behaves the same
     for (let i = 0; i < 5; i++) await login('x', '13999999998')
-    expect((await login('x', '13999999998')).message).toBe('密码错误次数过多,请15分钟后再试')
-    // when the window is over, the right password works and clears the count
+    expect((await login('x', '13999999998')).message).toBe(locked)
+    // when the window is over, the right password works and clears that address's count
     await sql`UPDATE login_attempts SET window_start = ${new Date(Date.now() - 16 * 60_000).toISOString()}`.execute(s.db)
     expect((await login(s.settings.DEMO_PASSWORD)).result).toBe('true')
-    expect(await s.db.selectFrom('login_attempts').where('key', 'like', 'user:%').selectAll().execute()).toEqual([])
+    expect(await s.db.selectFrom('login_attempts').where('key', 'like', 'user:%|ip:10.0.0.1').selectAll().execute()).toEqual([])
+  })
+
+  it("a stranger's wrong passwords do not lock the owner out at another address", async () => {
+    const s = await build()
+    for (let i = 0; i < 8; i++) await loginFrom(s, '10.0.0.66', 'guess')
+    expect((await loginFrom(s, '10.0.0.66', s.settings.DEMO_PASSWORD)).message).toBe(locked)
+    expect((await loginFrom(s, '10.0.0.1', s.settings.DEMO_PASSWORD)).result).toBe('true')
+  })
+
+  it('right passwords never count, in parallel or between wrong ones', async () => {
+    const s = await build()
+    const right = await Promise.all(Array.from({ length: 12 }, () => loginFrom(s, '10.0.0.1', s.settings.DEMO_PASSWORD)))
+    expect(right.map((r) => r.result)).toEqual(Array(12).fill('true'))
+    // a right password clears the address's count: typos between logins never add up
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect((await loginFrom(s, '10.0.0.1', 'typo')).message).toBe('账号或密码错误')
+      expect((await loginFrom(s, '10.0.0.1', s.settings.DEMO_PASSWORD)).result).toBe('true')
+    }
+  })
+
+  it('an account-wide limit, well above the per-address one, stops guesses spread over many addresses', async () => {
+    const s = await build({ settings: { LOGIN_MAX_TRIES: 3, LOGIN_ACCOUNT_MAX_TRIES: 9 } })
+    for (const address of ['10.0.1.1', '10.0.1.2', '10.0.1.3']) {
+      for (let i = 0; i < 3; i++) expect((await loginFrom(s, address, 'guess')).message).toBe('账号或密码错误')
+      // locked tries from the same address do not count toward the account
+      expect((await loginFrom(s, address, 'guess')).message).toBe(locked)
+    }
+    expect((await loginFrom(s, '10.0.1.4', s.settings.DEMO_PASSWORD)).message).toBe(locked)
+  })
+
+  it('a successful SMS login clears both counts', async () => {
+    const s = await build({ settings: { LOGIN_MAX_TRIES: 3, LOGIN_ACCOUNT_MAX_TRIES: 3 } })
+    for (let i = 0; i < 3; i++) await loginFrom(s, '10.0.2.1', 'guess')
+    expect((await loginFrom(s, '10.0.2.2', s.settings.DEMO_PASSWORD)).message).toBe(locked)
+    const code = await codeFor(s, demoMobile)
+    expect((await s.post('/f/login/codeLogin', { phoneNumber: demoMobile, code })).json().result).toBe('true')
+    expect((await loginFrom(s, '10.0.2.1', s.settings.DEMO_PASSWORD)).result).toBe('true')
+    expect((await loginFrom(s, '10.0.2.2', s.settings.DEMO_PASSWORD)).result).toBe('true')
+  })
+
+  it('every refusal costs one scrypt run: an account without a password answers as slowly as an unknown name', async () => {
+    const s = await build({ settings: { LOGIN_RATE_PER_MINUTE: 1000 } })
+    const smsOnly = newMobile()
+    const code = await codeFor(s, smsOnly)
+    expect((await s.post('/f/login/codeLogin', { phoneNumber: smsOnly, code })).json().result).toBe('true')
+    const timed = async (username: string, i: number) => {
+      const started = performance.now()
+      expect((await loginFrom(s, `10.0.3.${i}`, 'whatever', username)).message).toBe('账号或密码错误')
+      return performance.now() - started
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    const noPassword: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 7; i++) {
+      noPassword.push(await timed(smsOnly, i))
+      unknown.push(await timed('13999999990', i))
+    }
+    expect(median(noPassword)).toBeGreaterThan(median(unknown) * 0.5)
+  })
+
+  it('limits password logins per client address, counted in the database so every server process agrees', async () => {
+    const s = await build({ settings: { LOGIN_RATE_PER_MINUTE: 3 } })
+    // a second server process on the same database
+    const other = await buildServer({ settings: s.settings, db: s.db })
+    onTestFinished(() => other.close())
+    const via = async (app: typeof other, address: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/f/login/login',
+          remoteAddress: address,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `username=${demoMobile}&password=${s.settings.DEMO_PASSWORD}&loginType=mobile`,
+        })
+      ).json()
+    expect((await via(s.app, '10.0.4.1')).result).toBe('true')
+    expect((await via(other, '10.0.4.1')).result).toBe('true')
+    expect((await via(s.app, '10.0.4.1')).result).toBe('true')
+    expect(await via(other, '10.0.4.1')).toEqual({ result: 'false', message: '登录尝试过于频繁,请稍后再试' })
+    expect((await via(s.app, '10.0.4.2')).result).toBe('true')
+    // other paths are not limited
+    expect((await s.post('/f/login/getLoginUserinfo', {})).json().result).toBe('true')
   })
 
   it('parallel guesses cannot get past the limit', async () => {
     const s = await build()
-    const replies = await Promise.all(
-      Array.from({ length: 8 }, () => s.post('/f/login/login', { username: demoMobile, password: 'guess', loginType: 'mobile' })),
-    )
-    const messages = replies.map((r) => r.json().message)
+    const replies = await Promise.all(Array.from({ length: 8 }, () => loginFrom(s, '10.0.0.9', 'guess')))
+    const messages = replies.map((r) => r.message)
     expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(5)
-    expect(messages.filter((m) => m === '密码错误次数过多,请15分钟后再试')).toHaveLength(3)
+    expect(messages.filter((m) => m === locked)).toHaveLength(3)
   })
 
   it.each([
@@ -299,6 +399,9 @@ describe('password reset', () => {
     const mobile = newMobile()
     const reg = await registerUser(s, mobile)
     for (let i = 0; i < 6; i++) await s.post('/f/login/login', { username: mobile, password: 'bad', loginType: 'mobile' })
+    expect((await s.post('/f/login/login', { username: mobile, password: 'Start-123', loginType: 'mobile' })).json().message).toBe(
+      '密码错误次数过多,请15分钟后再试',
+    )
     await ageCodes(s, mobile, 61_000)
     const code = await codeFor(s, mobile)
     expect((await s.post('/f/login/forgetLoginPwd', { phoneNumber: mobile, password: 'Next-456', code })).json()).toMatchObject({ result: 'true' })

@@ -3,35 +3,65 @@ import type { Db } from '../db/index'
 import type { UserRow } from '../db/schema'
 import { Refusal } from '../lib/reply'
 import { createUser, userByLoginName, userByMobile, userByRefNumber } from '../repositories/users'
-import { hashPassword, verifyPassword } from './password'
-import { clearTries, countTry, lockedMessage, throttleKey } from './throttle'
+import { hashPassword, verifyPassword, type ScryptGate } from './password'
+import { clearAccountTries, clearTries, countWrongPassword, isLocked, lockedMessage, lockKeys, throttleKey, type LockoutLimits } from './throttle'
 
 /** One answer for a wrong password and for an account that does not exist. */
 export const badCredentials = '账号或密码错误'
 
 export type LoginType = 'mobile' | 'pwd'
 
-// Compared against when the account does not exist, so both cases cost one scrypt.
+// Compared against when the account does not exist or has no password (made by SMS or
+// WeChat), so every refused login costs the same one scrypt run.
 let dummy: Promise<{ password_hash: string; password_salt: string }> | undefined
 function dummyHash() {
   dummy ??= hashPassword('no account has this password').then((h) => ({ password_hash: h.hash, password_salt: h.salt }))
   return dummy
 }
 
-/** The password login: by phone number ("mobile") or account name ("pwd"), with the lock-out. */
-export async function passwordLogin(db: Db, username: string, password: string, type: LoginType): Promise<UserRow> {
+export interface PasswordLoginContext {
+  /** the client address, for the lock-out per account and address */
+  address: string
+  limits: LockoutLimits
+  gate: ScryptGate
+}
+
+/**
+ * The password login: by phone number ("mobile") or account name ("pwd"). Only wrong
+ * passwords count toward the lock-out (auth/throttle.ts), and tries refused while locked
+ * do not count, so one address cannot push the account-wide counter past its own limit.
+ * Every refusal, the lock-out's included, costs one scrypt run, so the time of the answer
+ * tells nothing about the account.
+ */
+export async function passwordLogin(
+  db: Db,
+  username: string,
+  password: string,
+  type: LoginType,
+  ctx: PasswordLoginContext,
+): Promise<UserRow> {
   const user = type === 'mobile' ? await userByMobile(db, username) : await userByLoginName(db, username)
-  const key = throttleKey(user?.id, `${type}:${username}`)
-  if (!(await countTry(db, key))) throw new Refusal(lockedMessage)
-  const good = await verifyPassword(password, user ?? (await dummyHash()))
-  if (!user || !good) throw new Refusal(badCredentials)
-  await clearTries(db, key)
+  const keys = lockKeys(throttleKey(user?.id, `${type}:${username}`), ctx.address)
+  const lockedBefore = await isLocked(db, keys, ctx.limits)
+  const hasPassword = Boolean(user?.password_hash && user.password_salt)
+  const stored = user && hasPassword ? user : await dummyHash()
+  const good = await ctx.gate.run(() => verifyPassword(password, stored))
+  if (lockedBefore) throw new Refusal(lockedMessage)
+  if (!user || !hasPassword || !good) {
+    // counted after the check, each in one statement: parallel guesses see each other's counts
+    const counts = await countWrongPassword(db, keys)
+    if (counts.pair > ctx.limits.perAddress || counts.account > ctx.limits.perAccount) throw new Refusal(lockedMessage)
+    throw new Refusal(badCredentials)
+  }
+  // wrong guesses that finished while this one was checked still lock it out
+  if (await isLocked(db, keys, ctx.limits)) throw new Refusal(lockedMessage)
+  await clearTries(db, keys.pair)
   return user
 }
 
-/** After a password reset the account starts with a clean count. */
+/** After an SMS login or a password reset the account starts with clean counts everywhere. */
 export async function clearLoginTries(db: Db, userId: number): Promise<void> {
-  await clearTries(db, throttleKey(userId, ''))
+  await clearAccountTries(db, userId)
 }
 
 /** The default nickname of an account made by an SMS or WeChat login: "用户" and the last four digits. */

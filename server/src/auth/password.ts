@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { Refusal } from '../lib/reply'
 
 // Interactive-login cost (about 50 ms, 16 MiB): N = 2^14, r = 8, p = 1.
 const COST: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
@@ -34,4 +35,38 @@ export async function verifyPassword(
   if (expected.length !== KEY_LENGTH) return false
   const actual = await derive(password, stored.password_salt)
   return timingSafeEqual(actual, expected)
+}
+
+export const busyLoginMessage = '当前登录人数较多,请稍后再试'
+
+/**
+ * Bounds the password checks that run at once in this process. scrypt runs on libuv's
+ * thread pool, which file reads share: unbounded, a login flood would starve the app's
+ * own files. A few checks run, a few more wait their turn, the rest are refused at once.
+ */
+export class ScryptGate {
+  private running = 0
+  private readonly waiting: Array<() => void> = []
+
+  constructor(
+    readonly concurrency: number,
+    readonly queue: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw new Refusal(busyLoginMessage)
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else {
+      this.running++
+    }
+    try {
+      return await task()
+    } finally {
+      // hand the slot straight to the next in line, or free it
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
 }

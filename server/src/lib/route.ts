@@ -2,6 +2,7 @@ import type { AnyEndpoint, FormOf, ReplyOf } from '@velto/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { parseForm } from './form'
+import { Refusal } from './reply'
 
 /*
  * Every path is declared once in the contract (its form fields and its reply); a route is
@@ -43,14 +44,34 @@ export type Handler<E extends AnyEndpoint, S extends z.AnyZodObject> = (
   reply: FastifyReply,
 ) => Promise<ReplyOf<E>> | ReplyOf<E>
 
+/** What a route may ask for besides its form and handler. */
+export interface RouteOptions {
+  /**
+   * At most `max` requests per client address in `windowMs` (counted in the database, so
+   * every server process agrees); beyond that the request is refused with `message`
+   * before its form is read.
+   */
+  rateLimit?: { max: number; windowMs: number; message: string }
+}
+
+/** The Fastify route options for the route helper's options. */
+function routeOptions(options: RouteOptions) {
+  const limit = options.rateLimit
+  if (!limit) return {}
+  return {
+    config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs, errorResponseBuilder: () => new Refusal(limit.message) } },
+  }
+}
+
 /** Registers the endpoint's path (POST) with its form validated and its reply typed. */
 export function route<E extends AnyEndpoint, S extends z.AnyZodObject>(
   app: FastifyInstance,
   endpoint: E,
   schema: S & SameFields<E, S>,
   handler: Handler<E, S>,
+  options: RouteOptions = {},
 ): void {
-  app.post(endpoint.path, async (request, reply) => handler(parseForm(request, schema), request, reply))
+  app.post(endpoint.path, routeOptions(options), async (request, reply) => handler(parseForm(request, schema), request, reply))
 }
 
 /**
@@ -61,8 +82,9 @@ export function rawRoute<E extends AnyEndpoint>(
   app: FastifyInstance,
   endpoint: E,
   handler: (request: FastifyRequest, reply: FastifyReply) => Promise<ReplyOf<E>> | ReplyOf<E>,
+  options: RouteOptions = {},
 ): void {
-  app.post(endpoint.path, async (request, reply) => handler(request, reply))
+  app.post(endpoint.path, routeOptions(options), async (request, reply) => handler(request, reply))
 }
 
 /**

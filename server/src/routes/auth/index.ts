@@ -10,6 +10,7 @@ import {
   userLevel,
 } from '../../auth/accounts'
 import { setPassword, toUserInfo, userByMobile } from '../../repositories/users'
+import { ScryptGate } from '../../auth/password'
 import { consumeCode, issueCode, logSmsSender } from '../../auth/sms'
 import { noWeChat, sandboxWeChat } from '../../auth/wechat'
 import type { UserRow } from '../../db/schema'
@@ -68,10 +69,19 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return ok(undefined, { message, userinfo: toUserInfo(user), sessionid })
   }
 
-  route(app, accounts.login, LoginForm, async (f) => {
-    const user = await passwordLogin(app.db, f.username, f.password, f.loginType)
-    return loggedIn(user, '登录成功')
-  })
+  const gate = new ScryptGate(settings.SCRYPT_CONCURRENCY, settings.SCRYPT_QUEUE)
+  const limits = { perAddress: settings.LOGIN_MAX_TRIES, perAccount: settings.LOGIN_ACCOUNT_MAX_TRIES }
+
+  route(
+    app,
+    accounts.login,
+    LoginForm,
+    async (f, request) => {
+      const user = await passwordLogin(app.db, f.username, f.password, f.loginType, { address: request.ip, limits, gate })
+      return loggedIn(user, '登录成功')
+    },
+    { rateLimit: { max: settings.LOGIN_RATE_PER_MINUTE, windowMs: 60_000, message: '登录尝试过于频繁,请稍后再试' } },
+  )
 
   route(app, accounts.getCode, CodeForm, async ({ phoneNumber }) => {
     const code = await issueCode(app.db, phoneNumber)
@@ -82,7 +92,10 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, accounts.codeLogin, CodeLoginForm, async (f) => {
     await consumeCode(app.db, f.phoneNumber, f.code)
-    return loggedIn(await accountForMobile(app.db, f.phoneNumber), '登录成功')
+    const user = await accountForMobile(app.db, f.phoneNumber)
+    // the owner proved the number: password lock-outs on the account end
+    await clearLoginTries(app.db, user.id)
+    return loggedIn(user, '登录成功')
   })
 
   route(app, accounts.register, RegisterForm, async (f) => {
