@@ -51,7 +51,46 @@ function run(opts: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((ok, fail) => autocannon(opts, (err, res) => (err ? fail(err) : ok(res))))
 }
 
+/** 200 connections of password logins with made-up names; what came back, counted by message. */
+async function flood(url: string, duration: number): Promise<{ logins: Figure; answers: Record<string, number> }> {
+  const answers: Record<string, number> = {}
+  const result = await run({
+    url,
+    connections: 200,
+    duration,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        // a made-up name each time (autocannon's own id replacement keeps the old length)
+        setupRequest: (req) => ({ ...req, body: `username=nobody${Math.random().toString(36).slice(2, 10)}&password=guess&loginType=pwd` }),
+        onResponse: (_status: number, body: string) => {
+          let message = '?'
+          try {
+            message = (JSON.parse(body) as { message: string }).message
+          } catch {
+            /* not the envelope */
+          }
+          answers[message] = (answers[message] ?? 0) + 1
+        },
+      },
+    ],
+  })
+  return { logins: figure(result), answers }
+}
+
+function floodFrom(url: string, duration: number): Promise<{ logins: Figure; answers: Record<string, number> }> {
+  const child = spawn(process.execPath, [...process.execArgv, process.argv[1], '--flood', url, String(duration)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  let out = ''
+  child.stdout.on('data', (d) => (out += String(d)))
+  return new Promise((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(JSON.parse(out)) : fail(new Error(`flood exited with ${code}`)))))
+}
+
 async function main() {
+  if (args[0] === '--flood') {
+    process.stdout.write(JSON.stringify(await flood(args[1], Number(args[2]))))
+    return
+  }
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${dist}: run npm run build first`)
   const port = await freePort()
   const data = mkdtempSync(join(tmpdir(), 'velto-flood-'))
@@ -85,32 +124,13 @@ async function main() {
 
     const [aloneShell, alonePicture] = (await Promise.all([run(shell), run(picture)])).map(figure)
 
-    const answers = new Map<string, number>()
-    const flood = run({
-      url: `${base}/f/login/login`,
-      connections: 200,
-      duration: seconds + 2,
-      requests: [
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-          // a made-up name each time (autocannon's own id replacement keeps the old length)
-          setupRequest: (req) => ({ ...req, body: `username=nobody${Math.random().toString(36).slice(2, 10)}&password=guess&loginType=pwd` }),
-          onResponse: (_status: number, body: string) => {
-            let message = '?'
-            try {
-              message = (JSON.parse(body) as { message: string }).message
-            } catch {
-              /* not the envelope */
-            }
-            answers.set(message, (answers.get(message) ?? 0) + 1)
-          },
-        },
-      ],
-    })
-    await new Promise((r) => setTimeout(r, 1000))
-    const [floodShell, floodPicture] = (await Promise.all([run(shell), run(picture)])).map(figure)
-    const logins = figure(await flood)
+    // The measuring connections are open before the flood starts, as a browser's kept-alive
+    // ones are; the flood runs in a process of its own, so that it does not take the
+    // measuring client's time, and covers the middle of the measurement.
+    const measuring = Promise.all([run(shell), run(picture)])
+    await new Promise((r) => setTimeout(r, 500))
+    const { logins, answers } = await floodFrom(`${base}/f/login/login`, seconds - 1)
+    const [floodShell, floodPicture] = (await measuring).map(figure)
 
     const ratio = (a: Figure, b: Figure) => (b.rps > 0 ? (a.rps / b.rps).toFixed(2) : '-')
     console.log(`server settings: ${JSON.stringify(extraEnv)}`)
@@ -120,7 +140,7 @@ async function main() {
     line('app shell /', aloneShell, floodShell)
     line('picture /demo/…', alonePicture, floodPicture)
     console.log(`logins: ${logins.rps} answers/s, p50 ${logins.p50} ms, p99 ${logins.p99} ms, errors ${logins.errors}`)
-    for (const [message, n] of [...answers].sort((a, b) => b[1] - a[1])) console.log(`  ${String(n).padStart(7)}  ${message}`)
+    for (const [message, n] of Object.entries(answers).sort((a, b) => b[1] - a[1])) console.log(`  ${String(n).padStart(7)}  ${message}`)
   } finally {
     server.kill('SIGTERM')
     await new Promise((r) => server.once('exit', r))

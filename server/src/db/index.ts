@@ -55,6 +55,11 @@ export function openDatabase(location: string, options: PostgresOptions = {}): D
   if (location !== ':memory:') fs.mkdirSync(path.dirname(location), { recursive: true })
   const sqlite = new SQLite(location)
   if (location !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  // With WAL, NORMAL syncs at checkpoints instead of at every commit: a write costs tens of
+  // microseconds instead of about a millisecond of the event loop (every request that counts
+  // something writes), and a killed process still loses nothing; only a power cut may undo
+  // the last commits.
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
