@@ -28,6 +28,26 @@ const platformOnly = [0, 1, 2, 3].map((depth) => ({
   },
 }))
 
+// Screens sit on top: areas, common code and shared views never import a screen, and a
+// screen model does not import another screen (what two screens share goes to their area).
+const layering = [
+  {
+    files: ['app/src/areas/**/*.{ts,vue}', 'app/src/common/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)pages/', message: 'Screens import areas, not the other way round: move what is shared into the area.' }] }],
+    },
+  },
+  {
+    files: ['app/src/pages/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\./|^\\.\\./[^.]|^@/pages/', message: 'A screen model does not import another screen: move what they share into their area.' }] },
+      ],
+    },
+  },
+]
+
 const endpointRules = [
   {
     selector: `Literal[value=/${apiPathPattern}/]`,
@@ -80,6 +100,7 @@ export default tseslint.config(
     },
   },
   ...platformOnly,
+  ...layering,
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     rules: { 'no-restricted-syntax': ['error', ...endpointRules, ...routeRules] },
