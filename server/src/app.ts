@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { apiPrefix, databaseLocation, demoDir, demoPrefix, loadSettings, mediaDir, mediaPrefix, uploadPrefix, type Settings } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db/index'
+import { ContentCache } from './lib/contentCache'
 import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
 import envelope, { envelopeForBadUrl } from './plugins/envelope'
@@ -21,6 +22,8 @@ export { seed } from './db/seed/index'
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
+    /** public content read through a short-lived cache (see lib/contentCache.ts) */
+    contentCache: ContentCache
   }
 }
 
@@ -81,6 +84,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('settings', settings)
   const onRoute = options.onRoute
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
+  app.decorate('contentCache', new ContentCache(settings.CONTENT_CACHE_MS))
 
   // External pieces.
   await app.register(hygiene)

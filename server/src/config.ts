@@ -69,6 +69,8 @@ export interface Settings {
    * (X-Forwarded-For): false, true (any), or their addresses/CIDRs
    */
   TRUST_PROXY: boolean | string[]
+  /** how long each process keeps public content (banners, course records, …) it has read; 0: not at all */
+  CONTENT_CACHE_MS: number
   /**
    * a real-name submission under review is approved after this many seconds (a demo
    * stand-in for a reviewer); 0: submissions wait for a reviewer
@@ -233,6 +235,7 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     SCRYPT_CONCURRENCY: int(env, 'SCRYPT_CONCURRENCY', 2, 1, 64),
     SCRYPT_QUEUE: int(env, 'SCRYPT_QUEUE', 64, 0, 10000),
     TRUST_PROXY: trustProxy(env),
+    CONTENT_CACHE_MS: int(env, 'CONTENT_CACHE_MS', 1000, 0, 60_000),
     REALNAME_AUTO_APPROVE_SECONDS: int(env, 'REALNAME_AUTO_APPROVE_SECONDS', production ? 0 : 30, 0, 31_536_000),
     LOG_LEVEL: logLevel,
     PRODUCTION: production,

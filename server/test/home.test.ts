@@ -80,6 +80,8 @@ describe('home page paths', () => {
     expect(body.indexImg1url).toBe('/pages/index/classListLevel2?title=培训&key=teacher')
     // An image taken away is sent empty, so the screen hides it.
     await s.db.deleteFrom('site_settings').where('key', '=', 'home.indexImg2').execute()
+    // (a write beside the server's own paths reaches it when the cached copy ends; here at once)
+    s.app.contentCache.clear()
     expect((await s.post('/f/html/work_veltoedu/index/index')).json().indexImg2).toBe('')
   })
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index'
 import { dialectOf } from './portable'
@@ -47,6 +47,31 @@ function openPostgres(url: string, options: PostgresOptions): Db {
 }
 
 /**
+ * The SQLite database as Kysely's driver sees it, keeping each statement it prepares:
+ * the driver prepares every query anew, which costs more than running a small one.
+ * Queries are few shapes with changing parameters; the cache is bounded all the same
+ * (lists of ids give one text per length), dropping its oldest entry.
+ */
+function reusingStatements(sqlite: SQLite.Database, max = 500): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (!statement) {
+        statement = sqlite.prepare(text)
+        if (statements.size >= max) statements.delete(statements.keys().next().value!)
+        statements.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
+/**
  * Opens the database: a PostgreSQL server for a `postgres://…` address, otherwise the
  * SQLite file (created when needed), or a private in-memory database for ':memory:'.
  */
@@ -62,7 +87,7 @@ export function openDatabase(location: string, options: PostgresOptions = {}): D
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
 }
 
 /** Applies every migration not yet applied; throws with the failing migration's error. */

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Settings } from '../config'
@@ -43,11 +44,26 @@ export class OneLinePerRequest extends LogController {
   }
 }
 
+/**
+ * The headers helmet sets for these options, worked out once: its Fastify plugin builds
+ * the whole middleware (and parses the policy) again for every request, which cost more
+ * than a cached reply. Every answer gets the same headers, so they are set as they are.
+ */
+export function securityHeaders(options: HelmetOptions): Array<[string, string]> {
+  const headers = new Map<string, string>()
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  }
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {})
+  return [...headers]
+}
+
 /** Headers every answer carries: security headers, and CORS for the listed origins. */
 export default fp(
   async (app) => {
     const settings = app.settings
-    await app.register(helmet, {
+    const headers = securityHeaders({
       contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(settings) },
       // the pictures are loaded by the app on the listed origins too
       crossOriginResourcePolicy: { policy: settings.CORS_ORIGINS.length > 0 ? 'cross-origin' : 'same-site' },
@@ -56,6 +72,10 @@ export default fp(
       xFrameOptions: { action: 'deny' },
       // only a production server is known to sit behind HTTPS
       strictTransportSecurity: settings.PRODUCTION ? { maxAge: 180 * 24 * 3600 } : false,
+    })
+    app.addHook('onRequest', (_request, reply, done) => {
+      for (const [name, value] of headers) reply.raw.setHeader(name, value)
+      done()
     })
     if (settings.CORS_ORIGINS.length > 0) {
       await app.register(cors, {

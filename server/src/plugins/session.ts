@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { apiPrefix } from '../config'
 import type { Db } from '../db/index'
+import { prepared } from '../db/prepared'
 import type { UserRow } from '../db/schema'
 import { ACTIVE } from '../repositories/users'
 import { LoginRequired, loginRequired } from '../lib/reply'
@@ -56,17 +57,20 @@ export async function endUserSessions(db: Db, userId: number, exceptRaw?: string
   await q.execute()
 }
 
+// Asked on every request that carries a session: compiled once. A subquery rather than a
+// join, as SQLite hands the user's row over several times faster so.
+const userOfSession = prepared((db: Db, idHash: string, now: string) =>
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', (eb) => eb.selectFrom('sessions').select('user_id').where('id_hash', '=', idHash).where('expires_at', '>', now))
+    .where('status', '=', ACTIVE),
+)
+
 /** The active user of a live session, or null. */
 export async function sessionUser(db: Db, raw: string, now = new Date()): Promise<UserRow | null> {
   if (raw === '' || raw.length > 128) return null
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.id_hash', '=', hashSessionId(raw))
-    .where('sessions.expires_at', '>', now.toISOString())
-    .where('users.status', '=', ACTIVE)
-    .executeTakeFirst()
+  const [row] = await userOfSession(db, hashSessionId(raw), now.toISOString())
   return row ?? null
 }
 

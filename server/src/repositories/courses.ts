@@ -1,5 +1,6 @@
 import type { ClassChapter, ClassLesson, ClassSummary, CourseRecord, Paged } from '@velto/contract'
 import type { Db } from '../db/index'
+import { prepared } from '../db/prepared'
 import type { CourseRow, LessonRow, UserRow } from '../db/schema'
 import { containsText } from '../db/portable'
 import { yuan } from '../lib/money'
@@ -63,6 +64,44 @@ export async function isFavorite(db: Db, userId: number, type: number, pid: numb
     .where('pid', '=', pid)
     .executeTakeFirst()
   return row !== undefined
+}
+
+const courseStateQuery = prepared((db: Db, userId: number, courseId: number, testId: number) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .exists(
+        eb
+          .selectFrom('favorites')
+          .select('pid')
+          .where('user_id', '=', userId)
+          .where('type', '=', FAVORITE_COURSE)
+          .where('pid', '=', courseId),
+      )
+      .as('favorite'),
+    eb.exists(eb.selectFrom('course_owners').select('course_id').where('user_id', '=', userId).where('course_id', '=', courseId)).as('owned'),
+    eb.selectFrom('course_test_users').select('state').where('user_id', '=', userId).where('test_id', '=', testId).as('test_state'),
+    eb.selectFrom('course_test_users').select('marks').where('user_id', '=', userId).where('test_id', '=', testId).as('test_marks'),
+  ]),
+)
+
+/**
+ * What a user has of a course, in one query (the course detail asks on every view):
+ * whether it is a favourite, whether the user owns it, and the user's state in the
+ * course's test (`testId`, when the course has one; null state when not taken).
+ */
+export async function userCourseState(
+  db: Db,
+  userId: number,
+  courseId: number,
+  testId: number | null,
+): Promise<{ favorite: boolean; owned: boolean; test: { state: number | null; marks: number | null } | undefined }> {
+  const [row] = await courseStateQuery(db, userId, courseId, testId ?? -1)
+  // exists() is 1/0 on SQLite and true/false on PostgreSQL
+  return {
+    favorite: Boolean(row.favorite),
+    owned: Boolean(row.owned),
+    test: row.test_state === null ? undefined : { state: row.test_state, marks: row.test_marks },
+  }
 }
 
 /** Adds the favourite when absent, removes it when present; answers whether it is now kept. */

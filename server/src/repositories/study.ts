@@ -223,9 +223,28 @@ export async function courseTestOf(
   courseId: number,
   userId: number | null,
 ): Promise<{ eduQuestions: CourseTest | null; questionsUser?: CourseTest }> {
+  const test = await courseTest(db, courseId)
+  if (!test) return { eduQuestions: null }
+  if (userId === null) return { eduQuestions: test }
+  const mine = await db
+    .selectFrom('course_test_users')
+    .select(['state', 'marks'])
+    .where('user_id', '=', userId)
+    .where('test_id', '=', test.id)
+    .executeTakeFirst()
+  return { eduQuestions: test, questionsUser: withUserState(test, mine) }
+}
+
+/** A user's copy of a course test: their state ("0" not taken) and marks. */
+export function withUserState(test: CourseTest, mine: { state: number | null; marks: number | null } | undefined): CourseTest {
+  return { ...test, questionUserType: String(mine?.state ?? 0), questionUserMarks: mine?.marks ?? null }
+}
+
+/** The course's test as a visitor sees it, or null when the course has none. */
+export async function courseTest(db: Db, courseId: number): Promise<(CourseTest & { id: number }) | null> {
   const t = await db.selectFrom('course_tests').selectAll().where('course_id', '=', courseId).executeTakeFirst()
-  if (!t) return { eduQuestions: null }
-  const test: CourseTest = {
+  if (!t) return null
+  return {
     id: t.id,
     image: t.image,
     name: t.name,
@@ -236,16 +255,5 @@ export async function courseTestOf(
     questionUserType: '0',
     questionUserMarks: null,
     money: yuan(t.money_cents),
-  }
-  if (userId === null) return { eduQuestions: test }
-  const mine = await db
-    .selectFrom('course_test_users')
-    .select(['state', 'marks'])
-    .where('user_id', '=', userId)
-    .where('test_id', '=', t.id)
-    .executeTakeFirst()
-  return {
-    eduQuestions: test,
-    questionsUser: { ...test, questionUserType: String(mine?.state ?? 0), questionUserMarks: mine?.marks ?? null },
   }
 }

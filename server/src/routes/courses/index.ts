@@ -12,7 +12,6 @@ import {
   countLessonReaction,
   courseById,
   grantCourse,
-  isFavorite,
   isMember,
   listCourses,
   ownsCourse,
@@ -21,17 +20,19 @@ import {
   tableOfContents,
   toCourseRecord,
   toggleFavorite,
+  userCourseState,
   youkeRoot,
 } from '../../repositories/courses'
 import {
   AUDIO_LESSON,
   VIDEO_LESSON,
-  courseTestOf,
+  courseTest,
   finishedEveryLesson,
   keepHighestProgress,
   lessonInCourse,
   lessonsOfKind,
   mayStudy,
+  withUserState,
 } from '../../repositories/study'
 
 const courseMissing = '课程不存在'
@@ -118,13 +119,19 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, courses.classDetail, CourseForm, async ({ cid }, request) => {
-    const course = await courseById(db, cid)
+    // the course and its test are the same for everyone; the user's part is one query
+    const { course, test } = await app.contentCache.get(`course:${cid}`, async () => ({
+      course: await courseById(db, cid),
+      test: await courseTest(db, cid),
+    }))
     if (!course) refuse(courseMissing)
     const user = request.user
-    const favorite = user ? await isFavorite(db, user.id, FAVORITE_COURSE, cid) : false
-    const owned = user ? await ownsCourse(db, user.id, cid) : false
-    const { eduQuestions, questionsUser } = await courseTestOf(db, cid, user?.id ?? null)
-    return ok({ ...toCourseRecord(course, favorite), eduQuestions }, { canBuyProduct: !owned, ...(questionsUser ? { questionsUser } : {}) })
+    const mine = user ? await userCourseState(db, user.id, cid, test?.id ?? null) : undefined
+    const questionsUser = user && test ? withUserState(test, mine?.test) : undefined
+    return ok(
+      { ...toCourseRecord(course, mine?.favorite ?? false), eduQuestions: test },
+      { canBuyProduct: !mine?.owned, ...(questionsUser ? { questionsUser } : {}) },
+    )
   })
 
   route(app, courses.classDetailInfo, ContentsForm, async ({ cid }, request) => {

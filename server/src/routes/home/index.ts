@@ -3,6 +3,7 @@ import type { HomeRecord } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../plugins/session'
 import { field, form, pageFields, NoFields } from '../../lib/form'
+import { publicReply } from '../../lib/contentCache'
 import { route } from '../../lib/route'
 import { ok } from '../../lib/reply'
 import { bannersOfType, hasUnreadNotifications, recommendedPage } from '../../repositories/home'
@@ -16,26 +17,28 @@ export const homeRecordKeys = ['indexImg1', 'indexImg2', 'indexImg3', 'indexImg1
 
 const homeRoutes: FastifyPluginAsync = async (app) => {
   // A bare list, outside the envelope: the carousel (type 1) and poster backgrounds (type 3).
-  route(app, home.banner, BannerForm, async ({ type }) => {
-    return bannersOfType(app.db, type)
-  })
+  route(app, home.banner, BannerForm, async ({ type }, _request, reply) =>
+    publicReply(app.contentCache, reply, `banners:${type}`, () => bannersOfType(app.db, type)),
+  )
 
   // The advertising images and their links, at the top level of the reply.
-  route(app, home.homeIndex, NoFields, async () => {
-    const stored = await settingsGroup(app.db, 'home')
-    const record: HomeRecord = {}
-    for (const key of homeRecordKeys) record[key] = stored[key] ?? ''
-    return ok(undefined, record)
-  })
+  route(app, home.homeIndex, NoFields, async (_form, _request, reply) =>
+    publicReply(app.contentCache, reply, 'home', async () => {
+      const stored = await settingsGroup(app.db, 'home')
+      const record: HomeRecord = {}
+      for (const key of homeRecordKeys) record[key] = stored[key] ?? ''
+      return ok(undefined, record)
+    }),
+  )
 
-  route(app, home.indextj, RecommendedForm, async ({ pageNo, pageSize }) => {
-    return ok(await recommendedPage(app.db, pageNo, pageSize))
-  })
+  route(app, home.indextj, RecommendedForm, async ({ pageNo, pageSize }, _request, reply) =>
+    publicReply(app.contentCache, reply, `recommended:${pageNo}:${pageSize}`, async () => ok(await recommendedPage(app.db, pageNo, pageSize))),
+  )
 
   // Shop options, copied whole into the app's configuration record.
-  route(app, home.indexOption, NoFields, async () => {
-    return ok(undefined, await settingsGroup(app.db, 'shop'))
-  })
+  route(app, home.indexOption, NoFields, async (_form, _request, reply) =>
+    publicReply(app.contentCache, reply, 'shopOptions', async () => ok(undefined, await settingsGroup(app.db, 'shop'))),
+  )
 
   // 1 while the user has unread notifications, else 0.
   route(app, home.getIndexInform, NoFields, async (_form, request) => {

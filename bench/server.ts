@@ -1,0 +1,169 @@
+/**
+ * The content-server benchmark: starts the server as `npm start` runs it (the compiled
+ * build, a fresh SQLite database, default settings, logging on) and, in the same run, a
+ * bare Fastify 5 route as the yardstick, both on loopback. autocannon then loads each path
+ * with 50 connections and the figures are printed:
+ *
+ *   path  requests/s  p50  p99  bare Fastify's requests/s  ratio  target
+ *
+ * It exits with 1 when a figure misses its target.
+ *
+ *   npm run bench:server [-- --seconds 10] [--connections 50]
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import autocannon from 'autocannon'
+
+const root = resolve(import.meta.dirname, '..')
+const args = process.argv.slice(2)
+const arg = (name: string, fallback: number) => {
+  const i = args.indexOf(`--${name}`)
+  const v = i >= 0 ? Number(args[i + 1]) : NaN
+  return Number.isFinite(v) && v > 0 ? v : fallback
+}
+const seconds = arg('seconds', 10)
+const connections = arg('connections', 50)
+const warmSeconds = 2
+const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
+
+const children: ChildProcess[] = []
+const dir = mkdtempSync(join(tmpdir(), 'velto-bench-server-'))
+function cleanUp() {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL')
+  rmSync(dir, { recursive: true, force: true })
+}
+process.on('exit', cleanUp)
+process.on('SIGINT', () => process.exit(130))
+
+/** Starts a process and resolves to the port it prints. */
+function start(command: string, argv: string[], env: NodeJS.ProcessEnv, portLine: RegExp): Promise<number> {
+  const child = spawn(command, argv, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  children.push(child)
+  let out = ''
+  let err = ''
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`${argv.join(' ')} did not start:\n${out}${err}`)), 120_000)
+    child.stdout!.on('data', (d) => {
+      // keep only the start-up text: the request log is read and dropped, as a log shipper would
+      if (out.length < 10_000) out += String(d)
+      const m = portLine.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        ok(Number(m[1]))
+      }
+    })
+    child.stderr!.on('data', (d) => (err += String(d)))
+    child.on('exit', (code) => fail(new Error(`${argv.join(' ')} exited with ${code}:\n${out}${err}`)))
+  })
+}
+
+interface Figures {
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+async function load(url: string, body: string, headers: Record<string, string> = {}, duration = seconds): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    connections,
+    duration,
+    headers: { 'content-type': FORM, __ajax: 'json', ...headers },
+    body,
+  })
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+async function post(url: string, body: string, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': FORM, __ajax: 'json', ...headers }, body })
+  return (await res.json()) as Record<string, unknown>
+}
+
+async function main() {
+  console.log('building the server …')
+  await new Promise<void>((ok, fail) => {
+    const b = spawn('npm', ['run', '--silent', 'build:server'], { cwd: root, stdio: 'inherit' })
+    b.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`build:server exited with ${code}`))))
+  })
+  const barePort = await start(process.execPath, [join(root, 'bench', 'bareServer.mjs')], process.env, /listening on (\d+)/)
+  const password = 'bench-pass-1'
+  const appPort = await start(
+    process.execPath,
+    [join(root, 'server', 'dist', 'main.js')],
+    {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_FILE: join(dir, 'velto.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      APP_DIST: join(dir, 'no-app'),
+      DEMO_PASSWORD: password,
+      LOG_LEVEL: 'info',
+    },
+    /running at http:\/\/127\.0\.0\.1:(\d+)\//,
+  )
+  const base = `http://127.0.0.1:${appPort}/f`
+  const login = await post(`${base}/login/login`, new URLSearchParams({ username: 'demo', password, loginType: 'pwd' }).toString())
+  const sid = String(login.sessionid ?? '')
+  if (!sid) throw new Error(`demo login failed: ${JSON.stringify(login)}`)
+
+  const paths: Array<{ name: string; url: string; body: string; headers: Record<string, string>; ratio: number }> = [
+    { name: 'banners', url: `${base}/html/app/banner`, body: 'type=1', headers: {}, ratio: 0.5 },
+    { name: 'recommended list', url: `${base}/html/work_veltoedu/index/indextj`, body: 'pageNo=1&pageSize=10', headers: {}, ratio: 0.5 },
+    { name: 'course detail, logged in', url: `${base}/html/plug_edu/index/classDetail`, body: 'cid=1', headers: { __sid: sid }, ratio: 0.25 },
+  ]
+  for (const p of paths) {
+    const reply = await post(p.url, p.body, p.headers)
+    const good = Array.isArray(reply) ? reply.length > 0 : reply.result === 'true'
+    if (!good) throw new Error(`${p.name} answered ${JSON.stringify(reply).slice(0, 200)}`)
+  }
+
+  const bareUrl = `http://127.0.0.1:${barePort}/bare`
+  console.log(`loading each path for ${seconds} s with ${connections} connections (after ${warmSeconds} s of warm-up) …`)
+  // The bare route is measured again right before each path, and each path is compared
+  // with that figure, so that a change in the machine's load between paths does not tilt
+  // the ratios.
+  const rows: string[][] = [['path', 'requests/s', 'p50 ms', 'p99 ms', 'bare req/s', 'ratio', 'target', '']]
+  let missed = 0
+  for (const p of paths) {
+    await load(bareUrl, 'type=1', {}, warmSeconds)
+    const bare = await load(bareUrl, 'type=1')
+    await load(p.url, p.body, p.headers, warmSeconds)
+    const f = await load(p.url, p.body, p.headers)
+    const ratio = f.rps / bare.rps
+    const good = ratio >= p.ratio && f.p99 <= 10 && f.errors === 0
+    if (!good) missed++
+    rows.push([
+      p.name,
+      f.rps.toFixed(0),
+      String(f.p50),
+      String(f.p99),
+      `${bare.rps.toFixed(0)} (p99 ${bare.p99})`,
+      ratio.toFixed(2),
+      `≥ ${p.ratio}×, p99 ≤ 10`,
+      (good ? 'ok' : 'MISSED') + (f.errors ? ` (${f.errors} errors)` : ''),
+    ])
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
+  for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
+  process.exitCode = missed ? 1 : 0
+}
+
+main()
+  .catch((err) => {
+    console.error(err)
+    process.exitCode = 1
+  })
+  .finally(() => {
+    cleanUp()
+    process.exit()
+  })

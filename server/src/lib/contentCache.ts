@@ -1,0 +1,59 @@
+/**
+ * Public content (banners, the recommended list, course records, site settings) read
+ * through a short-lived cache in each server process.
+ *
+ * The rule, which holds across processes: an entry lives `ttlMs` (CONTENT_CACHE_MS, 1 s by
+ * default) from the moment it was read from the database, so a change to the content
+ * reaches every process within that time, whichever process or tool made it; a write
+ * through this process's own paths calls `clear()` and is seen here at once. Only content
+ * that is the same for every visitor goes in; anything that depends on the user is read
+ * per request. Parallel misses for one key share one database read.
+ */
+export class ContentCache {
+  readonly #entries = new Map<string, { until: number; value: Promise<unknown> }>()
+
+  constructor(
+    readonly ttlMs: number,
+    readonly maxEntries = 2000,
+  ) {}
+
+  /** The cached value of `key`, or what `load` gives (then kept for `ttlMs`). */
+  get<T>(key: string, load: () => Promise<T>, now = Date.now()): Promise<T> {
+    if (this.ttlMs <= 0) return load()
+    const hit = this.#entries.get(key)
+    if (hit && hit.until > now) return hit.value as Promise<T>
+    if (hit) this.#entries.delete(key)
+    const value = load()
+    if (this.#entries.size >= this.maxEntries) this.#entries.delete(this.#entries.keys().next().value!)
+    this.#entries.set(key, { until: now + this.ttlMs, value })
+    // a failed read is not kept
+    value.catch(() => {
+      if (this.#entries.get(key)?.value === value) this.#entries.delete(key)
+    })
+    return value
+  }
+
+  /** Forgets everything: call after writing content that is read through the cache. */
+  clear(): void {
+    this.#entries.clear()
+  }
+}
+
+/**
+ * A whole reply that is the same for every visitor, read through the content cache
+ * together with its JSON text, so that a cached reply is not serialised again for every
+ * request either. `key` must name everything the reply depends on (path and form fields).
+ */
+export async function publicReply<T>(
+  cache: ContentCache,
+  reply: { serializer(fn: (payload: unknown) => string): unknown },
+  key: string,
+  load: () => Promise<T>,
+): Promise<T> {
+  const entry = await cache.get(key, async () => {
+    const value = await load()
+    return { value, json: JSON.stringify(value) }
+  })
+  reply.serializer(() => entry.json)
+  return entry.value
+}
