@@ -76,3 +76,30 @@ test('owned course → study hub → a video lesson plays full screen → closin
   await active(page).getByRole('tab', { name: '课程目录' }).click()
   await expect(active(page).locator('.detail-lesson').filter({ hasText: '案例精讲' }).locator('[data-counter="progress"]')).toHaveText(`${sent}%`)
 })
+
+test('an audio lesson plays in its playlist; next reports the track left to the server', async ({ page }) => {
+  const sid = await loginDemo(page)
+  const course = await ownedCourse(page, sid)
+  await open(page, `/pages/video/video?classid=${course.id}`)
+  await active(page).locator('[data-section="音频"]').click()
+  await studyRow(page, '音频', '要点回顾').locator('[data-action="study"]').click()
+  await expectRoute(page, '/pages/public/audioCommon')
+  await expect(active(page).locator('.audio-bar .van-nav-bar__title')).toHaveText('要点回顾')
+  await expect(active(page).locator('.audio-row')).toHaveCount(2)
+  await expect(active(page).locator('[data-clock="duration"]')).not.toHaveText('00:00')
+  await expect(active(page).locator('[data-clock="elapsed"]')).toHaveText(/^0+:[2-3]$/, { timeout: 6000 })
+  await page.screenshot({ path: `${shots}/study-audio.png` })
+
+  const report = page.waitForRequest((r) => r.url().endsWith('/f/html/plug_edu/index/setVideoProgress'))
+  await active(page).locator('[data-action="next"]').click()
+  const sent = new URLSearchParams((await report).postData() ?? '')
+  expect(Number(sent.get('video'))).toBeGreaterThan(0)
+  await expect(active(page).locator('.audio-bar .van-nav-bar__title')).toHaveText('导学音频')
+  await expect(active(page).locator('[data-clock="elapsed"]')).toHaveText(/^0:(00|[0-9])$/)
+
+  // the server kept it: the hub shows it once back
+  await active(page).locator('.audio-bar .van-nav-bar__left').click()
+  await expectRoute(page, '/pages/video/video')
+  await active(page).locator('[data-section="音频"]').click()
+  await expect(studyRow(page, '音频', '要点回顾').locator('[data-counter="progress"]')).toHaveText(`${sent.get('video')}%`)
+})

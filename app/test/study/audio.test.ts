@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { courses, study } from '@velto/contract'
+import { createHarness, flush } from '../harness'
+import { createAudioCommonScreen } from '../../src/pages/public/audioCommon'
+import { createStudyScreen } from '../../src/pages/video/video'
+import { CLOCK_START, elapsedOf, tick, type Clock } from '../../src/areas/study/clock'
+
+const PROGRESS = courses.setVideoProgress.path
+const PRAISE = courses.addClassPraiseInfo.path
+const RECORD = study.getStudyClass.path
+
+const track = (id: number) => ({ id, name: `音频${id}`, title: '', url: `/media/a${id}.mp3`, img: '', cid: 3, classType: 2, free: 1, video: '', classView: 9, classPraise: 0, longth: 65 })
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+async function setup(o: { os?: string; id?: number } = {}) {
+  const h = createHarness({ loggedIn: true })
+  if (o.os) h.services.system = { ...h.services.system, osName: o.os }
+  h.on(courses.classDetailInfo, { result: 'true', mediaList: [{ id: 1, name: '一', childList: [track(21), track(22)] }, { id: 2, name: '二', childList: [track(23)] }] })
+  const hub = h.mount('/pages/video/video', { classid: '3' }, createStudyScreen).model
+  hub.onLoad({ classid: '3' })
+  const { model } = h.mount('/pages/public/audioCommon', {}, createAudioCommonScreen, { below: hub })
+  model.onLoad({ cid: '3', id: String(o.id ?? 21), title: '音频' })
+  await model.onReady()
+  const player = h.audios[0]
+  player.setTime(0, 120)
+  player.emit('canplay')
+  h.requests.length = 0
+  return { h, model, state: model.state, player, hub }
+}
+
+const reports = (h: ReturnType<typeof createHarness>) =>
+  h.requests.filter((r) => [PROGRESS, PRAISE, RECORD].includes(r.path)).map((r) => [r.path, r.fields])
+
+describe('audio lesson player: the playlist', () => {
+  it('starts on the lesson opened and shows the duration with two digits', async () => {
+    const { state, player } = await setup({ id: 22 })
+    expect(state.audioData.map((e) => [e.id, e.music_id])).toEqual([[1, 21], [2, 22], [3, 23]])
+    expect(player.src).toBe('/media/a22.mp3')
+    expect(player.calls).toContain('play')
+    expect(state.audioDuration).toEqual(['02', '00'])
+    expect(state.audioCurTime).toEqual(CLOCK_START)
+  })
+
+  it.each([
+    ['next', 23, 21],
+    ['pre', 21, 23],
+    ['next', 21, 22],
+    ['pre', 22, 21],
+  ] as const)('%s on lesson %i wraps to %i and reports the track left', async (dir, from, to) => {
+    const { h, model, state, player } = await setup({ id: from })
+    vi.advanceTimersByTime(30_000)
+    model[dir]()
+    expect(player.src).toBe(`/media/a${to}.mp3`)
+    expect(reports(h)).toEqual([
+      [PROGRESS, { cid: '3', chapterId: String(from), video: '25' }],
+      [PRAISE, { id: String(to), type: 'view' }],
+      [RECORD, { code: String(to), cid: '3' }],
+    ])
+    expect([state.id, state.title, state.currentTime, state.audioCurTime]).toEqual([to, `音频${to}`, '0', ['0', '00']])
+  })
+
+  it('a track played to its end reports 100 and moves on', async () => {
+    const { h, state, player } = await setup({ id: 23 })
+    vi.advanceTimersByTime(119_000)
+    player.emit('ended')
+    expect(reports(h)[0]).toEqual([PROGRESS, { cid: '3', chapterId: '23', video: '100' }])
+    expect(state.id).toBe(21)
+  })
+
+  it('reports no percent while the length is not known, but still counts the view', async () => {
+    const { h, model, player } = await setup()
+    player.setTime(0, 0)
+    model.playMusic() // pause: duration 0 read back from the player
+    model.playMusic()
+    vi.advanceTimersByTime(5000)
+    model.next()
+    expect(reports(h).map(([p]) => p)).toEqual([PRAISE, RECORD])
+  })
+
+  it('a playlist row changes the track without any request', async () => {
+    const { h, model, state, player } = await setup()
+    model.changeAudio(track(23))
+    await flush()
+    expect(h.requests).toEqual([])
+    expect([player.src, state.id, state.audioCurTime]).toEqual(['/media/a23.mp3', 23, ['0', '00']])
+  })
+})
+
+describe('audio lesson player: clock, pause and slider', () => {
+  it.each([
+    [7, '00:7'],
+    [60, '1:0'],
+    [61, '1:1'],
+  ])('after %i s of play the elapsed display reads %s', async (seconds, shown) => {
+    const { state } = await setup()
+    vi.advanceTimersByTime(seconds * 1000)
+    expect(state.audioCurTime.join(':')).toBe(shown)
+    expect(Number(state.currentTime)).toBe(seconds)
+  })
+
+  it.each<[Clock, Clock]>([
+    [['0', '59'], ['1', '0']],
+    [['1', '0'], ['1', '1']],
+    [['00', '00'], ['00', '1']],
+    [['2', '9'], ['2', '10']],
+  ])('a tick turns %j into %j', (from, to) => {
+    expect(tick(from)).toEqual(to)
+  })
+
+  it('play/pause resynchronises from the player', async () => {
+    const { model, state, player } = await setup()
+    vi.advanceTimersByTime(3000)
+    player.setTime(75.4)
+    model.playMusic()
+    expect([state.isPlay, state.currentTime, state.audioCurTime]).toEqual([false, 75.4, elapsedOf(75.4)])
+    expect(state.audioCurTime).toEqual(['1', '15'])
+    vi.advanceTimersByTime(5000)
+    expect(state.currentTime).toBe(75.4)
+    model.playMusic()
+    vi.advanceTimersByTime(1000)
+    expect([state.isPlay, state.currentTime]).toEqual([true, 76.4])
+  })
+
+  it.each([
+    ['ios', false, ['0', '40']],
+    ['android', true, ['0', '40']],
+  ])('on %s a slider release at 40 s leaves it playing: %s', async (os, playing, shown) => {
+    const { model, state, player } = await setup({ os })
+    model.sliderChange(40)
+    expect(player.currentTime).toBe(40)
+    expect(state.isPlay).toBe(playing)
+    expect(state.audioCurTime).toEqual(shown)
+    expect(player.paused).toBe(!playing)
+  })
+})
+
+describe('audio lesson player: leaving', () => {
+  it('hands the share back to the screen below, which reports it', async () => {
+    const { h, model, hub } = await setup()
+    vi.advanceTimersByTime(60_000)
+    model.runback()
+    expect(h.lastNav()).toEqual({ op: 'back', delta: 1 })
+    model.onUnload()
+    expect(h.audios[0].destroyed).toBe(true)
+    h.requests.length = 0
+    hub.onShow()
+    expect(h.sent(PROGRESS).map((r) => r.fields)).toEqual([{ cid: '3', chapterId: '21', video: '50' }])
+  })
+
+  it('hands back nothing reportable while the length is not known', async () => {
+    const { h, model, hub, player } = await setup()
+    player.setTime(0, 0)
+    model.playMusic()
+    expect(model.onBackPress()).toBe(false)
+    h.requests.length = 0
+    hub.onShow()
+    expect(h.sent(PROGRESS)).toEqual([])
+  })
+
+  it('an empty contents reply plays nothing', async () => {
+    const h = createHarness({ loggedIn: true })
+    h.on(courses.classDetailInfo, { result: 'true' })
+    const { model } = h.mount('/pages/public/audioCommon', {}, createAudioCommonScreen)
+    model.onLoad({ cid: '3', id: '21' })
+    await model.onReady()
+    expect(model.state.audioData).toEqual([])
+    expect(h.audios[0].calls).toEqual([])
+  })
+})
