@@ -18,11 +18,12 @@ async function setup(o: { os?: string; id?: number } = {}) {
   const h = createHarness({ loggedIn: true })
   if (o.os) h.services.system = { ...h.services.system, osName: o.os }
   h.on(courses.classDetailInfo, { result: 'true', mediaList: [{ id: 1, name: '一', childList: [track(21), track(22)] }, { id: 2, name: '二', childList: [track(23)] }] })
-  const hub = h.mount('/pages/video/video', { classid: '3' }, createStudyScreen).model
-  hub.onLoad({ classid: '3' })
-  const { model } = h.mount('/pages/public/audioCommon', {}, createAudioCommonScreen, { below: hub })
-  model.onLoad({ cid: '3', id: String(o.id ?? 21), title: '音频' })
-  await model.onReady()
+  const below = h.mount('/pages/video/video', { classid: '3' }, createStudyScreen)
+  await below.ready
+  const hub = below.model
+  const { model, ready } = h.mount('/pages/public/audioCommon', { cid: '3', id: String(o.id ?? 21), title: '音频' }, createAudioCommonScreen)
+  await ready
+  await flush()
   const player = h.audios[0]
   player.setTime(0, 120)
   player.emit('canplay')
@@ -162,9 +163,9 @@ describe('audio lesson player: leaving', () => {
   it('an empty contents reply plays nothing', async () => {
     const h = createHarness({ loggedIn: true })
     h.on(courses.classDetailInfo, { result: 'true' })
-    const { model } = h.mount('/pages/public/audioCommon', {}, createAudioCommonScreen)
-    model.onLoad({ cid: '3', id: '21' })
-    await model.onReady()
+    const { model, ready } = h.mount('/pages/public/audioCommon', { cid: '3', id: '21' }, createAudioCommonScreen)
+    await ready
+    await flush()
     expect(model.state.audioData).toEqual([])
     expect(h.audios[0].calls).toEqual([])
   })
