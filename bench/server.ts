@@ -31,7 +31,7 @@ const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
 const children: ChildProcess[] = []
 const dir = mkdtempSync(join(tmpdir(), 'velto-bench-server-'))
 function cleanUp() {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL')
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM')
   rmSync(dir, { recursive: true, force: true })
 }
 process.on('exit', cleanUp)
@@ -108,6 +108,8 @@ async function main() {
       APP_DIST: join(dir, 'no-app'),
       DEMO_PASSWORD: password,
       LOG_LEVEL: 'info',
+      // the size the server would pick itself, set here so that it does not start a second process
+      UV_THREADPOOL_SIZE: '6',
     },
     /running at http:\/\/127\.0\.0\.1:(\d+)\//,
   )

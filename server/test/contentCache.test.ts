@@ -26,8 +26,14 @@ describe('content cache', () => {
 
   it('serves public content changed beside the server within CONTENT_CACHE_MS, and the user part fresh at once', async () => {
     const s = await build({ settings: { CONTENT_CACHE_MS: 300 } })
-    const banners = async () => (await s.post('/f/html/app/banner', { type: '1' })).json() as unknown[]
+    const banners = async () => {
+      const res = await s.post('/f/html/app/banner', { type: '1' })
+      // a cached reply is the same JSON reply as a fresh one
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      return res.json() as unknown[]
+    }
     const before = await banners()
+    expect(before.length).toBeGreaterThan(0)
     await s.db.deleteFrom('banners').where('type', '=', 1).execute()
     expect(await banners()).toEqual(before)
     await new Promise((r) => setTimeout(r, 350))

@@ -46,7 +46,7 @@ export class ContentCache {
  */
 export async function publicReply<T>(
   cache: ContentCache,
-  reply: { serializer(fn: (payload: unknown) => string): unknown },
+  reply: { serializer(fn: (payload: unknown) => string): unknown; type(contentType: string): unknown },
   key: string,
   load: () => Promise<T>,
 ): Promise<T> {
@@ -54,6 +54,8 @@ export async function publicReply<T>(
     const value = await load()
     return { value, json: JSON.stringify(value) }
   })
+  // with a serializer of its own, Fastify leaves the type to the route
+  reply.type('application/json; charset=utf-8')
   reply.serializer(() => entry.json)
   return entry.value
 }
