@@ -19,6 +19,7 @@ import * as orders from './areas/orders/routes'
 import * as shop from './areas/shop/routes'
 import * as study from './areas/study/routes'
 import * as user from './areas/user/routes'
+import * as wallet from './areas/wallet/routes'
 
 export type { RouteDef, TabBarItem, TitleButton, WindowStyle } from './platform/navigation/routeTable'
 
@@ -58,13 +59,13 @@ function table<P extends string>(rows: Row<P>[]) {
 const rows = table([
   [courses.home, '首页', { enablePullDownRefresh: true, searchInput: { placeholder: '搜索课程、资讯' }, buttons: [{ glyph: bell, font: 'yticon', size: 27, color: '#303133', redDot: true }] }, tab],
   [shop.product, '详情展示', { transparentTitle: true }],
-  ['/pages/set/set', '设置'],
-  ['/pages/user/userDetail', '修改资料'],
+  [user.settings, '设置'],
+  [user.profile, '修改资料'],
   [shop.cart, '购物车'],
   [accounts.login, '用户登录', custom],
   [accounts.code, '获取验证码'],
   [user.customerService, '客服中心'],
-  ['/pages/user/user', '我的', {
+  [user.userPage, '我的', {
     transparentTitle: true,
     noBounce: true,
     buttons: [
@@ -73,12 +74,12 @@ const rows = table([
     ],
   }],
   ['/pages/detail/detail', '', { transparentTitle: true }],
-  ['/pages/order/order', '我的订单', { noBounce: true }],
+  [orders.orderList, '我的订单', { noBounce: true }],
   ['/pages/order/goods', '订单详情'],
   // sets no title of its own, so its bar shows the app-wide default
   ['/pages/money/money', config.defaultTitle],
   [orders.createOrder, '创建订单'],
-  ['/pages/address/address', '收货地址'],
+  [orders.addresses, '收货地址'],
   ['/pages/address/addressManage', ''],
   ['/pages/money/pay', '支付'],
   [exam.feePayment, '支付测评费用'],
@@ -88,23 +89,23 @@ const rows = table([
   ['/pages/HM-search/GG-search', '公告搜索'],
   ['/pages/HM-search/PD-search', '频道搜索'],
   ['/pages/index/channelKey', '频道', { autoBackButton: true, hideScrollbar: true }],
-  ['/pages/notice/notice', '新闻公告', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
+  [news.noticeTab, '新闻公告', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
   [news.notices, '新闻公告', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
   ['/pages/notice/noticeKey', '公告搜索', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
   [study.jump, ' '],
-  ['/pages/notice/noticeDetail', '详情', custom],
+  [news.noticeDetail, '详情', custom],
   [shop.category, '分类', { noBounce: true }],
   ['/pages/product/list', '商品列表', { enablePullDownRefresh: true }],
   [accounts.wxMobileLogin, '绑定手机号', { ...custom, titleTextColor: 'white', enablePullDownRefresh: true }],
-  ['/pages/user/wallet', '我的钱包'],
-  ['/pages/user/myTeam', '我的团队'],
-  ['/pages/user/extractList', '提现记录'],
-  ['/pages/user/userVip', '', noTitleBar],
-  ['/pages/product/scoreShop', '积分商城'],
+  [wallet.wallet, '我的钱包'],
+  [wallet.team, '我的团队'],
+  [wallet.withdrawals, '提现记录'],
+  [user.vip, '', noTitleBar],
+  [shop.scoreShop, '积分商城'],
   ['/pages/product/detail', '订单详情'],
-  ['/pages/user/accountList', ''],
-  ['/pages/user/userShare', '分享推广', { backgroundColor: '#f5f5f5' }],
-  ['/pages/user/certificate', '', noTitleBar],
+  [wallet.accountList, ''],
+  [user.share, '分享推广', { backgroundColor: '#f5f5f5' }],
+  [user.certificates, '', noTitleBar],
   [courses.classListLevel1, ''],
   [courses.classListLevel4, '课程'],
   [courses.classListLevel2, '课程'],
@@ -114,7 +115,7 @@ const rows = table([
   ['/pages/examination/examination', '在线测试'],
   [study.sampleLearning, ''],
   [exam.test, ''],
-  ['/pages/user/aboutUs', ''],
+  [user.aboutUs, ''],
   [study.collection, '收藏管理'],
   [study.study, '课程学习'],
   [user.mineTab, '', noTitleBar, tab],
@@ -130,13 +131,13 @@ const rows = table([
   ['/pages/index/Toevaluate', ''],
   [study.audioPlayer, '', custom],
   [courses.classListLevel3, '课程', { ...custom, titleTextColor: 'white' }],
-  ['/pages/user/uplist', '我的发布'],
+  [news.myPosts, '我的发布'],
   ['/pages/user/publish', '发布'],
   ['/pages/user/invoice', '填写发票信息'],
-  ['/pages/user/help', ''],
+  [user.help, ''],
   ['/pages/user/logistics', '已签收'],
-  ['/pages/user/verificationMobile', '验证绑定手机'],
-  ['/pages/user/updateMobile', '修改绑定手机'],
+  [user.verifyMobile, '验证绑定手机'],
+  [user.updateMobile, '修改绑定手机'],
   ['/pages/order/orderScore', '积分兑换记录'],
   [study.liveReplays, '回放'],
   [accounts.retrieve, '修改密码'],
@@ -145,7 +146,7 @@ const rows = table([
   [news.notifications, '通知'],
   [news.pdfView, '附件预览'],
   [courses.courseDetail2, '课程详情', { hideScrollbar: true }],
-  ['/pages/user/certigicate2', '证书预览'],
+  [user.certificatePreview, '证书预览'],
 ])
 
 /** every path of the route table */

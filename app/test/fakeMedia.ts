@@ -6,7 +6,7 @@ export function createFakeMedia() {
     permissionAnswer: 'none' as PermissionAnswer,
     permissionAsks: [] as string[][],
     /** the next picked picture; undefined: the user cancels */
-    picked: new Blob(['png'], { type: 'image/png' }) as Blob | undefined,
+    picked: { blob: new Blob(['png'], { type: 'image/png' }), url: 'blob:picked' } as DrawnImage | undefined,
     pickOptions: [] as unknown[],
     /** addresses that fail to load */
     brokenImages: new Set<string>(),

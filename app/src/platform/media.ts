@@ -67,9 +67,9 @@ export interface MediaService {
   requestPermissions(names: string[]): Promise<PermissionAnswer>
   /**
    * Lets the user pick one picture and crop it to a square. Call it straight from the tap.
-   * Resolves the cropped picture, or undefined when the user cancels.
+   * Resolves the cropped picture (and an address to show it), or undefined when the user cancels.
    */
-  pickSquareImage(options: SquarePickOptions): Promise<Blob | undefined>
+  pickSquareImage(options: SquarePickOptions): Promise<DrawnImage | undefined>
   /** loads a picture for drawing; rejects when it cannot be downloaded */
   loadImage(url: string): Promise<LoadedImage>
   /** draws and exports as PNG; rejects when the export fails */
@@ -191,7 +191,8 @@ export function createBrowserMedia(deps: BrowserMediaDeps): MediaService {
       if (!g) return undefined
       g.imageSmoothingQuality = 'high'
       g.drawImage(cropped, 0, 0, options.width, options.height)
-      return toBlob(out, options.type === 'png' ? 'image/png' : 'image/jpeg', options.quality)
+      const blob = await toBlob(out, options.type === 'png' ? 'image/png' : 'image/jpeg', options.quality)
+      return { blob, url: URL.createObjectURL(blob) }
     },
 
     loadImage(url) {

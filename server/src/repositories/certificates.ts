@@ -51,9 +51,9 @@ export async function issuedCertificate(db: Db, userId: number, certificateId: n
   return row ? [{ id: row.cert_no, createDate: chinaDateTime(row.created_at), examName: row.exam_name }] : []
 }
 
-/** "VT" + year + 8 random digits. */
+/** "VT", the year's last two digits and 6 random digits: short enough for its place on the template. */
 function certificateNumber(at: Date): string {
-  return `VT${at.getUTCFullYear()}${String(randomInt(100_000_000)).padStart(8, '0')}`
+  return `VT${String(at.getUTCFullYear()).slice(2)}${String(randomInt(1_000_000)).padStart(6, '0')}`
 }
 
 /**

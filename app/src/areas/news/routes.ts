@@ -8,3 +8,7 @@ export const search = route('/pages/HM-search/HM-search')
 export const courseSearch = route('/pages/HM-search/KC-search')
 /** the attachment preview: the PDF viewer over the address in `annex` */
 export const pdfView = route('/pages/public/pdfview').takes<{ annex: string }>()
+export const noticeTab = route('/pages/notice/notice')
+export const noticeDetail = route('/pages/notice/noticeDetail').takes<{ id: string | number }>()
+/** the member's own posts */
+export const myPosts = route('/pages/user/uplist')

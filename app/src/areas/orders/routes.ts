@@ -6,3 +6,7 @@ import { route } from '../../common/route'
  * `{ goodsData: GoodsEntry[] }`, `buyType` the purchase kind.
  */
 export const createOrder = route('/pages/order/createOrder').takes<{ data: string; buyType: number }>()
+
+/** the orders of one state: 0 all, 1 to pay, 2 to receive, 4 refunds and after-sales */
+export const orderList = route('/pages/order/order').takes<{ state: number }>()
+export const addresses = route('/pages/address/address')

@@ -4,3 +4,4 @@ import { route, type Id } from '../../common/route'
 export const cart = route('/pages/cart/cart')
 export const category = route('/pages/category/category')
 export const product = route('/pages/product/product').takes<{ id: Id }>()
+export const scoreShop = route('/pages/product/scoreShop')

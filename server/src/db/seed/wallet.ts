@@ -2,7 +2,6 @@ import type { Settings } from '../../config'
 import type { Db } from '../index'
 import { createUser, userByMobile } from '../../repositories/users'
 import { addAccountChange } from '../../repositories/wallet'
-import { demoAvatars } from './coreData'
 import { demoMobile, memberMobile } from './core'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -30,7 +29,7 @@ export async function seedWallet(db: Db, _settings: Settings): Promise<void> {
       login_name: `team${n}`,
       mobile: opts.noMobile ? null : `147${String(n).padStart(8, '0')}`,
       nick_name: n % 4 === 0 ? `用户${String(n).padStart(4, '0')}` : name,
-      avatar: demoAvatars[n % demoAvatars.length].img,
+      avatar: `/demo/avatar-team-${(n % 6) + 1}.svg`,
       referrer_id: referrerId,
       true_name: opts.verified ? name : '',
       user_card_flag: opts.verified ? 1 : 0,

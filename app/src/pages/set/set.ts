@@ -1,0 +1,61 @@
+/** Settings: profile, real-name check, addresses, password, account deletion, update check, logout. */
+import { reactive } from 'vue'
+import { user as userApi } from '@velto/contract'
+import type { ScreenContext } from '../../common/screen'
+import { browserInstaller, checkUpdate } from '../../common/update'
+import { retrieve } from '../../areas/accounts/routes'
+import { addresses } from '../../areas/orders/routes'
+import { profile, authentication } from '../../areas/user/routes'
+
+export const LOGOUT_DELAY_MS = 200
+
+export function createSetScreen(ctx: ScreenContext) {
+  const state = reactive({
+    versionName: ctx.system.versionName,
+    deleting: false,
+  })
+
+  function leave() {
+    ctx.session.vuex_logout()
+    ctx.nav.back()
+  }
+
+  return {
+    state,
+    agreements: { service: ctx.config.serviceAgreementUrl, privacy: ctx.config.privacyAgreementUrl },
+    onLoad() {
+      state.versionName = ctx.system.versionName
+    },
+    openProfile: () => ctx.navTo(profile),
+    openRealName: () => ctx.navTo(authentication),
+    openAddresses: () => ctx.navTo(addresses),
+    openPassword: () => ctx.navTo(retrieve),
+    async deleteAccount() {
+      if (state.deleting) return
+      if (!(await ctx.ui.modal({ title: '确定要注销用户么?' }))) return
+      state.deleting = true
+      try {
+        const reply = await ctx.api.post(userApi.deleteUser)
+        // nothing delivered: the account stays, and so does the login
+        if (reply === undefined) return
+        ctx.setTimeout(leave, LOGOUT_DELAY_MS)
+      } finally {
+        state.deleting = false
+      }
+    },
+    checkUpdate() {
+      checkUpdate(
+        { api: ctx.session.state.vuex_baseUrl + '/html/app/update/checkUpdate' },
+        { ...ctx, installer: browserInstaller(ctx) },
+      )
+    },
+    async logout() {
+      if (!(await ctx.ui.modal({ content: '确定要退出登录么' }))) return
+      ctx.session.vuex_logout()
+      ctx.setTimeout(() => ctx.nav.back(), LOGOUT_DELAY_MS)
+    },
+    openAgreement(url: string) {
+      ctx.opener.openUrl(url)
+    },
+  }
+}

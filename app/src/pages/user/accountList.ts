@@ -1,0 +1,41 @@
+/** The changes of one account (balance, points or a further money account); its title comes with the route. */
+import { reactive } from 'vue'
+import { wallet as walletApi, type AccountChange } from '@velto/contract'
+import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
+import type { LoadedQuery } from '../../common/route'
+import { refreshUser } from '../../areas/user/mine'
+import { currentValue } from '../../areas/wallet/wallet'
+import type { accountList } from '../../areas/wallet/routes'
+
+export function createAccountListScreen(ctx: ScreenContext) {
+  const state = reactive({
+    title: '',
+    moneyType: 1,
+    changeType: '[]',
+    pageData: newPageData<AccountChange>(20) as PageData<AccountChange>,
+    loaded: false,
+  })
+
+  const load = async (mode: 0 | 1) => {
+    await ctx.loadPage(walletApi.getUserAccountChange, { moneyType: state.moneyType, changeType: state.changeType }, mode)
+    state.loaded = true
+  }
+
+  return {
+    state,
+    /** the account's figure as the user record holds it */
+    current: () => currentValue(ctx.session.state.vuex_userInfo, state.moneyType) ?? '',
+    async onLoad(query: LoadedQuery<typeof accountList>) {
+      state.title = query.title ?? ''
+      state.moneyType = Number(query.moneyType) || 1
+      // handed on as the route carries it
+      state.changeType = query.changeType ?? '[]'
+      await refreshUser(ctx)
+      await load(1)
+    },
+    onReady() {
+      ctx.page.setTitle(state.title + '记录')
+    },
+    onReachBottom: () => load(0),
+  }
+}

@@ -1,0 +1,137 @@
+import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+
+/*
+ * User-centre journeys against the real reference server: the sign-in, the avatar, the
+ * certificates, the wallet and team of the seeded demo teacher.
+ */
+
+const shots = 'e2e/artifacts/screens'
+const active = (page: Page) => page.locator('section.page-active')
+
+async function open(page: Page, route: string) {
+  await page.goto(`./#${route}`)
+  await expect(active(page)).toHaveAttribute('data-route', route.split('?')[0])
+  await expect(page.locator('#splash')).toHaveCount(0)
+}
+
+/** logs in through the API and leaves the session where the app keeps it */
+async function loginAs(page: Page, mobile: string) {
+  const reply = await (
+    await page.request.post('f/login/login', { form: { username: mobile, password: 'velto2024', loginType: 'mobile' } })
+  ).json()
+  expect(reply.result, JSON.stringify(reply)).toBe('true')
+  await page.addInitScript(
+    ([token, user]) => {
+      const stored = JSON.parse(localStorage.getItem('lifeData') ?? '{}')
+      if (!stored.vuex_token) {
+        localStorage.setItem('lifeData', JSON.stringify({ ...stored, vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
+      }
+    },
+    [reply.sessionid, reply.userinfo] as const,
+  )
+  return reply.sessionid as string
+}
+
+const png = readFileSync('app/public/static/missing-face.png')
+
+test('the Mine tab signs in for the day and the points grow', async ({ page }) => {
+  await loginAs(page, '13800000000')
+  await open(page, '/pages/user/userVelto')
+  const mine = active(page)
+  await expect(mine.locator('.mine-name')).toHaveText('王老师')
+  await expect(mine.locator('[data-figure="score"] b')).toHaveText('1200')
+  await mine.getByRole('button', { name: '每日签到' }).click()
+  const pop = page.locator('.sign-pop')
+  await expect(pop.locator('.sign-state')).toHaveText('今日未签到')
+  await expect(pop.locator('.sign-round')).toHaveText('本轮已签到3天')
+  await page.screenshot({ path: `${shots}/user-sign-in.png` })
+  await pop.getByRole('button', { name: '第4天' }).click()
+  await expect(pop.locator('.sign-state')).toHaveText('今日签到成功')
+  await expect(pop.locator('.sign-round')).toHaveText('本轮已签到4天')
+  await expect(pop.locator('.sign-box.checked')).toHaveCount(4)
+  await pop.locator('.van-popup__close-icon').click()
+  await expect(mine.locator('[data-figure="score"] b')).toHaveText('1210')
+  await page.screenshot({ path: `${shots}/user-mine.png` })
+  // the points records show the sign-in
+  await mine.locator('[data-figure="balance"]').click()
+  await expect(active(page)).toHaveAttribute('data-route', '/pages/user/accountList')
+  await expect(active(page).locator('.records-head')).toContainText('当前余额')
+  await expect(active(page).locator('.record').first()).toBeVisible()
+})
+
+test('the avatar is picked, cropped square, uploaded and kept', async ({ page }) => {
+  await loginAs(page, '13800000001')
+  await open(page, '/pages/user/userVelto')
+  const chooser = page.waitForEvent('filechooser')
+  await active(page).getByRole('button', { name: '更换头像' }).click()
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png })
+  const sheet = page.getByRole('dialog', { name: '裁剪图片' })
+  await expect(sheet).toBeVisible()
+  const recorded = page.waitForRequest((r) => r.url().endsWith('/f/user/updateUserAvatar'))
+  await sheet.getByRole('button', { name: '确定' }).click()
+  const form = new URLSearchParams((await recorded).postData() ?? '')
+  expect(form.get('avatarUrl')).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+  await expect(active(page).locator('.mine-avatar img')).toHaveAttribute('src', /^blob:/)
+  await page.reload()
+  await expect(active(page).locator('.mine-avatar img')).toHaveAttribute('src', form.get('avatarUrl')!)
+})
+
+test('a certificate opens, is drawn and saved as a PNG', async ({ page }) => {
+  await loginAs(page, '13800000000')
+  await open(page, '/pages/user/certificate')
+  await expect(active(page).locator('.certs-count')).toHaveText('获得2张证书')
+  await expect(active(page).locator('.cert')).toHaveCount(2)
+  await page.screenshot({ path: `${shots}/user-certificates.png` })
+  await active(page).locator('.cert-pic').first().click()
+  await expect(active(page)).toHaveAttribute('data-route', '/pages/user/certigicate2')
+  await expect(active(page).locator('.cert-image')).toHaveAttribute('src', /^blob:/)
+  await page.screenshot({ path: `${shots}/user-certificate-preview.png` })
+  const download = page.waitForEvent('download')
+  await active(page).getByRole('button', { name: '保存到相册' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/\.png$/)
+  const bytes = readFileSync(await file.path())
+  expect(bytes.subarray(1, 4).toString()).toBe('PNG')
+  await expect(page.locator('.van-toast', { hasText: '图片已下载至【图库】' })).toBeVisible()
+})
+
+test('the wallet and the team show the seeded referrals', async ({ page }) => {
+  await loginAs(page, '13800000000')
+  await open(page, '/pages/user/wallet')
+  const w = active(page)
+  await expect(w.locator('[data-figure="team"] b')).toHaveText(['31', '25', '6'])
+  await expect(w.locator('.wallet-row').first().locator('b')).toHaveText(['￥163.40', '￥127.40', '￥36.00'])
+  await page.screenshot({ path: `${shots}/user-wallet.png` })
+  await w.getByRole('button', { name: /我的团队/ }).click()
+  const t = active(page)
+  await expect(t).toHaveAttribute('data-route', '/pages/user/myTeam')
+  await expect(t.locator('.team-counts')).toContainText('直推人数：25人')
+  await expect(t.locator('.team-member')).toHaveCount(20)
+  await expect(t.locator('.team-member').filter({ hasText: '李园长[李明]' })).toContainText('138****0001')
+  await expect(t.locator('.team-member').filter({ hasText: '[未实名]' }).first()).toBeVisible()
+  await page.screenshot({ path: `${shots}/user-team.png` })
+  await t.getByRole('tab', { name: '非直属成员' }).click()
+  await expect(t.locator('.team-member')).toHaveCount(6)
+  await page.goBack()
+  await w.getByText('提现记录').click()
+  await expect(active(page).locator('.extract')).toHaveCount(10)
+  await expect(active(page).locator('.extract-state').first()).toHaveText('提现成功')
+})
+
+test('settings, profile and the phone change', async ({ page }) => {
+  await loginAs(page, '13800000000')
+  await open(page, '/pages/set/set')
+  await active(page).getByText('个人资料').click()
+  const p = active(page)
+  await expect(p).toHaveAttribute('data-route', '/pages/user/userDetail')
+  await expect(p.getByLabel('昵称')).toHaveValue('王老师')
+  await page.screenshot({ path: `${shots}/user-profile.png` })
+  await p.getByLabel('年龄').fill('007')
+  await p.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.locator('.van-toast', { hasText: '年龄范围 0~120' })).toBeVisible()
+  await p.getByLabel('年龄').fill('29')
+  await p.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.locator('.van-toast', { hasText: '修改成功' })).toBeVisible()
+  await expect(active(page)).toHaveAttribute('data-route', '/pages/set/set')
+})
