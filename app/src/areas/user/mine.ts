@@ -71,7 +71,7 @@ export function vipButton(level: { id?: number }): '立即开通' | '会员续�
 export const DEFAULT_FACE = 'static/missing-face.png'
 
 /**
- * Refreshes the user record ("/login/getLoginUserinfo"); hands on the membership level
+ * Refreshes the user record (the refresh path of the accounts area); hands on the membership level
  * and the avatar the reply carries (the level only when the reply has one).
  */
 export async function refreshUser(ctx: ScreenContext): Promise<{ userLevel?: UserLevel; avatar?: string } | undefined> {

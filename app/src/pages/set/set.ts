@@ -1,6 +1,6 @@
 /** Settings: profile, real-name check, addresses, password, account deletion, update check, logout. */
 import { reactive } from 'vue'
-import { user as userApi } from '@velto/contract'
+import { misc, user as userApi } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { browserInstaller, checkUpdate } from '../../common/update'
 import { retrieve } from '../../areas/accounts/routes'
@@ -45,7 +45,7 @@ export function createSetScreen(ctx: ScreenContext) {
     },
     checkUpdate() {
       checkUpdate(
-        { api: ctx.session.state.vuex_baseUrl + '/html/app/update/checkUpdate' },
+        { api: ctx.session.state.vuex_baseUrl + misc.checkUpdate.path },
         { ...ctx, installer: browserInstaller(ctx) },
       )
     },
