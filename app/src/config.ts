@@ -28,7 +28,14 @@ export const config = {
   publishAgreementUrl: env.VITE_PUBLISH_AGREEMENT_URL || './agreement/publish.html',
   miniProgramId: env.VITE_MINI_PROGRAM_ID || 'gh_velto_demo',
   suggestUrl: env.VITE_SUGGEST_URL || '',
-  customerService: { phone: '400-000-0000', wechat: 'velto_service', time: '9:00-18:00' },
+  /** shown by the customer-service screen until the server's contact data arrives */
+  customerService: {
+    phone: env.VITE_SERVICE_PHONE || '400-000-0000',
+    email: env.VITE_SERVICE_EMAIL || 'service@velto.example',
+    wechat: 'velto_service',
+    wechatImage: 'static/user/kefu-wx.svg',
+    time: '9:00-18:00',
+  },
 }
 
 export type AppConfig = typeof config

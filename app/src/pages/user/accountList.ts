@@ -1,28 +1,20 @@
 /** The changes of one account (balance, points or a further money account); its title comes with the route. */
 import { reactive } from 'vue'
 import { wallet as walletApi, type AccountChange } from '@velto/contract'
-import { newPageData, type PageData, type ScreenContext } from '../../common/screen'
+import type { ScreenContext } from '../../common/screen'
+import { createPagedList, pages } from '../../common/pagedList'
 import type { LoadedQuery } from '../../common/route'
 import { refreshUser } from '../../areas/user/mine'
 import { currentValue } from '../../areas/wallet/wallet'
 import type { accountList } from '../../areas/wallet/routes'
 
 export function createAccountListScreen(ctx: ScreenContext) {
-  const state = reactive({
-    title: '',
-    moneyType: 1,
-    changeType: '[]',
-    pageData: newPageData<AccountChange>(20) as PageData<AccountChange>,
-    loaded: false,
-  })
-
-  const load = async (mode: 0 | 1) => {
-    await ctx.loadPage(walletApi.getUserAccountChange, { moneyType: state.moneyType, changeType: state.changeType }, mode)
-    state.loaded = true
-  }
+  const list = createPagedList<AccountChange>(ctx, { pageSize: 20 })
+  const state = reactive({ title: '', moneyType: 1, changeType: '[]' })
 
   return {
     state,
+    list,
     /** the account's figure as the user record holds it */
     current: () => currentValue(ctx.session.state.vuex_userInfo, state.moneyType) ?? '',
     async onLoad(query: LoadedQuery<typeof accountList>) {
@@ -31,11 +23,10 @@ export function createAccountListScreen(ctx: ScreenContext) {
       // handed on as the route carries it
       state.changeType = query.changeType ?? '[]'
       await refreshUser(ctx)
-      await load(1)
+      await list.reset(pages(walletApi.getUserAccountChange, { moneyType: state.moneyType, changeType: state.changeType }))
     },
     onReady() {
       ctx.page.setTitle(state.title + '记录')
     },
-    onReachBottom: () => load(0),
   }
 }
