@@ -168,9 +168,10 @@ test('a placeholder screen draws its bar like the real one: centred title, no ba
   await bar.getByRole('button', { name: '返回' }).click()
   await expectRoute(page, HOME)
 
-  await page.locator('.tab-item', { hasText: '我的' }).click()
-  await expectRoute(page, '/pages/user/userVelto')
-  await expect(active(page).locator('.ph-bar')).toBeVisible()
+  // a tab whose screen is still to come
+  await page.locator('.tab-item', { hasText: '测评' }).click()
+  await expectRoute(page, '/pages/index/evaluation')
+  await expect(active(page).getByText('即将开放')).toBeVisible()
   await expect(active(page).getByRole('button', { name: '返回' })).toHaveCount(0)
 })
 
