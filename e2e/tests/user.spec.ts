@@ -1,19 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { active, expectRoute, open, shot } from '../helpers'
 
 /*
  * User-centre journeys against the real reference server: the sign-in, the avatar, the
  * certificates, the wallet and team of the seeded demo teacher.
  */
 
-const shots = 'e2e/artifacts/screens'
-const active = (page: Page) => page.locator('section.page-active')
-
-async function open(page: Page, route: string) {
-  await page.goto(`./#${route}`)
-  await expect(active(page)).toHaveAttribute('data-route', route.split('?')[0])
-  await expect(page.locator('#splash')).toHaveCount(0)
-}
 
 /** logs in through the API and leaves the session where the app keeps it */
 async function loginAs(page: Page, mobile: string) {
@@ -45,17 +38,17 @@ test('the Mine tab signs in for the day and the points grow', async ({ page }) =
   const pop = page.locator('.sign-pop')
   await expect(pop.locator('.sign-state')).toHaveText('今日未签到')
   await expect(pop.locator('.sign-round')).toHaveText('本轮已签到3天')
-  await page.screenshot({ path: `${shots}/user-sign-in.png` })
+  await shot(page, 'user-sign-in')
   await pop.getByRole('button', { name: '第4天' }).click()
   await expect(pop.locator('.sign-state')).toHaveText('今日签到成功')
   await expect(pop.locator('.sign-round')).toHaveText('本轮已签到4天')
   await expect(pop.locator('.sign-box.checked')).toHaveCount(4)
   await pop.locator('.van-popup__close-icon').click()
   await expect(mine.locator('[data-figure="score"] b')).toHaveText('1210')
-  await page.screenshot({ path: `${shots}/user-mine.png` })
+  await shot(page, 'user-mine')
   // the points records show the sign-in
   await mine.locator('[data-figure="balance"]').click()
-  await expect(active(page)).toHaveAttribute('data-route', '/pages/user/accountList')
+  await expectRoute(page, '/pages/user/accountList')
   await expect(active(page).locator('.records-head')).toContainText('当前余额')
   await expect(active(page).locator('.record').first()).toBeVisible()
 })
@@ -82,11 +75,11 @@ test('a certificate opens, is drawn and saved as a PNG', async ({ page }) => {
   await open(page, '/pages/user/certificate')
   await expect(active(page).locator('.certs-count')).toHaveText('获得2张证书')
   await expect(active(page).locator('.cert')).toHaveCount(2)
-  await page.screenshot({ path: `${shots}/user-certificates.png` })
+  await shot(page, 'user-certificates')
   await active(page).locator('.cert-pic').first().click()
-  await expect(active(page)).toHaveAttribute('data-route', '/pages/user/certigicate2')
+  await expectRoute(page, '/pages/user/certigicate2')
   await expect(active(page).locator('.cert-image')).toHaveAttribute('src', /^blob:/)
-  await page.screenshot({ path: `${shots}/user-certificate-preview.png` })
+  await shot(page, 'user-certificate-preview')
   const download = page.waitForEvent('download')
   await active(page).getByRole('button', { name: '保存到相册' }).click()
   const file = await download
@@ -102,7 +95,7 @@ test('the wallet and the team show the seeded referrals', async ({ page }) => {
   const w = active(page)
   await expect(w.locator('[data-figure="team"] b')).toHaveText(['31', '25', '6'])
   await expect(w.locator('.wallet-row').first().locator('b')).toHaveText(['￥163.40', '￥127.40', '￥36.00'])
-  await page.screenshot({ path: `${shots}/user-wallet.png` })
+  await shot(page, 'user-wallet')
   await w.getByRole('button', { name: /我的团队/ }).click()
   const t = active(page)
   await expect(t).toHaveAttribute('data-route', '/pages/user/myTeam')
@@ -110,7 +103,7 @@ test('the wallet and the team show the seeded referrals', async ({ page }) => {
   await expect(t.locator('.team-member')).toHaveCount(20)
   await expect(t.locator('.team-member').filter({ hasText: '李园长[李明]' })).toContainText('138****0001')
   await expect(t.locator('.team-member').filter({ hasText: '[未实名]' }).first()).toBeVisible()
-  await page.screenshot({ path: `${shots}/user-team.png` })
+  await shot(page, 'user-team')
   await t.getByRole('tab', { name: '非直属成员' }).click()
   await expect(t.locator('.team-member')).toHaveCount(6)
   await page.goBack()
@@ -126,12 +119,12 @@ test('settings, profile and the phone change', async ({ page }) => {
   const p = active(page)
   await expect(p).toHaveAttribute('data-route', '/pages/user/userDetail')
   await expect(p.getByLabel('昵称')).toHaveValue('王老师')
-  await page.screenshot({ path: `${shots}/user-profile.png` })
+  await shot(page, 'user-profile')
   await p.getByLabel('年龄').fill('007')
   await p.getByRole('button', { name: '确认修改' }).click()
   await expect(page.locator('.van-toast', { hasText: '年龄范围 0~120' })).toBeVisible()
   await p.getByLabel('年龄').fill('29')
   await p.getByRole('button', { name: '确认修改' }).click()
   await expect(page.locator('.van-toast', { hasText: '修改成功' })).toBeVisible()
-  await expect(active(page)).toHaveAttribute('data-route', '/pages/set/set')
+  await expectRoute(page, '/pages/set/set')
 })

@@ -19,8 +19,8 @@ const profileReply = {
 async function profile() {
   const h = createHarness({ loggedIn: true })
   h.on('/plug_edu/user/getUserData', profileReply)
-  const { model } = h.mount('/pages/user/userDetail', {}, createUserDetailScreen)
-  await model.onShow()
+  const { model, ready } = h.mount('/pages/user/userDetail', {}, createUserDetailScreen)
+  await ready
   return { h, model, state: model.state }
 }
 
@@ -78,8 +78,8 @@ describe('phone change', () => {
   ])('verification against %s with %s: %s', async (current, typed, message, pushed) => {
     const h = createHarness({ loggedIn: true })
     h.on('/plug_edu/user/getMobile', current === undefined ? { result: 'false', message: '服务器繁忙' } : { result: 'true', data: current })
-    const { model } = h.mount('/pages/user/verificationMobile', {}, createVerificationMobileScreen)
-    await model.onLoad()
+    const { model, ready } = h.mount('/pages/user/verificationMobile', {}, createVerificationMobileScreen)
+    await ready
     model.state.input = typed
     model.verify()
     expect(h.lastToast()).toBe(message)
@@ -166,8 +166,8 @@ describe('real-name check', () => {
   async function authentication(flag: string) {
     const h = createHarness({ loggedIn: true })
     h.on('/user/getUserinfoDetail', { result: 'true', data: { member: { trueName: '王芳', userCardFlag: flag }, refObj: {} } })
-    const { model } = h.mount('/pages/user/authentication', {}, createAuthenticationScreen)
-    await model.onLoad()
+    const { model, ready } = h.mount('/pages/user/authentication', {}, createAuthenticationScreen)
+    await ready
     return { h, model, state: model.state }
   }
 

@@ -40,8 +40,8 @@ describe('my certificates', () => {
       ],
       count: 1,
     })
-    const { model } = h.mount('/pages/user/certificate', {}, createCertificateScreen)
-    await model.onLoad()
+    const { model, ready } = h.mount('/pages/user/certificate', {}, createCertificateScreen)
+    await ready
     expect(model.owned().map((c) => c.name)).toEqual(['A'])
     model.open(model.owned()[0])
     expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/user/certigicate2', query: { id: '1', src: '/demo/a.svg', studyStatistics: '24' } })
@@ -49,17 +49,18 @@ describe('my certificates', () => {
 })
 
 describe('certificate preview', () => {
-  function setup() {
+  function setup(breakIt: (h: ReturnType<typeof createHarness>) => void = () => {}) {
     const h = createHarness({ loggedIn: true })
     h.on('/plug_edu/user/getEduClassByCertificatesId', { result: 'true', certificate: [{ id: 'VT2026', createDate: '2026-03-07 09:05:00', examName: '结业考试' }] })
     h.on('/user/getUserinfoDetail', { result: 'true', data: { member: {}, refObj: { trueName: '王芳', userCard: '11010519491231002X' } } })
-    const { model } = h.mount('/pages/user/certigicate2', {}, createCertificatePreviewScreen)
-    return { h, model }
+    breakIt(h)
+    const { model, ready } = h.mount('/pages/user/certigicate2', { id: '1', src: '/demo/c.svg', studyStatistics: '24' }, createCertificatePreviewScreen)
+    return { h, model, ready }
   }
 
   it('draws after both requests, shows it, and saves a 1920-wide picture with the bottom toast', async () => {
-    const { h, model } = setup()
-    await model.onLoad({ id: '1', src: '/demo/c.svg', studyStatistics: '24' })
+    const { h, model, ready } = setup()
+    await ready
     expect(h.sent('/plug_edu/user/getEduClassByCertificatesId')[0].fields).toEqual({ id: '1' })
     expect(model.state.image).toBe('blob:drawing-1')
     const texts = h.media.drawings[0].ops.filter((o) => o.op === 'text').map((o) => (o.op === 'text' ? o.text : ''))
@@ -72,13 +73,12 @@ describe('certificate preview', () => {
   })
 
   it.each([
-    ['the template cannot be fetched', (h: ReturnType<typeof setup>['h']) => h.media.brokenImages.add('/demo/c.svg')],
-    ['the holder data is refused', (h: ReturnType<typeof setup>['h']) => h.on('/user/getUserinfoDetail', { result: 'false', message: '请先登录' })],
-    ['the user does not hold it', (h: ReturnType<typeof setup>['h']) => h.on('/plug_edu/user/getEduClassByCertificatesId', { result: 'true', certificate: [] })],
+    ['the template cannot be fetched', (h: ReturnType<typeof createHarness>) => void h.media.brokenImages.add('/demo/c.svg')],
+    ['the holder data is refused', (h: ReturnType<typeof createHarness>) => h.on('/user/getUserinfoDetail', { result: 'false', message: '请先登录' })],
+    ['the user does not hold it', (h: ReturnType<typeof createHarness>) => h.on('/plug_edu/user/getEduClassByCertificatesId', { result: 'true', certificate: [] })],
   ])('draws nothing when %s', async (_, breakIt) => {
-    const { h, model } = setup()
-    breakIt(h)
-    await model.onLoad({ id: '1', src: '/demo/c.svg' })
+    const { h, model, ready } = setup(breakIt)
+    await ready
     expect(h.media.drawings).toHaveLength(0)
     expect(model.state.failed).toBe(true)
     await model.save()
@@ -86,8 +86,8 @@ describe('certificate preview', () => {
   })
 
   it('a failed save shows nothing', async () => {
-    const { h, model } = setup()
-    await model.onLoad({ id: '1', src: '/demo/c.svg' })
+    const { h, model, ready } = setup()
+    await ready
     h.media.saveFails = true
     await model.save()
     await flush()

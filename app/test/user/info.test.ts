@@ -11,8 +11,8 @@ describe('about and customer service', () => {
   it('an empty description leaves "111"; the logo is replaced', async () => {
     const h = createHarness()
     h.on('/html/app/aboutUs', about)
-    const { model } = h.mount('/pages/user/aboutUs', {}, createAboutUsScreen)
-    await model.onLoad()
+    const { model, ready } = h.mount('/pages/user/aboutUs', {}, createAboutUsScreen)
+    await ready
     expect(model.state.about).toMatchObject({ describe: DEFAULT_DESCRIBE, logo: '/demo/logo.svg' })
   })
 
@@ -39,8 +39,8 @@ describe('help centre', () => {
       { id: 3, title: '视频教程', type: 1, media: '/media/lesson-video-1.mp4' },
       { id: 4, title: '忘记密码', type: 0, media: '' },
     ] } })
-    const { model } = h.mount('/pages/user/help', {}, createHelpScreen)
-    await model.onLoad()
+    const { model, ready } = h.mount('/pages/user/help', {}, createHelpScreen)
+    await ready
     expect(h.sent('/html/cms/article/getCmsArticleListById')[0].fields).toEqual({ categoryCode: 'bangzhu', pageNo: '1', pageSize: '20' })
     expect(model.list.status).toBe('done')
     for (const a of model.list.pageData.data) model.open(a)

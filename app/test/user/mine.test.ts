@@ -104,9 +104,11 @@ describe('user record and level', () => {
   ])('level %j shows %s', (level, text) => expect(vipButton(level)).toBe(text))
 
   it('refreshes on every show; a reply without a level keeps the previous one', async () => {
-    const { h, model, state } = setup()
+    const h = createHarness({ loggedIn: true })
     h.on('/login/getLoginUserinfo', refresh({ userLevel: { id: 3, name: 'VIP会员' } }))
-    await model.onShow()
+    const { model, ready } = h.mount('/pages/user/userVelto', {}, createUserVeltoScreen)
+    const state = model.state
+    await ready
     expect(state.userLevel).toEqual({ id: 3, name: 'VIP会员' })
     expect(state.url).toBe('/uploads/a.png')
     const { userLevel: _l, ...noLevel } = refresh()

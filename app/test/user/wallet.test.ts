@@ -28,8 +28,8 @@ describe('team rules', () => {
     const h = createHarness({ loggedIn: true })
     h.on('/user/getMyTeamList', (f: Record<string, string>) => page([{ id: Number(f.level), userName: 'x', member: {}, mobile: '' }], 1, 1))
     h.on('/user/getMyTeamInfo', summary)
-    const { model } = h.mount('/pages/user/myTeam', {}, createMyTeamScreen)
-    await model.onLoad()
+    const { model, ready } = h.mount('/pages/user/myTeam', {}, createMyTeamScreen)
+    await ready
     await model.choose(2)
     await model.choose(1)
     await model.choose(2)
@@ -77,9 +77,8 @@ describe('account changes', () => {
     const h = createHarness({ loggedIn: true })
     h.on('/login/getLoginUserinfo', { isLogin: true, userinfo: { member: { score: 1210, balance: '1.00', money3: '50.00' } } })
     h.on('/user/getUserAccountChange', page([{ id: 1, changeType: '每日签到', remarks: '', createDate: '2026-12-24 09:00:00', changeMoney: 10 }]))
-    const { model } = h.mount('/pages/user/accountList', {}, createAccountListScreen)
-    await model.onLoad({ title: '积分', moneyType: '2', changeType: '["每日签到"]' })
-    model.onReady()
+    const { model, ready } = h.mount('/pages/user/accountList', { title: '积分', moneyType: '2', changeType: '["每日签到"]' }, createAccountListScreen)
+    await ready
     expect(h.page.titles).toEqual(['积分记录'])
     expect(model.current()).toBe(1210)
     expect(h.sent('/user/getUserAccountChange')[0].fields).toEqual({ moneyType: '2', changeType: '["每日签到"]', pageNo: '1', pageSize: '20' })
@@ -93,8 +92,8 @@ describe('withdrawal records', () => {
     const h = createHarness({ loggedIn: true })
     const rows = Array.from({ length: 10 }, (_, i) => ({ id: i, state: 1, money: '1.00' }))
     h.on('/user/getWithdrawList', page(rows, 1, 12, 10))
-    const { model } = h.mount('/pages/user/extractList', {}, createExtractListScreen)
-    await model.onLoad()
+    const { model, ready } = h.mount('/pages/user/extractList', {}, createExtractListScreen)
+    await ready
     expect(h.sent('/user/getWithdrawList')[0].fields).toEqual({ pageNo: '1', pageSize: '10' })
     expect(h.loading.filter((l) => l.shown).map((l) => l.text)).toContain('加载中...')
     expect(model.list.status).toBe('idle')
