@@ -79,6 +79,8 @@ export interface SmsCodesTable {
   expires_at: string
   /** set once the code has been accepted; a code is good for one use */
   used_at: string | null
+  /** the address the request for the code came from ('' for codes issued before it was kept) */
+  client_address: Generated<string>
 }
 
 /** Password-login tries per account (or per unknown name) within the current window. */

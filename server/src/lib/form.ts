@@ -16,6 +16,9 @@ export type Field<T> = z.ZodType<T, z.ZodTypeDef, unknown>
 
 const fallbackMessage = '请求参数不正确'
 
+/** Every mainland mobile number the app takes (the app checks the same rule). */
+export const mobilePattern = /^1[3-9]\d{9}$/
+
 function scalar(v: unknown): unknown {
   if (v === undefined || v === null) return undefined
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
@@ -111,9 +114,10 @@ export const field = {
       return s === '' || s === undefined ? fallback : s
     }, e) as Field<T>
   },
-  /** A mainland mobile number (11 digits starting with 1). */
+  /** A mainland mobile number as the app accepts it: 1, then 3 to 9, then nine digits. */
   mobile(label = '手机号'): Field<string> {
-    return textSchema(label, { max: 11, pattern: /^1\d{10}$/, patternMessage: '请输入正确的手机号码' }, true)
+    // a generous length, so a number of the wrong length gets the number's own message
+    return textSchema(label, { max: 32, pattern: mobilePattern, patternMessage: '请输入正确的手机号码' }, true)
   },
 }
 

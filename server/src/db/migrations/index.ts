@@ -3,6 +3,7 @@ import * as core from './001_core'
 import * as auth from './003_auth'
 import * as courses from './002_courses'
 import * as limits from './004_limits'
+import * as smsLimits from './005_sms_limits'
 import * as study from './010_study'
 import * as user from './020_user'
 import * as wallet from './021_wallet'
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '020_user': user,
   '021_wallet': wallet,
   '004_limits': limits,
+  '005_sms_limits': smsLimits,
 }

@@ -11,8 +11,9 @@ import {
 } from '../../auth/accounts'
 import { setPassword, toUserInfo, userByMobile } from '../../repositories/users'
 import { ScryptGate } from '../../auth/password'
-import { consumeCode, issueCode, logSmsSender } from '../../auth/sms'
+import { issueCode, logSmsSender, withCode } from '../../auth/sms'
 import { noWeChat, sandboxWeChat } from '../../auth/wechat'
+import type { Db } from '../../db/index'
 import type { UserRow } from '../../db/schema'
 import { field, form, NoFields } from '../../lib/form'
 import { route } from '../../lib/route'
@@ -63,9 +64,9 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   // WeChat codes: the sandbox while WECHAT_SANDBOX is on; a real exchange implements WeChatAuth.
   const wechat = settings.WECHAT_SANDBOX ? sandboxWeChat(app.db) : noWeChat
 
-  /** the login reply: the user record and a fresh session id */
-  async function loggedIn(user: UserRow, message: string) {
-    const sessionid = await createSession(app.db, user.id, settings.SESSION_TTL_DAYS)
+  /** the login reply: the user record and a fresh session id (made in `db`, which may be the request's transaction) */
+  async function loggedIn(user: UserRow, message: string, db: Db = app.db) {
+    const sessionid = await createSession(db, user.id, settings.SESSION_TTL_DAYS)
     return ok(undefined, { message, userinfo: toUserInfo(user), sessionid })
   }
 
@@ -83,45 +84,59 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { rateLimit: { max: settings.LOGIN_RATE_PER_MINUTE, windowMs: 60_000, message: '登录尝试过于频繁,请稍后再试' } },
   )
 
-  route(app, accounts.getCode, CodeForm, async ({ phoneNumber }) => {
-    const code = await issueCode(app.db, phoneNumber)
+  route(app, accounts.getCode, CodeForm, async ({ phoneNumber }, request) => {
+    const code = await issueCode(app.db, phoneNumber, request.ip)
     if (settings.SMS_TEST_MODE) return ok(undefined, { message: '验证码已发送', openTest: '1', smsCode: code })
     await sms.send(phoneNumber, code)
     return ok(undefined, { message: '验证码已发送', openTest: '0' })
   })
 
   route(app, accounts.codeLogin, CodeLoginForm, async (f) => {
-    await consumeCode(app.db, f.phoneNumber, f.code)
-    const user = await accountForMobile(app.db, f.phoneNumber)
-    // the owner proved the number: password lock-outs on the account end
-    await clearLoginTries(app.db, user.id)
-    return loggedIn(user, '登录成功')
+    return withCode(app.db, f.phoneNumber, f.code, {
+      apply: async (trx) => {
+        const user = await accountForMobile(trx, f.phoneNumber)
+        // the owner proved the number: password lock-outs on the account end
+        await clearLoginTries(trx, user.id)
+        return loggedIn(user, '登录成功', trx)
+      },
+    })
   })
 
   route(app, accounts.register, RegisterForm, async (f) => {
-    // the code first: without it, nobody learns whether a number has an account
-    await consumeCode(app.db, f.phoneNumber, f.code)
-    const user = await register(app.db, f)
-    return loggedIn(user, '注册成功')
+    // the code first: without it, nobody learns whether a number has an account; a refused
+    // registration (a taken number, an unknown referral code) leaves the code unspent
+    return withCode(app.db, f.phoneNumber, f.code, {
+      apply: async (trx) => loggedIn(await register(trx, f), '注册成功', trx),
+    })
   })
 
   route(app, accounts.forgetLoginPwd, ResetForm, async (f) => {
-    await consumeCode(app.db, f.phoneNumber, f.code)
-    const user = await userByMobile(app.db, f.phoneNumber)
-    if (!user) refuse('该手机号未注册')
-    await setPassword(app.db, user.id, f.password)
-    // whoever knew the old password is logged out everywhere
-    await endUserSessions(app.db, user.id)
-    await clearLoginTries(app.db, user.id)
-    return ok(undefined, { message: '密码修改成功' })
+    return withCode(app.db, f.phoneNumber, f.code, {
+      apply: async (trx) => {
+        const user = await userByMobile(trx, f.phoneNumber)
+        if (!user) refuse('该手机号未注册')
+        await setPassword(trx, user.id, f.password)
+        // whoever knew the old password is logged out everywhere
+        await endUserSessions(trx, user.id)
+        await clearLoginTries(trx, user.id)
+        return ok(undefined, { message: '密码修改成功' })
+      },
+    })
   })
 
   route(app, accounts.wxMobileLogin, WxForm, async (f) => {
-    await consumeCode(app.db, f.mobile, f.pNcode)
-    const openid = f.code === '' ? null : await wechat.exchange(f.code)
-    if (!openid) refuse('微信登录失败,请重试')
-    const user = await bindWeChat(app.db, { openid, mobile: f.mobile, nickname: f.nickname, avatarUrl: f.avatar_url })
-    return loggedIn(user, '登录成功')
+    // the SMS code is proven before the WeChat code is used, and spent only once the binding is made
+    return withCode(app.db, f.mobile, f.pNcode, {
+      before: async () => {
+        const openid = f.code === '' ? null : await wechat.exchange(f.code)
+        if (!openid) refuse('微信登录失败,请重试')
+        return openid
+      },
+      apply: async (trx, openid) => {
+        const user = await bindWeChat(trx, { openid, mobile: f.mobile, nickname: f.nickname, avatarUrl: f.avatar_url })
+        return loggedIn(user, '登录成功', trx)
+      },
+    })
   })
 
   // Public: a visitor gets isLogin false and the logged-out record, never "login".

@@ -48,10 +48,7 @@ const RealNameForm = form({
   cardImage2: field.text('身份证反面照片', { max: 300 }),
 })
 
-// every current mainland mobile number: 1, then 3 to 9, then nine digits
-const MobileForm = form({
-  mobile: field.required('手机号', { max: 11, pattern: /^1[3-9]\d{9}$/, patternMessage: '请输入正确的手机号码' }),
-})
+const MobileForm = form({ mobile: field.mobile() })
 const CertificateForm = form({ id: field.id('证书') })
 const ArticlesForm = form({ categoryCode: field.required('栏目', { max: 40 }), ...pageFields(20, 50) })
 const NoForm = form({})
