@@ -88,7 +88,7 @@ test('an audio lesson plays in its playlist; next reports the track left to the 
   await expect(active(page).locator('.audio-row')).toHaveCount(2)
   await expect(active(page).locator('[data-clock="duration"]')).not.toHaveText('00:00')
   await expect(active(page).locator('[data-clock="elapsed"]')).toHaveText(/^0+:[2-3]$/, { timeout: 6000 })
-  await page.screenshot({ path: `${shots}/study-audio.png` })
+  await shot(page, 'study-audio')
 
   const report = page.waitForRequest((r) => r.url().endsWith('/f/html/plug_edu/index/setVideoProgress'))
   await active(page).locator('[data-action="next"]').click()
