@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createHarness, flush } from '../harness'
 import type { ScreenContext } from '../../src/common/screen'
 import type { ScreenModel } from '../../src/platform/types'
@@ -52,7 +52,15 @@ describe('login flow on the page host', () => {
     mountViews()
     Object.assign(model().state, { phoneNumber: '13700001111', password: 'n3w-pw', password2: 'n3w-pw', code: '123456' })
     h.on('/login/forgetLoginPwd', { result: 'true' })
-    await model().reset()
+    vi.useFakeTimers()
+    try {
+      await model().reset()
+      // "密码修改成功" stands a moment before the login screen opens
+      expect(routes().at(-1)).toBe('/pages/public/retrieve')
+      vi.advanceTimersByTime(800)
+    } finally {
+      vi.useRealTimers()
+    }
     mountViews()
     expect(routes()).toEqual(['/pages/index/index', '/pages/product/product', '/pages/public/login', '/pages/public/retrieve', '/pages/public/login'])
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, flush, NETWORK_DOWN, type Harness } from '../harness'
 import { createRegistorScreen } from '../../src/pages/public/registor'
 import { createRetrieveScreen } from '../../src/pages/public/retrieve'
+import { createLoginScreen, REMEMBER_KEY } from '../../src/pages/public/login'
 import { createWxMobileLoginScreen } from '../../src/pages/public/wxmobilelogin'
 import { COUNTDOWN_LABELS } from '../../src/areas/accounts/account'
 
@@ -187,14 +188,48 @@ describe('password reset', () => {
     expect(h.requests).toHaveLength(0)
   })
 
-  it('a reset ends the session and opens the login screen on top', async () => {
+  it('a reset ends the session, says so, then opens the login screen on top', async () => {
     const { h, model, state } = mountRetrieve({ loggedIn: true })
     Object.assign(state, { phoneNumber: '13700001111', password: 'n3w', password2: 'n3w', code: '123456' })
     h.on('/login/forgetLoginPwd', { result: 'true' })
     await model.reset()
     expect(h.sent('/login/forgetLoginPwd')[0].fields).toEqual({ phoneNumber: '13700001111', password: 'n3w', code: '123456' })
     expect(h.session.state).toMatchObject({ vuex_hasLogin: false, vuex_token: '', vuex_userInfo: { nickName: '点击登录' } })
-    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/login', query: {} })
+    expect(h.lastToast()).toBe('密码修改成功')
+    expect(h.navCalls).toEqual([])
+    // the form is done: a second tap meanwhile sends nothing
+    await model.reset()
+    vi.advanceTimersByTime(800)
+    expect(h.sent('/login/forgetLoginPwd')).toHaveLength(1)
+    expect(h.navCalls).toEqual([{ op: 'push', route: '/pages/public/login', query: {} }])
+  })
+
+  it.each([
+    ['the secure store', { username: '13700001111', is_remember: true }],
+    ['a record of an older version', { username: '13700001111', is_remember: true, password: 'old-pw' }],
+  ])('after a reset the login screen no longer offers the old password kept in %s', async (_, record) => {
+    const { h, model, state } = mountRetrieve()
+    h.storage.set(REMEMBER_KEY, record)
+    await h.secure.set(REMEMBER_KEY, 'old-pw')
+    Object.assign(state, { phoneNumber: '13700001111', password: 'n3w', password2: 'n3w', code: '123456' })
+    h.on('/login/forgetLoginPwd', { result: 'true' })
+    await model.reset()
+    vi.advanceTimersByTime(800)
+    const { model: login } = h.mount('/pages/public/login', {}, createLoginScreen)
+    await login.onShow()
+    expect([login.state.username, login.state.password, login.state.is_remember]).toEqual(['13700001111', '', true])
+    expect(await h.secure.get(REMEMBER_KEY)).toBeUndefined()
+    expect(h.storage.get(REMEMBER_KEY)).toEqual({ username: '13700001111', is_remember: true })
+  })
+
+  it('a failed reset leaves the remembered password alone', async () => {
+    const { h, model, state } = mountRetrieve()
+    await h.secure.set(REMEMBER_KEY, 'old-pw')
+    Object.assign(state, { phoneNumber: '13700001111', password: 'n3w', password2: 'n3w', code: '000000' })
+    h.on('/login/forgetLoginPwd', { result: 'false', message: '验证码错误' })
+    await model.reset()
+    expect(await h.secure.get(REMEMBER_KEY)).toBe('old-pw')
+    expect(h.lastToast()).toBe('验证码错误')
   })
 
   it('any reply but "true" shows its own failure text', async () => {

@@ -20,14 +20,9 @@ import {
 import { login as loginRoute, registor, retrieve } from '../../areas/accounts/routes'
 import { home } from '../../areas/courses/routes'
 
-export const REMEMBER_KEY = 'remember_password'
+import { REMEMBER_KEY, type RememberRecord } from '../../areas/accounts/remember'
 
-export interface RememberRecord {
-  username: string
-  is_remember: boolean
-  /** only in records written by older versions */
-  password?: string
-}
+export { REMEMBER_KEY, type RememberRecord }
 
 export type LoginType = 'mobile' | 'pwd'
 

@@ -5,8 +5,12 @@ import type { ScreenContext } from '../../common/screen'
 import type { LoadedQuery } from '../../common/route'
 import { backQuery, createCountdown, flag, requestSmsCode } from '../../areas/accounts/account'
 import { login, retrieve } from '../../areas/accounts/routes'
+import { forgetRememberedPassword } from '../../areas/accounts/remember'
 
 export const RETRIEVE_SECONDS = 60
+export const RESET_DONE = '密码修改成功'
+/** how long the success message stands before the login screen opens */
+export const RESET_DONE_MS = 800
 
 export function createRetrieveScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -36,6 +40,7 @@ export function createRetrieveScreen(ctx: ScreenContext) {
     if (failed) return ctx.msg(failed[1])
     if (busy) return
     busy = true
+    let done = false
     try {
       const reply = await ctx.api.post(accounts.forgetLoginPwd, {
         phoneNumber: state.phoneNumber,
@@ -44,11 +49,17 @@ export function createRetrieveScreen(ctx: ScreenContext) {
       })
       if (reply === undefined) return
       if (reply.result !== 'true') return ctx.msg('修改密码失败,未知错误')
+      done = true
       ctx.session.vuex_logout()
-      // a login asked for by the server still returns to the screen that asked
-      ctx.nav.push(login, backQuery(state.back))
+      await forgetRememberedPassword(ctx)
+      ctx.msg(RESET_DONE)
+      ctx.setTimeout(() => {
+        // a login asked for by the server still returns to the screen that asked
+        ctx.nav.push(login, backQuery(state.back))
+      }, RESET_DONE_MS)
     } finally {
-      busy = false
+      // once done the form stays blocked: the login screen comes next
+      if (!done) busy = false
     }
   }
 
