@@ -128,6 +128,26 @@ describe('course detail: loading on every showing', () => {
     expect(b.state.classData).toBeNull()
   })
 
+  it.each([
+    ['a course that does not exist', 2, { result: 'false', message: '课程不存在' }, true],
+    ['a course request that fails', 1, { __status: 502, body: '' }, true],
+    ['a reply without a course', 2, { result: 'true' }, false],
+  ] as const)('%s ends in the empty state, which leads back', async (_, variant, reply, failed) => {
+    const { h, model, state } = await setup(variant as DetailVariant, {}, (h) => h.on(DETAIL_PATH, reply))
+    expect([state.loaded, state.failed, state.classData]).toEqual([true, failed, null])
+    model.back()
+    expect(h.lastNav()).toMatchObject({ op: 'pressBack' })
+  })
+
+  it('a page left without its course by a failed user refresh says so, and its retry loads the course', async () => {
+    const { h, model, state, paths } = await setup(1, { loggedIn: true }, (h) => h.on(USER_REFRESH_PATH, { result: 'false', message: '服务器繁忙' }))
+    expect([state.loaded, state.failed]).toEqual([true, true])
+    h.on(USER_REFRESH_PATH, { result: 'true', isLogin: true, userinfo: member(0) })
+    await model.retry()
+    expect(paths()).toEqual([USER_REFRESH_PATH, USER_REFRESH_PATH, DETAIL_PATH, CONTENTS_PATH])
+    expect([state.failed, state.classData?.name]).toEqual([false, '绘本阅读教学实践'])
+  })
+
   it('keeps the course owned once it was answered so', async () => {
     const { h, model, state } = await setup(2, { loggedIn: true }, (h) => h.on(DETAIL_PATH, courseReply({ canBuyProduct: 'false' })))
     h.on(DETAIL_PATH, courseReply({ canBuyProduct: true }))

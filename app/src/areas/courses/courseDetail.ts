@@ -65,16 +65,19 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
     brand: 0 as number | string,
     /** …and the id of the lesson it belongs to */
     cid: '' as number | string,
-    /** the course request has been answered at least once */
+    /** a showing has ended: with the course, or without it (then the page says so) */
     loaded: false,
+    /** the last load delivered nothing (the user was told why); a course shown stays */
+    failed: false,
   })
 
   const session = ctx.session.state
 
   async function loadData() {
     const reply = await ctx.api.post(courses.classDetail, { cid: state.classId })
-    if (!reply) return
     state.loaded = true
+    state.failed = !reply
+    if (!reply) return
     if (reply.data) {
       state.classData = reply.data
       state.favorite = isTrue(reply.data.favorite)
@@ -95,9 +98,19 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
     if (present(state.brand) && present(state.cid)) {
       void ctx.api.post(courses.setVideoProgress, { cid: state.classId, chapterId: state.cid, video: state.brand })
     }
+    await load()
+  }
+
+  /** the user refresh (first screen only), then the course */
+  async function load() {
     if (variant === 1) {
       const user = await ctx.api.post(accounts.getLoginUserinfo)
-      if (!user) return
+      if (!user) {
+        // the course is not asked for on this showing; a page without one must not wait for it
+        state.loaded = true
+        state.failed = true
+        return
+      }
       ctx.session.vuex_updateUser(user)
     }
     await loadData()
@@ -233,6 +246,12 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
     },
     onShow,
     loadData,
+    /** after a load that delivered nothing: asks again */
+    retry: load,
+    /** leaves a page that has no course to show */
+    back() {
+      ctx.nav.pressBack()
+    },
     owned,
     memberOffer,
     mainButton,
