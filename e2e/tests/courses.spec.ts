@@ -179,3 +179,53 @@ test('level 1 by label and level 4 by search word', async ({ page }) => {
   await active(page).locator('[data-course]').first().click()
   await expectRoute(page, '/pages/product/detailClass')
 })
+
+test('优课: choosing the option already shown in a filter loads its courses again', async ({ page }) => {
+  const codes: string[] = []
+  page.on('request', (r) => {
+    const f = new URLSearchParams(r.postData() ?? '')
+    // first pages only: a short list also asks for its next page by itself
+    if (r.url().endsWith('/f/html/plug_edu/index/getClassOnCode') && f.get('pageNo') === '1') codes.push(f.get('code') ?? '')
+  })
+  await open(page, '/pages/index/classListLevel3')
+  const first = active(page).locator('.van-dropdown-menu__item').first()
+  for (let i = 0; i < 2; i++) {
+    await first.click()
+    await page.locator('.van-dropdown-item__option:visible', { hasText: '中班' }).click()
+    await expect(active(page).locator('.van-dropdown-menu__title').first()).toHaveText('中班')
+    await expect.poll(() => codes.length).toBe(i + 1)
+  }
+  expect(codes[0]).not.toBe('')
+  expect(codes[1]).toBe(codes[0])
+  await expect(active(page).locator('[data-course]').first()).toBeVisible()
+})
+
+test('a course that does not exist ends in an empty page that leads back', async ({ page }) => {
+  await open(page, '/pages/index/index')
+  await page.goto('./#/pages/product/detailClass?id=999999')
+  await expectRoute(page, '/pages/product/detailClass')
+  // the server's reason comes as a toast; the page no longer waits
+  await expect(page.locator('.van-toast').filter({ hasText: '课程不存在' })).toBeVisible()
+  await expect(active(page).locator('.detail-missing')).toBeVisible()
+  await expect(active(page).locator('.detail-loading')).toHaveCount(0)
+  await expect(active(page).locator('.detail-bar')).toHaveCount(0)
+  await active(page).locator('[data-action="back"]').click()
+  await expectRoute(page, '/pages/index/index')
+})
+
+test('level 2: a tab scrolled to its end loads its next page in that tab', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/f/html/plug_edu/index/findClassByCatge')) {
+      const f = new URLSearchParams(r.postData() ?? '')
+      asked.push(`${f.get('cid')}:${f.get('pageNo')}`)
+    }
+  })
+  await open(page, `/pages/index/classListLevel2?title=${encodeURIComponent('培训')}&key=teacher`)
+  const pane = active(page).locator('.level2-pane[data-tab="0"]')
+  await expect(pane.locator('[data-course]')).toHaveCount(20)
+  const firstTab = asked[0].split(':')[0]
+  await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect.poll(() => asked).toContain(`${firstTab}:2`)
+  await expect.poll(async () => pane.locator('[data-course]').count()).toBeGreaterThan(20)
+})
