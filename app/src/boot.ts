@@ -22,10 +22,11 @@ import { createUi } from './platform/ui'
 import type { HttpService, KeyValueStore, Opener, PageControl, SecureStore, SystemInfo, UiService } from './platform/types'
 import { createSandboxWeChat, type WeChatService } from './platform/wechat'
 import { createBrowserShare, type ShareService } from './platform/share'
-import { createBrowserMedia, type MediaService } from './platform/media'
+import type { MediaService } from './platform/media'
 import { createBrowserPlayback, type PlaybackService } from './platform/playback'
 import { createBrowserDevice, type DeviceService } from './platform/device'
-import { createBrowserFiles, type FileService } from './platform/files'
+import type { FileService } from './platform/files'
+import { lazyService } from './platform/lazy'
 
 export interface BootOptions {
   config?: AppConfig
@@ -79,10 +80,17 @@ export function boot(options: BootOptions = {}) {
     })
   // a browser cannot send a WeChat card: it shares or copies the screen's own address
   const share = options.share ?? createBrowserShare({ window: need('share'), ui })
-  const media = options.media ?? createBrowserMedia({ window: need('media'), backKey })
+  // pictures and files are for a few screens: their code comes on first use (or when idle)
+  const mediaCode = options.media
+    ? undefined
+    : lazyService(() => import('./platform/media').then((m) => m.createBrowserMedia({ window: need('media'), backKey })))
+  const media = options.media ?? mediaCode!.service
   const playback = options.playback ?? createBrowserPlayback()
   const device = options.device ?? createBrowserDevice(need('device'))
-  const files = options.files ?? createBrowserFiles(need('files'), cfg.timeoutMs)
+  const filesCode = options.files
+    ? undefined
+    : lazyService(() => import('./platform/files').then((m) => m.createBrowserFiles(need('files'), cfg.timeoutMs)))
+  const files = options.files ?? filesCode!.service
   // debug output follows the session's flag, which start-up sets from the configuration
   const log =
     options.log ??
@@ -135,5 +143,11 @@ export function boot(options: BootOptions = {}) {
   session.setByPath('vuex_baseImgUrl', cfg.resBaseUrl)
   session.setByPath('vuex_debug', cfg.debug)
 
-  return { services, host, session, log }
+  /** fetches the code of the services that load on first use, ahead of it */
+  const preload = () => {
+    mediaCode?.preload()
+    filesCode?.preload()
+  }
+
+  return { services, host, session, log, preload }
 }

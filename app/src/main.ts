@@ -5,7 +5,7 @@ import { misc } from '@velto/contract'
 import { prefetchOverlays } from './platform/ui'
 import './styles/app.css'
 
-const { services, host, log } = boot()
+const { services, host, log, preload } = boot()
 
 const app = createApp(App, {
   host,
@@ -15,21 +15,33 @@ const app = createApp(App, {
       splash.classList.add('gone')
       setTimeout(() => splash.remove(), 300)
     }
+    updateCheck()
   },
 })
 app.config.errorHandler = (err) => console.error(err)
 app.mount('#app')
 host.start()
 
-// launch: the update check, whose code (and that of dialogs) is not needed for the first screen
-void import('./common/update').then(({ browserInstaller, checkUpdate }) =>
-  checkUpdate(
-    { api: services.config.apiBaseUrl + misc.checkUpdate.path },
-    { ...services, installer: browserInstaller(services) },
-  ),
-)
-// dialogs and the action sheet, ahead of their first use, once the first screen is drawn
+// launch: the update check, once the first screen is drawn (its code, and that of dialogs, is
+// not needed for it)
+function updateCheck() {
+  void import('./common/update').then(({ browserInstaller, checkUpdate }) =>
+    checkUpdate(
+      { api: services.config.apiBaseUrl + misc.checkUpdate.path },
+      { ...services, installer: browserInstaller(services) },
+    ),
+  )
+}
+// dialogs, the action sheet, pictures and files, ahead of their first use, when the app is idle
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500))
-window.addEventListener('load', () => idle(prefetchOverlays), { once: true })
+window.addEventListener(
+  'load',
+  () =>
+    idle(() => {
+      prefetchOverlays()
+      preload()
+    }),
+  { once: true },
+)
 // show and hide only leave a trace in the debug log
 document.addEventListener('visibilitychange', () => log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide'))
