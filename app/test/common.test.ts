@@ -399,6 +399,8 @@ describe('screen methods', () => {
       ctx.navTo(wallet)
       // @ts-expect-error `n` is a number, `b` is not taken at all
       ctx.navToView(wallet, { from: 'x', n: 'two', b: 1 })
+      // @ts-expect-error only tab pages are switched to
+      ctx.nav.switchTab(route('/pages/cart/cart'))
     })
     ctx.nav.redirect(wallet, { from: 'x' })
     ctx.nav.reLaunch(counsel, { a: 2 })

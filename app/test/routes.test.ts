@@ -32,6 +32,8 @@ describe('route declarations', () => {
     const paths = routes.map((r) => r.path)
     expect(new Set(paths).size).toBe(paths.length)
     expect(tabBar.items.every((item) => isTabRoute(item.route))).toBe(true)
+    // a declaration is a tab page exactly when the table says so
+    for (const [name, r] of decls) expect('isTab' in r, name).toBe(isTabRoute(r.path))
   })
 
   it('pages/ holds screens only: each view is a route of the table, each model sits beside its view', () => {

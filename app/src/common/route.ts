@@ -27,9 +27,16 @@ export interface Route<P extends string = string, Q extends object = object> {
   readonly __query?: Q
 }
 
+/** a page of the tab bar: it takes no query, and only tab pages are switched to */
+export interface TabRoute<P extends string = string> extends Route<P, NoQuery> {
+  readonly isTab: true
+}
+
 export interface RouteDeclaration<P extends string> extends Route<P, NoQuery> {
   /** the same route, typed with the query its screen takes */
   takes<Q extends { [K in keyof Q]: QueryValue }>(): Route<P, Q>
+  /** the same route, as a page of the tab bar */
+  tab(): TabRoute<P>
 }
 
 export function route<P extends `/pages/${string}`>(path: P): RouteDeclaration<P> {
@@ -37,6 +44,9 @@ export function route<P extends `/pages/${string}`>(path: P): RouteDeclaration<P
     path,
     takes() {
       return r as Route<P, never>
+    },
+    tab() {
+      return Object.assign(r, { isTab: true as const })
     },
   }
   return r
@@ -69,7 +79,7 @@ export interface ScreenNav {
   push<R extends Route>(to: R, ...query: QueryArg<R>): void
   /** replace the top screen */
   redirect<R extends Route>(to: R, ...query: QueryArg<R>): void
-  switchTab(to: Route<string, NoQuery>): void
+  switchTab(to: TabRoute): void
   back(delta?: number): void
   reLaunch<R extends Route>(to: R, ...query: QueryArg<R>): void
   /** the back key as if pressed: overlays, then the screen's onBackPress, then the stack */

@@ -1,8 +1,8 @@
 /** The course screens' routes and the queries they take. */
 import { route, type Id } from '../../common/route'
 
-export const home = route('/pages/index/index')
-export const channel = route('/pages/index/channel')
+export const home = route('/pages/index/index').tab()
+export const channel = route('/pages/index/channel').tab()
 
 /** the category list: by category key, or by label */
 export const classListLevel1 = route('/pages/index/classListLevel1').takes<{ title?: string; key?: string; label?: string }>()

@@ -1,7 +1,7 @@
 /** The assessment screens' routes and the queries they take. */
 import { route, type Id } from '../../common/route'
 
-export const evaluationTab = route('/pages/index/evaluation')
+export const evaluationTab = route('/pages/index/evaluation').tab()
 /** the exam notice of an evaluation */
 export const test = route('/pages/examination/test').takes<{ id?: Id }>()
 /** the evaluation fee */

@@ -1,7 +1,7 @@
 /** The study screens' routes and the queries they take. */
 import { route, type Id } from '../../common/route'
 
-export const learningTab = route('/pages/examination/learning')
+export const learningTab = route('/pages/examination/learning').tab()
 /** the study screen of an owned course */
 export const study = route('/pages/video/video').takes<{ classid: Id }>()
 export const videoPlayer = route('/pages/public/videoCommon').takes<{ id: Id; src?: string; title?: string }>()

@@ -4,7 +4,7 @@
  */
 import { accounts, user as userApi } from '@velto/contract'
 import type { accounts as accountTypes } from '@velto/contract'
-import { link, type NoQuery, type Route, type RouteLink } from '../../common/route'
+import { link, type RouteLink, type TabRoute } from '../../common/route'
 import type { ScreenContext } from '../../common/screen'
 import { login } from '../accounts/routes'
 import { addresses, orderList } from '../orders/routes'
@@ -58,7 +58,7 @@ export const services: Entry[] = [
 
 export function openEntry(ctx: ScreenContext, entry: Pick<Entry, 'to' | 'sec'>): void {
   if (entry.sec === 1) ctx.navTo(entry.to.route, entry.to.query)
-  else if (entry.sec === 2) ctx.nav.switchTab(entry.to.route as Route<string, NoQuery>)
+  else if (entry.sec === 2) ctx.nav.switchTab(entry.to.route as TabRoute)
   else ctx.navToView(entry.to.route, entry.to.query)
 }
 

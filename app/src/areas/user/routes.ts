@@ -1,7 +1,7 @@
 /** The user centre's routes and the queries they take. */
 import { route, type Id } from '../../common/route'
 
-export const mineTab = route('/pages/user/userVelto')
+export const mineTab = route('/pages/user/userVelto').tab()
 /** the older user page, reachable by its route only */
 export const userPage = route('/pages/user/user')
 export const settings = route('/pages/set/set')
