@@ -387,9 +387,24 @@ describe('registration', () => {
 
   it('refuses a registered number, but only once the code is proven', async () => {
     const s = await build()
-    const wrongCode = (await s.post('/f/html/work_veltoedu/index/register', { nickName: 'x', phoneNumber: demoMobile, password: 'p', code: '123456' })).json()
+    const wrongCode = (await s.post('/f/html/work_veltoedu/index/register', { nickName: 'x', phoneNumber: demoMobile, password: 'pass-123', code: '123456' })).json()
     expect(wrongCode.message).toBe('请先获取验证码')
     expect(await registerUser(s, demoMobile)).toEqual({ result: 'false', message: '该手机号已注册' })
+  })
+})
+
+describe('new passwords', () => {
+  it.each(['', 'a', '12345', '     '])('registration and reset refuse %j with a clear message, before the code is used', async (pw) => {
+    const s = await build()
+    const mobile = newMobile()
+    const code = await codeFor(s, mobile)
+    const message = pw === '' ? '请输入密码' : '密码至少6个字符'
+    const reg = (await s.post('/f/html/work_veltoedu/index/register', { nickName: '老师', phoneNumber: mobile, password: pw, code })).json()
+    expect(reg).toEqual({ result: 'false', message })
+    const reset = (await s.post('/f/login/forgetLoginPwd', { phoneNumber: demoMobile, password: pw, code })).json()
+    expect(reset).toEqual({ result: 'false', message })
+    // the code was not spent: six characters go through
+    expect((await s.post('/f/html/work_veltoedu/index/register', { nickName: '老师', phoneNumber: mobile, password: '123456', code })).json().result).toBe('true')
   })
 })
 
@@ -419,7 +434,7 @@ describe('password reset', () => {
     const mobile = newMobile()
     const code = await codeFor(s, mobile)
     const sent = rightCode ? code : code === '999999' ? '888888' : '999999'
-    expect((await s.post('/f/login/forgetLoginPwd', { phoneNumber: mobile, password: 'x1', code: sent })).json()).toEqual({ result: 'false', message })
+    expect((await s.post('/f/login/forgetLoginPwd', { phoneNumber: mobile, password: 'next-pass-1', code: sent })).json()).toEqual({ result: 'false', message })
   })
 })
 

@@ -5,6 +5,9 @@ import { Refusal } from '../lib/reply'
 const COST: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 64
 
+/** Fewest characters of a password being set (registration, reset). */
+export const PASSWORD_MIN = 6
+
 function derive(password: string, salt: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, COST, (err, key) => (err ? reject(err) : resolve(key)))

@@ -10,7 +10,7 @@ import {
   userLevel,
 } from '../../auth/accounts'
 import { setPassword, toUserInfo, userByMobile } from '../../repositories/users'
-import { ScryptGate } from '../../auth/password'
+import { PASSWORD_MIN, ScryptGate } from '../../auth/password'
 import { issueCode, logSmsSender, withCode } from '../../auth/sms'
 import { noWeChat, sandboxWeChat } from '../../auth/wechat'
 import type { Db } from '../../db/index'
@@ -22,6 +22,8 @@ import { createSession, endUserSessions } from '../../plugins/session'
 
 // Passwords are taken as typed (no trimming); the upper bound keeps scrypt's input small.
 const password = (label: string) => field.required(label, { max: 64, raw: true })
+/** A password being set: at least six characters. Logins take any length, as older accounts may have one shorter. */
+const newPassword = (label: string) => field.required(label, { max: 64, min: PASSWORD_MIN, raw: true })
 const smsCode = field.required('短信验证码', { max: 6, pattern: /^\d{6}$/, patternMessage: '验证码错误' })
 
 const LoginForm = form({
@@ -39,7 +41,7 @@ const CodeLoginForm = form({
 const RegisterForm = form({
   nickName: field.required('昵称', { max: 30 }),
   phoneNumber: field.mobile(),
-  password: password('密码'),
+  password: newPassword('密码'),
   code: smsCode,
   refNumber: field.text('推荐码', { max: 20 }),
   job: field.text('岗位', { max: 30 }),
@@ -47,7 +49,7 @@ const RegisterForm = form({
   kindergartenName: field.text('幼儿园名称', { max: 60 }),
   email: field.text('邮箱', { max: 100, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/ }),
 })
-const ResetForm = form({ phoneNumber: field.mobile(), password: password('密码'), code: smsCode })
+const ResetForm = form({ phoneNumber: field.mobile(), password: newPassword('密码'), code: smsCode })
 const WxForm = form({
   code: field.text('微信登录凭证', { max: 256 }),
   nickname: field.text('微信昵称', { max: 64 }),
