@@ -197,16 +197,52 @@ describe('course detail', () => {
     expect(stored).toEqual([])
   })
 
-  it('counts views and praise per lesson', async () => {
+  it('counts a praise once per user and lesson, and drops a visitor\'s', async () => {
     const s = await build()
     const { plain } = await courses(s)
     const lesson = await firstLesson(s, plain, 1)
-    await body(s, 'addClassPraiseInfo', { id: String(lesson.id), type: 'view' })
-    await body(s, 'addClassPraiseInfo', { id: String(lesson.id), type: 'praise' })
-    await body(s, 'addClassPraiseInfo', { id: String(lesson.id), type: 'praise' })
+    const other = await firstLesson(s, plain, 1, 2)
+    const demo = await s.demoSession()
+    const member = await memberSession(s)
+    const praise = (id: number, sid?: string) => body(s, 'addClassPraiseInfo', { id: String(id), type: 'praise' }, sid)
+    // a thousand anonymous praises count for nothing
+    const anonymous = await Promise.all(Array.from({ length: 50 }, () => praise(lesson.id)))
+    expect(anonymous.every((r) => r.result === 'true')).toBe(true)
+    await Promise.all([praise(lesson.id, demo), praise(lesson.id, demo), praise(lesson.id, demo)])
+    await praise(lesson.id, member)
+    await praise(other.id, demo)
     const after = await firstLesson(s, plain, 1)
-    expect([after.class_view - lesson.class_view, after.class_praise - lesson.class_praise]).toEqual([1, 2])
+    expect(after.class_praise - lesson.class_praise).toBe(2)
+    expect((await firstLesson(s, plain, 1, 2)).class_praise - other.class_praise).toBe(1)
+    expect((await praise(99999, demo)).message).toBe('课时不存在')
+    expect((await praise(99999)).message).toBe('课时不存在')
     expect((await body(s, 'addClassPraiseInfo', { id: String(lesson.id), type: 'like' })).message).toBe('类型不正确')
+  })
+
+  it('counts a view at most once an hour per user, or per address for visitors', async () => {
+    const s = await build()
+    const { plain } = await courses(s)
+    const lesson = await firstLesson(s, plain, 1)
+    const demo = await s.demoSession()
+    const view = (remoteAddress: string, sid?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/f/html/plug_edu/index/addClassPraiseInfo',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(sid ? { __sid: sid } : {}) },
+        payload: `id=${lesson.id}&type=view`,
+      })
+    const views = async () => (await firstLesson(s, plain, 1)).class_view - lesson.class_view
+    await Promise.all(Array.from({ length: 20 }, () => view('10.1.0.1')))
+    expect(await views()).toBe(1)
+    await view('10.1.0.2')
+    // a logged-in user counts once wherever they are
+    await Promise.all([view('10.1.0.1', demo), view('10.1.0.3', demo)])
+    expect(await views()).toBe(3)
+    // an hour later the same viewers count again
+    await s.db.updateTable('lesson_reactions').set({ counted_at: new Date(Date.now() - 61 * 60_000).toISOString() }).execute()
+    await Promise.all([view('10.1.0.1'), view('10.1.0.1', demo), view('10.1.0.1', demo)])
+    expect(await views()).toBe(5)
     expect((await body(s, 'addClassPraiseInfo', { id: '99999', type: 'view' })).message).toBe('课时不存在')
   })
 

@@ -307,12 +307,54 @@ export async function searchCourses(db: Db, word: string): Promise<ClassSummary[
   return rows.map(toSummary)
 }
 
-/** Adds one view or one praise to a lesson's counter; false when there is no such lesson. */
-export async function countLessonReaction(db: Db, lessonId: number, type: 'view' | 'praise'): Promise<boolean> {
-  const r = await db
-    .updateTable('course_lessons')
-    .set((eb) => (type === 'view' ? { class_view: eb('class_view', '+', 1) } : { class_praise: eb('class_praise', '+', 1) }))
-    .where('id', '=', lessonId)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0
+const VIEW_INTERVAL_MS = 60 * 60 * 1000
+
+export async function lessonExists(db: Db, lessonId: number): Promise<boolean> {
+  return (await db.selectFrom('course_lessons').select('id').where('id', '=', lessonId).executeTakeFirst()) !== undefined
+}
+
+/**
+ * Counts a view or a praise of a lesson once per actor ("u:<user id>", or "ip:<address>"
+ * for a visitor's view): a praise once ever, a view once an hour. The record of who was
+ * counted and the counter change in one transaction. Answers whether the lesson exists.
+ */
+export async function countLessonReaction(
+  db: Db,
+  lessonId: number,
+  type: 'view' | 'praise',
+  actor: string,
+  now = new Date(),
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const lesson = await trx.selectFrom('course_lessons').select('id').where('id', '=', lessonId).executeTakeFirst()
+    if (!lesson) return false
+    const at = now.toISOString()
+    const insert = trx.insertInto('lesson_reactions').values({ lesson_id: lessonId, kind: type, actor, counted_at: at })
+    const r =
+      type === 'praise'
+        ? await insert.onConflict((oc) => oc.columns(['lesson_id', 'kind', 'actor']).doNothing()).executeTakeFirst()
+        : await insert
+            .onConflict((oc) =>
+              oc
+                .columns(['lesson_id', 'kind', 'actor'])
+                .doUpdateSet({ counted_at: at })
+                .where('lesson_reactions.counted_at', '<=', new Date(now.getTime() - VIEW_INTERVAL_MS).toISOString()),
+            )
+            .executeTakeFirst()
+    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return true
+    await trx
+      .updateTable('course_lessons')
+      .set((eb) => (type === 'view' ? { class_view: eb('class_view', '+', 1) } : { class_praise: eb('class_praise', '+', 1) }))
+      .where('id', '=', lessonId)
+      .execute()
+    // now and then, forget views too old to matter
+    if (type === 'view' && Math.random() < 0.01) {
+      await trx
+        .deleteFrom('lesson_reactions')
+        .where('kind', '=', 'view')
+        .where('counted_at', '<', new Date(now.getTime() - 24 * VIEW_INTERVAL_MS).toISOString())
+        .execute()
+    }
+    return true
+  })
 }

@@ -13,6 +13,7 @@ import {
   courseById,
   grantCourse,
   isMember,
+  lessonExists,
   listCourses,
   ownsCourse,
   searchCourses,
@@ -147,8 +148,16 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  route(app, courses.addClassPraiseInfo, PraiseForm, async ({ id, type }) => {
-    if (!(await countLessonReaction(db, id, type))) refuse(lessonMissing)
+  // A praise counts once per user (a visitor's is answered and dropped); a view once an
+  // hour per user, or per address for a visitor.
+  route(app, courses.addClassPraiseInfo, PraiseForm, async ({ id, type }, request) => {
+    const user = request.user
+    if (type === 'praise' && !user) {
+      if (!(await lessonExists(db, id))) refuse(lessonMissing)
+      return ok()
+    }
+    const actor = user ? `u:${user.id}` : `ip:${request.ip}`
+    if (!(await countLessonReaction(db, id, type, actor))) refuse(lessonMissing)
     return ok()
   })
 
