@@ -6,8 +6,9 @@
  * Every platform piece can be handed in, so tests run the app's own wiring over fake
  * transports; what is not handed in is the browser's.
  */
+import { accounts } from '@velto/contract'
 import { config, type AppConfig } from './config'
-import { createApiClient } from './common/api'
+import { createApiClient, joinPath } from './common/api'
 import { createScreenContext, type AppServices, LOGIN_ROUTE } from './common/screen'
 import { createSessionStore } from './common/session'
 import { routeTable, viewLoader } from './routes'
@@ -98,7 +99,13 @@ export function boot(options: BootOptions = {}) {
       if (session.state.vuex_debug) console.log(...parts)
     })
 
-  const session = createSessionStore(storage)
+  // The server ends the session as well; nobody waits for it, and a failure changes
+  // nothing here (the session then just runs out on the server).
+  const session = createSessionStore(storage, {
+    onLogout: (sid) => {
+      http.postForm(joinPath(cfg.apiBaseUrl, accounts.logout.path), {}, { __ajax: 'json', __sid: sid }).catch(() => {})
+    },
+  })
 
   // the host is created before the API client so that a "login" reply can open the login screen
   const services = {} as AppServices

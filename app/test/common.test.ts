@@ -1,3 +1,4 @@
+import { accounts } from '@velto/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createHarness, ep, flush, httpStatus, memoryStore, NETWORK_DOWN, pagedEp } from './harness'
@@ -117,6 +118,29 @@ describe('session store', () => {
     expect(h.session.state.vuex_hasLogin).toBe(true)
     await h.services.api.post(ep('/any'))
     expect(h.requests[0].headers).toEqual({ __ajax: 'json', __sid: 'sid-secret-123' })
+  })
+
+  it('logging out forgets the session at once and tells the server to end it, without waiting for it', async () => {
+    const h = createHarness()
+    h.session.vuex_login(loginReply)
+    let answer: (() => void) | undefined
+    h.on(accounts.logout, () => new Promise((r) => (answer = () => r({ result: 'true' }))))
+    h.session.vuex_logout()
+    // the app is logged out before the server has answered
+    expect(h.session.state).toMatchObject({ vuex_hasLogin: false, vuex_token: '' })
+    const sent = h.sent(accounts.logout)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].headers.__sid).toBe('sid-secret-123')
+    answer?.()
+    await flush()
+    // nothing to end when nobody is logged in; a failed call shows nothing
+    h.session.vuex_logout()
+    expect(h.sent(accounts.logout)).toHaveLength(1)
+    h.session.vuex_login(loginReply)
+    h.on(accounts.logout, NETWORK_DOWN)
+    h.session.vuex_logout()
+    await flush()
+    expect(h.toasts).toEqual([])
   })
 
   it('start-up writes the configured addresses and debug flag over whatever was stored', () => {

@@ -54,7 +54,10 @@ export interface Settings {
   UPDATE_FORCE: boolean
   /** 2 marks a link that Android users may open in the browser */
   UPDATE_LINK_TYPE: number
+  /** a session ends this many days after it was last used */
   SESSION_TTL_DAYS: number
+  /** sessions one account keeps at most; a login beyond that ends the least recently used */
+  MAX_SESSIONS_PER_USER: number
   /** wrong passwords per account and client address in 15 minutes before that pair is locked */
   LOGIN_MAX_TRIES: number
   /** wrong passwords per account from anywhere in 15 minutes before the account is locked */
@@ -229,6 +232,7 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     UPDATE_FORCE: bool(env, 'UPDATE_FORCE', false),
     UPDATE_LINK_TYPE: int(env, 'UPDATE_LINK_TYPE', 1, 0, 99),
     SESSION_TTL_DAYS: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
+    MAX_SESSIONS_PER_USER: int(env, 'MAX_SESSIONS_PER_USER', 30, 1, 1000),
     LOGIN_MAX_TRIES: int(env, 'LOGIN_MAX_TRIES', 5, 1, 1000),
     LOGIN_ACCOUNT_MAX_TRIES: int(env, 'LOGIN_ACCOUNT_MAX_TRIES', 50, 1, 100000),
     LOGIN_RATE_PER_MINUTE: int(env, 'LOGIN_RATE_PER_MINUTE', 30, 1, 100000),

@@ -74,7 +74,12 @@ export interface RefreshReplyLike {
 
 export type SessionStore = ReturnType<typeof createSessionStore>
 
-export function createSessionStore(storage: KeyValueStore) {
+export interface SessionOptions {
+  /** told the session id being forgotten at logout, so the server can end it too */
+  onLogout?: (sessionId: string) => void
+}
+
+export function createSessionStore(storage: KeyValueStore, options: SessionOptions = {}) {
   const state = reactive(defaults()) as SessionState
 
   // restore
@@ -120,9 +125,11 @@ export function createSessionStore(storage: KeyValueStore) {
       set('vuex_userInfo', reply.userinfo ?? loggedOutUser())
     },
     vuex_logout(): void {
+      const token = state.vuex_token
       set('vuex_hasLogin', false)
       set('vuex_userInfo', loggedOutUser())
       set('vuex_token', '')
+      if (token) options.onLogout?.(token)
     },
     /** "vuex_config" or a dotted path inside a field ("vuex_userInfo.member.score") */
     setByPath(path: string, value: unknown): void {

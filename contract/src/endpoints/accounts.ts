@@ -53,4 +53,7 @@ export const wxMobileLogin = endpoint<
 
 export const getLoginUserinfo = endpoint<NoForm, UserRefreshReply>('/login/getLoginUserinfo')
 
-export const accountEndpoints = [login, getCode, codeLogin, register, forgetLoginPwd, wxMobileLogin, getLoginUserinfo]
+/** Ends the session the request carries (`__sid`); answers the same without one. */
+export const logout = endpoint<NoForm, Reply>('/login/logout')
+
+export const accountEndpoints = [login, getCode, codeLogin, register, forgetLoginPwd, wxMobileLogin, getLoginUserinfo, logout]

@@ -26,11 +26,21 @@ export function hashSessionId(raw: string): string {
   return createHash('sha256').update(raw).digest('hex')
 }
 
+/** Sessions one account keeps at most; a new login beyond that ends the least recently used. */
+export const DEFAULT_MAX_SESSIONS = 30
+
 /**
  * Starts a session for the user and returns its raw id (256 random bits, base64url),
- * which goes to the client as `sessionid`. Only its hash is stored.
+ * which goes to the client as `sessionid`. Only its hash is stored. The account keeps at
+ * most `maxSessions`: the ones that would run out first (used least recently) end.
  */
-export async function createSession(db: Db, userId: number, ttlDays: number, now = new Date()): Promise<string> {
+export async function createSession(
+  db: Db,
+  userId: number,
+  ttlDays: number,
+  now = new Date(),
+  maxSessions = DEFAULT_MAX_SESSIONS,
+): Promise<string> {
   const raw = randomBytes(32).toString('base64url')
   await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute()
   await db
@@ -41,6 +51,19 @@ export async function createSession(db: Db, userId: number, ttlDays: number, now
       expires_at: new Date(now.getTime() + ttlDays * DAY_MS).toISOString(),
       created_at: now.toISOString(),
     })
+    .execute()
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('id_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('id_hash')
+        .where('user_id', '=', userId)
+        .orderBy('expires_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .limit(maxSessions),
+    )
     .execute()
   return raw
 }
@@ -58,20 +81,33 @@ export async function endUserSessions(db: Db, userId: number, exceptRaw?: string
 }
 
 // Asked on every request that carries a session: compiled once. A subquery rather than a
-// join, as SQLite hands the user's row over several times faster so.
+// join, as SQLite hands the user's row over several times faster so; the session's end
+// comes along for the renewal.
 const userOfSession = prepared((db: Db, idHash: string, now: string) =>
   db
     .selectFrom('users')
     .selectAll()
+    .select((eb) => eb.selectFrom('sessions').select('expires_at').where('id_hash', '=', idHash).as('session_expires_at'))
     .where('id', '=', (eb) => eb.selectFrom('sessions').select('user_id').where('id_hash', '=', idHash).where('expires_at', '>', now))
     .where('status', '=', ACTIVE),
 )
 
-/** The active user of a live session, or null. */
-export async function sessionUser(db: Db, raw: string, now = new Date()): Promise<UserRow | null> {
+/**
+ * The active user of a live session, or null. A session in use is renewed: once a day
+ * of its lifetime has passed, its end moves to a full lifetime from now (so a renewal
+ * writes at most once a day per session).
+ */
+export async function sessionUser(db: Db, raw: string, now = new Date(), ttlDays?: number): Promise<UserRow | null> {
   if (raw === '' || raw.length > 128) return null
-  const [row] = await userOfSession(db, hashSessionId(raw), now.toISOString())
-  return row ?? null
+  const idHash = hashSessionId(raw)
+  const [row] = await userOfSession(db, idHash, now.toISOString())
+  if (!row) return null
+  const { session_expires_at: expiresAt, ...user } = row
+  if (ttlDays !== undefined && expiresAt && Date.parse(expiresAt) < now.getTime() + (ttlDays - 1) * DAY_MS) {
+    const renewed = new Date(now.getTime() + ttlDays * DAY_MS).toISOString()
+    await db.updateTable('sessions').set({ expires_at: renewed }).where('id_hash', '=', idHash).execute()
+  }
+  return user
 }
 
 /**
@@ -105,7 +141,7 @@ export default fp(
       if (request.is404 || !route || !route.startsWith(`${apiPrefix}/`)) return
       const raw = headerValue(request.headers[SESSION_HEADER])
       if (raw) {
-        request.user = await sessionUser(app.db, raw)
+        request.user = await sessionUser(app.db, raw, new Date(), app.settings.SESSION_TTL_DAYS)
         if (request.user) request.sessionId = raw
       }
       if (!request.user && !isPublicPath(route)) return reply.send(loginRequired())

@@ -18,7 +18,7 @@ import type { UserRow } from '../../db/schema'
 import { field, form, NoFields } from '../../lib/form'
 import { route } from '../../lib/route'
 import { ok, refuse } from '../../lib/reply'
-import { createSession, endUserSessions } from '../../plugins/session'
+import { createSession, endSession, endUserSessions } from '../../plugins/session'
 
 // Passwords are taken as typed (no trimming); the upper bound keeps scrypt's input small.
 const password = (label: string) => field.required(label, { max: 64, raw: true })
@@ -68,7 +68,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   /** the login reply: the user record and a fresh session id (made in `db`, which may be the request's transaction) */
   async function loggedIn(user: UserRow, message: string, db: Db = app.db) {
-    const sessionid = await createSession(db, user.id, settings.SESSION_TTL_DAYS)
+    const sessionid = await createSession(db, user.id, settings.SESSION_TTL_DAYS, new Date(), settings.MAX_SESSIONS_PER_USER)
     return ok(undefined, { message, userinfo: toUserInfo(user), sessionid })
   }
 
@@ -139,6 +139,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         return loggedIn(user, '登录成功', trx)
       },
     })
+  })
+
+  // Called by the app when the user logs out (it does not wait for the answer).
+  route(app, accounts.logout, NoFields, async (_form, request) => {
+    if (request.sessionId) await endSession(app.db, request.sessionId)
+    return ok(undefined, { message: '已退出登录' })
   })
 
   // Public: a visitor gets isLogin false and the logged-out record, never "login".
