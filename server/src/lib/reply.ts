@@ -20,7 +20,7 @@ export function refuse(message: string): never {
  * A success envelope. Endpoint members (`userinfo`, `sessionid`, …) go in `extra` and
  * sit at the top level beside `result`; `extra.message` replaces the empty message.
  */
-export function ok<D = undefined, X extends object = Record<never, never>>(data?: D, extra?: X): ApiResponse<D> & X {
+export function ok<D = undefined, X extends object = Record<never, never>>(data?: D, extra?: X): ApiResponse<D> & NoInfer<X> {
   const body: ApiResponse<D> = { result: 'true', message: '' }
   if (data !== undefined) body.data = data
   return Object.assign(body, extra ?? ({} as X))

@@ -88,9 +88,9 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, accounts.getCode, CodeForm, async ({ phoneNumber }, request) => {
     const code = await issueCode(app.db, phoneNumber, request.ip)
-    if (settings.SMS_TEST_MODE) return ok(undefined, { message: '验证码已发送', openTest: '1', smsCode: code })
+    if (settings.SMS_TEST_MODE) return ok(undefined, { message: '验证码已发送', openTest: '1' as const, smsCode: code })
     await sms.send(phoneNumber, code)
-    return ok(undefined, { message: '验证码已发送', openTest: '0' })
+    return ok(undefined, { message: '验证码已发送', openTest: '0' as const })
   })
 
   route(app, accounts.codeLogin, CodeLoginForm, async (f) => {
