@@ -3,11 +3,10 @@
  * it is reached through route links the server hands out (banners, advertising images).
  */
 import { reactive } from 'vue'
-import { courses } from '@velto/contract'
+import { courses, type ClassSummary } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { createPagedList, pages, type PagedSource } from '../../common/pagedList'
 import type { Query } from '../../platform/types'
-import type { ClassSummary } from '../../areas/courses/courseLists'
 import { courseDetail } from '../../areas/courses/routes'
 
 export const DEFAULT_TITLE = '课程'

@@ -3,11 +3,10 @@
  * (20 a page) and is loaded the first time it is shown, never again.
  */
 import { reactive } from 'vue'
-import { courses } from '@velto/contract'
+import { courses, type ClassSummary } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { createPagedList, pages, type PagedList } from '../../common/pagedList'
 import type { Query } from '../../platform/types'
-import type { ClassSummary } from '../../areas/courses/courseLists'
 import { courseDetail } from '../../areas/courses/routes'
 
 export interface CourseTab {

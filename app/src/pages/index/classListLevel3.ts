@@ -7,10 +7,9 @@
  * courses outside the filter into it.
  */
 import { reactive } from 'vue'
-import { courses, type ClassCategory } from '@velto/contract'
+import { courses, type ClassCategory, type ClassSummary } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { createPagedList, pages } from '../../common/pagedList'
-import type { ClassSummary } from '../../areas/courses/courseLists'
 import { courseDetail2 } from '../../areas/courses/routes'
 import { courseSearch } from '../../areas/news/routes'
 

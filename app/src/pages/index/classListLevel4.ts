@@ -1,10 +1,9 @@
 /** The courses found by the course search for a word, in one request. */
 import { reactive } from 'vue'
-import { courses } from '@velto/contract'
+import { courses, type ClassSummary } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { createPagedList, whole } from '../../common/pagedList'
 import type { Query } from '../../platform/types'
-import type { ClassSummary } from '../../areas/courses/courseLists'
 import { courseDetail } from '../../areas/courses/routes'
 
 export function createClassListLevel4Screen(ctx: ScreenContext) {
