@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { HOME, active, expectRoute, open, settled, shot } from '../helpers'
+import { HOME, active, apiPath, expectRoute, open, settled, shot } from '../helpers'
 
 /*
  * The page host in a real browser: the back key with a dialog up, screens sliding in and
@@ -188,4 +188,29 @@ test('an open drop-down menu closes on the back key before the screen goes back'
   await expectRoute(page, '/pages/index/classListLevel3')
   await page.goBack()
   await expectRoute(page, HOME)
+})
+
+test('a login within the running app: the requests after it carry the new session id', async ({ page }) => {
+  await open(page, '/pages/public/login')
+  let sessionid = ''
+  const after: Array<[string, string | undefined]> = []
+  page.on('response', async (r) => {
+    if (new URL(r.url()).pathname === '/f/login/login') sessionid = (await r.json()).sessionid
+  })
+  page.on('request', (r) => {
+    const path = apiPath(r.url())
+    if (path && path !== '/f/login/login' && sessionid) after.push([path, r.headers()['__sid']])
+  })
+  const form = active(page)
+  await form.getByPlaceholder('请输入手机号').fill('13800000000')
+  await form.getByPlaceholder('请输入密码').fill('velto2024')
+  await form.getByRole('checkbox').click()
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expectRoute(page, HOME)
+  await expect.poll(() => sessionid).not.toBe('')
+  // a course detail refreshes the user and loads the course: both as the user now logged in
+  await page.locator('[data-course]').first().click()
+  await expectRoute(page, '/pages/product/detailClass')
+  await expect.poll(() => after.map(([p]) => p)).toEqual(expect.arrayContaining(['/f/login/getLoginUserinfo', '/f/html/plug_edu/index/classDetail']))
+  for (const [path, sid] of after) expect(sid, path).toBe(sessionid)
 })
