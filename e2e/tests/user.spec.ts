@@ -128,3 +128,18 @@ test('settings, profile and the phone change', async ({ page }) => {
   await expect(page.locator('.van-toast', { hasText: '修改成功' })).toBeVisible()
   await expectRoute(page, '/pages/set/set')
 })
+
+test('the share poster is saved as a PNG with the QR code of the referral link', async ({ page }) => {
+  await loginAs(page, '13800000000')
+  await open(page, '/pages/user/userShare')
+  const s = active(page)
+  await expect(s.locator('.share-card.swiper-slide-active')).toBeVisible()
+  await expect(s.locator('.share-card.swiper-slide-active .share-qr')).toHaveAttribute('src', /^data:image\/jpeg/)
+  await shot(page, 'user-share')
+  const download = page.waitForEvent('download')
+  await s.getByRole('button', { name: '保存图片' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe('velto-poster-1.png')
+  expect(readFileSync(await file.path()).subarray(1, 4).toString()).toBe('PNG')
+  await expect(page.locator('.van-toast', { hasText: '保存成功' })).toBeVisible()
+})

@@ -285,7 +285,8 @@ export function createBrowserMedia(deps: BrowserMediaDeps): MediaService {
         margin: o.margin,
         errorCorrectionLevel: o.level,
         type: o.type === 'jpg' ? 'image/jpeg' : 'image/png',
-        color: { dark: '#000000ff', light: cssColorToHex(o.background) },
+        // a JPEG holds no transparency: a see-through background would come out black
+        color: { dark: '#000000ff', light: o.type === 'jpg' ? cssColorToHex(o.background).slice(0, 7) + 'ff' : cssColorToHex(o.background) },
       })
     },
   }

@@ -19,5 +19,6 @@ export function createSystemInfo(versionName: string): SystemInfo {
     statusBarHeight = probe.offsetHeight || 0
     probe.remove()
   }
-  return { versionName, osName, statusBarHeight }
+  const win = typeof window !== 'undefined' ? window : undefined
+  return { versionName, osName, statusBarHeight, windowWidth: win?.innerWidth, origin: win?.location.origin }
 }

@@ -121,6 +121,10 @@ export interface SystemInfo {
   /** "android", "ios", or the browser's own lower-case platform name */
   osName: string
   statusBarHeight: number
+  /** width of the screen in px (responsive units are 1/750 of it) */
+  windowWidth?: number
+  /** the origin the app was opened from ("https://host"), for addresses handed to the outside */
+  origin?: string
 }
 
 /** What a screen may change on its own page at run time. */

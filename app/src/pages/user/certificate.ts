@@ -9,7 +9,7 @@ export function createCertificateScreen(ctx: ScreenContext) {
     certifi: [] as CertificateItem[],
     count: 0,
     loaded: false,
-    statusBarHeight: ctx.system.statusBarHeight || 20,
+    statusBarHeight: ctx.system.statusBarHeight ?? 20,
   })
 
   return {

@@ -28,7 +28,7 @@ export function createUserVeltoScreen(ctx: ScreenContext) {
     scoreMap: {} as Partial<ScoreMap>,
     lists: dayBoxes(0, 0) as DayBox[],
     show: false,
-    statusBarHeight: ctx.system.statusBarHeight || 20,
+    statusBarHeight: ctx.system.statusBarHeight ?? 20,
     navBarHeight: 44,
     signing: false,
   })
