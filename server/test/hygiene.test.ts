@@ -138,7 +138,11 @@ describe('request log', () => {
     const s = await build({ logStream })
     await s.post('/f/login/login?sig=abc', { username: 'nobody-here', password: 'hunter2secret', loginType: 'pwd' })
     await s.post('/f/html/app/banner', { type: '1' })
-    expect(lines).toHaveLength(2)
+    // a request refused while it is read is one line too
+    const refused = await s.app.inject({ method: 'POST', url: '/f/html/app/banner', headers: { 'content-type': 'text/csv' }, payload: 'a' })
+    expect(refused.json().result).toBe('false')
+    await s.app.inject({ method: 'POST', url: '/f/%zz' })
+    expect(lines).toHaveLength(4)
     const first = JSON.parse(lines[0])
     expect(first).toMatchObject({ level: 30, method: 'POST', url: '/f/login/login?sig=***', status: 200, msg: 'request' })
     expect(typeof first.ms).toBe('number')

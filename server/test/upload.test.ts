@@ -171,6 +171,17 @@ describe('upload requests', () => {
     expect(fs.readdirSync(s.settings.UPLOAD_DIR).filter((n) => n.startsWith('.part-'))).toEqual([])
   })
 
+  it('removes temporary files a stopped server left behind, once they are old', async () => {
+    const first = await build()
+    const dir = first.settings.UPLOAD_DIR
+    fs.writeFileSync(path.join(dir, '.part-old'), 'x')
+    fs.writeFileSync(path.join(dir, '.part-new'), 'x')
+    const old = new Date(Date.now() - 2 * 3600 * 1000)
+    fs.utimesSync(path.join(dir, '.part-old'), old, old)
+    await build({ settings: { UPLOAD_DIR: dir } })
+    expect(fs.readdirSync(dir).sort()).toEqual(['.part-new'])
+  })
+
   it('limits the files per hour and the bytes per day of each user, with a message', async () => {
     const s = await build({ settings: { UPLOAD_FILES_PER_HOUR: 2 } })
     const sid = await s.demoSession()

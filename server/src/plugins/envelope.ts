@@ -41,7 +41,8 @@ function refusalFor(error: FastifyError, uploadMaxMb: number): string | null {
  * the envelope under the API prefix, a plain 400 elsewhere.
  */
 export function envelopeForBadUrl(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  request.log.info({ code: error.code }, 'request refused')
+  // the request's one log line: Fastify answers it outside the usual course, which writes none
+  request.log.info({ method: request.method, url: maskUrl(request.url), status: isApi(request) ? 200 : 400, code: error.code }, 'request')
   if (isApi(request)) {
     void reply.code(200).type('application/json; charset=utf-8').send(fail(badInputMessage))
     return
@@ -67,7 +68,8 @@ export default fp(
       if (error instanceof LoginRequired) return loginRequired()
       const refusal = refusalFor(error, app.settings.UPLOAD_MAX_MB)
       if (refusal !== null) {
-        request.log.info({ code: error.code, reason: error.message }, 'request refused')
+        // the request's own line (at info) shows it was answered; the reason is for debugging
+        request.log.debug({ code: error.code, reason: error.message }, 'request refused')
         return fail(refusal)
       }
       request.log.error(

@@ -68,6 +68,26 @@ export async function recordUpload(
   throw new Refusal(uploadMessages.perDay)
 }
 
+const PART_PREFIX = '.part-'
+
+/**
+ * Removes temporary files a stopped process left behind. Only old ones: on shared storage
+ * another process may be receiving a file right now.
+ */
+export async function removeStaleParts(dir: string, olderThanMs = HOUR_MS, now = Date.now()): Promise<void> {
+  let names: string[]
+  try {
+    names = await fs.promises.readdir(dir)
+  } catch {
+    return
+  }
+  for (const name of names.filter((n) => n.startsWith(PART_PREFIX))) {
+    const file = path.join(dir, name)
+    const stat = await fs.promises.stat(file).catch(() => null)
+    if (stat && now - stat.mtimeMs > olderThanMs) await fs.promises.rm(file, { force: true })
+  }
+}
+
 export interface ReceivedFile {
   /** the stored file's path (a temporary name until `keep`) */
   tempPath: string
@@ -82,7 +102,7 @@ export interface ReceivedFile {
  */
 export async function receiveFile(source: NodeJS.ReadableStream, dir: string): Promise<ReceivedFile> {
   await fs.promises.mkdir(dir, { recursive: true })
-  const tempPath = path.join(dir, `.part-${randomBytes(12).toString('hex')}`)
+  const tempPath = path.join(dir, `${PART_PREFIX}${randomBytes(12).toString('hex')}`)
   const headParts: Buffer[] = []
   let headLength = 0
   let size = 0

@@ -7,7 +7,7 @@ import { uploadPrefix } from '../../config'
 import { currentUser } from '../../plugins/session'
 import { refuse } from '../../lib/reply'
 import { rawRoute } from '../../lib/route'
-import { checkUploadLimits, pictureHeaderOk, receiveFile, recordUpload, uploadMessages, type UploadLimits } from '../../uploads/store'
+import { checkUploadLimits, pictureHeaderOk, receiveFile, recordUpload, removeStaleParts, uploadMessages, type UploadLimits } from '../../uploads/store'
 
 /** Accepted content types and the extension a stored file gets. */
 const ALLOWED: Record<string, string> = {
@@ -84,6 +84,7 @@ function isMalformedMultipart(err: unknown): boolean {
 }
 
 const uploadRoutes: FastifyPluginAsync = async (app) => {
+  await removeStaleParts(app.settings.UPLOAD_DIR)
   const limits: UploadLimits = {
     filesPerHour: app.settings.UPLOAD_FILES_PER_HOUR,
     bytesPerDay: app.settings.UPLOAD_MB_PER_DAY * 1024 * 1024,
