@@ -2,7 +2,7 @@ import type { UserInfo } from '@velto/contract'
 import type { Db } from '../db/index'
 import type { UserRow } from '../db/schema'
 import { Refusal } from '../lib/reply'
-import { createUser, userByLoginName, userByMobile, userByRefNumber } from '../repositories/users'
+import { createUser, updateUser, userByLoginName, userByMobile, userByOpenid, userByRefNumber } from '../repositories/users'
 import { hashPassword, verifyPassword, type ScryptGate } from './password'
 import { clearAccountTries, clearTries, countWrongPassword, isLocked, lockedMessage, lockKeys, throttleKey, type LockoutLimits } from './throttle'
 
@@ -127,27 +127,16 @@ export interface WeChatBinding {
  * account it is bound to.
  */
 export async function bindWeChat(db: Db, b: WeChatBinding): Promise<UserRow> {
-  const byOpenid = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('wechat_openid', '=', b.openid)
-    .where('status', '=', 0)
-    .executeTakeFirst()
+  const byOpenid = await userByOpenid(db, b.openid)
   const byMobile = await userByMobile(db, b.mobile)
   if (byOpenid && byOpenid.id !== byMobile?.id) throw new Refusal('该微信已绑定其他手机号')
   if (byMobile?.wechat_openid && byMobile.wechat_openid !== b.openid) throw new Refusal('该手机号已绑定其他微信')
   const account = byMobile ?? (await accountForMobile(db, b.mobile, { nick_name: b.nickname, avatar: b.avatarUrl }))
-  const updated = await db
-    .updateTable('users')
-    .set({
-      wechat_openid: b.openid,
-      ...(account.nick_name === '' || account.nick_name === defaultNickName(b.mobile) ? { nick_name: b.nickname || account.nick_name } : {}),
-      ...(account.avatar === '' ? { avatar: b.avatarUrl } : {}),
-    })
-    .where('id', '=', account.id)
-    .returningAll()
-    .executeTakeFirstOrThrow()
-  return updated
+  return updateUser(db, account.id, {
+    wechat_openid: b.openid,
+    ...(account.nick_name === '' || account.nick_name === defaultNickName(b.mobile) ? { nick_name: b.nickname || account.nick_name } : {}),
+    ...(account.avatar === '' ? { avatar: b.avatarUrl } : {}),
+  })
 }
 
 /** The membership level record of the refresh reply. */

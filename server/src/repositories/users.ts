@@ -3,7 +3,7 @@ import type { UserInfo } from '@velto/contract'
 import { hashPassword } from '../auth/password'
 import type { Db } from '../db/index'
 import { uniqueViolation } from '../db/portable'
-import type { NewUser, UserRow } from '../db/schema'
+import type { NewUser, UserRow, UserUpdate } from '../db/schema'
 import { yuan } from '../lib/money'
 import { Refusal } from '../lib/reply'
 
@@ -40,6 +40,16 @@ export async function userById(db: Db, id: number): Promise<UserRow | undefined>
 /** The active account bound to a phone number. */
 export async function userByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('status', '=', ACTIVE).executeTakeFirst()
+}
+
+/** The active account bound to a WeChat identity. */
+export async function userByOpenid(db: Db, openid: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('wechat_openid', '=', openid).where('status', '=', ACTIVE).executeTakeFirst()
+}
+
+/** Changes columns of an account and answers the account as it is now. */
+export async function updateUser(db: Db, id: number, changes: UserUpdate): Promise<UserRow> {
+  return db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
 }
 
 /** The active account with this login name. */
