@@ -8,7 +8,7 @@
  *
  * It exits with 1 when a figure misses its target.
  *
- *   npm run bench:server [-- --seconds 10] [--connections 50]
+ *   npm run bench:server [-- --seconds 10] [--rounds 5] [--connections 50]
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -24,6 +24,7 @@ const arg = (name: string, fallback: number) => {
   return Number.isFinite(v) && v > 0 ? v : fallback
 }
 const seconds = arg('seconds', 10)
+const rounds = arg('rounds', 5)
 const connections = arg('connections', 50)
 const warmSeconds = 2
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
@@ -130,29 +131,41 @@ async function main() {
   }
 
   const bareUrl = `http://127.0.0.1:${barePort}/bare`
-  console.log(`loading each path for ${seconds} s with ${connections} connections (after ${warmSeconds} s of warm-up) …`)
-  // The bare route is measured again right before each path, and each path is compared
-  // with that figure, so that a change in the machine's load between paths does not tilt
-  // the ratios.
-  const rows: string[][] = [['path', 'requests/s', 'p50 ms', 'p99 ms', 'bare req/s', 'ratio', 'target', '']]
+  const slice = Math.max(1, Math.round(seconds / rounds))
+  console.log(
+    `loading each path with ${connections} connections: ${rounds} rounds of ${slice} s on the bare route, then ${slice} s on the path (after ${warmSeconds} s of warm-up) …`,
+  )
+  // The bare route and the path take turns in short slices, and each path is compared with
+  // the bare route's figure from the same minute: the machine's load may change meanwhile,
+  // and this keeps it from tilting the ratio. Requests a second are summed over the slices;
+  // p50 and p99 are the medians of the slices' figures.
+  const rows: string[][] = [['path', 'requests/s', 'p50 ms', 'p99 ms', 'bare req/s (p99)', 'ratio', 'target', '']]
   let missed = 0
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]
   for (const p of paths) {
     await load(bareUrl, 'type=1', {}, warmSeconds)
-    const bare = await load(bareUrl, 'type=1')
     await load(p.url, p.body, p.headers, warmSeconds)
-    const f = await load(p.url, p.body, p.headers)
-    const ratio = f.rps / bare.rps
-    const good = ratio >= p.ratio && f.p99 <= 10 && f.errors === 0
+    const bare: Figures[] = []
+    const path: Figures[] = []
+    for (let r = 0; r < rounds; r++) {
+      bare.push(await load(bareUrl, 'type=1', {}, slice))
+      path.push(await load(p.url, p.body, p.headers, slice))
+    }
+    const rps = (fs: Figures[]) => fs.reduce((sum, f) => sum + f.rps, 0) / fs.length
+    const ratio = rps(path) / rps(bare)
+    const p99 = median(path.map((f) => f.p99))
+    const errors = path.reduce((sum, f) => sum + f.errors, 0)
+    const good = ratio >= p.ratio && p99 <= 10 && errors === 0
     if (!good) missed++
     rows.push([
       p.name,
-      f.rps.toFixed(0),
-      String(f.p50),
-      String(f.p99),
-      `${bare.rps.toFixed(0)} (p99 ${bare.p99})`,
+      rps(path).toFixed(0),
+      String(median(path.map((f) => f.p50))),
+      String(p99),
+      `${rps(bare).toFixed(0)} (${median(bare.map((f) => f.p99))})`,
       ratio.toFixed(2),
       `≥ ${p.ratio}×, p99 ≤ 10`,
-      (good ? 'ok' : 'MISSED') + (f.errors ? ` (${f.errors} errors)` : ''),
+      (good ? 'ok' : 'MISSED') + (errors ? ` (${errors} errors)` : ''),
     ])
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))

@@ -4,6 +4,7 @@ import type { Writable } from 'node:stream'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import pino from 'pino'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { apiPrefix, databaseLocation, demoDir, demoPrefix, loadSettings, mediaDir, mediaPrefix, uploadPrefix, type Settings } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db/index'
@@ -71,7 +72,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     frameworkErrors: envelopeForBadUrl,
     logger: {
       level: settings.LOG_LEVEL,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Standard output is written in the background: lines that come while a write is on
+      // its way go out together with the next one, instead of a blocking write per line.
+      // Whatever is still buffered is written when the process exits.
+      stream: options.logStream ?? pino.destination({ dest: 1, sync: false }),
       // Headers (with `__sid` and cookies) and bodies are never logged; the URL only
       // with secret query values masked.
       serializers: {
