@@ -21,7 +21,7 @@ import { createKeyValueStore, createMemorySecureStore, createSecureStore } from 
 import { createSystemInfo } from './platform/system'
 import { createUi } from './platform/ui'
 import type { HttpService, KeyValueStore, Opener, PageControl, SecureStore, SystemInfo, UiService } from './platform/types'
-import { createSandboxWeChat, type WeChatService } from './platform/wechat'
+import type { WeChatService } from './platform/wechat'
 import { createBrowserShare, type ShareService } from './platform/share'
 import type { MediaService } from './platform/media'
 import { createBrowserPlayback, type PlaybackService } from './platform/playback'
@@ -69,16 +69,22 @@ export function boot(options: BootOptions = {}) {
   const http = options.http ?? createHttp(cfg.timeoutMs)
   const system = options.system ?? createSystemInfo(cfg.versionName)
   const opener: Opener = options.opener ?? { openUrl: (url) => void need('opener').open(url, '_blank', 'noopener') }
-  // a browser has no WeChat: the sandbox stands in until a native build brings the SDK
-  const wechat =
-    options.wechat ??
-    createSandboxWeChat({
-      storage,
-      appName: cfg.appName,
-      avatarUrl: new URL('static/missing-face.png', need('wechat').document.baseURI).href,
-      mountInto: () => win?.document.body,
-      backKey,
-    })
+  // a browser has no WeChat: the sandbox stands in until a native build brings the SDK; only
+  // the WeChat login screen uses it, so its code comes on first use (or when idle)
+  const wechatCode = options.wechat
+    ? undefined
+    : lazyService(() =>
+        import('./platform/wechat').then((m) =>
+          m.createSandboxWeChat({
+            storage,
+            appName: cfg.appName,
+            avatarUrl: new URL('static/missing-face.png', need('wechat').document.baseURI).href,
+            mountInto: () => win?.document.body,
+            backKey,
+          }),
+        ),
+      )
+  const wechat = options.wechat ?? wechatCode!.service
   // a browser cannot send a WeChat card: it shares or copies the screen's own address
   const share = options.share ?? createBrowserShare({ window: need('share'), ui })
   // pictures and files are for a few screens: their code comes on first use (or when idle)
@@ -154,6 +160,7 @@ export function boot(options: BootOptions = {}) {
   const preload = () => {
     mediaCode?.preload()
     filesCode?.preload()
+    wechatCode?.preload()
   }
 
   return { services, host, session, log, preload }
