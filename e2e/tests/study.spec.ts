@@ -103,3 +103,75 @@ test('an audio lesson plays in its playlist; next reports the track left to the 
   await active(page).locator('[data-section="音频"]').click()
   await expect(studyRow(page, '音频', '要点回顾').locator('[data-counter="progress"]')).toHaveText(`${sent.get('video')}%`)
 })
+
+test('the learning tab lists the courses under study; a search that matches nothing is empty; 立即学习 opens the hub', async ({ page }) => {
+  const sid = await loginDemo(page)
+  const course = await ownedCourse(page, sid)
+  await open(page, '/pages/examination/learning')
+  const rows = active(page).locator('.learning-row')
+  await expect(rows.first()).toBeVisible()
+  const owned = active(page).locator(`.learning-row[data-course="${course.id}"]`)
+  await expect(owned.locator('.learning-name')).toHaveText(course.name)
+  await expect(owned.locator('[data-field="progress"]')).toHaveText(/^\d+%$/)
+  await shot(page, 'study-learning-tab')
+
+  const search = active(page).getByPlaceholder('请输入搜索内容')
+  await search.fill('没有这门课')
+  await active(page).locator('[data-action="search"]').click()
+  await expect(active(page).locator('[data-empty]')).toContainText('暂无学习内容')
+  await search.fill('')
+  await active(page).locator('[data-action="search"]').click()
+  await expect(owned).toBeVisible()
+  await owned.locator('[data-action="study"]').click()
+  await expectRoute(page, '/pages/video/video')
+  expect(page.url()).toContain(`classid=${course.id}`)
+})
+
+function newMobile(): string {
+  return `16${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
+}
+
+test('favourites: listed, opened, and deleted down to 暂无收藏', async ({ page }) => {
+  const mobile = newMobile()
+  const code = (await (await page.request.post('f/login/getCode', { form: { phoneNumber: mobile } })).json()).smsCode
+  const registered = await page.request.post('f/html/work_veltoedu/index/register', {
+    form: { nickName: '收藏老师', phoneNumber: mobile, password: 'Fav-2024', code, refNumber: '', job: '', teachingAge: '', kindergartenName: '', email: '' },
+  })
+  expect((await registered.json()).result).toBe('true')
+  const sid = await login(page, { username: mobile, password: 'Fav-2024', loginType: 'mobile' })
+  for (const pid of ['3', '4']) {
+    const r = await (await page.request.post('f/plug_edu/user/addShopFavorite', { form: { pid, type: '1' }, headers: { __sid: sid } })).json()
+    expect(r.favorite).toBe(true)
+  }
+  await open(page, '/pages/user/collection')
+  await expect(active(page).locator('.tb-title')).toHaveText('收藏管理')
+  const rows = active(page).locator('.fav-row')
+  await expect(rows).toHaveCount(2)
+  await shot(page, 'study-favourites')
+  await rows.first().locator('.fav-name').click()
+  await expectRoute(page, '/pages/product/detailClass')
+  await page.goBack()
+  await expectRoute(page, '/pages/user/collection')
+  await rows.first().locator('[data-action="delete"]').click()
+  await expect(rows).toHaveCount(1)
+  await rows.first().locator('[data-action="delete"]').click()
+  await expect(active(page).locator('[data-empty]')).toContainText('暂无收藏')
+})
+
+test('live replays: two a page, a player each, the start line only for those to come', async ({ page }) => {
+  await open(page, '/pages/notice/liveBroadcast')
+  await expect(active(page).locator('.tb-title')).toHaveText('回放')
+  const items = active(page).locator('[data-replay]')
+  await expect(items.first()).toBeVisible()
+  await expect(items.first().locator('video')).toHaveAttribute('src', /\/media\/lesson-video-1\.mp4$/)
+  // the latest first: the two still to come lead, with their start lines
+  await expect(items.nth(0).locator('[data-start]')).toContainText('敬请期待')
+  await shot(page, 'study-replays')
+  // scrolling to the end brings the rest, two at a time
+  await expect(async () => {
+    await active(page).locator('.page-scroll, .page-body').first().evaluate((el) => el.scrollTo(0, el.scrollHeight)).catch(() => {})
+    await page.mouse.wheel(0, 4000)
+    await expect(items).toHaveCount(5, { timeout: 1000 })
+  }).toPass({ timeout: 10000 })
+  await expect(items.nth(4).locator('[data-start]')).toHaveCount(0)
+})

@@ -1,7 +1,7 @@
 #!/usr/bin/python3
 """Draws the app's PNG pictures from icons.py.
 
-Needs Debian's librsvg2-bin (rsvg-convert), pngquant, optipng and
+Needs Debian's librsvg2-bin (rsvg-convert), pngquant, optipng, libjpeg-turbo-progs and netpbm (JPEGs) and
 fonts-wqy-microhei (for the Chinese words in the logo and banner).
 Usage: python3 scripts/assets/build_images.py [output dir, default app/public/static]
 """
@@ -94,6 +94,31 @@ def template():
         write_png(f"template/icon_{name}.png", svg(32, 32, glyph(parts, I.COUNTER_GREY, 32, 28, 1.9)))
 
 
+def write_jpg(rel, text, quality=82):
+    """Drawn as a PNG first, then written as a baseline JPEG (cjpeg from libjpeg-turbo-progs)."""
+    dest = os.path.join(OUT, rel)
+    os.makedirs(os.path.dirname(dest), exist_ok=True)
+    with tempfile.TemporaryDirectory() as tmp:
+        src, raw, pnm = (os.path.join(tmp, n) for n in ("in.svg", "raw.png", "raw.pnm"))
+        with open(src, "w", encoding="utf-8") as fh:
+            fh.write(text)
+        subprocess.run(["rsvg-convert", "-b", "#ffffff", "-o", raw, src], check=True)
+        with open(pnm, "wb") as out:
+            subprocess.run(["pngtopnm", raw], stdout=out, check=True)
+        subprocess.run(["cjpeg", "-quality", str(quality), "-optimize", "-outfile", dest, pnm], check=True)
+    print(f"{os.path.getsize(dest):6d}  {rel}")
+
+
+def study():
+    write_png("template/shanchu.png", svg(40, 40, glyph(I.TRASH, I.COUNTER_GREY, 40, 32, 1.7)))
+    body = (f'<rect width="320" height="220" fill="#fff"/>'
+            f'<ellipse cx="160" cy="184" rx="92" ry="12" fill="{I.GREEN_SOFT}"/>'
+            f'<circle cx="160" cy="104" r="78" fill="{I.GREEN_SOFT}"/>'
+            '<circle cx="92" cy="46" r="6" fill="#D4F0E1"/><circle cx="238" cy="70" r="9" fill="#D4F0E1"/>'
+            + glyph(I.EMPTY_BOX, I.GREEN, 320, 104, 1.3, x=108, y=50))
+    write_jpg("template/empty.jpg", svg(320, 220, body))
+
+
 def avatar():
     defs = '<clipPath id="c"><circle cx="60" cy="60" r="60"/></clipPath>'
     body = (f'<circle cx="60" cy="60" r="60" fill="{I.GREEN_SOFT}"/>'
@@ -138,6 +163,7 @@ def banner():
 if __name__ == "__main__":
     tabs()
     template()
+    study()
     avatar()
     logo()
     banner()

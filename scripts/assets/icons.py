@@ -241,3 +241,22 @@ PERSON = [
     ("fill", circle(12, 9, 4.2)),
     ("fill", "M3.5 23c0-5 3.8-8.4 8.5-8.4s8.5 3.4 8.5 8.4Z"),
 ]
+
+
+# delete glyph of list rows: a bin with its lid
+TRASH = [
+    ("stroke", "M4.5 6.5h15"),
+    ("stroke", "M9.5 6.5V4.8c0-.6.4-1 1-1h3c.6 0 1 .4 1 1v1.7"),
+    ("stroke", "M6.5 6.5l.9 12.6c.1 1 .9 1.9 2 1.9h5.2c1.1 0 1.9-.9 2-1.9l.9-12.6"),
+    ("stroke", "M10.2 10.5v6.5"),
+    ("stroke", "M13.8 10.5v6.5"),
+]
+
+# the empty-state picture: an open, empty box
+EMPTY_BOX = [
+    ("stroke", "M3.5 10.5 12 14l8.5-3.5"),
+    ("stroke", "M3.5 10.5V17l8.5 3.5 8.5-3.5v-6.5"),
+    ("stroke", "M12 14v6.5"),
+    ("stroke", "M3.5 10.5 1.8 7.6 10.3 4.2 12 7"),
+    ("stroke", "M20.5 10.5l1.7-2.9-8.5-3.4L12 7"),
+]
