@@ -213,6 +213,36 @@ describe('page host', () => {
   })
 })
 
+describe('motion of a stack change', () => {
+  it('a push (or replace) slides in, a back slides out; tab switches, relaunches and the first screens do not', () => {
+    const { host, models } = setup('#/pages/product/detailClass?id=7')
+    host.start()
+    expect(host.view.motion).toBe('none')
+    models()
+    const seen: string[] = []
+    const step = (name: string, fn: () => void) => {
+      fn()
+      seen.push(`${name}:${host.view.motion}`)
+    }
+    step('push', () => host.push('/pages/set/set'))
+    step('redirect', () => host.redirect('/pages/user/collection'))
+    step('back', () => host.back())
+    step('pressBack', () => host.pressBack())
+    step('switchTab', () => host.switchTab('/pages/index/channel'))
+    step('push a tab', () => host.push('/pages/index/index'))
+    step('reLaunch', () => host.reLaunch('/pages/public/login'))
+    expect(seen).toEqual([
+      'push:push',
+      'redirect:push',
+      'back:back',
+      'pressBack:back',
+      'switchTab:none',
+      'push a tab:none',
+      'reLaunch:none',
+    ])
+  })
+})
+
 describe('back key chain', () => {
   it('a dialog on the home tab: the browser back closes it and the app stays', async () => {
     const { host, history, models, settle, openOverlay } = setup()
