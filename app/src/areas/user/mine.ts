@@ -112,6 +112,7 @@ export const AVATAR_UPLOADING = '头像上传中'
  * at once, uploads it and records it as the avatar. `show` puts a picture on the screen.
  */
 export async function changeAvatar(ctx: ScreenContext, show: (url: string) => void, opts: { loginFirst: boolean }): Promise<void> {
+  // (the user page opens the picker without this test; the upload below still needs a login)
   if (opts.loginFirst && !ctx.session.state.vuex_hasLogin) return void ctx.nav.push(login)
   // the picker opens at once, in the tap; the permission answer comes beside it
   void ctx.media.requestPermissions(AVATAR_PERMISSIONS).then((answer) => {
