@@ -87,4 +87,47 @@ describe('serving', () => {
     expect(out).toMatch(/PAY_SANDBOX.*ALLOW_TEST_MODES_IN_PRODUCTION/)
     expect(out).not.toContain('running at')
   }, 30_000)
+
+  it('in production starts without demo accounts, test-mode line or codes in replies', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-prod-'))
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
+    const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        MEDIA_SIGNING_KEY: 'a-production-key-of-forty-characters-00',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DB_FILE: path.join(dir, 'velto.db'),
+        UPLOAD_DIR: path.join(dir, 'uploads'),
+        APP_DIST: path.join(dir, 'none'),
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    onTestFinished(() => {
+      if (child.exitCode === null) child.kill('SIGKILL')
+    })
+    let out = ''
+    child.stdout.on('data', (d) => (out += String(d)))
+    child.stderr.on('data', (d) => (out += String(d)))
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 20_000)
+      child.stdout.on('data', () => {
+        const m = /Velto幼师 running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+        if (m) {
+          clearTimeout(timer)
+          resolve(m[1])
+        }
+      })
+      child.on('exit', () => reject(new Error(`exited early:\n${out}`)))
+    })
+    expect(out).not.toMatch(/Demo account|test modes on/)
+    const post = async (p: string, body: string) =>
+      (await fetch(`${url}f/${p}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).json()
+    expect(await post('login/getCode', 'phoneNumber=13800000000')).toEqual({ result: 'true', message: '验证码已发送', openTest: '0' })
+    expect((await post('login/login', 'username=13800000000&password=velto2024&loginType=mobile')).message).toBe('账号或密码错误')
+    child.kill('SIGTERM')
+    expect(await new Promise((resolve) => child.on('exit', (c) => resolve(c)))).toBe(0)
+  }, 30_000)
 })
