@@ -124,7 +124,7 @@ describe('serving', () => {
     })
     expect(out).not.toMatch(/Demo account|test modes on/)
     const post = async (p: string, body: string) =>
-      (await fetch(`${url}f/${p}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).json()
+      (await (await fetch(`${url}f/${p}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).json()) as Record<string, unknown>
     expect(await post('login/getCode', 'phoneNumber=13800000000')).toEqual({ result: 'true', message: '验证码已发送', openTest: '0' })
     expect((await post('login/login', 'username=13800000000&password=velto2024&loginType=mobile')).message).toBe('账号或密码错误')
     child.kill('SIGTERM')
