@@ -268,6 +268,10 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
   }
   if (settings.MEDIA_SIGNING_KEY === '') {
     if (production) throw new SettingsError('MEDIA_SIGNING_KEY must be set with NODE_ENV=production (at least 32 characters, the same for every server process)')
+    // several processes share a PostgreSQL database: an address one of them signed must play on any
+    if (settings.DATABASE_URL) {
+      throw new SettingsError('MEDIA_SIGNING_KEY must be set with DATABASE_URL (at least 32 characters, the same for every server process)')
+    }
     settings.MEDIA_SIGNING_KEY = randomBytes(32).toString('base64url')
   } else if (settings.MEDIA_SIGNING_KEY.length < 32) {
     throw new SettingsError('MEDIA_SIGNING_KEY must have at least 32 characters')

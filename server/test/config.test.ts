@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, SettingsError, testModeBanner } from '../src/config'
+import { databaseLocation, describeDatabase, loadSettings, SettingsError, testModeBanner } from '../src/config'
 
 describe('loadSettings', () => {
   const root = '/srv/velto'
@@ -81,6 +81,18 @@ describe('loadSettings', () => {
     ['HEADERS_TIMEOUT_S', '600'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value }, root)).toThrow(name)
+  })
+
+  it('takes a PostgreSQL address for DATABASE_URL and never repeats its password', () => {
+    const key = { MEDIA_SIGNING_KEY: 'k'.repeat(32) }
+    const s = loadSettings({ ...key, DATABASE_URL: 'postgres://velto:s3cret@db.internal:5433/velto' }, root)
+    expect(databaseLocation(s)).toBe('postgres://velto:s3cret@db.internal:5433/velto')
+    expect(describeDatabase(s)).toBe('PostgreSQL db.internal:5433/velto')
+    expect(describeDatabase(loadSettings({}, root))).toBe(`SQLite ${path.join(root, 'data/velto.db')}`)
+    for (const bad of ['mysql://velto:s3cret@db/velto', 'velto:s3cret@db', 'postgres://']) {
+      expect(() => loadSettings({ ...key, DATABASE_URL: bad }, root)).toThrow(SettingsError)
+      expect(() => loadSettings({ ...key, DATABASE_URL: bad }, root)).not.toThrow(/s3cret/)
+    }
   })
 
   it('reads lists of origins', () => {

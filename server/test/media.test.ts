@@ -82,6 +82,8 @@ describe('lesson media', () => {
 
   it('the signing key is a setting, required in production', () => {
     expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(/MEDIA_SIGNING_KEY/)
+    // several processes on one database must sign alike
+    expect(() => loadSettings({ DATABASE_URL: 'postgres://velto@db.internal/velto' })).toThrow(/MEDIA_SIGNING_KEY must be set with DATABASE_URL/)
     expect(() => loadSettings({ MEDIA_SIGNING_KEY: 'short' })).toThrow(SettingsError)
     const key = 'k'.repeat(40)
     expect(loadSettings({ NODE_ENV: 'production', MEDIA_SIGNING_KEY: key }).MEDIA_SIGNING_KEY).toBe(key)

@@ -4,6 +4,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { openDatabase } from '../src/db/index'
+import { demoMobile } from '../src/db/seed/core'
+import { grantCourse } from '../src/repositories/courses'
+import { userByMobile } from '../src/repositories/users'
 import { freshPostgresDatabase, postgresUrl } from './database'
 import { FORM_TYPE } from './helpers'
 
@@ -58,9 +62,16 @@ describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database',
     const url = await freshPostgresDatabase()
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-two-'))
     onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
-    const env = { DATABASE_URL: url, UPLOAD_DIR: path.join(dir, 'uploads'), APP_DIST: path.join(dir, 'none'), DEMO_PASSWORD: 'two-servers' }
+    const env = {
+      DATABASE_URL: url,
+      MEDIA_SIGNING_KEY: 'two-servers-share-one-media-signing-key',
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      APP_DIST: path.join(dir, 'none'),
+      DEMO_PASSWORD: 'two-servers',
+    }
     // started together: migrations and demo content still run once
-    const [a, b] = (await Promise.all([startServer(env), startServer(env)])).map(client)
+    const servers = await Promise.all([startServer(env), startServer(env)])
+    const [a, b] = servers.map(client)
 
     const recommended = await b('/html/work_veltoedu/index/indextj', { pageNo: '1', pageSize: '10' })
     expect((recommended.data as { count: number }).count).toBe(25)
@@ -71,6 +82,19 @@ describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database',
     const sid = login.sessionid as string
     expect(await b('/login/getLoginUserinfo', {}, sid)).toMatchObject({ isLogin: true, userinfo: { loginName: 'demo' } })
     expect((await b('/cms/article/getIndexInform', {}, sid)).result).toBe('true')
+
+    // a paid lesson's address signed by one plays on the other
+    const db = openDatabase(url)
+    onTestFinished(() => db.destroy())
+    const lesson = await db.selectFrom('course_lessons').select(['course_id', 'url']).where('free', '=', 0).executeTakeFirstOrThrow()
+    await grantCourse(db, (await userByMobile(db, demoMobile))!.id, lesson.course_id, 'vip')
+    const toc = await a('/html/plug_edu/index/classDetailInfo', { cid: String(lesson.course_id) }, sid)
+    const signed = (toc.classDetail as Array<{ childList: Array<{ url: string }> }>)
+      .flatMap((ch) => ch.childList)
+      .find((l) => l.url.startsWith(`${lesson.url}?`))?.url
+    expect(signed).toMatch(/sig=/)
+    expect((await fetch(`${servers[1]}${signed}`, { headers: { range: 'bytes=0-9' } })).status).toBe(206)
+    expect((await fetch(`${servers[1]}${lesson.url}`)).status).toBe(403)
 
     // a code sent through one is checked through the other, once
     const sent = await a('/login/getCode', { phoneNumber: '13912345678' })
