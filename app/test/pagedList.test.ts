@@ -149,6 +149,19 @@ describe('paged list model', () => {
     expect(seen).toEqual([20, 40])
   })
 
+  it('single: the answer to a request made before a later reset is dropped', async () => {
+    const { h, list } = setup(0, { single: true })
+    const pending: Array<(v: unknown) => void> = []
+    h.on('/list', () => new Promise((r) => pending.push(r)))
+    const first = list.reset()
+    const second = list.reset(whole(numberList, { key: 'new' }))
+    pending[1]({ result: 'true', data: [2] })
+    await second
+    pending[0]({ result: 'true', data: [1] })
+    await first
+    expect([list.status, list.pageData.data]).toEqual(['done', [2]])
+  })
+
   it.each([
     ['a list', { result: 'true', data: [3, 4] }, 'done', [3, 4]],
     ['an empty answer', { result: 'true', data: [] }, 'done', []],

@@ -220,9 +220,11 @@ export function createPagedList<T = any>(ctx: PagingContext, options: PagedListO
     if (outcome === 'delivered') options.onPage?.(pageData.data)
   }
 
-  async function loadSingle(from: PagedSource<T>): Promise<PageOutcome> {
+  async function loadSingle(from: PagedSource<T>, run: number): Promise<PageOutcome> {
     pageData.data = []
     const reply = (await ctx.api.post(from.endpoint, { ...from.params })) as { data?: unknown } | undefined
+    // a later reset owns the list
+    if (run !== current) return 'stale'
     if (reply === undefined) return 'failed'
     pageData.data = Array.isArray(reply.data) ? (reply.data as T[]) : []
     pageData.loadType = 'nomore'
@@ -237,7 +239,7 @@ export function createPagedList<T = any>(ctx: PagingContext, options: PagedListO
     st.started = true
     st.status = 'loading'
     const outcome = options.single
-      ? await loadSingle(from)
+      ? await loadSingle(from, run)
       : await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 1)
     settle(run, outcome, () => reset())
   }
