@@ -78,6 +78,15 @@ describe('home: loading', () => {
     expect(s.state.pageData.count).toBe(0)
   })
 
+  it('a tap on the failure does what a pull-down does', async () => {
+    const s = await loaded({}, (h) => h.on(RECOMMENDED_PATH, httpStatus(500)))
+    s.h.on(RECOMMENDED_PATH, courses(25))
+    await s.model.list.retry()
+    await flush(30)
+    expect(s.paths()).toEqual([RECOMMENDED_PATH, BANNER_PATH, RECOMMENDED_PATH, HOME_PATH, OPTIONS_PATH])
+    expect([s.model.list.status, s.state.pageData.data.length]).toEqual(['idle', 10])
+  })
+
   it('keeps the carousel on an empty banner list and changes nothing else', async () => {
     const s = await loaded({ loggedIn: true })
     s.h.on(BANNER_PATH, [])
