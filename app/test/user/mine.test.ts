@@ -13,6 +13,7 @@ const refresh = (extra: Record<string, unknown> = {}) => ({
 
 function setup(loggedIn = true) {
   const h = createHarness({ loggedIn })
+  if (loggedIn) h.on('/login/getLoginUserinfo', refresh({ userinfo: { userName: '王老师', avatar: '', member: {} } }))
   const { model } = h.mount('/pages/user/userVelto', {}, createUserVeltoScreen)
   return { h, model, state: model.state }
 }
@@ -116,6 +117,22 @@ describe('user record and level', () => {
     await model.onShow()
     expect(state.userLevel.id).toBe(3)
     expect(h.sent('/login/getLoginUserinfo')).toHaveLength(2)
+  })
+})
+
+describe('logged out', () => {
+  it('after a logout the tab shows "点击登录", "游客", empty figures and the default face', async () => {
+    const h = createHarness({ loggedIn: true })
+    h.on('/login/getLoginUserinfo', refresh({ userLevel: { id: 3, name: 'VIP会员' } }))
+    const { model, ready } = h.mount('/pages/user/userVelto', {}, createUserVeltoScreen)
+    await ready
+    h.session.vuex_logout()
+    h.on('/login/getLoginUserinfo', { result: 'true', isLogin: false, userinfo: { nickName: '点击登录', member: {} }, userLevel: { id: 0, name: '普通用户' } })
+    await model.onShow()
+    expect(model.state.userLevel).toEqual({})
+    expect(vipButton(model.state.userLevel)).toBe('')
+    expect(model.state.url).toBe('static/missing-face.png')
+    expect(h.session.state.vuex_userInfo.userName ?? '').toBe('')
   })
 })
 

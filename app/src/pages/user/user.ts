@@ -47,7 +47,8 @@ export function createUserScreen(ctx: ScreenContext) {
     orderEntries,
     async onShow() {
       const fresh = await refreshUser(ctx)
-      if (fresh?.avatar) state.url = fresh.avatar
+      if (fresh && !ctx.session.state.vuex_hasLogin) state.url = DEFAULT_FACE
+      else if (fresh?.avatar) state.url = fresh.avatar
     },
     onNavigationBarButtonTap(e: { index: number }) {
       if (e.index === 0) return ctx.navTo(settings)

@@ -50,6 +50,12 @@ export function createUserVeltoScreen(ctx: ScreenContext) {
     async onShow() {
       const fresh = await refreshUser(ctx)
       if (!fresh) return
+      if (!ctx.session.state.vuex_hasLogin) {
+        // a visitor: no one's face and no level ("游客")
+        state.userLevel = {}
+        state.url = DEFAULT_FACE
+        return
+      }
       if (fresh.userLevel) state.userLevel = fresh.userLevel
       if (fresh.avatar) state.url = fresh.avatar
     },
