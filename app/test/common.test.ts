@@ -423,6 +423,8 @@ describe('screen methods', () => {
       ctx.navTo(wallet)
       // @ts-expect-error `n` is a number, `b` is not taken at all
       ctx.navToView(wallet, { from: 'x', n: 'two', b: 1 })
+      // @ts-expect-error a route that takes no query takes none
+      ctx.navToView(courses.classListLevel3, { x: 1 })
       // @ts-expect-error only tab pages are switched to
       ctx.nav.switchTab(route('/pages/cart/cart'))
     })

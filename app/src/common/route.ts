@@ -17,8 +17,8 @@ export type Id = string | number
 /** a query value as callers pass it; it travels as text (an object as JSON) */
 export type QueryValue = string | number | boolean | null | undefined
 
-/** the query of a route that takes none */
-export type NoQuery = Record<never, never>
+/** the query of a route that takes none: nothing may be passed */
+export type NoQuery = { readonly [key: string]: never }
 
 /** A route: its path, and (as a type only) the query its screen takes. */
 export interface Route<P extends string = string, Q extends object = object> {
@@ -59,7 +59,7 @@ export type QueryOf<R> = R extends Route<string, infer Q> ? Q : never
  * The query as the screen receives it in `onLoad`: every value a text, and any of them may
  * be missing (a deep link or a reload names only what its address carries).
  */
-export type LoadedQuery<R> = { [K in keyof QueryOf<R>]?: string }
+export type LoadedQuery<R> = string extends keyof QueryOf<R> ? Record<never, never> : { [K in keyof QueryOf<R>]?: string }
 
 /** the query argument: optional when every member is optional */
 export type QueryArg<R> = NoQuery extends QueryOf<R> ? [query?: QueryOf<R>] : [query: QueryOf<R>]
