@@ -235,7 +235,7 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     MAX_SESSIONS_PER_USER: int(env, 'MAX_SESSIONS_PER_USER', 30, 1, 1000),
     LOGIN_MAX_TRIES: int(env, 'LOGIN_MAX_TRIES', 5, 1, 1000),
     LOGIN_ACCOUNT_MAX_TRIES: int(env, 'LOGIN_ACCOUNT_MAX_TRIES', 50, 1, 100000),
-    LOGIN_RATE_PER_MINUTE: int(env, 'LOGIN_RATE_PER_MINUTE', 30, 1, 100000),
+    LOGIN_RATE_PER_MINUTE: int(env, 'LOGIN_RATE_PER_MINUTE', 60, 1, 100000),
     SCRYPT_CONCURRENCY: int(env, 'SCRYPT_CONCURRENCY', 2, 1, 64),
     SCRYPT_QUEUE: int(env, 'SCRYPT_QUEUE', 64, 0, 10000),
     TRUST_PROXY: trustProxy(env),

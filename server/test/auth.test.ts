@@ -255,9 +255,10 @@ describe('password login', () => {
   })
 
   it('right passwords never count, in parallel or between wrong ones', async () => {
-    const s = await build()
-    const right = await Promise.all(Array.from({ length: 12 }, () => loginFrom(s, '10.0.0.1', s.settings.DEMO_PASSWORD)))
-    expect(right.map((r) => r.result)).toEqual(Array(12).fill('true'))
+    // the per-address rate limit is another rule; here only the lock-out is looked at
+    const s = await build({ settings: { LOGIN_RATE_PER_MINUTE: 1000 } })
+    const right = await Promise.all(Array.from({ length: 50 }, () => loginFrom(s, '10.0.0.1', s.settings.DEMO_PASSWORD)))
+    expect(right.map((r) => r.result)).toEqual(Array(50).fill('true'))
     // a right password clears the address's count: typos between logins never add up
     for (let round = 0; round < 3; round++) {
       for (let i = 0; i < 4; i++) expect((await loginFrom(s, '10.0.0.1', 'typo')).message).toBe('账号或密码错误')
