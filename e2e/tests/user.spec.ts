@@ -112,7 +112,7 @@ test('the wallet and the team show the seeded referrals', async ({ page }) => {
   await expect(active(page).locator('.extract-state').first()).toHaveText('提现成功')
 })
 
-test('settings, profile and the phone change', async ({ page }) => {
+test('settings open the profile form, which checks the age and saves', async ({ page }) => {
   await loginAs(page, '13800000000')
   await open(page, '/pages/set/set')
   await active(page).getByText('个人资料').click()
@@ -163,6 +163,10 @@ test('help, customer service and the real-name check', async ({ page }) => {
   await active(page).getByText('添加客服微信').click()
   await expect(page.getByRole('img', { name: '客服微信二维码' })).toBeVisible()
   await shot(page, 'user-customer-service')
+  // the back key closes the pop-up before it leaves the screen
+  await page.goBack()
+  await expect(page.getByRole('img', { name: '客服微信二维码' })).toBeHidden()
+  await expectRoute(page, '/pages/user/customerService')
   await open(page, '/pages/user/authentication')
   const a = active(page)
   await a.getByLabel('真实姓名:').fill('王芳')
@@ -172,4 +176,27 @@ test('help, customer service and the real-name check', async ({ page }) => {
   await a.getByLabel('身份证号:').fill('11010519491231002X')
   await a.getByRole('button', { name: '提交' }).click()
   await expect(a.getByText('实名认证审核中...')).toBeVisible()
+})
+
+test('the bound phone number changes in two steps and the profile shows the new one', async ({ page }) => {
+  // an account of its own: other journeys log in with the demo numbers
+  const mobile = `166${String(Date.now()).slice(-8)}`
+  const code = (await (await page.request.post('f/login/getCode', { form: { phoneNumber: mobile } })).json()).smsCode
+  const reply = await (await page.request.post('f/login/codeLogin', { form: { phoneNumber: mobile, code } })).json()
+  expect(reply.result).toBe('true')
+  await page.addInitScript(
+    ([token, user]) => localStorage.setItem('lifeData', JSON.stringify({ vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user })),
+    [reply.sessionid, reply.userinfo] as const,
+  )
+  await open(page, '/pages/user/userDetail')
+  await active(page).getByLabel('绑定手机').click()
+  await expectRoute(page, '/pages/user/verificationMobile')
+  await active(page).getByLabel('手机号').fill(mobile)
+  await active(page).getByRole('button', { name: '验证' }).click()
+  await expectRoute(page, '/pages/user/updateMobile')
+  const next = `199${String(Date.now()).slice(-8)}`
+  await active(page).getByLabel('手机号').fill(next)
+  await active(page).getByRole('button', { name: '修改' }).click()
+  await expectRoute(page, '/pages/user/userDetail')
+  await expect(active(page).getByLabel('绑定手机')).toHaveValue(next)
 })
