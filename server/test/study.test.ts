@@ -109,6 +109,7 @@ describe('study records and the learning tab', () => {
     const name = (await s.db.selectFrom('courses').select('name').where('id', '=', other).executeTakeFirstOrThrow()).name
     expect((await learn(name.slice(0, 4))).map((r: { cid: number }) => r.cid)).toEqual([other])
     expect(await learn('%')).toEqual([])
+    expect(await learn('_')).toEqual([])
     expect(await learn('没有这门课')).toEqual([])
     // another teacher sees none of it
     expect(await learn('', await memberSession(s))).toEqual([])

@@ -3,6 +3,7 @@ import type { Db } from '../db/index'
 import type { LessonRow } from '../db/schema'
 import { yuan } from '../lib/money'
 import { loadPaged } from '../lib/reply'
+import { containsText } from '../db/portable'
 import { FAVORITE_COURSE, ownsCourse } from './courses'
 
 /** `classType` of a video lesson and of an audio lesson. */
@@ -90,10 +91,6 @@ function hours(n: number): number {
   return Math.round(n * 10) / 10
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
-}
-
 /**
  * The courses the user is studying: those owned and those with a lesson opened, the
  * most recently studied first. `progress` is the mean of the lessons' highest shares;
@@ -116,7 +113,7 @@ export async function learningList(db: Db, userId: number, keyword: string): Pro
   if (ids.length === 0) return []
 
   let q = db.selectFrom('courses').select(['id', 'name', 'image']).where('id', 'in', ids)
-  if (keyword !== '') q = q.where('name', 'like', likePattern(keyword))
+  if (keyword !== '') q = q.where(containsText('name', keyword))
   const courses = await q.execute()
   if (courses.length === 0) return []
   const courseIds = courses.map((c) => c.id)
