@@ -47,6 +47,23 @@ test('owned course → study hub → a video lesson plays full screen → closin
   await expect(active(page).locator('.study-test-name')).toContainText('课程测试')
   await shot(page, 'study-hub')
 
+  // the course test waits until every lesson is studied
+  await active(page).getByRole('tab', { name: '本科测试' }).click()
+  await active(page).locator('[data-action="test"]', { hasText: '去测评' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '请先学习课程视频及音频' })).toBeVisible()
+
+  // the attachments of the video lessons: one saved, with where it went
+  await active(page).locator('[data-section="附件"]').click()
+  await expect(active(page).locator('.study-annex')).toHaveCount(2)
+  const download = page.waitForEvent('download')
+  await active(page).locator('.study-annex').first().locator('[data-action="save"]').click()
+  expect((await download).suggestedFilename()).toBe('sample.pdf')
+  await expect(page.locator('.van-toast').filter({ hasText: '文件已保存：下载/sample.pdf' })).toBeVisible()
+  // …and 3 s later it opens in the system's viewer (a new tab here)
+  const viewer = await page.waitForEvent('popup')
+  await viewer.close()
+  await page.bringToFront()
+
   await active(page).locator('[data-section="视频"]').click()
   const row = studyRow(page, '视频', '案例精讲')
   await expect(row.locator('[data-counter="progress"]')).toHaveText('0%')
