@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoMobile, memberMobile } from '../src/db/seed/core'
 import { alreadySigned, attendanceState, signIn } from '../src/repositories/attendance'
-import { validIdCard } from '../src/repositories/profile'
+import { decideRealName, validIdCard } from '../src/repositories/profile'
 import { createUser, userByMobile } from '../src/repositories/users'
 import { createSession } from '../src/plugins/session'
 import { build, multipartBody, tinyPng, type TestServer } from './helpers'
@@ -154,12 +154,20 @@ describe('real-name check', () => {
     expect((await s.post('/f/user/userAuthentication', form, sid)).json().message).toBe('已实名认证')
   })
 
-  it('stays under review without the demo reviewer', async () => {
+  it('stays under review without the demo reviewer, until a reviewer decides', async () => {
     const s = await build({ settings: { REALNAME_AUTO_APPROVE_SECONDS: 0 } })
     const { user, sid } = await newUser(s, '13700000006')
+    const flag = async () => (await s.post('/f/user/getUserinfoDetail', {}, sid)).json().data.member.userCardFlag
     await s.post('/f/user/userAuthentication', { trueName: '李四', userCard: '11010519491231002X' }, sid)
     await s.db.updateTable('users').set({ realname_submitted_at: '2020-01-01T00:00:00.000Z' }).where('id', '=', user.id).execute()
-    expect((await s.post('/f/user/getUserinfoDetail', {}, sid)).json().data.member.userCardFlag).toBe('2')
+    expect(await flag()).toBe('2')
+    expect(await decideRealName(s.db, '13700000006', false)).toBe(true)
+    expect(await flag()).toBe('0')
+    // nothing under review: nothing to decide
+    expect(await decideRealName(s.db, '13700000006', true)).toBe(false)
+    await s.post('/f/user/userAuthentication', { trueName: '李四', userCard: '11010519491231002X' }, sid)
+    expect(await decideRealName(s.db, '13700000006', true)).toBe(true)
+    expect(await flag()).toBe('1')
   })
 
   it.each([

@@ -144,6 +144,22 @@ export async function reviewRealName(db: Db, user: UserRow, afterSeconds: number
   return { ...user, user_card_flag: 1 }
 }
 
+/**
+ * A reviewer's decision on the real-name check of the account bound to `mobile`: approved
+ * (state 1), or sent back to the form (state 0). Returns false when no submission is under
+ * review for that number.
+ */
+export async function decideRealName(db: Db, mobile: string, approve: boolean): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set({ user_card_flag: approve ? 1 : 0 })
+    .where('mobile', '=', mobile)
+    .where('status', '=', ACTIVE)
+    .where('user_card_flag', '=', 2)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
 export const sameMobile = '输入的手机号后与之前的手机号相同'
 
 export async function changeMobile(db: Db, user: UserRow, mobile: string): Promise<void> {
