@@ -23,7 +23,11 @@ export interface Endpoint<F = unknown, R = unknown> {
 /** an endpoint of any form and reply (lists of endpoints, registration helpers) */
 export type AnyEndpoint = Endpoint<any, any>
 
-/** Declares a path with its form fields `F` and its reply `R`. */
+/**
+ * Declares a path with its form fields `F` and its reply `R`. Marked free of side effects so
+ * that the bundler drops every declaration a bundle does not use.
+ */
+/* @__NO_SIDE_EFFECTS__ */
 export function endpoint<F, R>(path: string): Endpoint<F, R> {
   return { path }
 }

@@ -1,14 +1,8 @@
-import type { AnyEndpoint } from '../endpoint'
-import { accountEndpoints } from './accounts'
-import { courseEndpoints } from './courses'
-import { examPending } from './exam'
-import { homeEndpoints } from './home'
-import { miscEndpoints } from './misc'
-import { studyEndpoints } from './study'
-import { uploadEndpoints } from './upload'
-import { userEndpoints, userPages } from './user'
-import { walletEndpoints } from './wallet'
-
+/**
+ * The endpoint table, one module per area. The lists of every endpoint (`allEndpoints` …) live
+ * in `./all` (import `@velto/contract/all`): only the server and the tests need them, and
+ * building them here would keep every area's declarations in the app's start-up code.
+ */
 export * as accounts from './accounts'
 export * as courses from './courses'
 export * as exam from './exam'
@@ -19,27 +13,3 @@ export * as upload from './upload'
 export * as user from './user'
 export * as wallet from './wallet'
 
-/**
- * Every path the content server answers with an envelope (POST); a test holds the server
- * and the app to it.
- */
-export const allEndpoints: readonly AnyEndpoint[] = [
-  ...accountEndpoints,
-  ...homeEndpoints,
-  ...courseEndpoints,
-  ...studyEndpoints,
-  ...miscEndpoints,
-  ...uploadEndpoints,
-  ...userEndpoints,
-  ...walletEndpoints,
-]
-
-/** Paths answered with a web page (GET), outside the envelope. */
-export const allPages: readonly AnyEndpoint[] = [...userPages]
-
-/**
- * Declared and called by the app, but not yet answered by the server (its area is being
- * built). The route test fails once the server registers one of these, so it moves into
- * `allEndpoints` then; keep this list short-lived.
- */
-export const pendingEndpoints: readonly AnyEndpoint[] = [...examPending]
