@@ -126,9 +126,13 @@ describe('settings', () => {
     const h = createHarness({ loggedIn: true })
     const { model } = h.mount('/pages/set/set', {}, createSetScreen)
     h.modalAnswers.push(false, true)
+    const sid = h.session.state.vuex_token
     await model.logout()
     expect(h.session.state.vuex_hasLogin).toBe(true)
+    expect(h.sent('/login/logout')).toEqual([])
     await model.logout()
+    // the server is told to end the session, with the id the app just forgot
+    expect(h.sent('/login/logout').map((r) => r.headers.__sid)).toEqual([sid])
     expect(h.modals.map((m) => m.content)).toEqual(['确定要退出登录么', '确定要退出登录么'])
     expect(h.session.state.vuex_hasLogin).toBe(false)
     expect(h.session.state.vuex_userInfo.nickName).toBe('点击登录')
