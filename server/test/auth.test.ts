@@ -326,6 +326,10 @@ describe('password login', () => {
     expect((await via(s.app, '10.0.4.1')).result).toBe('true')
     expect(await via(other, '10.0.4.1')).toEqual({ result: 'false', message: '登录尝试过于频繁,请稍后再试' })
     expect((await via(s.app, '10.0.4.2')).result).toBe('true')
+    // an IPv6 client counts as its /64: stepping through it gives no fresh count
+    for (const host of ['1', '2', '3']) expect((await via(s.app, `2001:db8:1:2::${host}`)).result).toBe('true')
+    expect((await via(s.app, '2001:db8:1:2:ffff::9')).message).toBe('登录尝试过于频繁,请稍后再试')
+    expect((await via(s.app, '2001:db8:1:3::1')).result).toBe('true')
     // other paths are not limited
     expect((await s.post('/f/login/getLoginUserinfo', {})).json().result).toBe('true')
   })

@@ -1,4 +1,4 @@
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
@@ -54,6 +54,15 @@ function databaseStore(db: Db) {
 export const rateLimitedMessage = '操作过于频繁,请稍后再试'
 
 /**
+ * The client address as the limits count it: an IPv6 address stands for its /64 network,
+ * which one household or phone usually has whole, so that stepping through it does not
+ * give a new count each time.
+ */
+export function clientKey(ip: string): string {
+  return normalizeIP(ip)
+}
+
+/**
  * @fastify/rate-limit for the routes that ask for it (the route helper's `rateLimit`
  * option), per client address, counted in the database. A refused request gets the
  * envelope with a Chinese message, like any refusal.
@@ -66,7 +75,7 @@ export default fp(
       // connection, where it is taken for the next request
       hook: 'preHandler',
       store: databaseStore(app.db),
-      keyGenerator: (request) => request.ip,
+      // the plugin's own key: the address, an IPv6 one as its /64 (see clientKey)
       addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
       addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
       errorResponseBuilder: () => new Refusal(rateLimitedMessage),

@@ -18,6 +18,7 @@ import type { UserRow } from '../../db/schema'
 import { field, form, NoFields } from '../../lib/form'
 import { route } from '../../lib/route'
 import { ok, refuse } from '../../lib/reply'
+import { clientKey } from '../../plugins/rateLimit'
 import { createSession, endSession, endUserSessions } from '../../plugins/session'
 
 // Passwords are taken as typed (no trimming); the upper bound keeps scrypt's input small.
@@ -80,7 +81,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     accounts.login,
     LoginForm,
     async (f, request) => {
-      const user = await passwordLogin(app.db, f.username, f.password, f.loginType, { address: request.ip, limits, gate })
+      const user = await passwordLogin(app.db, f.username, f.password, f.loginType, { address: clientKey(request.ip), limits, gate })
       return loggedIn(user, '登录成功')
     },
     { rateLimit: { max: settings.LOGIN_RATE_PER_MINUTE, windowMs: 60_000, message: '登录尝试过于频繁,请稍后再试' } },

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { field, form, pageFields, NoFields } from '../../lib/form'
 import { route } from '../../lib/route'
 import { ok, paged, refuse } from '../../lib/reply'
+import { clientKey } from '../../plugins/rateLimit'
 import { currentUser } from '../../plugins/session'
 import {
   FAVORITE_COURSE,
@@ -156,7 +157,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       if (!(await lessonExists(db, id))) refuse(lessonMissing)
       return ok()
     }
-    const actor = user ? `u:${user.id}` : `ip:${request.ip}`
+    const actor = user ? `u:${user.id}` : `ip:${clientKey(request.ip)}`
     if (!(await countLessonReaction(db, id, type, actor))) refuse(lessonMissing)
     return ok()
   })
