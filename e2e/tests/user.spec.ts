@@ -200,3 +200,23 @@ test('the bound phone number changes in two steps and the profile shows the new 
   await expectRoute(page, '/pages/user/userDetail')
   await expect(active(page).getByLabel('绑定手机')).toHaveValue(next)
 })
+
+test('the poster’s registration page signs a new teacher up under the referrer', async ({ page }) => {
+  // a referrer of its own, so the demo teacher's team stays as seeded
+  const referrer = `166${String(Date.now()).slice(-8)}`
+  const code = (await (await page.request.post('f/login/getCode', { form: { phoneNumber: referrer } })).json()).smsCode
+  const login = await (await page.request.post('f/login/codeLogin', { form: { phoneNumber: referrer, code } })).json()
+  const refNumber = login.userinfo.member.refNumber as string
+  await page.goto(`f/html/app/register?regCode=${refNumber}`)
+  await expect(page.locator('.invite')).toContainText('邀请你加入Velto幼师')
+  const mobile = `199${String(Date.now() + 7).slice(-8)}`
+  await page.getByPlaceholder('请输入昵称').fill('扫码老师')
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/)
+  await page.getByPlaceholder('请设置密码(至少6位)').fill('scan-123')
+  await page.getByRole('button', { name: '注册' }).click()
+  await expect(page.getByText('注册成功')).toBeVisible()
+  const team = await (await page.request.post('f/user/getMyTeamList', { form: { level: '1' }, headers: { __sid: login.sessionid } })).json()
+  expect(team.data.list.map((m: { userName: string }) => m.userName)).toEqual(['扫码老师'])
+})
