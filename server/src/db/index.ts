@@ -52,7 +52,7 @@ function openPostgres(url: string, options: PostgresOptions): Db {
  * Queries are few shapes with changing parameters; the cache is bounded all the same
  * (lists of ids give one text per length), dropping its oldest entry.
  */
-function reusingStatements(sqlite: SQLite.Database, max = 500): SqliteDatabase {
+function reusingStatements(sqlite: SQLite.Database, max = 500): SqliteDatabase & { prepare(text: string): SQLite.Statement } {
   const statements = new Map<string, SQLite.Statement>()
   return {
     close: () => sqlite.close(),
@@ -68,6 +68,24 @@ function reusingStatements(sqlite: SQLite.Database, max = 500): SqliteDatabase {
       }
       return statement
     },
+  }
+}
+
+/** The statement-keeping SQLite handle behind each SQLite Kysely instance (see `directReader`). */
+const sqliteHandles = new WeakMap<object, { sqlite: SQLite.Database; prepare(text: string): SQLite.Statement }>()
+
+/**
+ * A way to run a read on the SQLite database at once, without Kysely's connection queue,
+ * or undefined: on PostgreSQL, inside a transaction (`db` is one), or while another
+ * request's transaction is open on the connection (its uncommitted rows must not be read).
+ */
+export function directReader(db: object): ((text: string, parameters: readonly unknown[]) => unknown[]) | undefined {
+  const handle = sqliteHandles.get(db)
+  if (!handle || handle.sqlite.inTransaction) return undefined
+  return (text, parameters) => {
+    const statement = handle.prepare(text)
+    if (!statement.reader) throw new Error('directReader runs reads only')
+    return statement.all(...parameters)
   }
 }
 
@@ -87,7 +105,10 @@ export function openDatabase(location: string, options: PostgresOptions = {}): D
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+  const database = reusingStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  sqliteHandles.set(db, { sqlite, prepare: (text) => database.prepare(text) as unknown as SQLite.Statement })
+  return db
 }
 
 /** Applies every migration not yet applied; throws with the failing migration's error. */

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import { directReader } from './index'
 import { dialectOf, type Dialect } from './portable'
 
 /**
@@ -35,6 +36,10 @@ export function prepared<DB, A extends unknown[], R>(
     }
     const { query, slots } = entry
     const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot]))
+    // SQLite answers a small read in microseconds: run it at once when nothing else holds
+    // the connection, rather than through the connection queue
+    const direct = dialect === 'sqlite' ? directReader(db) : undefined
+    if (direct) return direct(query.sql, parameters) as R[]
     const result = await db.executeQuery<R>({ ...query, parameters })
     return result.rows
   }
