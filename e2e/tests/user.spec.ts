@@ -220,3 +220,25 @@ test('the poster’s registration page signs a new teacher up under the referrer
   const team = await (await page.request.post('f/user/getMyTeamList', { form: { level: '1' }, headers: { __sid: login.sessionid } })).json()
   expect(team.data.list.map((m: { userName: string }) => m.userName)).toEqual(['扫码老师'])
 })
+
+test('account deletion ends the session and leaves the Mine tab logged out', async ({ page }) => {
+  const mobile = `166${String(Date.now() + 3).slice(-8)}`
+  const code = (await (await page.request.post('f/login/getCode', { form: { phoneNumber: mobile } })).json()).smsCode
+  const reply = await (await page.request.post('f/login/codeLogin', { form: { phoneNumber: mobile, code } })).json()
+  await page.addInitScript(
+    ([token, user]) => {
+      if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', JSON.stringify({ vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
+    },
+    [reply.sessionid, reply.userinfo] as const,
+  )
+  await open(page, '/pages/user/userVelto')
+  await active(page).getByRole('button', { name: '个人设置' }).click()
+  await expectRoute(page, '/pages/set/set')
+  await active(page).getByText('注销用户').click()
+  await page.getByRole('dialog').getByRole('button', { name: /确认|确定/ }).click()
+  await expectRoute(page, '/pages/user/userVelto')
+  await expect(active(page).locator('.mine-name')).toHaveText('点击登录')
+  await expect(active(page).locator('.mine-level')).toHaveText(/游客/)
+  const after = await (await page.request.post('f/plug_edu/user/getMobile', { headers: { __sid: reply.sessionid } })).json()
+  expect(after.result).toBe('login')
+})
