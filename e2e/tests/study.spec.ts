@@ -63,6 +63,15 @@ test('owned course → study hub → a video lesson plays full screen → closin
   const viewer = await page.waitForEvent('popup')
   await viewer.close()
   await page.bringToFront()
+  // 查看 goes to the attachment preview, which opens it as well
+  const previewed = page.waitForEvent('popup')
+  await active(page).locator('.study-annex').first().locator('[data-action="preview"]').click()
+  await expectRoute(page, '/pages/public/pdfview')
+  await expect(active(page).locator('.pdf-name')).toHaveText('sample.pdf')
+  await (await previewed).close()
+  await page.bringToFront()
+  await active(page).locator('.tb-back').click()
+  await expectRoute(page, '/pages/video/video')
 
   await active(page).locator('[data-section="视频"]').click()
   const row = studyRow(page, '视频', '案例精讲')

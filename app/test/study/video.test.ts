@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createHarness, flush } from '../harness'
 import { fakeVideo } from '../fakes/playback'
 import { createVideoCommonScreen } from '../../src/pages/public/videoCommon'
+import { createPdfViewScreen } from '../../src/pages/public/pdfview'
 import { createStudyScreen, DOWNLOAD_FAILED_TEXT, SAVED_TEXT, STUDY_FIRST_TEXT } from '../../src/pages/video/video'
 import { lockForTilt } from '../../src/areas/study/tilt'
 import { percentOf } from '../../src/areas/study/progress'
@@ -239,7 +240,27 @@ describe('course study screen', () => {
       expect(h.lastToast()).toBe(DOWNLOAD_FAILED_TEXT)
     }
     model.preview(annex)
-    expect(h.files.opened.at(-1)).toBe('/media/a.pdf')
+    expect(h.lastNav()).toMatchObject({ op: 'push', route: '/pages/public/pdfview', query: { annex: '/media/a.pdf' } })
     expect(state.section).toBe(0)
+  })
+})
+
+describe('attachment preview', () => {
+  it('hands the document to the system viewer once shown, again on a tap, and keeps it on 下载', async () => {
+    const h = createHarness({ loggedIn: true })
+    const { model, ready } = h.mount('/pages/public/pdfview', { annex: '/media/a.pdf?exp=1&sig=x' }, createPdfViewScreen)
+    await ready
+    expect(h.files.opened).toEqual(['/media/a.pdf?exp=1&sig=x'])
+    model.open()
+    expect(h.files.opened).toHaveLength(2)
+    await model.save()
+    expect(h.lastToast()).toBe('文件已保存：下载/a.pdf')
+  })
+
+  it('without an address opens nothing', async () => {
+    const h = createHarness({ loggedIn: true })
+    const { ready } = h.mount('/pages/public/pdfview', {}, createPdfViewScreen)
+    await ready
+    expect(h.files.opened).toEqual([])
   })
 })

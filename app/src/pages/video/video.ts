@@ -13,6 +13,7 @@ import type { Query } from '../../platform/types'
 import { entryCheck } from '../../areas/exam/entryCheck'
 import { progressLabel, takeAndReport } from '../../areas/study/progress'
 import { audioPlayer, videoPlayer } from '../../areas/study/routes'
+import { pdfView } from '../../areas/news/routes'
 
 export const SECTIONS = ['简介', '视频', '音频', '附件'] as const
 export const INTRO_TABS = ['课程简介', '本科测试'] as const
@@ -127,12 +128,9 @@ export function createStudyScreen(ctx: ScreenContext) {
     return mediaUrl(lesson.annex, ctx.session.state.vuex_baseImgUrl)
   }
 
-  /**
-   * Preview: the attachment opens in the system's document viewer. (The app's own PDF
-   * viewer screen takes the address as `annex` once it is built.)
-   */
+  /** Preview: the attachment preview screen takes the address as `annex` (encoded, so an address with a query of its own arrives whole). */
   function preview(lesson: ClassLesson & { annex: string }) {
-    ctx.files.openDocument(annexUrl(lesson))
+    ctx.navToView(pdfView, { annex: lesson.annex })
   }
 
   async function save(lesson: ClassLesson & { annex: string }) {
