@@ -1,7 +1,7 @@
 import type { AnyEndpoint } from '../endpoint'
 import { accountEndpoints } from './accounts'
 import { courseEndpoints } from './courses'
-import { examPending } from './exam'
+import { examEndpoints } from './exam'
 import { homeEndpoints } from './home'
 import { miscEndpoints } from './misc'
 import { studyEndpoints } from './study'
@@ -18,6 +18,7 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...homeEndpoints,
   ...courseEndpoints,
   ...studyEndpoints,
+  ...examEndpoints,
   ...miscEndpoints,
   ...uploadEndpoints,
   ...userEndpoints,
@@ -32,4 +33,4 @@ export const allPages: readonly AnyEndpoint[] = [...userPages]
  * built). The route test fails once the server registers one of these, so it moves into
  * `allEndpoints` then; keep this list short-lived.
  */
-export const pendingEndpoints: readonly AnyEndpoint[] = [...examPending]
+export const pendingEndpoints: readonly AnyEndpoint[] = []

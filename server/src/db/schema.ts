@@ -373,6 +373,97 @@ export interface WithdrawalsTable {
   out_at: string | null
 }
 
+/** A group of evaluations filed under a key ("pingce" for the evaluation tab); only `type` 1 is shown. */
+export interface EvalGroupsTable {
+  id: Generated<number>
+  key: string
+  name: string
+  remarks: Generated<string>
+  img: Generated<string>
+  type: number
+  sort: Generated<number>
+}
+
+/** An evaluation: a timed test generated from its question bank. */
+export interface EvaluationsTable {
+  id: Generated<number>
+  group_id: number
+  name: string
+  remarks: Generated<string>
+  image: Generated<string>
+  description: Generated<string>
+  /** minutes */
+  examination_time: number
+  passing_marks: number
+  /** the sum of the points of a paper (one question of each kind of the bank) */
+  full_marks: number
+  /** 0 when free */
+  money_cents: Generated<number>
+  sort: Generated<number>
+}
+
+/** The question bank of an evaluation. `data`: options as JSON text ("" without options). */
+export interface BankQuestionsTable {
+  id: Generated<number>
+  evaluation_id: number
+  /** 1 single, 2 multiple, 3 true/false, 4 short answer, 5 live, 6 upload, 7 fill-in */
+  type: number
+  title: string
+  data: Generated<string>
+  /** right answer: option letters ("A", "A,C"), the text of a fill-in, a model answer */
+  answer: Generated<string>
+  analysis: Generated<string>
+  img: Generated<string>
+  score: number
+}
+
+/** Provinces, cities and districts (GB/T 2260 codes as ids, level 1 to 3) and kindergartens (level 4). */
+export interface RegionsTable {
+  id: number
+  parent_id: number | null
+  name: string
+  level: number
+}
+
+/** A fee order of an evaluation, one per user and evaluation, kept ready until paid. */
+export interface EvalFeeOrdersTable {
+  id: Generated<number>
+  user_id: number
+  evaluation_id: number
+  money_cents: number
+  paid: Generated<number>
+  created_at: string
+  paid_at: string | null
+}
+
+/** A user's exam: 0 open, 1 handed in and being marked, 2 marked. */
+export interface UserExamsTable {
+  id: Generated<number>
+  user_id: number
+  evaluation_id: number
+  /** the kindergarten; null when the district has none */
+  region_id: number | null
+  area: Generated<string>
+  state: number
+  marks: number | null
+  remarks: Generated<string>
+  started_at: string
+  finished_at: string | null
+}
+
+/** The questions of one exam in paper order, with the user's answer and the points given. */
+export interface UserExamQuestionsTable {
+  id: Generated<number>
+  exam_id: number
+  question_id: number
+  sort: number
+  type: number
+  /** the options as the user left them (multiple choice: with `checked` flags) */
+  data: Generated<string>
+  user_answer: string | null
+  score: number | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -404,6 +495,13 @@ export interface Database {
   cms_articles: CmsArticlesTable
   account_changes: AccountChangesTable
   withdrawals: WithdrawalsTable
+  eval_groups: EvalGroupsTable
+  evaluations: EvaluationsTable
+  bank_questions: BankQuestionsTable
+  regions: RegionsTable
+  eval_fee_orders: EvalFeeOrdersTable
+  user_exams: UserExamsTable
+  user_exam_questions: UserExamQuestionsTable
   /** names of the seed areas already applied to this database */
   seed_state: { name: string; applied_at: string }
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth/index'
 import courses from './courses/index'
+import exam from './exam/index'
 import home from './home/index'
 import misc from './misc/index'
 import study from './study/index'
@@ -19,6 +20,7 @@ export const routeAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['upload', upload],
   ['courses', courses],
   ['study', study],
+  ['exam', exam],
   ['user', user],
   ['wallet', wallet],
 ]

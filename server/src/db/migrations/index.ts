@@ -7,6 +7,7 @@ import * as smsLimits from './005_sms_limits'
 import * as study from './010_study'
 import * as user from './020_user'
 import * as wallet from './021_wallet'
+import * as exam from './030_exam'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '021_wallet': wallet,
   '004_limits': limits,
   '005_sms_limits': smsLimits,
+  '030_exam': exam,
 }

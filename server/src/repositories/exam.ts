@@ -1,0 +1,456 @@
+import type { AnalysisQuestion, AreaEntry, Evaluation, EvaluationGroup, EvaluationRules, ExamQuestion, ExamRecord, QuestionOption, QuestionUserType } from '@velto/contract'
+import type { Db } from '../db/index'
+import { serialized } from '../db/portable'
+import type { Selectable } from 'kysely'
+import type { EvaluationsTable, UserExamsTable } from '../db/schema'
+import { yuan } from '../lib/money'
+import { Refusal } from '../lib/reply'
+import { ownUpload } from './profile'
+
+export type EvaluationRow = Selectable<EvaluationsTable>
+type ExamRow = Selectable<UserExamsTable>
+
+/** `serialized`, also for a caller already inside a transaction (the seed), which then holds it. */
+function oneAtATime<T>(db: Db, key: string, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : serialized(db, key, fn)
+}
+
+/** Exam states. */
+export const OPEN = 0
+export const MARKING = 1
+export const MARKED = 2
+
+/** The kinds a marker scores by hand: short answers and pictures. */
+export const HAND_MARKED_KINDS = [4, 6]
+/** the most pictures one upload question keeps */
+export const MAX_PICTURES = 18
+export const MAX_ANSWER_LENGTH = 2000
+
+export async function groupsByKey(db: Db, key: string): Promise<EvaluationGroup[]> {
+  const rows = await db.selectFrom('eval_groups').selectAll().where('key', '=', key).orderBy('sort').orderBy('id').execute()
+  return rows.map((g) => ({ id: g.id, name: g.name, remarks: g.remarks, img: g.img, type: g.type }))
+}
+
+export async function evaluationById(db: Db, id: number): Promise<EvaluationRow | undefined> {
+  return db.selectFrom('evaluations').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function toRules(e: EvaluationRow): EvaluationRules {
+  return { id: e.id, name: e.name, examinationTime: e.examination_time, passingMarks: e.passing_marks, fullMarks: e.full_marks }
+}
+
+/** The evaluations of a group, each with the user's state in it (from the user's last paper handed in). */
+export async function evaluationsOfGroup(db: Db, groupId: number, userId: number): Promise<Evaluation[]> {
+  const rows = await db.selectFrom('evaluations').selectAll().where('group_id', '=', groupId).orderBy('sort').orderBy('id').execute()
+  if (rows.length === 0) return []
+  const exams = await db
+    .selectFrom('user_exams')
+    .select(['evaluation_id', 'state', 'marks'])
+    .where('user_id', '=', userId)
+    .where(
+      'evaluation_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .where('state', '>', OPEN)
+    .orderBy('id', 'desc')
+    .execute()
+  const last = new Map<number, { state: number; marks: number | null }>()
+  for (const e of exams) if (!last.has(e.evaluation_id)) last.set(e.evaluation_id, e)
+  return rows.map((r) => {
+    const mine = last.get(r.id)
+    return {
+      id: r.id,
+      name: r.name,
+      remarks: r.remarks,
+      image: r.image,
+      description: r.description,
+      money: yuan(r.money_cents),
+      examinationTime: r.examination_time,
+      passingMarks: r.passing_marks,
+      fullMarks: r.full_marks,
+      questionUserType: String(mine?.state ?? 0) as QuestionUserType,
+      questionUserMarks: mine?.state === MARKED ? mine.marks : null,
+    }
+  })
+}
+
+/**
+ * Whether the user may take the evaluation: a free one at once (`type` 1), a paid one once
+ * its fee order is paid (`counts` 1). The order is made the first time it is asked for and
+ * kept ready (one per user and evaluation, also under parallel requests).
+ */
+export async function feeStatus(db: Db, userId: number, e: EvaluationRow): Promise<{ counts: number; type: number; oid?: number }> {
+  if (e.money_cents === 0) return { counts: 0, type: 1 }
+  await db
+    .insertInto('eval_fee_orders')
+    .values({ user_id: userId, evaluation_id: e.id, money_cents: e.money_cents, created_at: new Date().toISOString(), paid_at: null })
+    .onConflict((oc) => oc.columns(['user_id', 'evaluation_id']).doNothing())
+    .execute()
+  const order = await db
+    .selectFrom('eval_fee_orders')
+    .select(['id', 'paid'])
+    .where('user_id', '=', userId)
+    .where('evaluation_id', '=', e.id)
+    .executeTakeFirstOrThrow()
+  return { counts: order.paid === 1 ? 1 : 0, type: 0, oid: order.id }
+}
+
+async function feePaid(db: Db, userId: number, e: EvaluationRow): Promise<boolean> {
+  if (e.money_cents === 0) return true
+  const order = await db
+    .selectFrom('eval_fee_orders')
+    .select('paid')
+    .where('user_id', '=', userId)
+    .where('evaluation_id', '=', e.id)
+    .executeTakeFirst()
+  return order?.paid === 1
+}
+
+/** Marks a fee order paid (the payment exchange calls it once the provider confirms). */
+export async function markFeeOrderPaid(db: Db, orderId: number): Promise<void> {
+  await db.updateTable('eval_fee_orders').set({ paid: 1, paid_at: new Date().toISOString() }).where('id', '=', orderId).execute()
+}
+
+/** Provinces (`parent` null) or the entries under one. */
+export async function regionChildren(db: Db, parent: number | null): Promise<AreaEntry[]> {
+  const q = db.selectFrom('regions').select(['id', 'name'])
+  const rows = await (parent === null ? q.where('parent_id', 'is', null) : q.where('parent_id', '=', parent)).orderBy('id').execute()
+  return rows.map((r) => ({ id: r.id, areaName: r.name }))
+}
+
+/** "省 市 区 幼儿园" of a kindergarten, or null when the id is not one. */
+async function kindergartenPlace(db: Db, id: number): Promise<string | null> {
+  const names: string[] = []
+  let at: number | null = id
+  let level = 0
+  while (at !== null) {
+    const row: { name: string; parent_id: number | null; level: number } | undefined = await db
+      .selectFrom('regions')
+      .select(['name', 'parent_id', 'level'])
+      .where('id', '=', at)
+      .executeTakeFirst()
+    if (!row) return null
+    if (level === 0) level = row.level
+    names.unshift(row.name)
+    at = row.parent_id
+  }
+  return level === 4 ? names.join(' ') : null
+}
+
+async function openExamOf(db: Db, userId: number): Promise<ExamRow | undefined> {
+  return db.selectFrom('user_exams').selectAll().where('user_id', '=', userId).where('state', '=', OPEN).orderBy('id').executeTakeFirst()
+}
+
+function toExamRecord(x: ExamRow, e: EvaluationRow): ExamRecord {
+  return {
+    id: x.id,
+    qid: e.id,
+    name: e.name,
+    examinationTime: e.examination_time,
+    state: String(x.state) as QuestionUserType,
+    marks: x.marks,
+    area: x.area,
+    remarks: x.remarks,
+  }
+}
+
+function shuffle<T>(list: T[]): T[] {
+  const out = [...list]
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1))
+    ;[out[i], out[j]] = [out[j], out[i]]
+  }
+  return out
+}
+
+export interface Paper {
+  notFinish: number
+  questions: ExamRecord
+  questionsDetail: ExamQuestion[]
+}
+
+/**
+ * Starts an evaluation: the user's exam not yet handed in comes back as it is
+ * (`notFinish` 1, whichever evaluation it belongs to); otherwise a paper is generated
+ * with one question of each kind of the bank, drawn at random, in the order of the kinds.
+ * A paid evaluation starts only once its fee is paid; `regionId`, when given, must be a
+ * kindergarten. Parallel starts of one user make one exam.
+ */
+export async function startExam(db: Db, userId: number, e: EvaluationRow, regionId: number | null): Promise<Paper> {
+  const examId = await oneAtATime(db, `exam:${userId}`, async (trx) => {
+    const open = await openExamOf(trx, userId)
+    if (open) return { id: open.id, resumed: true }
+    if (!(await feePaid(trx, userId, e))) throw new Refusal('请先支付测评费用')
+    let area = ''
+    if (regionId !== null) {
+      const place = await kindergartenPlace(trx, regionId)
+      if (place === null) throw new Refusal('请选择考试地点')
+      area = place
+    }
+    const bank = await trx.selectFrom('bank_questions').select(['id', 'type', 'data']).where('evaluation_id', '=', e.id).execute()
+    const byKind = new Map<number, typeof bank>()
+    for (const q of shuffle(bank)) byKind.set(q.type, [...(byKind.get(q.type) ?? []), q])
+    const picked = [...byKind.keys()].sort((a, b) => a - b).map((k) => byKind.get(k)![0])
+    if (picked.length === 0) throw new Refusal('该测评暂无试题')
+    const exam = await trx
+      .insertInto('user_exams')
+      .values({ user_id: userId, evaluation_id: e.id, region_id: regionId, area, state: OPEN, marks: null, started_at: new Date().toISOString(), finished_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('user_exam_questions')
+      .values(picked.map((q, i) => ({ exam_id: exam.id, question_id: q.id, sort: i + 1, type: q.type, data: q.data, user_answer: null, score: null })))
+      .execute()
+    return { id: exam.id, resumed: false }
+  })
+  const paper = await paperOf(db, examId.id)
+  return { notFinish: examId.resumed ? 1 : 0, ...paper }
+}
+
+async function paperOf(db: Db, examId: number): Promise<{ questions: ExamRecord; questionsDetail: ExamQuestion[] }> {
+  const exam = await db.selectFrom('user_exams').selectAll().where('id', '=', examId).executeTakeFirstOrThrow()
+  const e = (await evaluationById(db, exam.evaluation_id))!
+  const rows = await db
+    .selectFrom('user_exam_questions as uq')
+    .innerJoin('bank_questions as b', 'b.id', 'uq.question_id')
+    .select(['uq.id', 'uq.type', 'uq.data', 'uq.user_answer', 'b.title', 'b.img'])
+    .where('uq.exam_id', '=', examId)
+    .orderBy('uq.sort')
+    .execute()
+  return {
+    questions: toExamRecord(exam, e),
+    questionsDetail: rows.map((q) => ({
+      id: q.id,
+      type: q.type,
+      title: q.title,
+      data: q.data,
+      ...(q.user_answer !== null ? { userAnswer: q.user_answer } : {}),
+      ...(q.img ? { img: q.img } : {}),
+    })),
+  }
+}
+
+function options(data: string): QuestionOption[] {
+  if (!data) return []
+  try {
+    const parsed: unknown = JSON.parse(data)
+    return Array.isArray(parsed) ? (parsed as QuestionOption[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** The ticked letters of a multiple-choice answer sent as options with `checked` flags. */
+function tickedOptions(bankData: string, sent: string): { data: string; answer: string | null } {
+  let parsed: unknown
+  try {
+    parsed = sent ? JSON.parse(sent) : []
+  } catch {
+    throw new Refusal('答案格式不正确')
+  }
+  if (!Array.isArray(parsed)) throw new Refusal('答案格式不正确')
+  const ticked = new Set<string>()
+  for (const o of parsed) {
+    if (o && typeof o === 'object' && (o as QuestionOption).checked === true) ticked.add(String((o as QuestionOption).option))
+  }
+  // the options are the bank's own: only the flags come from the user
+  const bank = options(bankData)
+  const data = bank.map((o) => ({ option: o.option, content: o.content, checked: ticked.has(o.option) }))
+  const letters = data.filter((o) => o.checked).map((o) => o.option)
+  return { data: JSON.stringify(data), answer: letters.length ? letters.join(',') : null }
+}
+
+/**
+ * Stores the answer to one question of the user's own open exam. The kind is the
+ * question's own; what is stored is checked against it (a choice among the options, the
+ * user's own uploaded pictures, a text of limited length). Kind 5 takes no answer.
+ */
+export async function answerQuestion(db: Db, userId: number, questionId: number, sent: { data: string; userAnswer: string }): Promise<void> {
+  const q = await db
+    .selectFrom('user_exam_questions as uq')
+    .innerJoin('user_exams as x', 'x.id', 'uq.exam_id')
+    .innerJoin('bank_questions as b', 'b.id', 'uq.question_id')
+    .select(['uq.id', 'uq.type', 'x.state', 'b.data as bankData'])
+    .where('uq.id', '=', questionId)
+    .where('x.user_id', '=', userId)
+    .executeTakeFirst()
+  if (!q) throw new Refusal('试题不存在')
+  if (q.state !== OPEN) throw new Refusal('试卷已提交,不能再修改答案')
+  const answer = sent.userAnswer
+  let set: { data?: string; user_answer: string | null }
+  switch (q.type) {
+    case 1:
+    case 3: {
+      if (answer && !options(q.bankData).some((o) => o.option === answer)) throw new Refusal('请选择正确的选项')
+      set = { user_answer: answer || null }
+      break
+    }
+    case 2:
+      {
+        const t = tickedOptions(q.bankData, sent.data)
+        set = { data: t.data, user_answer: t.answer }
+      }
+      break
+    case 4:
+    case 7:
+      if (answer.length > MAX_ANSWER_LENGTH) throw new Refusal(`答案不能超过${MAX_ANSWER_LENGTH}个字`)
+      set = { user_answer: answer || null }
+      break
+    case 6: {
+      const pictures = answer ? answer.split(',').filter(Boolean) : []
+      if (pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张照片`)
+      for (const p of pictures) if (!(await ownUpload(db, userId, p))) throw new Refusal('照片无效,请重新上传')
+      set = { user_answer: pictures.length ? pictures.join(',') : null }
+      break
+    }
+    default:
+      return
+  }
+  await db.updateTable('user_exam_questions').set(set).where('id', '=', q.id).execute()
+}
+
+function normalized(text: string): string {
+  return text.replace(/\s+/g, '').toLowerCase()
+}
+
+/** Points of an objective answer; null for the kinds a marker scores. */
+export function objectiveScore(type: number, right: string, given: string | null, points: number): number | null {
+  if (HAND_MARKED_KINDS.includes(type)) return null
+  if (given === null || given === '') return 0
+  switch (type) {
+    case 1:
+    case 3:
+      return given === right ? points : 0
+    case 2: {
+      const sorted = (s: string) => s.split(',').filter(Boolean).sort().join(',')
+      return sorted(given) === sorted(right) ? points : 0
+    }
+    case 7:
+      // alternatives of a fill-in are separated by "|"
+      return right.split('|').some((r) => normalized(r) === normalized(given)) ? points : 0
+    default:
+      return 0
+  }
+}
+
+/**
+ * Hands in the user's own open exam: the objective kinds are scored at once; a paper with
+ * a short answer or an upload question waits for a marker (state 1), any other is marked.
+ */
+export async function finishExam(db: Db, userId: number, examId: number): Promise<number> {
+  return oneAtATime(db, `exam:${userId}`, async (trx) => {
+    const exam = await trx.selectFrom('user_exams').selectAll().where('id', '=', examId).where('user_id', '=', userId).executeTakeFirst()
+    if (!exam) throw new Refusal('试卷不存在')
+    if (exam.state !== OPEN) throw new Refusal('试卷已提交,请勿重复交卷')
+    const rows = await trx
+      .selectFrom('user_exam_questions as uq')
+      .innerJoin('bank_questions as b', 'b.id', 'uq.question_id')
+      .select(['uq.id', 'uq.type', 'uq.user_answer', 'b.answer', 'b.score'])
+      .where('uq.exam_id', '=', examId)
+      .execute()
+    let waits = false
+    let marks = 0
+    for (const r of rows) {
+      const score = objectiveScore(r.type, r.answer, r.user_answer, r.score)
+      if (score === null) waits = true
+      else marks += score
+      await trx.updateTable('user_exam_questions').set({ score }).where('id', '=', r.id).execute()
+    }
+    const state = waits ? MARKING : MARKED
+    await trx
+      .updateTable('user_exams')
+      .set({ state, marks: waits ? null : marks, finished_at: new Date().toISOString() })
+      .where('id', '=', examId)
+      .execute()
+    return state
+  })
+}
+
+/**
+ * Marks a paper that waits for a marker: `scores` gives points per paper question; a
+ * question it leaves out gets its full points when answered, else 0 (the demo marker).
+ * Returns the total, or null when the exam does not wait for marking.
+ */
+export async function markExam(db: Db, examId: number, remarks: string, scores: Record<number, number> = {}): Promise<number | null> {
+  return oneAtATime(db, `mark:${examId}`, async (trx) => {
+    const exam = await trx.selectFrom('user_exams').select(['id', 'state']).where('id', '=', examId).executeTakeFirst()
+    if (!exam || exam.state !== MARKING) return null
+    const rows = await trx
+      .selectFrom('user_exam_questions as uq')
+      .innerJoin('bank_questions as b', 'b.id', 'uq.question_id')
+      .select(['uq.id', 'uq.score', 'uq.user_answer', 'b.score as points'])
+      .where('uq.exam_id', '=', examId)
+      .execute()
+    let total = 0
+    for (const r of rows) {
+      let score = r.score
+      if (score === null) {
+        const given = scores[r.id]
+        score = given !== undefined ? Math.max(0, Math.min(r.points, Math.round(given))) : r.user_answer ? r.points : 0
+        await trx.updateTable('user_exam_questions').set({ score }).where('id', '=', r.id).execute()
+      }
+      total += score
+    }
+    await trx.updateTable('user_exams').set({ state: MARKED, marks: total, remarks }).where('id', '=', examId).execute()
+    return total
+  })
+}
+
+/** The exams waiting for a marker, oldest first. */
+export async function examsToMark(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('user_exams').select('id').where('state', '=', MARKING).orderBy('id').execute()
+  return rows.map((r) => r.id)
+}
+
+export interface Analysis {
+  notFinish: number
+  questions: ExamRecord
+  questionsDetail: AnalysisQuestion[]
+}
+
+/**
+ * The analysis of the user's last marked paper of an evaluation; an exam the user has
+ * not handed in (of any evaluation) comes first, as `notFinish` 1 without its questions.
+ */
+export async function analysisOf(db: Db, userId: number, evaluationId: number): Promise<Analysis> {
+  const open = await openExamOf(db, userId)
+  if (open) {
+    const e = (await evaluationById(db, open.evaluation_id))!
+    return { notFinish: 1, questions: toExamRecord(open, e), questionsDetail: [] }
+  }
+  const e = await evaluationById(db, evaluationId)
+  if (!e) throw new Refusal('测评不存在')
+  const exam = await db
+    .selectFrom('user_exams')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('evaluation_id', '=', evaluationId)
+    .where('state', '>', OPEN)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!exam) throw new Refusal('您还没有完成该测评')
+  if (exam.state !== MARKED) throw new Refusal('试卷阅卷中,请等待阅卷完成')
+  const rows = await db
+    .selectFrom('user_exam_questions as uq')
+    .innerJoin('bank_questions as b', 'b.id', 'uq.question_id')
+    .select(['uq.id', 'uq.type', 'uq.data', 'uq.user_answer', 'uq.score', 'b.title', 'b.img', 'b.answer', 'b.analysis'])
+    .where('uq.exam_id', '=', exam.id)
+    .orderBy('uq.sort')
+    .execute()
+  return {
+    notFinish: 0,
+    questions: toExamRecord(exam, e),
+    questionsDetail: rows.map((q) => ({
+      id: q.id,
+      type: q.type,
+      title: q.title,
+      data: q.data,
+      score: q.score,
+      ...(q.user_answer !== null ? { userAnswer: q.user_answer } : {}),
+      ...(q.img ? { img: q.img } : {}),
+      ...(q.answer ? { answer: q.answer } : {}),
+      ...(q.analysis ? { analysis: q.analysis } : {}),
+    })),
+  }
+}

@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest'
+import { memberMobile } from '../src/db/seed/core'
+import { markExam } from '../src/repositories/exam'
+import { createSession } from '../src/plugins/session'
+import { userByMobile } from '../src/repositories/users'
+import { build, multipartBody, tinyPng, type TestServer } from './helpers'
+
+const U = '/f/plug_edu/user/'
+
+async function body(s: TestServer, path: string, fields: Record<string, string> = {}, sid?: string) {
+  const res = await s.post(path, fields, sid)
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+async function memberSession(s: TestServer) {
+  return createSession(s.db, (await userByMobile(s.db, memberMobile))!.id, 30)
+}
+
+async function evaluationId(s: TestServer, name: string) {
+  return String((await s.db.selectFrom('evaluations').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id)
+}
+
+const FREE = '幼儿园教师基础能力测评'
+const PAID = '幼儿安全与卫生保健测评'
+
+/** a kindergarten of 北京市东城区 */
+const BEIJING_DONGCHENG_KG = '11010101'
+
+interface Q {
+  id: number
+  type: number
+  title: string
+  data: string
+  userAnswer?: string
+}
+
+async function start(s: TestServer, sid: string, qid: string, aid = BEIJING_DONGCHENG_KG) {
+  return body(s, U + 'startExamination', { qid, aid }, sid)
+}
+
+/** the bank's right answer of a paper question */
+async function rightAnswer(s: TestServer, uqid: number) {
+  const row = await s.db
+    .selectFrom('user_exam_questions as uq')
+    .innerJoin('bank_questions as b', 'b.id', 'uq.question_id')
+    .select('b.answer')
+    .where('uq.id', '=', uqid)
+    .executeTakeFirstOrThrow()
+  return row.answer
+}
+
+describe('evaluation groups, list and the entry check', () => {
+  it('files the groups under "pingce" with their type, and lists evaluations with the user state', async () => {
+    const s = await build()
+    const groups = (await body(s, '/f/html/plug_edu/index/getQuestionListByKey', { key: 'pingce' })).data
+    expect(groups.map((g: { type: number }) => g.type)).toEqual([1, 1, 2])
+    const member = await memberSession(s)
+    const caregivers = (await body(s, U + 'gitEduQuestionListByIdMax', { id: String(groups[1].id) }, member)).data
+    expect(caregivers[0]).toMatchObject({ name: '保育员综合测评', questionUserType: '2', money: '0.00', fullMarks: 100 })
+    expect(caregivers[0].questionUserMarks).toBeGreaterThan(0)
+    // the demo teacher has taken nothing
+    const demo = (await body(s, U + 'gitEduQuestionListByIdMax', { id: String(groups[1].id) }, await s.demoSession())).data
+    expect(demo[0]).toMatchObject({ questionUserType: '0', questionUserMarks: null })
+  })
+
+  it('lets a free evaluation start at once and keeps one fee order ready for a paid one', async () => {
+    const s = await build()
+    const sid = await memberSession(s)
+    expect(await body(s, U + 'selectQuestionOrder', { qid: await evaluationId(s, FREE) }, sid)).toMatchObject({ counts: 0, type: 1 })
+    const paid = await evaluationId(s, PAID)
+    const [a, b] = await Promise.all([body(s, U + 'selectQuestionOrder', { qid: paid }, sid), body(s, U + 'selectQuestionOrder', { qid: paid }, sid)])
+    expect(a).toMatchObject({ counts: 0, type: 0 })
+    expect(a.oid).toBe(b.oid)
+    expect(await start(s, sid, paid)).toMatchObject({ result: 'false', message: '请先支付测评费用' })
+    await s.db.updateTable('eval_fee_orders').set({ paid: 1 }).where('id', '=', a.oid).execute()
+    expect(await body(s, U + 'selectQuestionOrder', { qid: paid }, sid)).toMatchObject({ counts: 1, oid: a.oid })
+    expect((await start(s, sid, paid)).questionsDetail).toHaveLength(7)
+    expect(await body(s, U + 'selectQuestionOrder', { qid: '999999' }, sid)).toMatchObject({ result: 'false', message: '测评不存在' })
+  })
+
+  it('answers the places from provinces down to kindergartens', async () => {
+    const s = await build()
+    const sid = await memberSession(s)
+    const provinces = (await body(s, '/f/work_veltoedu/user/list', {}, sid)).data
+    expect(provinces).toHaveLength(31)
+    expect(provinces[0]).toEqual({ id: 11, areaName: '北京市' })
+    const cities = (await body(s, '/f/work_veltoedu/user/list', { core: '11' }, sid)).data
+    const districts = (await body(s, '/f/work_veltoedu/user/list', { core: String(cities[0].id) }, sid)).data
+    expect(districts[0]).toEqual({ id: 110101, areaName: '东城区' })
+    const kindergartens = (await body(s, '/f/work_veltoedu/user/list', { core: '110101' }, sid)).data
+    expect(kindergartens.map((k: { areaName: string }) => k.areaName)).toEqual(['东城区第一幼儿园', '东城区实验幼儿园', '东城区阳光幼儿园'])
+    // a district the demo knows no kindergarten of
+    expect((await body(s, '/f/work_veltoedu/user/list', { core: '130102' }, sid)).data).toEqual([])
+  })
+})
+
+describe('online examination', () => {
+  it('generates a paper of one question of each kind, without answers, and resumes it until handed in', async () => {
+    const s = await build()
+    const sid = await memberSession(s)
+    const qid = await evaluationId(s, FREE)
+    const first = await start(s, sid, qid)
+    expect(first.notFinish).toBe(0)
+    expect(first.questions).toMatchObject({ qid: Number(qid), name: FREE, examinationTime: 30, state: '0', area: '北京市 市辖区 东城区 东城区第一幼儿园' })
+    expect(first.questionsDetail.map((q: Q) => q.type)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(JSON.stringify(first.questionsDetail)).not.toMatch(/"answer"|"analysis"/)
+    // any start (also of another evaluation, also without a place) resumes the open exam
+    const again = await body(s, U + 'startExamination', { qid: await evaluationId(s, '保育员综合测评') }, sid)
+    expect(again.notFinish).toBe(1)
+    expect(again.questions.id).toBe(first.questions.id)
+    expect(again.questionsDetail.map((q: Q) => q.id)).toEqual(first.questionsDetail.map((q: Q) => q.id))
+    // and two starts at once make one exam
+    const other = await s.demoSession()
+    const both = await Promise.all([start(s, other, qid), start(s, other, qid)])
+    expect(both[0].questions.id).toBe(both[1].questions.id)
+    expect(await start(s, sid, qid, '110101')).toMatchObject({ notFinish: 1 })
+    expect(await start(s, other, qid, '110101')).toMatchObject({ notFinish: 1 })
+  })
+
+  it('refuses a place that is not a kindergarten', async () => {
+    const s = await build()
+    const sid = await s.demoSession()
+    const qid = await evaluationId(s, FREE)
+    expect(await start(s, sid, qid, '110101')).toMatchObject({ result: 'false', message: '请选择考试地点' })
+    // a district without kindergartens starts with no place
+    expect((await start(s, sid, qid, '0')).questions.area).toBe('')
+  })
+
+  it('grades the objective kinds at once and keeps a paper with short answers and pictures for the marker', async () => {
+    const s = await build()
+    const sid = await memberSession(s)
+    const qid = await evaluationId(s, FREE)
+    const paper = await start(s, sid, qid)
+    const byType = (t: number) => paper.questionsDetail.find((q: Q) => q.type === t) as Q
+    const answer = (q: Q, fields: Record<string, string>) => body(s, U + 'answerQuestion', { uqid: String(q.id), type: String(q.type), data: q.data, ...fields }, sid)
+
+    expect(await answer(byType(1), { userAnswer: await rightAnswer(s, byType(1).id) })).toMatchObject({ result: 'true' })
+    expect(await answer(byType(1), { userAnswer: 'Z' })).toMatchObject({ result: 'false', message: '请选择正确的选项' })
+    // multiple choice through the checked flags only; the options' texts stay the bank's
+    const ticked = new Set((await rightAnswer(s, byType(2).id)).split(','))
+    const options = (JSON.parse(byType(2).data) as Array<{ option: string; content: string }>).map((o) => ({ ...o, content: 'x', checked: ticked.has(o.option) }))
+    await answer(byType(2), { data: JSON.stringify(options), userAnswer: 'ignored' })
+    await answer(byType(3), { userAnswer: (await rightAnswer(s, byType(3).id)) === 'A' ? 'B' : 'A' })
+    await answer(byType(4), { userAnswer: '定期召开家长会' })
+    await answer(byType(7), { userAnswer: ` ${(await rightAnswer(s, byType(7).id)).split('|')[0]} ` })
+    // pictures: the user's own uploads only
+    const { payload, headers } = multipartBody([{ name: 'uploadFile', filename: 'a.png', type: 'image/png', content: tinyPng }])
+    const up = (await s.app.inject({ method: 'POST', url: '/f/login/frontUploadFile', payload, headers: { ...headers, __sid: sid } })).json()
+    expect(await answer(byType(6), { userAnswer: up.uploadFiles[0] + ',/uploads/' + '0'.repeat(32) + '.png' })).toMatchObject({ result: 'false', message: '照片无效,请重新上传' })
+    expect(await answer(byType(6), { userAnswer: up.uploadFiles[0] })).toMatchObject({ result: 'true' })
+
+    const resumed = await start(s, sid, qid)
+    expect(JSON.parse((resumed.questionsDetail as Q[]).find((q) => q.type === 2)!.data).map((o: { content: string }) => o.content)).not.toContain('x')
+    expect((resumed.questionsDetail as Q[]).find((q) => q.type === 6)!.userAnswer).toBe(up.uploadFiles[0])
+
+    expect(await body(s, U + 'finishQuestion', { uqid: String(paper.questions.id) }, sid)).toMatchObject({ result: 'true', message: '试卷提交成功,请等待系统阅卷' })
+    expect(await answer(byType(1), { userAnswer: 'A' })).toMatchObject({ result: 'false', message: '试卷已提交,不能再修改答案' })
+    expect(await body(s, U + 'finishQuestion', { uqid: String(paper.questions.id) }, sid)).toMatchObject({ result: 'false' })
+
+    const group = (await s.db.selectFrom('evaluations').select('group_id').where('id', '=', Number(qid)).executeTakeFirstOrThrow()).group_id
+    const state = async () => (await body(s, U + 'gitEduQuestionListByIdMax', { id: String(group) }, sid)).data.find((e: { id: number }) => e.id === Number(qid))
+    expect(await state()).toMatchObject({ questionUserType: '1', questionUserMarks: null })
+    expect(await body(s, U + 'analysis', { qid }, sid)).toMatchObject({ result: 'false', message: '试卷阅卷中,请等待阅卷完成' })
+
+    // single 10 + multiple 15 + true/false 0 + fill-in 25, and the marker gives 12 and 20
+    const q4 = byType(4).id
+    expect(await markExam(s.db, paper.questions.id, '继续努力', { [q4]: 12 })).toBe(10 + 15 + 0 + 25 + 12 + 20)
+    expect(await state()).toMatchObject({ questionUserType: '2', questionUserMarks: 82 })
+    const a = await body(s, U + 'analysis', { qid }, sid)
+    expect(a.questions).toMatchObject({ marks: 82, remarks: '继续努力', area: '北京市 市辖区 东城区 东城区第一幼儿园' })
+    const d = a.questionsDetail as Array<Q & { answer?: string; analysis?: string }>
+    expect(d.map((q) => q.type)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(d[0].answer).toBe(d[0].userAnswer)
+    expect(JSON.parse(d[1].data).filter((o: { checked: boolean }) => o.checked).map((o: { option: string }) => o.option).join(',')).toBe([...ticked].sort().join(','))
+    expect(d.every((q) => q.analysis)).toBe(true)
+    expect(d[5].answer).toBeUndefined()
+  })
+
+  it('marks a paper of objective kinds only at once', async () => {
+    const s = await build()
+    const sid = await s.demoSession()
+    const qid = await evaluationId(s, FREE)
+    const paper = await start(s, sid, qid)
+    const keep = await s.db.selectFrom('user_exam_questions').select('id').where('exam_id', '=', paper.questions.id).where('type', 'in', [1, 3]).execute()
+    await s.db.deleteFrom('user_exam_questions').where('exam_id', '=', paper.questions.id).where('id', 'not in', keep.map((k) => k.id)).execute()
+    for (const q of paper.questionsDetail as Q[]) {
+      if (q.type === 1 || q.type === 3) await body(s, U + 'answerQuestion', { uqid: String(q.id), type: String(q.type), data: q.data, userAnswer: await rightAnswer(s, q.id) }, sid)
+    }
+    expect(await body(s, U + 'finishQuestion', { uqid: String(paper.questions.id) }, sid)).toMatchObject({ result: 'true', message: '试卷提交成功' })
+    expect((await body(s, U + 'analysis', { qid }, sid)).questions).toMatchObject({ state: '2', marks: 20 })
+  })
+
+  it('never lets a user read or answer another user\'s exam', async () => {
+    const s = await build()
+    const mine = await s.demoSession()
+    const theirs = await memberSession(s)
+    const qid = await evaluationId(s, FREE)
+    const paper = await start(s, mine, qid)
+    const q = paper.questionsDetail[0] as Q
+    expect(await body(s, U + 'answerQuestion', { uqid: String(q.id), type: '1', data: q.data, userAnswer: 'A' }, theirs)).toMatchObject({ result: 'false', message: '试题不存在' })
+    expect(await body(s, U + 'finishQuestion', { uqid: String(paper.questions.id) }, theirs)).toMatchObject({ result: 'false', message: '试卷不存在' })
+    // the member's own analysis is hers, not the open exam of the demo teacher
+    const caregivers = await evaluationId(s, '保育员综合测评')
+    expect((await body(s, U + 'analysis', { qid: caregivers }, theirs)).notFinish).toBe(0)
+    // and her own open exam comes first for the demo teacher
+    expect(await body(s, U + 'analysis', { qid: caregivers }, mine)).toMatchObject({ notFinish: 1, questions: { qid: Number(qid), name: FREE } })
+    for (const path of ['startExamination', 'answerQuestion', 'finishQuestion', 'analysis']) {
+      expect((await body(s, U + path, { qid, uqid: '1' })).result).toBe('login')
+    }
+  })
+})
