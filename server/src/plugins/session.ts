@@ -102,7 +102,11 @@ export async function sessionUser(db: Db, raw: string, now = new Date(), ttlDays
   const idHash = hashSessionId(raw)
   const [row] = await userOfSession(db, idHash, now.toISOString())
   if (!row) return null
-  const { session_expires_at: expiresAt, ...user } = row
+  // taken off the row itself: copying the other thirty-odd columns into a new object cost
+  // more than the query
+  const expiresAt = row.session_expires_at
+  delete (row as Partial<typeof row>).session_expires_at
+  const user: UserRow = row
   if (ttlDays !== undefined && expiresAt && Date.parse(expiresAt) < now.getTime() + (ttlDays - 1) * DAY_MS) {
     const renewed = new Date(now.getTime() + ttlDays * DAY_MS).toISOString()
     await db.updateTable('sessions').set({ expires_at: renewed }).where('id_hash', '=', idHash).execute()
