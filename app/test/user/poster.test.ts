@@ -68,6 +68,18 @@ describe('share poster', () => {
     expect([h.media.drawings, h.media.saved, h.toasts]).toEqual([[], [], []])
   })
 
+  it('a visitor is sent to the login, and back with a session the QR code and posters are made for the new code', async () => {
+    const h = createHarness()
+    h.on('/html/app/banner', banners)
+    const { model, ready } = h.mount('/pages/user/userShare', {}, createUserShareScreen)
+    await ready
+    expect(h.navCalls[0]).toMatchObject({ op: 'push', route: '/pages/public/login', query: { back: 'true' } })
+    expect(h.media.qrCodes[0].text).toBe('/f/html/app/register?regCode=')
+    h.session.vuex_login({ userinfo: { userName: '新老师', member: { refNumber: 'NEW23456' } }, sessionid: 's2' } as never)
+    await model.onShow()
+    expect(h.media.qrCodes.at(-1)?.text).toBe('/f/html/app/register?regCode=NEW23456')
+  })
+
   it('a refused save says so', async () => {
     const { h, model } = await setup()
     h.media.saveFails = true

@@ -68,23 +68,38 @@ export function createUserShareScreen(ctx: ScreenContext) {
   }
 
   const link = () => referralLink(ctx.session.state.vuex_baseUrl, ctx.system.origin, userApi.registerPage.path, refNumber())
+  // the link the QR code was made of
+  let qrFor: string | undefined
+
+  async function makeQrCode() {
+    qrFor = link()
+    state.qrcode = await ctx.media.qrCode(qrFor, {
+      size: state.qrcodeSize,
+      margin: 0,
+      background: 'rgba(255,255,255,0)',
+      type: 'jpg',
+      level: 'L',
+    })
+    // posters made with another code are no longer the user's
+    posters.clear()
+    state.posterImgs = []
+  }
 
   return {
     state,
     referralLink: link,
     async onLoad() {
-      if (!ctx.session.state.vuex_hasLogin) ctx.nav.push(login)
+      // a visitor logs in over this screen and comes back to it
+      if (!ctx.session.state.vuex_hasLogin) ctx.nav.push(login, { back: 'true' })
       const banners = await ctx.api.post(home.banner, { type: 3 })
       state.loaded = true
       if (banners === undefined) return
       state.dataInfo.headImgs = Array.isArray(banners) ? banners : []
-      state.qrcode = await ctx.media.qrCode(link(), {
-        size: state.qrcodeSize,
-        margin: 0,
-        background: 'rgba(255,255,255,0)',
-        type: 'jpg',
-        level: 'L',
-      })
+      await makeQrCode()
+    },
+    /** back from the login: the code of the user now logged in */
+    async onShow() {
+      if (qrFor !== undefined && qrFor !== link()) await makeQrCode()
     },
     swiped(index: number) {
       state.swiperIndex = index
