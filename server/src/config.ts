@@ -79,6 +79,11 @@ export interface Settings {
    * stand-in for a reviewer); 0: submissions wait for a reviewer
    */
   REALNAME_AUTO_APPROVE_SECONDS: number
+  /**
+   * a member's post awaiting review counts as published this many seconds after it was
+   * made (a demo stand-in for a reviewer); 0: posts wait for a reviewer
+   */
+  POST_AUTO_PUBLISH_SECONDS: number
   LOG_LEVEL: LogLevel
   /**
    * NODE_ENV is "production": test modes and sandboxes default to off (and may only be
@@ -241,6 +246,7 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     TRUST_PROXY: trustProxy(env),
     CONTENT_CACHE_MS: int(env, 'CONTENT_CACHE_MS', 1000, 0, 60_000),
     REALNAME_AUTO_APPROVE_SECONDS: int(env, 'REALNAME_AUTO_APPROVE_SECONDS', production ? 0 : 30, 0, 31_536_000),
+    POST_AUTO_PUBLISH_SECONDS: int(env, 'POST_AUTO_PUBLISH_SECONDS', production ? 0 : 120, 0, 31_536_000),
     LOG_LEVEL: logLevel,
     PRODUCTION: production,
     ALLOW_TEST_MODES_IN_PRODUCTION: bool(env, 'ALLOW_TEST_MODES_IN_PRODUCTION', false),

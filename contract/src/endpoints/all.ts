@@ -4,6 +4,7 @@ import { courseEndpoints } from './courses'
 import { examEndpoints } from './exam'
 import { homeEndpoints } from './home'
 import { miscEndpoints } from './misc'
+import { newsEndpoints, newsPages } from './news'
 import { studyEndpoints } from './study'
 import { uploadEndpoints } from './upload'
 import { userEndpoints, userPages } from './user'
@@ -23,10 +24,11 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...uploadEndpoints,
   ...userEndpoints,
   ...walletEndpoints,
+  ...newsEndpoints,
 ]
 
 /** Paths answered with a web page (GET), outside the envelope. */
-export const allPages: readonly AnyEndpoint[] = [...userPages]
+export const allPages: readonly AnyEndpoint[] = [...userPages, ...newsPages]
 
 /**
  * Declared and called by the app, but not yet answered by the server (its area is being

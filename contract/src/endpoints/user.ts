@@ -1,6 +1,7 @@
 import { endpoint, type Id, type Int, type NoForm, type PageForm } from '../endpoint'
 import type { Paged, Reply } from '../envelope'
-import type { AboutRecord, ArticleItem, AttendanceState, CertificateItem, IssuedCertificate, Profile, UserDetail } from '../userCentre'
+import type { ArticleSummary } from '../news'
+import type { AboutRecord, AttendanceState, CertificateItem, IssuedCertificate, Profile, UserDetail } from '../userCentre'
 
 export const getAttendance = endpoint<NoForm, Reply<undefined, AttendanceState>>('/plug_shop/shopuser/getAttendance')
 
@@ -59,7 +60,8 @@ export const getEduClassByCertificatesId = endpoint<{ id: Id }, Reply<undefined,
 
 export const aboutUs = endpoint<NoForm, Reply<undefined, AboutRecord>>('/html/app/aboutUs')
 
-export const getCmsArticleListById = endpoint<{ categoryCode: string } & PageForm, Reply<Paged<ArticleItem>>>(
+/** The articles of a category key, or of a category id, page by page (help, news lists, channels). */
+export const getCmsArticleListById = endpoint<{ categoryCode?: string } & PageForm, Reply<Paged<ArticleSummary>>>(
   '/html/cms/article/getCmsArticleListById',
 )
 

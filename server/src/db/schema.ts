@@ -342,6 +342,36 @@ export interface CmsArticlesTable {
   content: Generated<string>
   sort: Generated<number>
   created_at: string
+  image: Generated<string>
+  description: Generated<string>
+  hits: Generated<number>
+  like_num: Generated<number>
+  /** the member who posted it; null for the editors' articles */
+  user_id: number | null
+  /** "4" awaits review, "0" published */
+  status: Generated<string>
+}
+
+/** A category of articles; `parent_code` is the key of the category it sits under. */
+export interface CmsCategoriesTable {
+  id: string
+  code: string
+  parent_code: string | null
+  name: string
+  sort: Generated<number>
+}
+
+export interface CmsArticleLikesTable {
+  article_id: number
+  user_id: number
+  created_at: string
+}
+
+/** Who was counted reading an article, and when ("u:<id>" or "ip:<address>"). */
+export interface CmsArticleViewsTable {
+  article_id: number
+  actor: string
+  counted_at: string
 }
 
 /** One change of one account of a user: balance (1), points (2), the further money account (3). */
@@ -493,6 +523,9 @@ export interface Database {
   certificates: CertificatesTable
   user_certificates: UserCertificatesTable
   cms_articles: CmsArticlesTable
+  cms_categories: CmsCategoriesTable
+  cms_article_likes: CmsArticleLikesTable
+  cms_article_views: CmsArticleViewsTable
   account_changes: AccountChangesTable
   withdrawals: WithdrawalsTable
   eval_groups: EvalGroupsTable

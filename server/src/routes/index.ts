@@ -4,6 +4,7 @@ import courses from './courses/index'
 import exam from './exam/index'
 import home from './home/index'
 import misc from './misc/index'
+import news from './news/index'
 import study from './study/index'
 import upload from './upload/index'
 import user from './user/index'
@@ -23,6 +24,7 @@ export const routeAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['exam', exam],
   ['user', user],
   ['wallet', wallet],
+  ['news', news],
 ]
 
 const routes: FastifyPluginAsync = async (app) => {

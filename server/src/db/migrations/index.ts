@@ -8,6 +8,7 @@ import * as study from './010_study'
 import * as user from './020_user'
 import * as wallet from './021_wallet'
 import * as exam from './030_exam'
+import * as news from './022_news'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '010_study': study,
   '020_user': user,
   '021_wallet': wallet,
+  '022_news': news,
   '004_limits': limits,
   '005_sms_limits': smsLimits,
   '030_exam': exam,

@@ -7,6 +7,7 @@ import { seedExam } from './exam'
 import { seedStudy } from './study'
 import { seedUser } from './user'
 import { seedWallet } from './wallet'
+import { seedNews } from './news'
 
 export type SeedArea = (db: Db, settings: Settings) => Promise<void>
 
@@ -26,6 +27,7 @@ export const seedAreas: Array<[name: string, area: SeedArea]> = [
   ['user', seedUser],
   ['wallet', seedWallet],
   ['exam', seedExam],
+  ['news', seedNews],
 ]
 
 /**

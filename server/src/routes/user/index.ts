@@ -3,12 +3,11 @@ import path from 'node:path'
 import { user as ep } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { repoRoot } from '../../config'
-import { field, form, formInput, pageFields } from '../../lib/form'
+import { field, form, formInput } from '../../lib/form'
 import { pageRoute, route } from '../../lib/route'
 import { ok } from '../../lib/reply'
 import { attendanceState, signIn } from '../../repositories/attendance'
 import { certificatesOf, issuedCertificate } from '../../repositories/certificates'
-import { articlesOfCategory } from '../../repositories/cms'
 import {
   changeMobile,
   deleteAccount,
@@ -50,7 +49,6 @@ const RealNameForm = form({
 
 const MobileForm = form({ mobile: field.mobile() })
 const CertificateForm = form({ id: field.id('证书') })
-const ArticlesForm = form({ categoryCode: field.required('栏目', { max: 40 }), ...pageFields(20, 50) })
 const NoForm = form({})
 const RegisterPageForm = form({ regCode: field.text('推荐码', { max: 20 }) })
 
@@ -133,10 +131,6 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const stored = await settingsGroup(app.db, 'about')
     const about = Object.fromEntries(aboutKeys.map((k) => [k, stored[k] ?? ''])) as Record<(typeof aboutKeys)[number], string>
     return ok(undefined, about)
-  })
-
-  route(app, ep.getCmsArticleListById, ArticlesForm, async ({ categoryCode, pageNo, pageSize }) => {
-    return ok(await articlesOfCategory(app.db, categoryCode, pageNo, pageSize))
   })
 
   // The registration web page behind the share poster's QR code.
