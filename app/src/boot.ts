@@ -24,7 +24,7 @@ import type { HttpService, KeyValueStore, Opener, PageControl, SecureStore, Syst
 import type { WeChatService } from './platform/wechat'
 import { createBrowserShare, type ShareService } from './platform/share'
 import type { MediaService } from './platform/media'
-import { createBrowserPlayback, type PlaybackService } from './platform/playback'
+import type { PlaybackService } from './platform/playback'
 import { createBrowserDevice, type DeviceService } from './platform/device'
 import type { FileService } from './platform/files'
 import { lazyService } from './platform/lazy'
@@ -92,7 +92,11 @@ export function boot(options: BootOptions = {}) {
     ? undefined
     : lazyService(() => import('./platform/media').then((m) => m.createBrowserMedia({ window: need('media'), backKey })))
   const media = options.media ?? mediaCode!.service
-  const playback = options.playback ?? createBrowserPlayback()
+  // players are for the study screens and audio articles: their code comes on first use (or when idle)
+  const playbackCode = options.playback
+    ? undefined
+    : lazyService(() => import('./platform/playback').then((m) => m.createBrowserPlayback()))
+  const playback = options.playback ?? playbackCode!.service
   const device = options.device ?? createBrowserDevice(need('device'))
   const filesCode = options.files
     ? undefined
@@ -160,6 +164,7 @@ export function boot(options: BootOptions = {}) {
   const preload = () => {
     mediaCode?.preload()
     filesCode?.preload()
+    playbackCode?.preload()
     wechatCode?.preload()
   }
 

@@ -47,10 +47,11 @@ export interface VideoController {
   destroy(): void
 }
 
+/** Players are made asynchronously, so their code can come when a player is first needed. */
 export interface PlaybackService {
-  createAudio(): AudioPlayer
+  createAudio(): Promise<AudioPlayer>
   /** a controller over a video element; `frame` is what goes full screen (the video when omitted) */
-  createVideo(video: HTMLVideoElement, frame?: HTMLElement): VideoController
+  createVideo(video: HTMLVideoElement, frame?: HTMLElement): Promise<VideoController>
 }
 
 /** MediaError codes of the browser → the runtime's error codes */
@@ -225,5 +226,8 @@ export function createBrowserVideo(video: HTMLVideoElement, frame: HTMLElement =
 }
 
 export function createBrowserPlayback(): PlaybackService {
-  return { createAudio: createBrowserAudio, createVideo: createBrowserVideo }
+  return {
+    createAudio: async () => createBrowserAudio(),
+    createVideo: async (video, frame) => createBrowserVideo(video, frame),
+  }
 }

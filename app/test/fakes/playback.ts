@@ -111,12 +111,12 @@ export function fakeVideo(): FakeVideo {
 export function fakePlayback() {
   const audios: FakeAudio[] = []
   const service: PlaybackService = {
-    createAudio() {
+    async createAudio() {
       const a = fakeAudio()
       audios.push(a)
       return a
     },
-    createVideo: () => fakeVideo(),
+    createVideo: async () => fakeVideo(),
   }
   return { service, audios }
 }

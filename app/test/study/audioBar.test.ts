@@ -8,11 +8,12 @@ afterEach(() => {
   audioRegistry.clear()
 })
 
-function bars(n = 2) {
+async function bars(n = 2) {
   const playback = fakePlayback()
   const toasts: string[] = []
   const deps = { playback: playback.service, toast: (m: string) => void toasts.push(m), setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), now: () => 3_600_000 * 10 }
   const made = Array.from({ length: n }, (_, i) => createAudioBar(deps, { src: `/media/a${i}.mp3`, title: `音频${i}` }))
+  await Promise.all(made.map((b) => b.made))
   // the fake players do not emit on their own: wire play/pause the way a real one does
   playback.audios.forEach((a) => {
     const play = a.play.bind(a)
@@ -31,8 +32,8 @@ function bars(n = 2) {
 }
 
 describe('audio bar', () => {
-  it('starting one bar pauses the other, whose glyph turns back to play', () => {
-    const { made: [a, b], players } = bars()
+  it('starting one bar pauses the other, whose glyph turns back to play', async () => {
+    const { made: [a, b], players } = await bars()
     a.tap()
     expect([a.state.icon, players[0].paused]).toEqual([true, false])
     b.tap()
@@ -47,8 +48,8 @@ describe('audio bar', () => {
     [10004, '格式错误'],
     [-1, '未知错误'],
     [42, '网络故障请稍后重试'],
-  ])('error %i shows %s, and a further tap refuses', (code, text) => {
-    const { made: [a], players, toasts } = bars(1)
+  ])('error %i shows %s, and a further tap refuses', async (code, text) => {
+    const { made: [a], players, toasts } = await bars(1)
     players[0].emit('error', { errCode: code })
     expect(toasts).toEqual([text])
     a.tap()
@@ -57,8 +58,8 @@ describe('audio bar', () => {
     expect(audioErrorText(code)).toBe(text)
   })
 
-  it('counts 3000 slider steps a second and shows the time remaining', () => {
-    const { made: [a], players } = bars(1)
+  it('counts 3000 slider steps a second and shows the time remaining', async () => {
+    const { made: [a], players } = await bars(1)
     expect(a.remaining()).toBe('00:00')
     players[0].setTime(0, 125.5)
     players[0].emit('canplay')
@@ -74,8 +75,8 @@ describe('audio bar', () => {
     expect([players[0].currentTime, a.state.play, players[0].paused]).toEqual([30, true, false])
   })
 
-  it('ends back at the start; removing a bar releases its player', () => {
-    const { made: [a], players } = bars(1)
+  it('ends back at the start; removing a bar releases its player', async () => {
+    const { made: [a], players } = await bars(1)
     a.tap()
     players[0].setTime(50, 60)
     players[0].emit('ended')
@@ -85,10 +86,23 @@ describe('audio bar', () => {
     expect(audioRegistry.size).toBe(0)
   })
 
-  it('fetches the same file afresh every half hour, keeping a query it has', () => {
-    const { players } = bars(1)
+  it('fetches the same file afresh every half hour, keeping a query it has', async () => {
+    const { players } = await bars(1)
     expect(players[0].src).toBe('/media/a0.mp3?v=20')
     expect(freshSrc('/media/a.mp3?exp=1&sig=x', 1_800_000 * 3 + 5)).toBe('/media/a.mp3?exp=1&sig=x&v=3')
+  })
+
+  it('a tap before its player is made plays once it is; a bar removed by then lets it go', async () => {
+    const playback = fakePlayback()
+    const deps = { playback: playback.service, toast: () => {}, setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) }
+    const early = createAudioBar(deps, { src: '/media/a.mp3' })
+    early.tap()
+    const gone = createAudioBar(deps, { src: '/media/b.mp3' })
+    gone.destroy()
+    await Promise.all([early.made, gone.made])
+    expect(playback.audios[0].calls).toContain('play')
+    expect(playback.audios[1].destroyed).toBe(true)
+    expect(audioRegistry.size).toBe(1)
   })
 
   it('makes version-4 identifiers', () => {

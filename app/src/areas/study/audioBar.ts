@@ -82,65 +82,84 @@ export function createAudioBar(deps: AudioBarDeps, props: AudioBarProps) {
   })
   let src = ''
   let dragging = false
-  const player = deps.playback.createAudio()
+  let removed = false
+  /** the bar's own player; made asynchronously, so a tap meanwhile is remembered */
+  let player: AudioPlayer | undefined
+  let wanted: AudioBarProps = props
 
-  player.on('canplay', () => {
-    deps.setTimeout(() => {
-      state.max = player.duration
-      state.ready = true
-    }, 500)
-  })
-  player.on('play', () => {
-    for (const [id, other] of audioRegistry) if (id !== state.uuid) other.pause()
-  })
-  player.on('timeupdate', () => {
-    if (state.max <= 0) {
+  function attach(p: AudioPlayer) {
+    p.on('canplay', () => {
       deps.setTimeout(() => {
-        state.max = player.duration
-      }, 200)
-    } else if (!dragging) {
-      state.current = player.currentTime
-    }
-  })
-  player.on('pause', () => {
-    if (state.play) setPlay(false)
-  })
-  player.on('ended', () => {
-    state.current = 0
-    player.stop()
-    setPlay(false)
-  })
-  player.on('error', (e) => {
-    state.ready = false
-    deps.toast(audioErrorText(e.errCode))
-  })
+        state.max = p.duration
+        state.ready = true
+      }, 500)
+    })
+    p.on('play', () => {
+      for (const [id, other] of audioRegistry) if (id !== state.uuid) other.pause()
+    })
+    p.on('timeupdate', () => {
+      if (state.max <= 0) {
+        deps.setTimeout(() => {
+          state.max = p.duration
+        }, 200)
+      } else if (!dragging) {
+        state.current = p.currentTime
+      }
+    })
+    p.on('pause', () => {
+      if (state.play) setPlay(false)
+    })
+    p.on('ended', () => {
+      state.current = 0
+      p.stop()
+      setPlay(false)
+    })
+    p.on('error', (e) => {
+      state.ready = false
+      deps.toast(audioErrorText(e.errCode))
+    })
+  }
 
   function init(next: AudioBarProps) {
+    wanted = next
     src = next.src ?? ''
     if (src !== '') {
-      player.src = freshSrc(src, now())
       state.max = 0
       state.current = 0
       // a new source may play again once its player says it can
       state.ready = true
     }
+    if (!player) return
+    if (src !== '') player.src = freshSrc(src, now())
     player.autoplay = !!next.autoplay
     player.loop = !!next.loop
     audioRegistry.set(state.uuid, player)
-    if (next.autoplay && src !== '') setPlay(true)
+    if ((next.autoplay || state.play) && src !== '') setPlay(true)
   }
 
   function setPlay(on: boolean) {
     state.play = on
     state.icon = on
+    if (!player) return
     if (on && src !== '') player.play()
     else if (!on) player.pause()
   }
 
   init(props)
+  /** settles once the bar's player exists */
+  const made = deps.playback.createAudio().then((p) => {
+    if (removed) {
+      p.destroy()
+      return
+    }
+    player = p
+    attach(p)
+    init(wanted)
+  })
 
   return {
     state,
+    made,
     /** `src` changed to a new value */
     setSrc(next: AudioBarProps) {
       if ((next.src ?? '') === src) return
@@ -163,14 +182,14 @@ export function createAudioBar(deps: AudioBarDeps, props: AudioBarProps) {
     },
     dragStart() {
       dragging = true
-      player.pause()
+      player?.pause()
     },
     /** the slider let go at `v` steps */
     release(v: number) {
       dragging = false
-      player.pause()
+      player?.pause()
       deps.setTimeout(() => {
-        player.seek(v / ACCURACY)
+        player?.seek(v / ACCURACY)
         state.current = v / ACCURACY
         setPlay(true)
       }, 200)
@@ -180,8 +199,9 @@ export function createAudioBar(deps: AudioBarDeps, props: AudioBarProps) {
       return state.max > 0 ? mmss(Math.max(0, state.max - state.current)) : '00:00'
     },
     destroy() {
-      player.stop()
-      player.destroy()
+      removed = true
+      player?.stop()
+      player?.destroy()
       audioRegistry.delete(state.uuid)
     },
   }

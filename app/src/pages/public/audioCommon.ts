@@ -71,6 +71,7 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
 
   let player: AudioPlayer | undefined
   let clock: number | undefined
+  let unloaded = false
 
   const resolve = (file: string) => mediaUrl(file, ctx.session.state.vuex_baseImgUrl)
 
@@ -94,7 +95,12 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
   }
 
   async function start() {
-    player = ctx.playback.createAudio()
+    const made = await ctx.playback.createAudio()
+    if (unloaded) {
+      made.destroy()
+      return
+    }
+    player = made
     player.autoplay = false
     player.on('canplay', onCanPlay)
     player.on('ended', () => step(1))
@@ -220,6 +226,7 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
       return false
     },
     onUnload() {
+      unloaded = true
       stopClock()
       state.isPlay = false
       player?.destroy()

@@ -32,6 +32,7 @@ export function createVideoCommonScreen(ctx: ScreenContext) {
   let ready = false
   let stopTilt: (() => void) | undefined
   let tiltStarting = false
+  let unloaded = false
 
   function onTilt(gamma: number) {
     const next = lockForTilt(gamma, state.orientation)
@@ -108,6 +109,11 @@ export function createVideoCommonScreen(ctx: ScreenContext) {
     },
     /** the view hands in the controller of its video element */
     attach(controller: VideoController) {
+      // the screen went before its player was made
+      if (unloaded) {
+        controller.destroy()
+        return
+      }
       player = controller
       controller.onTimeUpdate(onTimeUpdate)
       controller.onFullScreenChange(onFullScreenChange)
@@ -131,6 +137,7 @@ export function createVideoCommonScreen(ctx: ScreenContext) {
       return false
     },
     onUnload() {
+      unloaded = true
       endTilt()
       if (!state.closed) ctx.device.lockOrientation('portrait-primary')
       player?.destroy()
