@@ -25,7 +25,7 @@ import type { WeChatService } from './platform/wechat'
 import { createBrowserShare, type ShareService } from './platform/share'
 import type { MediaService } from './platform/media'
 import type { PlaybackService } from './platform/playback'
-import { createBrowserDevice, type DeviceService } from './platform/device'
+import type { DeviceService } from './platform/device'
 import type { FileService } from './platform/files'
 import { lazyService } from './platform/lazy'
 
@@ -97,7 +97,9 @@ export function boot(options: BootOptions = {}) {
     ? undefined
     : lazyService(() => import('./platform/playback').then((m) => m.createBrowserPlayback()))
   const playback = options.playback ?? playbackCode!.service
-  const device = options.device ?? createBrowserDevice(need('device'))
+  // the device answers at once (the drawn orientation), so its code cannot come on first call:
+  // it travels with the video player (areas/study/services.ts) unless handed in here
+  const { device } = options
   const filesCode = options.files
     ? undefined
     : lazyService(() => import('./platform/files').then((m) => m.createBrowserFiles(need('files'), cfg.timeoutMs)))

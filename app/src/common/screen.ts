@@ -67,8 +67,8 @@ export interface AppServices {
   media: MediaService
   /** audio players and video controllers */
   playback: PlaybackService
-  /** device tilt and the screen-orientation lock */
-  device: DeviceService
+  /** device tilt and the screen-orientation lock when handed in; screens read it through `deviceOf` */
+  device?: DeviceService
   /** file download, keeping and opening with the system viewer */
   files: FileService
   log(...parts: unknown[]): void

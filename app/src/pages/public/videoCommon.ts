@@ -13,8 +13,10 @@ import type { Query } from '../../platform/types'
 import { leaveHandBack, percentOf } from '../../areas/study/progress'
 import { lockForTilt } from '../../areas/study/tilt'
 import { jump } from '../../areas/study/routes'
+import { deviceOf } from '../../areas/study/services'
 
 export function createVideoCommonScreen(ctx: ScreenContext) {
+  const device = deviceOf(ctx)
   const state = reactive({
     id: '',
     src: '',
@@ -38,14 +40,14 @@ export function createVideoCommonScreen(ctx: ScreenContext) {
     const next = lockForTilt(gamma, state.orientation)
     if (next === state.orientation) return
     state.orientation = next
-    ctx.device.lockOrientation(next)
+    device.lockOrientation(next)
   }
 
   async function watchTilt() {
     if (stopTilt || tiltStarting || state.closed) return
     tiltStarting = true
     try {
-      const stop = await ctx.device.watchTilt(onTilt)
+      const stop = await device.watchTilt(onTilt)
       // closed while the watch was starting
       if (state.closed) stop()
       else stopTilt = stop
@@ -90,7 +92,7 @@ export function createVideoCommonScreen(ctx: ScreenContext) {
     player?.exitFullScreen()
     endTilt()
     handBack()
-    ctx.device.lockOrientation('portrait-primary')
+    device.lockOrientation('portrait-primary')
     ctx.nav.back()
     ctx.nav.push(jump)
   }
@@ -139,7 +141,7 @@ export function createVideoCommonScreen(ctx: ScreenContext) {
     onUnload() {
       unloaded = true
       endTilt()
-      if (!state.closed) ctx.device.lockOrientation('portrait-primary')
+      if (!state.closed) device.lockOrientation('portrait-primary')
       player?.destroy()
       player = undefined
     },
