@@ -9,7 +9,11 @@
  *   (c) the cumulative layout shift of the home tab,
  * and exits with 1 when a figure misses its target.
  *
- *   npm run bench [-- --runs 5] [--dist <built app> --no-build] [--keep]
+ *   npm run bench [-- --runs 5] [--dist <built app> --no-build] [--compare <other built app>] [--keep]
+ *
+ * With --compare, both builds are served side by side and measured in alternation (run 1 of
+ * each, then run 2 …), so that a busy machine slows both alike; each build's figures and the
+ * differences are printed.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -145,13 +149,25 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-async function main(): Promise<void> {
-  if (!args.includes('--no-build')) {
-    console.log('building the app …')
-    execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { cwd: join(root, 'app'), stdio: ['ignore', 'ignore', 'inherit'] })
-  }
+interface Build {
+  label: string
+  dist: string
+  base: string
+  results: RunResult[]
+}
+
+interface Summary {
+  files: Map<string, { bytes: number; gzip: number; transfer: number }>
+  gzipKb: number
+  transferKb: number
+  firstCourseMs: number
+  firstRenderMs: number
+  cls: number
+}
+
+/** starts the reference server on loopback with a fresh database, serving the build in `appDist` */
+async function startServer(appDist: string, dataDir: string): Promise<{ base: string; stop: () => void }> {
   const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'velto-bench-'))
   const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -160,7 +176,7 @@ async function main(): Promise<void> {
       HOST: '127.0.0.1',
       DB_FILE: join(dataDir, 'bench.db'),
       UPLOAD_DIR: join(dataDir, 'uploads'),
-      APP_DIST: dist,
+      APP_DIST: appDist,
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -176,62 +192,122 @@ async function main(): Promise<void> {
     }
   }
   process.on('exit', stop)
+  const base = `http://127.0.0.1:${port}/`
+  try {
+    await waitForServer(base, server)
+  } catch (e) {
+    stop()
+    throw e
+  }
+  return { base, stop }
+}
+
+function summarise(build: Build): Summary {
+  const { results, dist: from } = build
+  // the scripts and styles fetched before the first render, gzipped from the build
+  const files = new Map<string, { bytes: number; gzip: number; transfer: number }>()
+  for (const r of results[0].beforeRender) {
+    const path = new URL(r.url).pathname
+    const body = readFileSync(join(from, decodeURIComponent(path)))
+    files.set(path, { bytes: body.length, gzip: gzipSync(body, { level: 9 }).length, transfer: r.transfer })
+  }
+  return {
+    files,
+    gzipKb: [...files.values()].reduce((n, f) => n + f.gzip, 0) / 1024,
+    transferKb: [...files.values()].reduce((n, f) => n + f.transfer, 0) / 1024,
+    firstCourseMs: median(results.map((r) => r.firstCourse)),
+    firstRenderMs: median(results.map((r) => r.firstRender)),
+    cls: Math.max(...results.map((r) => r.cls)),
+  }
+}
+
+function report(build: Build, sum: Summary): boolean {
+  const { files, gzipKb: a, firstCourseMs: firstCourse, cls } = sum
+  console.log(`\n${build.label}: fetched before the first render:`)
+  for (const [path, f] of files) {
+    console.log(`  ${path.padEnd(44)} ${(f.bytes / 1024).toFixed(1).padStart(7)} KB  gzip ${(f.gzip / 1024).toFixed(1).padStart(6)} KB  sent ${(f.transfer / 1024).toFixed(1).padStart(6)} KB`)
+  }
+  const line = (label: string, value: string, ok: boolean, target: string) =>
+    console.log(`${label.padEnd(44)} ${value.padStart(10)}   target ${target.padEnd(8)} ${ok ? 'ok' : 'MISSED'}`)
+  console.log('')
+  line('(a) JS + CSS before first render, gzip', `${a.toFixed(1)} KB`, a <= targets.firstLoadKb, `≤ ${targets.firstLoadKb} KB`)
+  line(`(b) first recommended course, median of ${build.results.length}`, `${(firstCourse / 1000).toFixed(2)} s`, firstCourse <= targets.firstCourseMs, `≤ ${targets.firstCourseMs / 1000} s`)
+  line('(c) cumulative layout shift, worst run', cls.toFixed(4), cls <= targets.cls, `≤ ${targets.cls}`)
+  console.log(`    (bytes on the wire before first render: ${sum.transferKb.toFixed(1)} KB; first render median ${sum.firstRenderMs.toFixed(0)} ms)`)
+  const results = build.results
+  if (args.includes('--verbose')) {
+    const r = results[results.length - 1]
+    console.log(`\ntimeline of the last run (first render ${r.firstRender.toFixed(0)}, first course ${r.firstCourse.toFixed(0)}):`)
+    for (const t of r.timeline) console.log(`  ${t.start.toFixed(0).padStart(6)} → ${t.end.toFixed(0).padStart(6)}  ${new URL(t.url).pathname}`)
+  }
+  const worst = results.reduce((w, r) => (r.cls > w.cls ? r : w), results[0])
+  if (worst.cls > 0) console.log('    shifts of the worst run:', JSON.stringify(worst.shifts))
+  return a <= targets.firstLoadKb && firstCourse <= targets.firstCourseMs && cls <= targets.cls
+}
+
+async function main(): Promise<void> {
+  if (!args.includes('--no-build')) {
+    console.log('building the app …')
+    execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { cwd: join(root, 'app'), stdio: ['ignore', 'ignore', 'inherit'] })
+  }
+  // --compare <other build>: both builds measured in the same run, alternating run by run,
+  // so that a busy machine slows both alike
+  const compareArg = args.indexOf('--compare')
+  const other = compareArg >= 0 ? resolve(args[compareArg + 1]) : undefined
+  const dataDir = mkdtempSync(join(tmpdir(), 'velto-bench-'))
+  const stops: Array<() => void> = []
   let browser: Browser | undefined
   try {
-    const base = `http://127.0.0.1:${port}/`
-    await waitForServer(base, server)
+    const builds: Build[] = []
+    const dists = other ? [['this build', dist], ['compared build', other]] : [['this build', dist]]
+    for (const [label, from] of dists) {
+      const dir = join(dataDir, String(builds.length))
+      mkdirSync(dir)
+      const server = await startServer(from, dir)
+      stops.push(server.stop)
+      builds.push({ label: other ? `${label} (${from})` : label, dist: from, base: server.base, results: [] })
+    }
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 
-    // one warm-up run so that the server's first answers (database, file system) are not counted
-    await measure(browser, base)
-    const results: RunResult[] = []
+    // one warm-up run each so that the server's first answers (database, file system) are not counted
+    for (const b of builds) await measure(browser, b.base)
     for (let i = 0; i < runs; i++) {
-      const r = await measure(browser, base)
-      results.push(r)
-      console.log(`run ${i + 1}: first render ${r.firstRender.toFixed(0)} ms, first course ${r.firstCourse.toFixed(0)} ms, CLS ${r.cls.toFixed(4)}`)
+      // alternate which build goes first, so neither always follows the other
+      const order = i % 2 ? [...builds].reverse() : builds
+      for (const b of order) {
+        const r = await measure(browser, b.base)
+        b.results.push(r)
+        const who = other ? `${b === builds[0] ? 'this' : 'compared'} ` : ''
+        console.log(`${who}run ${i + 1}: first render ${r.firstRender.toFixed(0)} ms, first course ${r.firstCourse.toFixed(0)} ms, CLS ${r.cls.toFixed(4)}`)
+      }
     }
 
-    // (a) the scripts and styles fetched before the first render, gzipped from the build
-    const files = new Map<string, { bytes: number; gzip: number; transfer: number }>()
-    for (const r of results[0].beforeRender) {
-      const path = new URL(r.url).pathname
-      const body = readFileSync(join(dist, decodeURIComponent(path)))
-      files.set(path, { bytes: body.length, gzip: gzipSync(body, { level: 9 }).length, transfer: r.transfer })
+    const sums = builds.map(summarise)
+    const ok = builds.map((b, i) => report(b, sums[i]))
+    if (other) {
+      const [a, b] = sums
+      console.log(`\nthis build against the compared one (medians of ${runs} alternating runs each):`)
+      console.log(`  JS + CSS before first render, gzip   ${a.gzipKb.toFixed(1)} KB vs ${b.gzipKb.toFixed(1)} KB (${(a.gzipKb - b.gzipKb >= 0 ? '+' : '') + (a.gzipKb - b.gzipKb).toFixed(1)} KB)`)
+      console.log(`  first recommended course             ${(a.firstCourseMs / 1000).toFixed(2)} s vs ${(b.firstCourseMs / 1000).toFixed(2)} s (${(a.firstCourseMs - b.firstCourseMs >= 0 ? '+' : '') + (a.firstCourseMs - b.firstCourseMs).toFixed(0)} ms)`)
+      console.log(`  first render                         ${a.firstRenderMs.toFixed(0)} ms vs ${b.firstRenderMs.toFixed(0)} ms`)
+      console.log(`  cumulative layout shift, worst       ${a.cls.toFixed(4)} vs ${b.cls.toFixed(4)}`)
     }
-    const gzipTotal = [...files.values()].reduce((n, f) => n + f.gzip, 0)
-    const transferTotal = [...files.values()].reduce((n, f) => n + f.transfer, 0)
-    const firstCourse = median(results.map((r) => r.firstCourse))
-    const cls = Math.max(...results.map((r) => r.cls))
-
-    console.log('\nfetched before the first render:')
-    for (const [path, f] of files) {
-      console.log(`  ${path.padEnd(44)} ${(f.bytes / 1024).toFixed(1).padStart(7)} KB  gzip ${(f.gzip / 1024).toFixed(1).padStart(6)} KB  sent ${(f.transfer / 1024).toFixed(1).padStart(6)} KB`)
-    }
-    const line = (label: string, value: string, ok: boolean, target: string) =>
-      console.log(`${label.padEnd(44)} ${value.padStart(10)}   target ${target.padEnd(8)} ${ok ? 'ok' : 'MISSED'}`)
-    console.log('')
-    const a = gzipTotal / 1024
-    line('(a) JS + CSS before first render, gzip', `${a.toFixed(1)} KB`, a <= targets.firstLoadKb, `≤ ${targets.firstLoadKb} KB`)
-    line(`(b) first recommended course, median of ${runs}`, `${(firstCourse / 1000).toFixed(2)} s`, firstCourse <= targets.firstCourseMs, `≤ ${targets.firstCourseMs / 1000} s`)
-    line('(c) cumulative layout shift, worst run', cls.toFixed(4), cls <= targets.cls, `≤ ${targets.cls}`)
-    console.log(`    (bytes on the wire before first render: ${(transferTotal / 1024).toFixed(1)} KB; first render median ${median(results.map((r) => r.firstRender)).toFixed(0)} ms)`)
-    if (args.includes('--verbose')) {
-      const r = results[results.length - 1]
-      console.log(`\ntimeline of the last run (first render ${r.firstRender.toFixed(0)}, first course ${r.firstCourse.toFixed(0)}):`)
-      for (const t of r.timeline) console.log(`  ${t.start.toFixed(0).padStart(6)} → ${t.end.toFixed(0).padStart(6)}  ${new URL(t.url).pathname}`)
-    }
-    const worst = results.reduce((w, r) => (r.cls > w.cls ? r : w), results[0])
-    if (worst.cls > 0) console.log('    shifts of the worst run:', JSON.stringify(worst.shifts))
 
     mkdirSync(join(root, 'bench/results'), { recursive: true })
+    const record = (b: Build, sum: Summary) => ({ dist: b.dist, runs: b.results, files: Object.fromEntries(sum.files), gzipKb: sum.gzipKb, firstCourseMs: sum.firstCourseMs, cls: sum.cls })
     writeFileSync(
       join(root, 'bench/results/home.json'),
-      JSON.stringify({ when: new Date().toISOString(), network, cpuSlowdown: 4, runs: results, files: Object.fromEntries(files), gzipKb: a, firstCourseMs: firstCourse, cls }, null, 2),
+      JSON.stringify(
+        { when: new Date().toISOString(), network, cpuSlowdown: 4, ...record(builds[0], sums[0]), ...(other ? { compared: record(builds[1], sums[1]) } : {}) },
+        null,
+        2,
+      ),
     )
-    process.exitCode = a <= targets.firstLoadKb && firstCourse <= targets.firstCourseMs && cls <= targets.cls ? 0 : 1
+    // the targets hold for this build; the compared one is only for reference
+    process.exitCode = ok[0] ? 0 : 1
   } finally {
     await browser?.close()
-    stop()
+    for (const stop of stops) stop()
     if (!args.includes('--keep')) rmSync(dataDir, { recursive: true, force: true })
   }
 }
