@@ -32,7 +32,8 @@ function updateCheck() {
     ),
   )
 }
-// dialogs, the action sheet, pictures and files, ahead of their first use, when the app is idle
+// toasts, dialogs, the action sheet, pictures and files, ahead of their first use, when the app
+// is idle (a toast or the loading mask wanted before that fetches its code at once)
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500))
 window.addEventListener(
   'load',

@@ -4,9 +4,7 @@
  * before anything else.
  */
 import { markRaw, reactive, shallowRef, type Component } from 'vue'
-import { showLoadingToast, showToast, allowMultipleToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, UiService } from './types'
 import { BackPriority, type BackChain } from './navigation/back'
 
@@ -21,10 +19,52 @@ export interface SheetState {
 /** rendered by the page host's single action sheet */
 export const sheetState = reactive<SheetState>({ show: false, title: '', cancelText: '取消', actions: [] })
 
-// Dialogs and the action sheet are not needed to draw the first screen, so their code comes
-// after start-up: on first use, or earlier when the app is idle (prefetchOverlays). Toasts
-// and the loading mask stay in the start-up code, since they tell the user of a failed
-// network. A download that failed is tried again on the next use.
+// Dialogs, the action sheet, toasts and the loading mask are not needed to draw the first
+// screen, so their code comes after start-up: on first use, or earlier when the app is idle
+// (prefetchOverlays). A download that failed is tried again on the next use. A toast whose code
+// cannot be fetched (the network is gone) is still shown, as plain text: toasts are how the
+// user learns of a failed network.
+type ToastCode = typeof import('vant/es/toast')
+let toastCode: Promise<ToastCode> | undefined
+/** the toast code once it is here, so a toast then shows at once */
+let toastReady: ToastCode | undefined
+function loadToast(): Promise<ToastCode> {
+  if (!toastCode) {
+    const loading = Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
+      m.allowMultipleToast(true)
+      toastReady = m
+      return m
+    })
+    loading.catch(() => {
+      if (toastCode === loading) toastCode = undefined
+    })
+    toastCode = loading
+  }
+  return toastCode
+}
+
+/** fetches the code of toasts and the loading mask ahead of their first use */
+export function prefetchToast(): void {
+  loadToast().catch(() => {})
+}
+
+/** runs `show` with the toast code: at once when it is here, else when it comes */
+function withToast(show: (code: ToastCode) => void, failed: () => void = () => {}): void {
+  if (toastReady) return show(toastReady)
+  loadToast().then(show, failed)
+}
+
+/** a text toast without the toast code */
+function plainToast(message: string, duration: number): void {
+  if (typeof document === 'undefined') return
+  const el = document.createElement('div')
+  el.className = 'app-toast-plain'
+  el.setAttribute('role', 'alert')
+  el.textContent = message
+  document.body.appendChild(el)
+  setTimeout(() => el.remove(), duration)
+}
+
 type DialogCode = typeof import('vant/es/dialog')
 let dialogCode: Promise<DialogCode> | undefined
 function loadDialog(): Promise<DialogCode> {
@@ -56,6 +96,7 @@ function loadSheet(): Promise<void> {
 
 /** fetches the code of dialogs and the action sheet ahead of their first use */
 export function prefetchOverlays(): void {
+  prefetchToast()
   loadDialog().catch(() => {})
   loadSheet().catch(() => {})
 }
@@ -68,26 +109,41 @@ export function finishSheet(index: number): void {
 }
 
 export function createUi(backKey: BackChain): UiService {
-  allowMultipleToast(true)
   let textToast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
+  // the latest text toast and loading mask asked for: one asked for while the code was on its
+  // way shows only if nothing replaced or hid it meanwhile
+  let textSeq = 0
+  let loadingSeq = 0
+  let loadingShown = false
 
   return {
     toast(message, options: ToastOptions = {}) {
-      // one text toast at a time, as on a phone: a new one replaces the last
-      textToast?.close()
-      const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
-      textToast = showToast({
-        message,
-        type,
-        duration: options.duration ?? 1500,
-        position: options.position ?? 'middle',
-        wordBreak: 'break-word',
-        forbidClick: options.mask === true,
-        className: 'app-toast',
-      })
+      const seq = ++textSeq
+      const duration = options.duration ?? 1500
+      withToast(
+        (code) => {
+          if (seq !== textSeq) return
+          // one text toast at a time, as on a phone: a new one replaces the last
+          textToast?.close()
+          const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
+          textToast = code.showToast({
+            message,
+            type,
+            duration,
+            position: options.position ?? 'middle',
+            wordBreak: 'break-word',
+            forbidClick: options.mask === true,
+            className: 'app-toast',
+          })
+        },
+        () => {
+          if (seq === textSeq) plainToast(message, duration)
+        },
+      )
     },
     hideToast() {
+      textSeq++
       textToast?.close()
       textToast = undefined
     },
@@ -151,13 +207,20 @@ export function createUi(backKey: BackChain): UiService {
       })
     },
     showLoading(text, mask = true) {
-      loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'app-loading' })
+      const seq = ++loadingSeq
+      loadingShown = true
+      withToast((code) => {
+        if (seq !== loadingSeq) return
+        loading?.close()
+        loading = code.showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'app-loading' })
+      })
     },
     hideLoading() {
+      loadingSeq++
+      loadingShown = false
       loading?.close()
       loading = undefined
     },
-    isLoading: () => loading !== undefined,
+    isLoading: () => loadingShown,
   }
 }

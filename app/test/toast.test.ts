@@ -1,0 +1,53 @@
+// Toasts load their code after start-up: what is asked for meanwhile must still show, once,
+// and a toast must show even when its code cannot be fetched.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { BackChain } from '../src/platform/navigation/back'
+
+async function freshUi(opts: { fail?: boolean } = {}) {
+  vi.resetModules()
+  vi.doUnmock('vant/es/toast')
+  if (opts.fail) {
+    vi.doMock('vant/es/toast', () => {
+      throw new Error('chunk download failed')
+    })
+  }
+  const { createUi } = await import('../src/platform/ui')
+  return createUi(new BackChain())
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 50))
+const toastTexts = () => [...document.querySelectorAll('.van-toast')].filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.textContent?.trim())
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('toasts whose code comes after start-up', () => {
+  it('shows the last toast asked for while the code was on its way, and only that one', async () => {
+    const ui = await freshUi()
+    ui.toast('第一条')
+    ui.toast('第二条')
+    await vi.waitFor(() => expect(toastTexts()).toContain('第二条'))
+    expect(toastTexts()).not.toContain('第一条')
+  })
+
+  it('shows nothing of a toast or a loading mask hidden before the code came', async () => {
+    const ui = await freshUi()
+    ui.toast('不该出现')
+    ui.hideToast()
+    ui.showLoading('加载中')
+    expect(ui.isLoading()).toBe(true)
+    ui.hideLoading()
+    expect(ui.isLoading()).toBe(false)
+    await settle()
+    expect(document.querySelector('.van-toast')).toBeNull()
+  })
+
+  it('shows a toast as plain text when its code cannot be fetched', async () => {
+    const ui = await freshUi({ fail: true })
+    ui.toast('网络不给力', { duration: 200 })
+    await vi.waitFor(() => expect(document.querySelector('.app-toast-plain')?.textContent).toBe('网络不给力'))
+    await vi.waitFor(() => expect(document.querySelector('.app-toast-plain')).toBeNull())
+  })
+})
