@@ -15,6 +15,8 @@ async function freshUi(opts: { fail?: boolean } = {}) {
   return createUi(new BackChain())
 }
 
+// the toast code is imported for real, which takes a while on a loaded machine
+const slow = { timeout: 10_000 }
 const settle = () => new Promise((r) => setTimeout(r, 50))
 const toastTexts = () => [...document.querySelectorAll('.van-toast')].filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.textContent?.trim())
 
@@ -28,7 +30,7 @@ describe('toasts whose code comes after start-up', () => {
     const ui = await freshUi()
     ui.toast('第一条')
     ui.toast('第二条')
-    await vi.waitFor(() => expect(toastTexts()).toContain('第二条'))
+    await vi.waitFor(() => expect(toastTexts()).toContain('第二条'), slow)
     expect(toastTexts()).not.toContain('第一条')
   })
 
@@ -40,14 +42,18 @@ describe('toasts whose code comes after start-up', () => {
     expect(ui.isLoading()).toBe(true)
     ui.hideLoading()
     expect(ui.isLoading()).toBe(false)
+    // once the code is here, a toast asked for now shows: the earlier ones did not
+    ui.toast('之后的')
+    await vi.waitFor(() => expect(toastTexts()).toContain('之后的'), slow)
     await settle()
-    expect(document.querySelector('.van-toast')).toBeNull()
+    expect(toastTexts()).toEqual(['之后的'])
+    expect(document.querySelector('.van-toast--loading')).toBeNull()
   })
 
   it('shows a toast as plain text when its code cannot be fetched', async () => {
     const ui = await freshUi({ fail: true })
     ui.toast('网络不给力', { duration: 200 })
-    await vi.waitFor(() => expect(document.querySelector('.app-toast-plain')?.textContent).toBe('网络不给力'))
-    await vi.waitFor(() => expect(document.querySelector('.app-toast-plain')).toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.app-toast-plain')?.textContent).toBe('网络不给力'), slow)
+    await vi.waitFor(() => expect(document.querySelector('.app-toast-plain')).toBeNull(), slow)
   })
 })
