@@ -5,3 +5,5 @@ export const cart = route('/pages/cart/cart')
 export const category = route('/pages/category/category')
 export const product = route('/pages/product/product').takes<{ id: Id }>()
 export const scoreShop = route('/pages/product/scoreShop')
+/** the goods that match `key` */
+export const productList = route('/pages/product/list').takes<{ key?: string }>()

@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test'
+import { active, expectRoute, open, settled, shot } from '../helpers'
+
+/*
+ * News journeys against the real reference server: the tabbed lists, the article detail
+ * with its sanitised body and likes, the search history, publishing and the PDF viewer.
+ */
+
+/** logs in through the API and leaves the session where the app keeps it */
+async function loginAs(page: Page, mobile: string) {
+  const reply = await (
+    await page.request.post('f/login/login', { form: { username: mobile, password: 'velto2024', loginType: 'mobile' } })
+  ).json()
+  expect(reply.result, JSON.stringify(reply)).toBe('true')
+  await page.addInitScript(
+    ([token, user]) => {
+      const stored = JSON.parse(localStorage.getItem('lifeData') ?? '{}')
+      if (!stored.vuex_token) {
+        localStorage.setItem('lifeData', JSON.stringify({ ...stored, vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
+      }
+    },
+    [reply.sessionid, reply.userinfo] as const,
+  )
+  return reply.sessionid as string
+}
+
+test('home "公告" → tabs → article detail → like; an unsafe body runs nothing', async ({ page }) => {
+  await loginAs(page, '13800000000')
+  await open(page)
+  await active(page).locator('[data-grid="公告"]').click()
+  await expectRoute(page, '/pages/notice/notices')
+  const list = active(page)
+  await expect(list.locator('.news-tab')).toHaveText(['平台公告', '行业资讯', '政策解读'])
+  await expect(list.locator('[data-tab="0"] .article-card').first()).toContainText('Velto幼师平台升级公告')
+  await list.getByRole('tab', { name: '行业资讯' }).click()
+  await expect(list.locator('[data-tab="1"] .article-card').first()).toContainText('学前教育法')
+  await shot(page, 'news-tabs')
+  await list.locator('[data-tab="1"] .article-card').first().click()
+  await expectRoute(page, '/pages/notice/noticeDetail')
+  const detail = active(page)
+  await expect(detail.locator('.detail-title')).toContainText('学前教育法')
+  await expect(detail.locator('.detail-content img').first()).toBeVisible()
+  await expect(detail.locator('.detail-hits b')).toHaveText('1')
+  await expect(detail.locator('.detail-likes')).toHaveText('12')
+  await detail.locator('[data-action="like"]').click()
+  await expect(detail.locator('.detail-likes')).toHaveText('13')
+  // a second like is refused with the server's message and counts nothing
+  await detail.locator('[data-action="like"]').click()
+  await expect(page.getByText('您已经点过赞了')).toBeVisible()
+  await expect(detail.locator('.detail-likes')).toHaveText('13')
+  await shot(page, 'news-detail')
+
+  // the contest article carries a script and an onerror: its text shows, neither runs
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await open(page, '/pages/notice/notice?artid=huodong&title=活动')
+  const activity = active(page)
+  await activity.locator('.article-card', { hasText: '技能大赛报名开始' }).click()
+  await expectRoute(page, '/pages/notice/noticeDetail')
+  const unsafe = active(page)
+  await expect(unsafe.locator('.detail-content')).toContainText('报名须知')
+  await expect(unsafe.locator('.detail-content script')).toHaveCount(0)
+  await expect(unsafe.locator('.detail-content [onerror]')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as unknown as { __veltoInjected?: string }).__veltoInjected)).toBeUndefined()
+  expect(errors).toEqual([])
+  // opened from the activity list it offers to take part
+  await unsafe.getByRole('button', { name: '立即参与' }).click()
+  await expectRoute(page, '/pages/index/evaluationlist')
+  await settled(page)
+})
