@@ -158,7 +158,8 @@ test('when the code of an older build is gone after an update, the app reloads o
 })
 
 test('a placeholder screen draws its bar like the real one: centred title, no back arrow on a tab page', async ({ page }) => {
-  await open(page, '/pages/notice/noticeDetail')
+  // a screen that draws its own bar and is still to come
+  await open(page, '/pages/user/userVip')
   const bar = active(page).locator('.ph-bar')
   await expect(bar.getByRole('button', { name: '返回' })).toBeVisible()
   const title = await bar.locator('.ph-title').boundingBox()
