@@ -17,12 +17,12 @@ import { PageHost } from './platform/navigation/host'
 import type { RouteTable, ViewLoader } from './platform/navigation/routeTable'
 import { browserChunkRecovery } from './platform/navigation/viewLoad'
 import { createHttp } from './platform/http'
-import { createKeyValueStore, createMemorySecureStore, createSecureStore } from './platform/storage'
+import { createKeyValueStore } from './platform/storage'
 import { createSystemInfo } from './platform/system'
 import { createUi } from './platform/ui'
 import type { HttpService, KeyValueStore, Opener, PageControl, SecureStore, SystemInfo, UiService } from './platform/types'
 import type { WeChatService } from './platform/wechat'
-import { createBrowserShare, type ShareService } from './platform/share'
+import type { ShareService } from './platform/share'
 import type { MediaService } from './platform/media'
 import type { PlaybackService } from './platform/playback'
 import type { DeviceService } from './platform/device'
@@ -61,9 +61,16 @@ export function boot(options: BootOptions = {}) {
     return win
   }
   const storage = options.storage ?? createKeyValueStore(need('storage').localStorage)
-  const secure =
-    options.secure ??
-    (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle ? createSecureStore() : createMemorySecureStore())
+  // the secure store (remembered password) and sharing answer with promises and serve a few
+  // screens: their code comes on first use (or when idle)
+  const secureCode = options.secure
+    ? undefined
+    : lazyService(() =>
+        import('./platform/secureStore').then((m) =>
+          typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle ? m.createSecureStore() : m.createMemorySecureStore(),
+        ),
+      )
+  const secure = options.secure ?? secureCode!.service
   const backKey = new BackChain()
   const ui = options.ui ?? createUi(backKey)
   const http = options.http ?? createHttp(cfg.timeoutMs)
@@ -86,7 +93,10 @@ export function boot(options: BootOptions = {}) {
       )
   const wechat = options.wechat ?? wechatCode!.service
   // a browser cannot send a WeChat card: it shares or copies the screen's own address
-  const share = options.share ?? createBrowserShare({ window: need('share'), ui })
+  const shareCode = options.share
+    ? undefined
+    : lazyService(() => import('./platform/share').then((m) => m.createBrowserShare({ window: need('share'), ui })))
+  const share = options.share ?? shareCode!.service
   // pictures and files are for a few screens: their code comes on first use (or when idle)
   const mediaCode = options.media
     ? undefined
@@ -164,6 +174,8 @@ export function boot(options: BootOptions = {}) {
 
   /** fetches the code of the services that load on first use, ahead of it */
   const preload = () => {
+    secureCode?.preload()
+    shareCode?.preload()
     mediaCode?.preload()
     filesCode?.preload()
     playbackCode?.preload()

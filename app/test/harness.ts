@@ -11,7 +11,7 @@ import type { AppServices, ScreenContext } from '../src/common/screen'
 import { LIFE_DATA } from '../src/common/session'
 import type { LiveScreen } from '../src/platform/navigation/host'
 import { parseUrl, toQuery } from '../src/platform/navigation/stack'
-import { createMemorySecureStore } from '../src/platform/storage'
+import { createMemorySecureStore } from '../src/platform/secureStore'
 import type {
   ActionSheetOptions,
   HttpReply,
