@@ -102,7 +102,13 @@ export interface ScreenContext extends Omit<AppServices, 'nav'> {
     target?: PageData<ItemOf<E>>,
   ): Promise<void>
   /** uploads one file (a Blob or an address to fetch it from) to the upload endpoint */
-  uploadFile(file: Blob | string, callback: (uploadFiles: string[]) => void, endpoint?: UploadEndpoint): Promise<void>
+  uploadFile(
+    file: Blob | string,
+    callback: (uploadFiles: string[]) => void,
+    endpoint?: UploadEndpoint,
+    /** the share sent so far, 0 to 100 */
+    onProgress?: (percent: number) => void,
+  ): Promise<void>
   msg(text: string): void
   json<T = unknown>(name: string): Promise<T | undefined>
   /**
@@ -178,7 +184,7 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
       const outcome = await loadPageInto(ctx, pageData, endpoint, params, mode)
       if (outcome === 'delivered') callback?.(pageData.data)
     },
-    async uploadFile(file, callback, endpoint = upload.frontUploadFile) {
+    async uploadFile(file, callback, endpoint = upload.frontUploadFile, onProgress) {
       let blob: Blob
       try {
         blob = typeof file === 'string' ? await (await fetch(file)).blob() : file
@@ -191,6 +197,7 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
       try {
         const reply = await app.http.upload(app.session.state.vuex_baseUrl + endpoint.path, blob, 'uploadFile', {
           headers: { __sid: app.session.state.vuex_token ?? '', __ajax: 'json' },
+          ...(onProgress ? { onProgress: (p: { percent: number }) => onProgress(p.percent) } : {}),
         })
         text = reply.text
       } catch {

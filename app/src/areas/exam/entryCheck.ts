@@ -5,7 +5,7 @@
 import { exam } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { authentication } from '../user/routes'
-import { feePayment, test } from './routes'
+import { analysis, examination, feePayment, test } from './routes'
 
 export const NOT_VERIFIED_TITLE = '您还未实名,请先完成实名，是否继续?'
 
@@ -26,4 +26,21 @@ export async function entryCheck(ctx: ScreenContext, id: string | number, money:
     return
   }
   ctx.navToView(feePayment, { oid: order.oid ?? '', cid: id, payMoney: money })
+}
+
+export const unfinishedTitle = (name: string) => `您有未完成的考试[${name}],请先完成之前的测试题.是否继续?`
+
+/**
+ * The way into the analysis of an evaluation: an exam still open comes first (the user is
+ * asked to go on with it); otherwise the marked paper is read back.
+ */
+export async function analysisEntry(ctx: ScreenContext, id: string | number): Promise<void> {
+  const reply = await ctx.api.post(exam.analysis, { qid: id })
+  if (!reply) return
+  const q = reply.questions
+  if (Number(reply.notFinish) === 1) {
+    if (q && (await ctx.ui.modal({ title: unfinishedTitle(q.name) }))) ctx.navToView(examination, { qid: q.qid })
+    return
+  }
+  ctx.navToView(analysis, { qid: q?.qid ?? id })
 }
