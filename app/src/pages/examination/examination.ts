@@ -43,6 +43,8 @@ export function createExaminationScreen(ctx: ScreenContext) {
     percent: 0,
     /** countdown length, seconds */
     examinationTime: 0,
+    /** seconds left on the countdown */
+    remaining: 0,
     disabled: true,
     uploads: [] as UploadItem[],
     /** an answer is on its way: a further "下一题" waits for its reply */
@@ -52,6 +54,22 @@ export function createExaminationScreen(ctx: ScreenContext) {
     failed: false,
     timeOver: false,
   })
+
+  let clock: number | undefined
+
+  /** the countdown: once a second; at zero it raises its end event once and stays there */
+  function startClock() {
+    ctx.clearTimer(clock)
+    state.remaining = state.examinationTime
+    clock = ctx.setInterval(() => {
+      if (state.remaining <= 0) return
+      state.remaining -= 1
+      if (state.remaining === 0) {
+        ctx.clearTimer(clock)
+        void screen.timeUp()
+      }
+    }, 1000)
+  }
 
   const current = () => state.list[state.count - 1] as PaperQuestion | undefined
   const isUpload = (q: PaperQuestion | undefined) => q?.type === UPLOAD
@@ -72,6 +90,7 @@ export function createExaminationScreen(ctx: ScreenContext) {
     // always the full duration, also when an unfinished exam is resumed
     state.examinationTime = Number(state.questions?.examinationTime ?? 0) * 60
     state.loaded = true
+    startClock()
   }
 
   async function handIn() {
@@ -88,7 +107,7 @@ export function createExaminationScreen(ctx: ScreenContext) {
     if (await ctx.ui.modal({ title })) await handIn()
   }
 
-  return {
+  const screen = {
     state,
     current,
     onLoad(query: LoadedQuery<typeof examination>) {
@@ -211,6 +230,14 @@ export function createExaminationScreen(ctx: ScreenContext) {
       state.uploads = state.uploads.filter((u) => u.key !== key)
     },
   }
+  return screen
+}
+
+/** seconds as "HH:mm:ss" */
+export function clockText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${p(Math.floor(s / 3600))}:${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}`
 }
 
 export type ExaminationScreen = ReturnType<typeof createExaminationScreen>
