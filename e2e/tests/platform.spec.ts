@@ -169,10 +169,10 @@ test('a placeholder screen draws its bar like the real one: centred title, no ba
   await bar.getByRole('button', { name: '返回' }).click()
   await expectRoute(page, HOME)
 
-  // a tab whose screen is still to come
+  // every tab has its own screen now; a tab page draws no back arrow either way
   await page.locator('.tab-item', { hasText: '测评' }).click()
   await expectRoute(page, '/pages/index/evaluation')
-  await expect(active(page).getByText('即将开放')).toBeVisible()
+  await expect(active(page).locator('.evals-card').first()).toBeVisible()
   await expect(active(page).getByRole('button', { name: '返回' })).toHaveCount(0)
 })
 
