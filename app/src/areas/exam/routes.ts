@@ -2,8 +2,6 @@
 import { route, type Id } from '../../common/route'
 
 export const evaluationTab = route('/pages/index/evaluation').tab()
-/** the evaluations of one group; `name` is its title */
-export const evaluationList = route('/pages/index/evaluationlist').takes<{ name?: string; id: Id }>()
 /** the exam notice of an evaluation */
 export const test = route('/pages/examination/test').takes<{ id?: Id }>()
 /** the exam itself: the paper of evaluation `qid` */
