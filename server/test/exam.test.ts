@@ -210,3 +210,25 @@ describe('online examination', () => {
     }
   })
 })
+
+describe('course tests', () => {
+  it('are taken as evaluations, and the course screens show the state of the paper', async () => {
+    const s = await build()
+    const sid = await s.demoSession()
+    const t = await s.db.selectFrom('course_tests').selectAll().where('money_cents', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+    const detail = () => body(s, '/f/html/plug_edu/index/classDetail', { cid: String(t.course_id) }, sid)
+    const before = await detail()
+    expect(before.questionsUser).toMatchObject({ id: t.evaluation_id, questionUserType: '0' })
+    expect(await body(s, U + 'selectQuestionOrder', { qid: String(t.evaluation_id) }, sid)).toMatchObject({ counts: 0, type: 1 })
+    const paper = await start(s, sid, String(t.evaluation_id))
+    expect(paper.questions.name).toBe(t.name)
+    await body(s, U + 'finishQuestion', { uqid: String(paper.questions.id) }, sid)
+    s.app.contentCache.clear()
+    expect((await detail()).questionsUser).toMatchObject({ questionUserType: '1', questionUserMarks: null })
+    const total = await markExam(s.db, paper.questions.id, '')
+    expect((await detail()).questionsUser).toMatchObject({ questionUserType: '2', questionUserMarks: total })
+    // the course tests stay off the evaluation tab
+    const groups = (await body(s, '/f/html/plug_edu/index/getQuestionListByKey', { key: 'pingce' })).data
+    expect(groups.map((g: { name: string }) => g.name)).not.toContain('课程测试')
+  })
+})

@@ -285,6 +285,8 @@ export interface CourseTestsTable {
   full_marks: number
   /** evaluation fee; 0 when free */
   money_cents: Generated<number>
+  /** the evaluation the test is taken as (its paper, marking and analysis) */
+  evaluation_id: Generated<number | null>
 }
 
 /** A user's state in a course test: 1 being marked, 2 finished (no row: not yet taken). */

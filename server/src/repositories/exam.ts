@@ -314,6 +314,22 @@ function normalized(text: string): string {
   return text.replace(/\s+/g, '').toLowerCase()
 }
 
+/**
+ * A course test taken as this evaluation shows the user's state on the course screens
+ * (`course_test_users`, read by the course and study areas): kept in step with her papers.
+ */
+async function mirrorCourseTest(db: Db, userId: number, evaluationId: number, state: number, marks: number | null): Promise<void> {
+  const tests = await db.selectFrom('course_tests').select('id').where('evaluation_id', '=', evaluationId).execute()
+  const updated_at = new Date().toISOString()
+  for (const t of tests) {
+    await db
+      .insertInto('course_test_users')
+      .values({ user_id: userId, test_id: t.id, state, marks, updated_at })
+      .onConflict((oc) => oc.columns(['user_id', 'test_id']).doUpdateSet({ state, marks, updated_at }))
+      .execute()
+  }
+}
+
 /** Points of an objective answer; null for the kinds a marker scores. */
 export function objectiveScore(type: number, right: string, given: string | null, points: number): number | null {
   if (HAND_MARKED_KINDS.includes(type)) return null
@@ -363,6 +379,7 @@ export async function finishExam(db: Db, userId: number, examId: number): Promis
       .set({ state, marks: waits ? null : marks, finished_at: new Date().toISOString() })
       .where('id', '=', examId)
       .execute()
+    await mirrorCourseTest(trx, userId, exam.evaluation_id, state, waits ? null : marks)
     return state
   })
 }
@@ -374,7 +391,7 @@ export async function finishExam(db: Db, userId: number, examId: number): Promis
  */
 export async function markExam(db: Db, examId: number, remarks: string, scores: Record<number, number> = {}): Promise<number | null> {
   return oneAtATime(db, `mark:${examId}`, async (trx) => {
-    const exam = await trx.selectFrom('user_exams').select(['id', 'state']).where('id', '=', examId).executeTakeFirst()
+    const exam = await trx.selectFrom('user_exams').select(['id', 'state', 'user_id', 'evaluation_id']).where('id', '=', examId).executeTakeFirst()
     if (!exam || exam.state !== MARKING) return null
     const rows = await trx
       .selectFrom('user_exam_questions as uq')
@@ -393,6 +410,7 @@ export async function markExam(db: Db, examId: number, remarks: string, scores: 
       total += score
     }
     await trx.updateTable('user_exams').set({ state: MARKED, marks: total, remarks }).where('id', '=', examId).execute()
+    await mirrorCourseTest(trx, exam.user_id, exam.evaluation_id, MARKED, total)
     return total
   })
 }

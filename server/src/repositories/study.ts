@@ -227,7 +227,7 @@ export async function courseTestOf(
     .selectFrom('course_test_users')
     .select(['state', 'marks'])
     .where('user_id', '=', userId)
-    .where('test_id', '=', test.id)
+    .where('test_id', '=', test.testId)
     .executeTakeFirst()
   return { eduQuestions: test, questionsUser: withUserState(test, mine) }
 }
@@ -237,12 +237,16 @@ export function withUserState(test: CourseTest, mine: { state: number | null; ma
   return { ...test, questionUserType: String(mine?.state ?? 0), questionUserMarks: mine?.marks ?? null }
 }
 
-/** The course's test as a visitor sees it, or null when the course has none. */
-export async function courseTest(db: Db, courseId: number): Promise<(CourseTest & { id: number }) | null> {
+/**
+ * The course's test as a visitor sees it, or null when the course has none. Its `id` is
+ * the evaluation it is taken as (the exam paths take that), `testId` the course test's own.
+ */
+export async function courseTest(db: Db, courseId: number): Promise<(CourseTest & { id: number; testId: number }) | null> {
   const t = await db.selectFrom('course_tests').selectAll().where('course_id', '=', courseId).executeTakeFirst()
   if (!t) return null
   return {
-    id: t.id,
+    id: t.evaluation_id ?? t.id,
+    testId: t.id,
     image: t.image,
     name: t.name,
     remarks: t.remarks,

@@ -8,6 +8,7 @@ import * as study from './010_study'
 import * as user from './020_user'
 import * as wallet from './021_wallet'
 import * as exam from './030_exam'
+import * as courseExams from './031_course_exams'
 import * as news from './022_news'
 
 /**
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '004_limits': limits,
   '005_sms_limits': smsLimits,
   '030_exam': exam,
+  '031_course_exams': courseExams,
 }

@@ -19,6 +19,58 @@ function divisions(): Division[] {
 
 const CHUNK = 500
 
+async function seedBank(db: Db, evaluationId: number): Promise<void> {
+  await db
+    .insertInto('bank_questions')
+    .values(
+      demoBank.map((q) => ({
+        evaluation_id: evaluationId,
+        type: q.type,
+        title: q.title,
+        data: q.options ? JSON.stringify(q.options.map(([option, content]) => ({ option, content }))) : '',
+        answer: q.answer,
+        analysis: q.analysis,
+        img: q.img ?? '',
+        score: kindPoints[q.type],
+      })),
+    )
+    .execute()
+}
+
+/**
+ * Every course test is taken as an evaluation of its own, filed under "kecheng" (not on
+ * the evaluation tab), with the demo bank.
+ */
+export async function seedCourseExams(db: Db, _settings: Settings): Promise<void> {
+  const tests = await db.selectFrom('course_tests').selectAll().where('evaluation_id', 'is', null).orderBy('id').execute()
+  if (tests.length === 0) return
+  const group = await db
+    .insertInto('eval_groups')
+    .values({ key: 'kecheng', name: '课程测试', remarks: '学完课程后参加', type: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  for (const [i, t] of tests.entries()) {
+    const evaluation = await db
+      .insertInto('evaluations')
+      .values({
+        group_id: group.id,
+        name: t.name,
+        remarks: t.remarks,
+        image: t.image,
+        description: t.remarks,
+        examination_time: t.examination_time,
+        passing_marks: t.passing_marks,
+        full_marks: bankFullMarks,
+        money_cents: t.money_cents,
+        sort: i,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await seedBank(db, evaluation.id)
+    await db.updateTable('course_tests').set({ evaluation_id: evaluation.id }).where('id', '=', t.id).execute()
+  }
+}
+
 /*
  * Assessment demo: the groups of the evaluation tab (key "pingce"; one of them not for
  * the tab), free and paid evaluations with a question bank of all seven kinds, the
@@ -49,21 +101,7 @@ export async function seedExam(db: Db, _settings: Settings): Promise<void> {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await db
-        .insertInto('bank_questions')
-        .values(
-          demoBank.map((q) => ({
-            evaluation_id: evaluation.id,
-            type: q.type,
-            title: q.title,
-            data: q.options ? JSON.stringify(q.options.map(([option, content]) => ({ option, content }))) : '',
-            answer: q.answer,
-            analysis: q.analysis,
-            img: q.img ?? '',
-            score: kindPoints[q.type],
-          })),
-        )
-        .execute()
+      await seedBank(db, evaluation.id)
     }
   }
 

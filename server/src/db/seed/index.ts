@@ -3,7 +3,7 @@ import type { Db } from '../index'
 import { serialized } from '../portable'
 import { seedCore } from './core'
 import { seedCourses } from './courses'
-import { seedExam } from './exam'
+import { seedCourseExams, seedExam } from './exam'
 import { seedStudy } from './study'
 import { seedUser } from './user'
 import { seedWallet } from './wallet'
@@ -27,6 +27,7 @@ export const seedAreas: Array<[name: string, area: SeedArea]> = [
   ['user', seedUser],
   ['wallet', seedWallet],
   ['exam', seedExam],
+  ['courseExams', seedCourseExams],
   ['news', seedNews],
 ]
 

@@ -128,7 +128,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     }))
     if (!course) refuse(courseMissing)
     const user = request.user
-    const mine = user ? await userCourseState(db, user.id, cid, test?.id ?? null) : undefined
+    const mine = user ? await userCourseState(db, user.id, cid, test?.testId ?? null) : undefined
     const questionsUser = user && test ? withUserState(test, mine?.test) : undefined
     return ok(
       { ...toCourseRecord(course, mine?.favorite ?? false), eduQuestions: test },
