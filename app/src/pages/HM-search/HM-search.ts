@@ -1,0 +1,5 @@
+/** The general search screen (see areas/news/search.ts). */
+import type { ScreenContext } from '../../common/screen'
+import { createSearchScreen } from '../../areas/news/search'
+
+export const createHmSearchScreen = (ctx: ScreenContext) => createSearchScreen(ctx, 'general')

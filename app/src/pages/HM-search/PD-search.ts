@@ -1,0 +1,5 @@
+/** The channel search screen (see areas/news/search.ts). */
+import type { ScreenContext } from '../../common/screen'
+import { createSearchScreen } from '../../areas/news/search'
+
+export const createPdSearchScreen = (ctx: ScreenContext) => createSearchScreen(ctx, 'channel')
