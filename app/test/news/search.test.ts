@@ -108,7 +108,7 @@ describe('search screens', () => {
   it('asks for suggestions per keystroke and drops a reply for text no longer in the box', async () => {
     const h = createHarness()
     const pending: Array<() => void> = []
-    h.on(SUGGEST, (_f, req) => {
+    h.on(SUGGEST, (_f: Record<string, string>, req: { path: string }) => {
       const q = new URL('http://x' + req.path).searchParams.get('q')!
       return new Promise((resolve) => pending.push(() => resolve({ result: [[`${q}甲`], [`乙${q}`]] })))
     })
