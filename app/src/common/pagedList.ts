@@ -80,9 +80,7 @@ interface Guard {
 // kept beside the record rather than in it, so the record holds only what it is said to hold
 const guards = new WeakMap<object, Guard>()
 
-interface PageReply {
-  data?: { pageNo?: unknown; pageSize?: unknown; count?: unknown; list?: unknown }
-}
+type PageRecord = { pageNo?: unknown; pageSize?: unknown; count?: unknown; list?: unknown }
 
 /** Loads one page of `endpoint` into `pageData` by the rules above. */
 export async function loadPageInto<T>(
@@ -91,6 +89,8 @@ export async function loadPageInto<T>(
   endpoint: PagedEndpoint,
   params: Params = {},
   mode: PageMode = 0,
+  /** the reply member that holds the page (`data` unless the path names another) */
+  member = 'data',
 ): Promise<PageOutcome> {
   let g = guards.get(pageData)
   if (!g) guards.set(pageData, (g = { generation: 0, nextInFlight: false, reloadInFlight: false }))
@@ -110,7 +110,7 @@ export async function loadPageInto<T>(
   }
   params.pageNo = pageData.pageNo
   params.pageSize = pageData.pageSize
-  const reply = (await ctx.api.post(endpoint, params)) as PageReply | undefined
+  const reply = (await ctx.api.post(endpoint, params)) as Record<string, PageRecord | undefined> | undefined
   if (generation !== g.generation) return 'stale'
   if (mode === 0) g.nextInFlight = false
   else g.reloadInFlight = false
@@ -121,7 +121,7 @@ export async function loadPageInto<T>(
     return 'failed'
   }
   if (ctx.session.state.vuex_debug) ctx.log('分页请求结果:', JSON.stringify(maskSecrets(reply)))
-  const data = reply.data
+  const data = reply[member]
   pageData.loadType = 'more'
   if (data && Number(data.pageNo)) {
     if (Number(data.pageNo) * Number(data.pageSize) > Number(data.count)) pageData.loadType = 'nomore'
@@ -145,6 +145,8 @@ export type PagedStatus = 'idle' | 'loading' | 'done' | 'failed'
 export interface PagedSource<T = any> {
   endpoint: AnyEndpoint
   params?: Params
+  /** the reply member that holds the page; `data` unless given */
+  member?: string
   /** never set: carries the item type */
   readonly item?: T
 }
@@ -152,6 +154,18 @@ export interface PagedSource<T = any> {
 /** the pages of a paged endpoint, with its form fields other than the paging fields */
 export function pages<E extends PagedEndpoint>(endpoint: E, form?: PageFormOf<E>): PagedSource<ItemOf<E>> {
   return { endpoint, params: form as Params | undefined }
+}
+
+/** a paged endpoint whose page travels in the reply member `M` rather than in `data` */
+export type PagedInEndpoint<M extends string> = Endpoint<PageForm, ApiResponse & { [K in M]: Paged<any> }>
+
+/** the pages of an endpoint that answers its page in the member `member` (e.g. `orderList`) */
+export function pagesIn<M extends string, E extends PagedInEndpoint<M>>(
+  endpoint: E,
+  member: M,
+  form?: Omit<FormOf<E>, keyof PageForm>,
+): PagedSource<ReplyOf<E> extends { [K in M]: Paged<infer T> } ? T : never> {
+  return { endpoint, params: form as Params | undefined, member }
 }
 
 /** an endpoint that answers the whole list at once (a list with the `single` option) */
@@ -240,7 +254,7 @@ export function createPagedList<T = any>(ctx: PagingContext, options: PagedListO
     st.status = 'loading'
     const outcome = options.single
       ? await loadSingle(from, run)
-      : await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 1)
+      : await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 1, from.member)
     settle(run, outcome, () => reset())
   }
 
@@ -253,7 +267,7 @@ export function createPagedList<T = any>(ctx: PagingContext, options: PagedListO
     }
     const run = ++current
     st.status = 'loading'
-    const outcome = await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 0)
+    const outcome = await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 0, from.member)
     if (outcome === 'skipped' && run === current) {
       st.status = pageData.loadType === 'nomore' ? 'done' : 'idle'
       return

@@ -5,6 +5,7 @@ import { examEndpoints } from './exam'
 import { homeEndpoints } from './home'
 import { miscEndpoints } from './misc'
 import { newsEndpoints, newsPages } from './news'
+import { orderEndpoints } from './orders'
 import { studyEndpoints } from './study'
 import { uploadEndpoints } from './upload'
 import { userEndpoints, userPages } from './user'
@@ -35,4 +36,4 @@ export const allPages: readonly AnyEndpoint[] = [...userPages, ...newsPages]
  * built). The route test fails once the server registers one of these, so it moves into
  * `allEndpoints` then; keep this list short-lived.
  */
-export const pendingEndpoints: readonly AnyEndpoint[] = []
+export const pendingEndpoints: readonly AnyEndpoint[] = [...orderEndpoints]

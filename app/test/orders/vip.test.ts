@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { createHarness } from '../harness'
+import { vipEndDate } from '../../src/areas/orders/vip'
+import { createUserVipScreen } from '../../src/pages/user/userVip'
+
+const LEVELS = '/plug_shop/shopuser/getVipLevelListInfo'
+const levels = [
+  { id: 11, code: 'month', name: '月度会员', money: '30.00', moneyCost: '60.00' },
+  { id: 12, code: 'quarter', name: '季度会员', money: '30.00', moneyCost: '90.00' },
+  { id: 13, code: 'year', name: '年度会员', money: '198.00', moneyCost: '360.00' },
+]
+
+async function mount(reply: unknown, loggedIn = true) {
+  const h = createHarness({ loggedIn, user: { userName: '王老师', mobile: '13800000001' } })
+  h.on(LEVELS, reply)
+  const { model, ready } = h.mount('/pages/user/userVip', {}, createUserVipScreen)
+  await ready
+  return { h, model }
+}
+
+describe('membership screen', () => {
+  it.each([
+    ['2024-05-01', '2024年05月01日'],
+    ['2024-5-1 10:00:00', '2024年05月01日'],
+    ['2026-12-24T09:00:00.000Z', '2026年12月24日'],
+    [String(new Date(2025, 0, 9).getTime()), '2025年01月09日'],
+    ['', ''],
+  ])('end date %j shows as %j', (v, shown) => expect(vipEndDate(v)).toBe(shown))
+
+  it('asks by the path without a leading "/", chooses the first level and tells a non-member so', async () => {
+    const { h, model } = await mount({ result: 'true', list: levels, userLevel: { id: 0 }, levelEndDate: '' })
+    expect(h.requests.map((r) => r.path)).toContain(LEVELS)
+    expect([model.state.current, model.state.value]).toEqual([0, '30.00'])
+    expect(model.levelText()).toBe('尚未开通Velto教育会员')
+  })
+
+  it('a member sees the time left', async () => {
+    const { model } = await mount({ result: 'true', list: levels, userLevel: { id: 2 }, levelEndDate: '2024-05-01 00:00:00' })
+    expect(model.levelText()).toBe('剩余时间(2024年05月01日)')
+  })
+
+  it('buys the chosen level, also the second of two with the same price', async () => {
+    const { h, model } = await mount({ result: 'true', list: levels, userLevel: { id: 0 }, levelEndDate: '' })
+    model.choose(1)
+    expect([model.state.current, model.state.value]).toEqual([1, '30.00'])
+    model.buy()
+    expect(h.lastNav()).toEqual({
+      op: 'push',
+      route: '/pages/order/createOrder',
+      query: { data: JSON.stringify({ goodsData: [{ pid: 12, sku: '季度会员', buyNum: 1, buyType: 4 }] }), buyType: '4' },
+    })
+  })
+
+  it('a logged-out user goes to the login screen; without levels nothing happens', async () => {
+    const out = await mount({ result: 'true', list: levels, userLevel: { id: 0 } }, false)
+    out.model.buy()
+    expect(out.h.lastNav()?.route).toBe('/pages/public/login')
+    const none = await mount({ result: 'false', message: '服务器繁忙' })
+    none.model.buy()
+    expect(none.h.navCalls).toEqual([])
+    expect(none.model.state.value).toBe('')
+  })
+})
