@@ -157,15 +157,13 @@ test('when the code of an older build is gone after an update, the app reloads o
   expect(documents).toBe(2)
 })
 
-test('a placeholder screen draws its bar like the real one: centred title, no back arrow on a tab page', async ({ page }) => {
-  // a screen that draws its own bar and is still to come
+test('a screen that draws its own bar centres its title; a tab page draws no back arrow', async ({ page }) => {
   await open(page, '/pages/user/userVip')
-  const bar = active(page).locator('.ph-bar')
+  const bar = active(page).locator('.vip-bar')
   await expect(bar.getByRole('button', { name: '返回' })).toBeVisible()
-  const title = await bar.locator('.ph-title').boundingBox()
+  const title = await bar.getByText('我的VIP会员').boundingBox()
   const width = page.viewportSize()!.width
   expect(Math.abs(title!.x + title!.width / 2 - width / 2)).toBeLessThanOrEqual(1)
-  await expect(bar.locator('.ph-title')).toHaveCSS('text-align', 'center')
   await bar.getByRole('button', { name: '返回' }).click()
   await expectRoute(page, HOME)
 

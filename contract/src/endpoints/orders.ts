@@ -18,6 +18,9 @@ export const goRefund = endpoint<{ id: Id }, Reply<OrderChange>>('/plug_shop/sho
 /** Confirms the receipt of a sent order. */
 export const goReceiving = endpoint<{ id: Id }, Reply<OrderChange>>('/plug_shop/shopuser/goReceiving')
 
+/** Cancels an unpaid order; `data` carries the closed state. */
+export const closeProduct = endpoint<{ oid: Id }, Reply<OrderChange>>('/plug_shop/shopuser/closeProduct')
+
 /** Removes a closed order from the user's lists. */
 export const deleteOrder = endpoint<{ oid: Id }, Reply>('/plug_shop/shopuser/deleteOrder')
 
@@ -50,6 +53,7 @@ export const orderEndpoints = [
   orderDetail,
   goRefund,
   goReceiving,
+  closeProduct,
   deleteOrder,
   shopOrderDetail,
   search,

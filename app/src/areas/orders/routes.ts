@@ -1,5 +1,5 @@
 /** The order screens' routes and the queries they take. */
-import { route } from '../../common/route'
+import { route, type Id } from '../../common/route'
 
 /**
  * Order creation, the one road of every purchase: `data` is the JSON text of
@@ -7,6 +7,16 @@ import { route } from '../../common/route'
  */
 export const createOrder = route('/pages/order/createOrder').takes<{ data: string; buyType: number }>()
 
-/** the orders of one state: 0 all, 1 to pay, 2 to receive, 4 refunds and after-sales */
+/** the orders of one state: 0 all, 1 to pay, 2 to receive, 3 to review, 4 refunds and after-sales */
 export const orderList = route('/pages/order/order').takes<{ state: number }>()
 export const addresses = route('/pages/address/address')
+
+/** paying an order: `oid` the order, `payMoney` the amount to pay as shown */
+export const pay = route('/pages/money/pay').takes<{ oid: Id; payMoney: string; isJinDou?: number }>()
+export const orderDetail = route('/pages/order/goods').takes<{ id: Id }>()
+/** the delivery tracking of a sent order */
+export const logistics = route('/pages/user/logistics').takes<{ id: Id }>()
+/** the invoice request of order `oid` */
+export const invoice = route('/pages/user/invoice').takes<{ oid: Id }>()
+/** the points exchange records, opened on tab `state` (5 the exchanges) */
+export const orderScore = route('/pages/order/orderScore').takes<{ state: number; title?: string; moneyType?: number; changeType?: string }>()

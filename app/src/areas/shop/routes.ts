@@ -7,3 +7,7 @@ export const product = route('/pages/product/product').takes<{ id: Id }>()
 export const scoreShop = route('/pages/product/scoreShop')
 /** the goods that match `key` */
 export const productList = route('/pages/product/list').takes<{ key?: string }>()
+/** the review form of a received order */
+export const review = route('/pages/index/Toevaluate').takes<{ oid: Id }>()
+/** the reviews of product `pid` */
+export const reviews = route('/pages/index/comment').takes<{ pid: Id }>()

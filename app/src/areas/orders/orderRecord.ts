@@ -1,0 +1,151 @@
+/**
+ * The order record as the order screens show it: its lines parsed, its state colour, the
+ * buttons each state allows, and the confirmed actions (refund, receipt, cancel, delete).
+ */
+import { orders as ordersApi, type OrderChange, type OrderDataLine, type OrderRecord } from '@velto/contract'
+import type { ScreenContext } from '../../common/screen'
+import { BUY_TYPE } from './purchase'
+import { logistics, orderDetail, pay } from './routes'
+import { review } from '../shop/routes'
+
+export interface ShownOrder extends OrderRecord {
+  lines: OrderDataLine[]
+  stateColor: string
+}
+
+/** the lines of an order; a text that does not parse leaves none rather than breaking the list */
+export function orderLines(orderData: unknown): OrderDataLine[] {
+  if (Array.isArray(orderData)) return orderData as OrderDataLine[]
+  if (typeof orderData !== 'string' || orderData === '') return []
+  try {
+    const parsed: unknown = JSON.parse(orderData)
+    return Array.isArray(parsed) ? (parsed as OrderDataLine[]) : []
+  } catch {
+    return []
+  }
+}
+
+export function shownOrder(r: OrderRecord): ShownOrder {
+  return { ...r, lines: orderLines(r.orderData), stateColor: Number(r.paid) === -1 ? '#909399' : '#fa436a' }
+}
+
+/** "型号  x 2": two spaces before the x */
+export const lineSpec = (l: OrderDataLine) => `${l.skuName}  x ${l.buyNum}`
+
+export type OrderButton = '去评价' | '申请退款' | '查看物流' | '确认收货' | '取消订单' | '立即支付'
+
+/** The buttons of an order row; the exchange records always offer the refund of a paid order not yet received. */
+export function rowButtons(o: OrderRecord, exchange = false): OrderButton[] {
+  const paid = Number(o.paid)
+  const type = Number(o.orderType)
+  if (paid === 0) return ['取消订单', '立即支付']
+  if (paid !== 1) return []
+  if (type === 2) return ['去评价']
+  if (type === 0 || type === 1) {
+    const out: OrderButton[] = []
+    if (exchange || Number(o.iscanRefund) === 1) out.push('申请退款')
+    if (type === 1) out.push('查看物流', '确认收货')
+    return out
+  }
+  return []
+}
+
+export type DetailButton = '删除订单' | '再次购买' | '电子发票' | '电子发票审核中' | '发票已开' | OrderButton
+
+/** The buttons of the order detail, in the order they stand. */
+export function detailButtons(o: OrderRecord): DetailButton[] {
+  const paid = Number(o.paid)
+  const type = Number(o.orderType)
+  const buyType = Number(o.buyType)
+  const out: DetailButton[] = []
+  if (paid === -1) out.push('删除订单')
+  if (type === 2 && paid === 1) out.push('去评价')
+  if (buyType < 7) out.push('再次购买')
+  if ((type === 0 || type === 1) && paid === 1 && buyType < 7 && Number(o.iscanRefund) === 1) out.push('申请退款')
+  if ((type === 2 || type === 3) && paid === 1) {
+    const invoice = ({ 1: '电子发票', 2: '电子发票审核中', 3: '发票已开' } as const)[Number(o.invoiceType) as 1 | 2 | 3]
+    if (invoice) out.push(invoice)
+  }
+  if (type === 1 && paid === 1) out.push('查看物流', '确认收货')
+  if (paid === 0) out.push('取消订单', '立即支付')
+  return out
+}
+
+/** whether the detail shows the delivery block: a paid, sent order of goods to deliver */
+export function showsDelivery(o: OrderRecord): boolean {
+  return Number(o.orderType) >= 1 && Number(o.paid) === 1 && Number(o.buyType) !== BUY_TYPE.vip
+}
+
+export function deliveryText(o: OrderRecord): string {
+  const type = Number(o.orderType)
+  if (type === 1) return '您的订单已派发给' + (o.deliveryName ?? '')
+  if (type === 2) return '您的订单已签收'
+  if (type === 3) return '您的订单已完成'
+  return ''
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "2021-03-05 08:04:09" from a date text or a time value; what cannot be read shows as it came */
+export function dateTime(value: string | number | null | undefined): string {
+  if (value === null || value === undefined || value === '') return ''
+  const text = String(value)
+  const d = /^\d{10,}$/.test(text) ? new Date(Number(text)) : new Date(text.replace(' ', 'T'))
+  if (Number.isNaN(d.getTime())) return text
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** Where an order's own buttons lead, the same from the lists and the detail. */
+export function openPayment(ctx: ScreenContext, o: OrderRecord): void {
+  ctx.navTo(pay, { oid: o.id, payMoney: String(o.payPrice), isJinDou: Number(o.isJinDou) || 0 })
+}
+export const openTracking = (ctx: ScreenContext, o: { id: number }) => ctx.navTo(logistics, { id: o.id })
+export const openReview = (ctx: ScreenContext, o: { id: number }) => ctx.navToView(review, { oid: o.id })
+export const openDetail = (ctx: ScreenContext, o: { id: number }) => ctx.navToView(orderDetail, { id: o.id })
+
+const CONFIRM = {
+  refund: '确定要申请退款吗',
+  receive: '确定已经收货了吗',
+  cancel: '确定要取消订单吗',
+  remove: '确定要删除该订单吗',
+} as const
+
+async function confirmed(ctx: ScreenContext, text: string): Promise<boolean> {
+  return ctx.ui.modal({ content: text })
+}
+
+/**
+ * The confirmed actions. Each resolves to what the server changed (the order's new state),
+ * or undefined when the user cancelled or the server refused (it said why).
+ */
+export async function refundOrder(ctx: ScreenContext, o: { id: number }): Promise<OrderChange | undefined> {
+  if (!(await confirmed(ctx, CONFIRM.refund))) return undefined
+  const reply = await ctx.api.post(ordersApi.goRefund, { id: o.id })
+  return reply?.result === 'true' ? (reply.data ?? ({ id: o.id } as OrderChange)) : undefined
+}
+
+export async function receiveOrder(ctx: ScreenContext, o: { id: number }): Promise<OrderChange | undefined> {
+  if (!(await confirmed(ctx, CONFIRM.receive))) return undefined
+  const reply = await ctx.api.post(ordersApi.goReceiving, { id: o.id })
+  return reply?.result === 'true' ? (reply.data ?? ({ id: o.id } as OrderChange)) : undefined
+}
+
+export async function cancelOrder(ctx: ScreenContext, o: { id: number }): Promise<OrderChange | undefined> {
+  if (!(await confirmed(ctx, CONFIRM.cancel))) return undefined
+  const reply = (await ctx.api.post(ordersApi.closeProduct, { oid: o.id })) as { result?: string; data?: OrderChange } | undefined
+  return reply?.result === 'true' ? (reply.data ?? ({ id: o.id, paid: -1 } as OrderChange)) : undefined
+}
+
+export async function deleteOrder(ctx: ScreenContext, o: { id: number }): Promise<boolean> {
+  if (!(await confirmed(ctx, CONFIRM.remove))) return false
+  const reply = await ctx.api.post(ordersApi.deleteOrder, { oid: o.id })
+  return reply?.result === 'true'
+}
+
+/** takes what the server changed into the order of the list it is in (when it is still there) */
+export function applyChange(list: ShownOrder[], change: OrderChange, keys: Array<'paid' | 'orderType' | 'orderTypeViewStr'>): void {
+  const o = list.find((x) => Number(x.id) === Number(change.id))
+  if (!o) return
+  for (const k of keys) if (change[k] !== undefined) (o as unknown as Record<string, unknown>)[k] = change[k]
+  o.stateColor = Number(o.paid) === -1 ? '#909399' : '#fa436a'
+}
