@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers())
 async function mount(state: number | undefined, server: unknown = pagedOrders(3)) {
   const h = createHarness({ loggedIn: true })
   h.on(LIST, server)
-  const { model, ready } = h.mount('/pages/order/order', state === undefined ? {} : { state }, createOrderScreen)
+  const { model, ready } = h.mount('/pages/order/order', state === undefined ? {} : { state: String(state) }, createOrderScreen)
   await ready
   await flush()
   return { h, model, asked: () => h.sent(LIST).map((r) => [r.fields.orderType, r.fields.pageNo, r.fields.pageSize]) }
