@@ -56,6 +56,7 @@ test('free evaluation: tab → list → 去测评 → place → 开始答题 →
     await active(page).locator('.notice-sheet-entry', { hasText: label }).first().click()
     await expect(picker).toHaveText(label)
   }
+  await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
   await shot(page, 'exam-notice')
   await active(page).locator('[data-action="start"]').click()
 

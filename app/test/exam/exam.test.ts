@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { exam } from '@velto/contract'
 import { createHarness, flush } from '../harness'
 import { createEvaluationScreen } from '../../src/pages/index/evaluation'
 import { createEvaluationListScreen, stateButtons, stateLine } from '../../src/pages/index/evaluationlist'
 import { createTestScreen, NO_KINDERGARTEN } from '../../src/pages/examination/test'
-import { ALL_ANSWERED, createExaminationScreen, HANDED_IN, NOT_FINISHED, TIME_OVER } from '../../src/pages/examination/examination'
+import { ALL_ANSWERED, clockText, createExaminationScreen, HANDED_IN, NOT_FINISHED, TIME_OVER } from '../../src/pages/examination/examination'
 import { ANALYSIS_END, createAnalysisScreen } from '../../src/pages/examination/analysis'
 import { NOT_VERIFIED_TITLE } from '../../src/areas/exam/entryCheck'
 
@@ -373,6 +373,32 @@ describe('exam screen', () => {
     expect(h.sent(FINISH)[0].fields).toEqual({ uqid: '40' })
     expect(h.lastToast()).toBe(HANDED_IN)
     expect(h.lastNav()).toMatchObject({ op: 'back', delta: 3 })
+  })
+
+  it('counts down once a second from the full duration and asks once at zero, answering going on', async () => {
+    vi.useFakeTimers()
+    try {
+      const h = createHarness({ loggedIn: true })
+      const p = paper([1, 3])
+      p.questions.examinationTime = 1
+      h.on(START, p)
+      h.on(ANSWER, { result: 'true' })
+      const m = h.mount('/pages/examination/examination', { qid: '7' }, createExaminationScreen)
+      await vi.advanceTimersByTimeAsync(0)
+      await m.ready
+      expect(clockText(m.model.state.remaining)).toBe('00:01:00')
+      h.modalAnswers.push(false)
+      await vi.advanceTimersByTimeAsync(59_000)
+      expect([m.model.state.remaining, h.modals.length]).toEqual([1, 0])
+      await vi.advanceTimersByTimeAsync(5_000)
+      expect(m.model.state.remaining).toBe(0)
+      expect(h.modals.map((x) => x.title)).toEqual([TIME_OVER])
+      await m.model.next()
+      expect(m.model.state.count).toBe(2)
+      expect(h.sent(FINISH)).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('raises the time-over dialog once, and a refused hand-in leaves the exam open', async () => {
