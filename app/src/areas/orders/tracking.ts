@@ -1,0 +1,30 @@
+/** The courier's tracking record as the tracking screen shows it. */
+import type { TrackingRecord } from '@velto/contract'
+
+export const TRACKING_STATES: Record<string, string> = {
+  '0': '暂无轨迹信息',
+  '1': '已揽收',
+  '2': '在途中',
+  '3': '已签收',
+  '4': '问题件',
+}
+
+export interface ShownTracking {
+  stateText: string
+  /** newest first */
+  events: Array<{ AcceptStation: string; AcceptTime: string }>
+}
+
+/** Reads the record's JSON text; what cannot be read shows as "暂无轨迹信息" without events. */
+export function readTracking(text: unknown): ShownTracking {
+  let record: Partial<TrackingRecord> = {}
+  if (typeof text === 'string' && text !== '') {
+    try {
+      record = (JSON.parse(text) as Partial<TrackingRecord>) ?? {}
+    } catch {
+      record = {}
+    }
+  }
+  const events = Array.isArray(record.Traces) ? [...record.Traces].reverse() : []
+  return { stateText: TRACKING_STATES[String(record.State ?? '0')] ?? '', events }
+}
