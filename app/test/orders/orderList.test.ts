@@ -110,7 +110,7 @@ describe('order list', () => {
     await model.act('去评价', { ...o, lines: [], stateColor: '' })
     model.open({ ...o, lines: [], stateColor: '' })
     expect(h.navCalls.map((n) => [n.route, n.query])).toEqual([
-      ['/pages/money/pay', { oid: '7', payMoney: '9.90', isJinDou: '1' }],
+      ['/pages/money/pay', { oid: '7', payMoney: '9.90' }],
       ['/pages/user/logistics', { id: '7' }],
       ['/pages/index/Toevaluate', { oid: '7' }],
       ['/pages/order/goods', { id: '7' }],

@@ -95,9 +95,9 @@ export function dateTime(value: string | number | null | undefined): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
-/** Where an order's own buttons lead, the same from the lists and the detail. */
+/** Where an order's own buttons lead, the same from the lists and the detail (the payment screen reads no more than these two). */
 export function openPayment(ctx: ScreenContext, o: OrderRecord): void {
-  ctx.navTo(pay, { oid: o.id, payMoney: String(o.payPrice), isJinDou: Number(o.isJinDou) || 0 })
+  ctx.navTo(pay, { oid: o.id, payMoney: String(o.payPrice) })
 }
 export const openTracking = (ctx: ScreenContext, o: { id: number }) => ctx.navTo(logistics, { id: o.id })
 export const openReview = (ctx: ScreenContext, o: { id: number }) => ctx.navToView(review, { oid: o.id })

@@ -11,8 +11,9 @@ export const createOrder = route('/pages/order/createOrder').takes<{ data: strin
 export const orderList = route('/pages/order/order').takes<{ state: number }>()
 export const addresses = route('/pages/address/address')
 
-/** paying an order: `oid` the order, `payMoney` the amount to pay as shown */
-export const pay = route('/pages/money/pay').takes<{ oid: Id; payMoney: string; isJinDou?: number }>()
+/** the payment screen: `oid` the order, `payMoney` the amount in yuan as shown */
+export const pay = route('/pages/money/pay').takes<{ oid: Id; payMoney: string }>()
+/** the detail of one order */
 export const orderDetail = route('/pages/order/goods').takes<{ id: Id }>()
 /** the delivery tracking of a sent order */
 export const logistics = route('/pages/user/logistics').takes<{ id: Id }>()

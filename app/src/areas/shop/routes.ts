@@ -3,7 +3,8 @@ import { route, type Id } from '../../common/route'
 
 export const cart = route('/pages/cart/cart')
 export const category = route('/pages/category/category')
-export const product = route('/pages/product/product').takes<{ id: Id }>()
+/** a product; `buyType` 6 opens a points product (no cart, bought as points goods) */
+export const product = route('/pages/product/product').takes<{ id: Id; buyType?: number }>()
 export const scoreShop = route('/pages/product/scoreShop')
 /** the goods that match `key` */
 export const productList = route('/pages/product/list').takes<{ key?: string }>()
