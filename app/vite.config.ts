@@ -75,5 +75,16 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.5') },
   // the API and the server's own files (demo pictures, lesson media, uploads)
   server: { host: '127.0.0.1', proxy: { '/f': apiTarget, '/demo': apiTarget, '/media': apiTarget, '/uploads': apiTarget } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    // the local PDF viewer page is an entry of its own: pdfjs never reaches the app's code
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        viewer: fileURLToPath(new URL('./hybrid/html/web/index.html', import.meta.url)),
+      },
+    },
+  },
 })

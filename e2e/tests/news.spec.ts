@@ -101,3 +101,12 @@ test('a course searched on the course search shows in the news search history', 
   await active(page).getByRole('searchbox', { name: '搜索' }).fill('')
   await expect(active(page).locator('[data-words="history"] .search-tag')).toHaveText(['教师', '保育'])
 })
+
+test('the PDF viewer page opens only documents of the app or its content server', async ({ page }) => {
+  await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('https://elsewhere.example/a.pdf'))
+  await expect(page.locator('#note')).toHaveText('不支持打开该来源的文件')
+  await expect(page.locator('canvas')).toHaveCount(0)
+  await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('javascript:alert(1)'))
+  await expect(page.locator('#note')).toHaveText('不支持打开该来源的文件')
+  // the lesson attachment rendering in the viewer is the study journey's
+})

@@ -63,13 +63,14 @@ test('owned course → study hub → a video lesson plays full screen → closin
   const viewer = await page.waitForEvent('popup')
   await viewer.close()
   await page.bringToFront()
-  // 查看 goes to the attachment preview, which opens it as well
-  const previewed = page.waitForEvent('popup')
+  // 查看 goes to the attachment preview, which renders it in the app's PDF viewer page
   await active(page).locator('.study-annex').first().locator('[data-action="preview"]').click()
   await expectRoute(page, '/pages/public/pdfview')
   await expect(active(page).locator('.pdf-name')).toHaveText('sample.pdf')
-  await (await previewed).close()
-  await page.bringToFront()
+  const pdf = page.frameLocator('section.page-active iframe.pdf-frame')
+  await expect(pdf.locator('canvas[data-page="1"]')).toBeVisible()
+  await expect(pdf.locator('body')).toHaveAttribute('data-rendered', /\d+/)
+  await shot(page, 'news-pdf-viewer')
   await active(page).locator('.tb-back').click()
   await expectRoute(page, '/pages/video/video')
 

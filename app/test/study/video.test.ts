@@ -246,21 +246,20 @@ describe('course study screen', () => {
 })
 
 describe('attachment preview', () => {
-  it('hands the document to the system viewer once shown, again on a tap, and keeps it on 下载', async () => {
+  it('shows the document in the local viewer page, its address one encoded component, and keeps it on 下载', async () => {
     const h = createHarness({ loggedIn: true })
     const { model, ready } = h.mount('/pages/public/pdfview', { annex: '/media/a.pdf?exp=1&sig=x' }, createPdfViewScreen)
     await ready
-    expect(h.files.opened).toEqual(['/media/a.pdf?exp=1&sig=x'])
-    model.open()
-    expect(h.files.opened).toHaveLength(2)
+    expect(model.state.viewer).toBe('hybrid/html/web/index.html?file=%2Fmedia%2Fa.pdf%3Fexp%3D1%26sig%3Dx')
+    expect(h.files.opened).toEqual([])
     await model.save()
     expect(h.lastToast()).toBe('文件已保存：下载/a.pdf')
   })
 
   it('without an address opens nothing', async () => {
     const h = createHarness({ loggedIn: true })
-    const { ready } = h.mount('/pages/public/pdfview', {}, createPdfViewScreen)
+    const { model, ready } = h.mount('/pages/public/pdfview', {}, createPdfViewScreen)
     await ready
-    expect(h.files.opened).toEqual([])
+    expect(model.state.viewer).toBe('')
   })
 })

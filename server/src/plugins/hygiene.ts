@@ -27,6 +27,9 @@ export function appContentSecurityPolicy(settings: Pick<Settings, 'CONTENT_ORIGI
   }
 }
 
+/** where the app build serves its local PDF viewer page */
+export const pdfViewerPrefix = '/hybrid/html/web/'
+
 /** Served uploads: nothing in them may run, whatever a browser takes them for. */
 export const uploadContentSecurityPolicy = "default-src 'none'; sandbox"
 
@@ -73,8 +76,16 @@ export default fp(
       // only a production server is known to sit behind HTTPS
       strictTransportSecurity: settings.PRODUCTION ? { maxAge: 180 * 24 * 3600 } : false,
     })
-    app.addHook('onRequest', (_request, reply, done) => {
-      for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    // the app shows its local PDF viewer page in a frame of its own, and nobody else may
+    const viewerHeaders = headers.map(([name, value]): [string, string] => {
+      const n = name.toLowerCase()
+      if (n === 'x-frame-options') return [name, 'SAMEORIGIN']
+      if (n === 'content-security-policy') return [name, value.replace("frame-ancestors 'none'", "frame-ancestors 'self'")]
+      return [name, value]
+    })
+    app.addHook('onRequest', (request, reply, done) => {
+      const own = request.url.startsWith(pdfViewerPrefix) ? viewerHeaders : headers
+      for (const [name, value] of own) reply.raw.setHeader(name, value)
       done()
     })
     if (settings.CORS_ORIGINS.length > 0) {

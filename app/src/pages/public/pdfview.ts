@@ -1,7 +1,6 @@
 /**
- * The attachment preview: takes the document's address as `annex` and shows it. The app's
- * own PDF viewer page is not part of this build yet, so the screen hands the document to
- * the system's viewer (once by itself, and again on a tap), and offers to keep it.
+ * The attachment preview: the app's local PDF viewer page, full screen, opened with the
+ * document's address as `file` (one percent-encoded URL component); "下载" keeps a copy.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/screen'
@@ -11,26 +10,21 @@ import type { Query } from '../../platform/types'
 
 export const SAVED_TEXT = '文件已保存：'
 export const DOWNLOAD_FAILED_TEXT = '失败请重新下载'
+/** the viewer page of the app build, beside the app's own start page */
+export const VIEWER_PAGE = 'hybrid/html/web/index.html'
 
 export function createPdfViewScreen(ctx: ScreenContext) {
-  const state = reactive({ annex: '', name: '', opened: false })
+  const state = reactive({ annex: '', name: '', viewer: '' })
 
   const url = () => mediaUrl(state.annex, ctx.session.state.vuex_baseImgUrl)
-
-  function open() {
-    if (!state.annex) return
-    state.opened = true
-    ctx.files.openDocument(url())
-  }
 
   return {
     state,
     onLoad(query: Query) {
       state.annex = query.annex ?? ''
       state.name = state.annex ? fileNameOf(state.annex) : ''
+      state.viewer = state.annex ? `${VIEWER_PAGE}?file=${encodeURIComponent(url())}` : ''
     },
-    onReady: open,
-    open,
     async save() {
       if (!state.annex) return
       let result
