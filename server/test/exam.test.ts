@@ -191,6 +191,38 @@ describe('online examination', () => {
     expect((await body(s, U + 'analysis', { qid }, sid)).questions).toMatchObject({ state: '2', marks: 20 })
   })
 
+  it('a marked paper at the pass mark earns the evaluation\'s certificate once; one below it earns none', async () => {
+    const s = await build()
+    const sid = await s.demoSession()
+    const qid = await evaluationId(s, FREE)
+    const certificate = (await s.db.selectFrom('certificates').select(['id', 'name']).where('name', '=', '幼儿园安全教育专项证书').executeTakeFirstOrThrow())
+    const held = async () => (await body(s, U + 'listCertificate', {}, sid)).certifi.find((c: { id: number }) => c.id === certificate.id).userOwen
+    // an objective paper of one single-choice question (10 points), answered right or wrong
+    const takePaper = async (right: boolean) => {
+      const paper = await start(s, sid, qid)
+      const single = (paper.questionsDetail as Q[]).find((q) => q.type === 1)!
+      await s.db.deleteFrom('user_exam_questions').where('exam_id', '=', paper.questions.id).where('id', '!=', single.id).execute()
+      const rightOne = await rightAnswer(s, single.id)
+      await body(s, U + 'answerQuestion', { uqid: String(single.id), type: '1', data: single.data, userAnswer: right ? rightOne : rightOne === 'A' ? 'B' : 'A' }, sid)
+      expect(await body(s, U + 'finishQuestion', { uqid: String(paper.questions.id) }, sid)).toMatchObject({ result: 'true' })
+    }
+    await s.db.updateTable('evaluations').set({ certificate_id: certificate.id, passing_marks: 10 }).where('id', '=', Number(qid)).execute()
+
+    await takePaper(false)
+    expect(await held()).toBe(false)
+    await takePaper(true)
+    expect(await held()).toBe(true)
+    await takePaper(true)
+    const issued = await s.db.selectFrom('user_certificates').select('exam_name').where('certificate_id', '=', certificate.id).execute()
+    expect(issued).toEqual([{ exam_name: FREE }])
+  })
+
+  it('seeds each evaluation of the tab with a certificate to earn', async () => {
+    const s = await build()
+    const linked = await s.db.selectFrom('evaluations').select('certificate_id').where('id', '=', Number(await evaluationId(s, FREE))).executeTakeFirstOrThrow()
+    expect(linked.certificate_id).not.toBeNull()
+  })
+
   it('never lets a user read or answer another user\'s exam', async () => {
     const s = await build()
     const mine = await s.demoSession()

@@ -432,6 +432,8 @@ export interface EvaluationsTable {
   /** 0 when free */
   money_cents: Generated<number>
   sort: Generated<number>
+  /** the certificate a passed paper earns; null for none */
+  certificate_id: number | null
 }
 
 /** The question bank of an evaluation. `data`: options as JSON text ("" without options). */

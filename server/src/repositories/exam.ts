@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely'
 import type { EvaluationsTable, UserExamsTable } from '../db/schema'
 import { yuan } from '../lib/money'
 import { Refusal } from '../lib/reply'
+import { issueCertificate } from './certificates'
 import { ownUpload } from './profile'
 
 export type EvaluationRow = Selectable<EvaluationsTable>
@@ -330,6 +331,13 @@ async function mirrorCourseTest(db: Db, userId: number, evaluationId: number, st
   }
 }
 
+/** A marked paper that reaches the pass mark earns the evaluation's certificate (once a user). */
+async function awardCertificate(db: Db, userId: number, evaluationId: number, marks: number): Promise<void> {
+  const e = await db.selectFrom('evaluations').select(['name', 'passing_marks', 'certificate_id']).where('id', '=', evaluationId).executeTakeFirst()
+  if (!e || e.certificate_id === null || marks < e.passing_marks) return
+  await issueCertificate(db, userId, e.certificate_id, e.name)
+}
+
 /** Points of an objective answer; null for the kinds a marker scores. */
 export function objectiveScore(type: number, right: string, given: string | null, points: number): number | null {
   if (HAND_MARKED_KINDS.includes(type)) return null
@@ -380,6 +388,7 @@ export async function finishExam(db: Db, userId: number, examId: number): Promis
       .where('id', '=', examId)
       .execute()
     await mirrorCourseTest(trx, userId, exam.evaluation_id, state, waits ? null : marks)
+    if (!waits) await awardCertificate(trx, userId, exam.evaluation_id, marks)
     return state
   })
 }
@@ -411,6 +420,7 @@ export async function markExam(db: Db, examId: number, remarks: string, scores: 
     }
     await trx.updateTable('user_exams').set({ state: MARKED, marks: total, remarks }).where('id', '=', examId).execute()
     await mirrorCourseTest(trx, exam.user_id, exam.evaluation_id, MARKED, total)
+    await awardCertificate(trx, exam.user_id, exam.evaluation_id, total)
     return total
   })
 }

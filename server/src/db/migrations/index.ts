@@ -10,6 +10,7 @@ import * as wallet from './021_wallet'
 import * as exam from './030_exam'
 import * as courseExams from './031_course_exams'
 import * as news from './022_news'
+import * as examCertificates from './032_exam_certificates'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '005_sms_limits': smsLimits,
   '030_exam': exam,
   '031_course_exams': courseExams,
+  '032_exam_certificates': examCertificates,
 }

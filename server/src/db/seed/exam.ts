@@ -144,3 +144,22 @@ export async function seedExam(db: Db, _settings: Settings): Promise<void> {
   await finishExam(db, member.id, paper.questions.id)
   await markExam(db, paper.questions.id, '答题认真,概念清楚;上传题未提交照片,请注意完成实践类题目。')
 }
+
+/*
+ * Certificates of the demo: each evaluation of the tab (not the course tests) earns one of
+ * the certificates, in their order, as long as there are certificates left.
+ */
+export async function seedExamCertificates(db: Db, _settings: Settings): Promise<void> {
+  const certificates = await db.selectFrom('certificates').select('id').orderBy('sort').orderBy('id').execute()
+  const evaluations = await db
+    .selectFrom('evaluations')
+    .select('id')
+    .where('id', 'not in', (eb) => eb.selectFrom('course_tests').select('evaluation_id').where('evaluation_id', 'is not', null).$narrowType<{ evaluation_id: number }>())
+    .orderBy('id')
+    .execute()
+  for (const [i, e] of evaluations.entries()) {
+    const certificate = certificates[i]
+    if (!certificate) break
+    await db.updateTable('evaluations').set({ certificate_id: certificate.id }).where('id', '=', e.id).execute()
+  }
+}

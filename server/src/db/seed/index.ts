@@ -3,7 +3,7 @@ import type { Db } from '../index'
 import { serialized } from '../portable'
 import { seedCore } from './core'
 import { seedCourses } from './courses'
-import { seedCourseExams, seedExam } from './exam'
+import { seedCourseExams, seedExam, seedExamCertificates } from './exam'
 import { seedStudy } from './study'
 import { seedUser } from './user'
 import { seedWallet } from './wallet'
@@ -28,6 +28,7 @@ export const seedAreas: Array<[name: string, area: SeedArea]> = [
   ['wallet', seedWallet],
   ['exam', seedExam],
   ['courseExams', seedCourseExams],
+  ['examCertificates', seedExamCertificates],
   ['news', seedNews],
 ]
 
