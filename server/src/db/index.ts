@@ -85,8 +85,38 @@ export function directReader(db: object): ((text: string, parameters: readonly u
   return (text, parameters) => {
     const statement = handle.prepare(text)
     if (!statement.reader) throw new Error('directReader runs reads only')
-    return statement.all(...parameters)
+    return rowsOf(statement, parameters)
   }
+}
+
+/**
+ * The rows of a read as objects, built here from better-sqlite3's raw arrays: its own
+ * objects cost about half again as much for a wide row (a user's thirty-odd columns on
+ * every request with a session), and these all share one shape. A later column of the
+ * same name wins, as in better-sqlite3's objects.
+ */
+const rowBuilders = new WeakMap<SQLite.Statement, (values: unknown[]) => Record<string, unknown>>()
+
+function rowsOf(statement: SQLite.Statement, parameters: readonly unknown[]): unknown[] {
+  let build = rowBuilders.get(statement)
+  if (!build) {
+    const names = statement.columns().map((c) => c.name)
+    build = (values) => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+      return row
+    }
+    rowBuilders.set(statement, build)
+  }
+  // the statement is shared with Kysely's driver, which wants objects: raw only for this run
+  statement.raw(true)
+  let raw: unknown[][]
+  try {
+    raw = statement.all(...parameters) as unknown[][]
+  } finally {
+    statement.raw(false)
+  }
+  return raw.map(build)
 }
 
 /**

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { mediaPrefix } from '../config'
 import type { Db } from '../db/index'
@@ -73,22 +73,36 @@ export default fp(
   async (app) => {
     const key = app.settings.MEDIA_SIGNING_KEY
     app.decorate('signMedia', mediaSigner(key, app.settings.MEDIA_URL_TTL_S))
-    app.addHook('onRequest', async (request, reply) => {
-      if (!request.url.startsWith(mediaPrefix) || (request.method !== 'GET' && request.method !== 'HEAD')) return
+    // Every request passes here; only media addresses are looked at, the rest go on at once
+    // (a callback hook costs them no promise).
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!request.url.startsWith(mediaPrefix) || (request.method !== 'GET' && request.method !== 'HEAD')) return done()
+      checkMedia(request, reply).then(
+        (answered) => {
+          if (!answered) done()
+        },
+        (err: Error) => done(err),
+      )
+    })
+
+    /** Answers a request for paid media without a good signature; true when it did. */
+    async function checkMedia(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
       const path = decodedPath(request)
-      if (path === null) return
+      if (path === null) return false
       const q = request.url.indexOf('?')
       const query = new URLSearchParams(q < 0 ? '' : request.url.slice(q + 1))
       if (query.has('sig') && signatureValid(key, path, query)) {
         // a personal address: no shared cache keeps it
         reply.header('Cache-Control', 'private, max-age=3600')
-        return
+        return false
       }
       if (await usedByPaidLesson(app.db, path)) {
-        return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
+        void reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
+        return true
       }
       reply.header('Cache-Control', 'public, max-age=0')
-    })
+      return false
+    }
   },
   { name: 'media', dependencies: ['db'] },
 )

@@ -139,16 +139,29 @@ export default fp(
   async (app) => {
     app.decorateRequest('user', null)
     app.decorateRequest('sessionId', null)
-    app.addHook('onRequest', async (request, reply) => {
+    const db = app.db
+    const ttlDays = app.settings.SESSION_TTL_DAYS
+    const prefix = `${apiPrefix}/`
+    // A callback hook, not an async one: most requests (static files, public reads without
+    // a session) are decided at once, and should not pay for promises they do not need.
+    app.addHook('onRequest', (request, reply, done) => {
       const route = request.routeOptions.url
       // Unknown paths go to the not-found answer; static files need no session.
-      if (request.is404 || !route || !route.startsWith(`${apiPrefix}/`)) return
+      if (request.is404 || !route || !route.startsWith(prefix)) return done()
       const raw = headerValue(request.headers[SESSION_HEADER])
-      if (raw) {
-        request.user = await sessionUser(app.db, raw, new Date(), app.settings.SESSION_TTL_DAYS)
-        if (request.user) request.sessionId = raw
+      if (!raw) {
+        if (isPublicPath(route)) return done()
+        return void reply.send(loginRequired())
       }
-      if (!request.user && !isPublicPath(route)) return reply.send(loginRequired())
+      sessionUser(db, raw, new Date(), ttlDays).then(
+        (user) => {
+          request.user = user
+          if (user) request.sessionId = raw
+          if (!user && !isPublicPath(route)) return void reply.send(loginRequired())
+          done()
+        },
+        (err: Error) => done(err),
+      )
     })
   },
   { name: 'session', dependencies: ['db'] },
