@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { apiPrefix } from '../config'
@@ -23,7 +23,8 @@ export const SESSION_HEADER = '__sid'
 const DAY_MS = 24 * 60 * 60 * 1000
 
 export function hashSessionId(raw: string): string {
-  return createHash('sha256').update(raw).digest('hex')
+  // the one-shot form: asked on every request with a session, it skips building a Hash object
+  return hash('sha256', raw, 'hex')
 }
 
 /** Sessions one account keeps at most; a new login beyond that ends the least recently used. */
