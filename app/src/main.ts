@@ -3,6 +3,7 @@ import App from './App.vue'
 import { boot } from './boot'
 import { misc } from '@velto/contract'
 import { prefetchOverlays } from './platform/ui'
+import { preloadViews } from './routes'
 import './styles/app.css'
 
 const { services, host, log, preload } = boot()
@@ -15,6 +16,8 @@ const app = createApp(App, {
       splash.classList.add('gone')
       setTimeout(() => splash.remove(), 300)
     }
+    // the loaders of the other screens, so that the first tap does not wait for them
+    preloadViews()
     updateCheck()
   },
 })

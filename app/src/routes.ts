@@ -11,6 +11,7 @@
 import type { RouteDef, RouteTable, TabBarItem, ViewLoader, WindowStyle } from './platform/navigation/routeTable'
 import { config } from './config'
 import type { Route } from './common/route'
+import { sharedModule } from './platform/navigation/viewLoad'
 import * as accounts from './areas/accounts/routes'
 import * as courses from './areas/courses/routes'
 import * as exam from './areas/exam/routes'
@@ -166,19 +167,24 @@ export function isTabRoute(path: string): boolean {
   return byPath.get(path)?.isTabBar === true
 }
 
-type Loader = ViewLoader
+// The loaders of all other screens (and each one's list of files to fetch with it) live in a
+// chunk of their own, so that the start-up code does not grow with every screen: it is
+// fetched right after the first screen is drawn, or when another screen is wanted first (a
+// deep link), under that screen's loading view.
+const screens = sharedModule(() => import('./views'))
 
-const views = import.meta.glob<Awaited<ReturnType<ViewLoader>>>(['./pages/**/*.vue', '!./pages/index/index.vue'])
-const placeholder: Loader = () => import('./components/PlaceholderScreen.vue')
 // The screen the app opens on travels with the start-up code: loading it on demand would
 // add a round trip before the first screen can be drawn.
 const entryView = import.meta.glob<Awaited<ReturnType<ViewLoader>>>('./pages/index/index.vue', { eager: true })
-for (const [key, mod] of Object.entries(entryView)) views[key] = () => Promise.resolve(mod)
+const eager = new Map(Object.entries(entryView).map(([key, mod]) => [key, () => Promise.resolve(mod)]))
 
 /** the lazy loader of a route's view */
-export function viewLoader(path: string): Loader {
-  return views[`.${path}.vue`] ?? placeholder
+export function viewLoader(path: string): ViewLoader {
+  return eager.get(`.${path}.vue`) ?? (() => screens.get().then((m) => m.viewLoader(path)()))
 }
+
+/** fetches the list of screen loaders ahead of the first screen that needs it */
+export const preloadViews = screens.preload
 
 /** the table as the page host reads it */
 export const routeTable: RouteTable = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RELOAD_MARKER, browserChunkRecovery, failedModuleUrl, loadView } from '../src/platform/navigation/viewLoad'
+import { RELOAD_MARKER, browserChunkRecovery, failedModuleUrl, loadView, sharedModule } from '../src/platform/navigation/viewLoad'
 
 /** a window whose start page names `served` as the entry script (or fails) */
 function fakeWindow(served: string | Error, running = 'index-OLD.js') {
@@ -57,5 +57,36 @@ describe('screen code that failed to download', () => {
     const loader = async () => (calls++, { default: view })
     expect(await loadView(loader, 1, new Error('Importing a module script failed.'))).toBe(view)
     expect(calls).toBe(1)
+  })
+
+  it('the shared list of screen loaders: loaded once, tried again after a failure that names no screen file', async () => {
+    let calls = 0
+    const list = { viewLoader: () => 'V' }
+    const screens = sharedModule(async () => {
+      if (calls++ === 0) throw new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:8080/assets/views-Xy.js')
+      return list
+    })
+    const err = await screens.get().catch((e: unknown) => e)
+    // a screen's retry must not fetch this module's file as the screen's own
+    expect(failedModuleUrl(err)).toBeUndefined()
+    // a screen's loader that went through the list: the screen's retry asks the list again
+    const view = { name: 'V' }
+    const loader = () => screens.get().then(() => ({ default: view }))
+    // the failed address is retried under a fresh one, which this test's runtime cannot fetch
+    await expect(loadView(loader, 1, err)).rejects.toThrow('the list of screens could not be loaded')
+    expect(calls).toBe(1)
+  })
+
+  it('the shared list of screen loaders, without an address in the error: its own loader again, then kept', async () => {
+    let calls = 0
+    const screens = sharedModule(async () => {
+      if (calls++ === 0) throw new Error('Importing a module script failed.')
+      return { n: calls }
+    })
+    screens.preload()
+    await expect.poll(() => calls).toBe(1)
+    await expect(screens.get()).resolves.toEqual({ n: 2 })
+    await expect(screens.get()).resolves.toEqual({ n: 2 })
+    expect(calls).toBe(2)
   })
 })

@@ -8,6 +8,8 @@ import { HOME, active, apiPath, expectRoute, open, settled, shot } from '../help
 
 const LEVEL2 = '/pages/index/classListLevel2'
 const LEVEL2_CHUNK = '**/assets/classListLevel2-*.js'
+/** the list of screen loaders, fetched after start-up */
+const VIEWS_CHUNK = '**/assets/views-*.js'
 
 /** records, from before the next step, which classes a page had and whether the tap shield showed */
 async function watchMotion(page: Page) {
@@ -103,6 +105,29 @@ test("a screen whose code fails to download shows an error view; 重新加载 lo
   await active(page).getByRole('button', { name: '重新加载' }).click()
   await expect(active(page).locator('.van-tab')).toHaveText(['新教师入职', '骨干教师研修', '保育员培训', '园长管理'])
   await expect(active(page).getByRole('alert')).toHaveCount(0)
+})
+
+test('a deep link whose list of screen loaders fails to download shows the error view; 重新加载 loads the screen', async ({ page }) => {
+  let fail = true
+  let asked = 0
+  await page.route(VIEWS_CHUNK, (r) => {
+    asked++
+    return fail ? r.abort('internetdisconnected') : r.continue()
+  })
+  await open(page, `${LEVEL2}?title=%E5%9F%B9%E8%AE%AD&key=teacher`)
+  const screen = active(page)
+  await expect(screen.getByRole('alert')).toContainText('页面加载失败')
+  await expect(screen.locator('.tb-title')).toHaveText('课程')
+  fail = false
+  await screen.getByRole('button', { name: '重新加载' }).click()
+  await expect(active(page).locator('.van-tab')).toHaveText(['新教师入职', '骨干教师研修', '保育员培训', '园长管理'])
+  await expect(active(page).getByRole('alert')).toHaveCount(0)
+  expect(asked).toBe(2)
+  // the home tab comes with the start-up code, and the other screens now open on a tap
+  await active(page).locator('.tb-back').click()
+  await expectRoute(page, HOME)
+  await page.locator('[data-grid="培训"]').click()
+  await expect(active(page).locator('.van-tab').first()).toBeVisible()
 })
 
 test('while a screen’s code is on its way a loading view shows, on a tap and under the splash on a deep link', async ({ page }) => {

@@ -23,6 +23,38 @@ export function failedModuleUrl(error: unknown): string | undefined {
   return /(https?:\/\/\S+?\.m?js)\b/.exec(text)?.[1]
 }
 
+/** the same file under a fresh address, which the browser has not seen fail */
+function freshAddress(url: string, attempt: number): string {
+  const fresh = new URL(url)
+  fresh.searchParams.set('retry', String(attempt))
+  return fresh.href
+}
+
+/**
+ * A module that the loads of many screens go through (the app's list of screen loaders),
+ * fetched once on first use or ahead of it. After a failed download the next call asks for
+ * its file again under a fresh address. Its failures name no module address, so that the
+ * retry of a screen does not take this module's file for the screen's own.
+ */
+export function sharedModule<T>(load: () => Promise<T>): { get(): Promise<T>; preload(): void } {
+  let made: Promise<T> | undefined
+  let attempts = 0
+  let failedUrl: string | undefined
+  const get = (): Promise<T> => {
+    if (!made) {
+      const loading = failedUrl ? (import(/* @vite-ignore */ freshAddress(failedUrl, attempts)) as Promise<T>) : load()
+      made = loading.catch((e: unknown) => {
+        made = undefined
+        attempts++
+        failedUrl = failedModuleUrl(e) ?? failedUrl
+        throw new Error('the list of screens could not be loaded', { cause: e })
+      })
+    }
+    return made
+  }
+  return { get, preload: () => void get().catch(() => {}) }
+}
+
 /**
  * Loads a view. A retry after a failed download asks for the same file again under a
  * fresh address, since a browser may keep answering a failed module import from its
@@ -31,9 +63,7 @@ export function failedModuleUrl(error: unknown): string | undefined {
 export async function loadView(loader: ViewLoader, attempt: number, lastError?: unknown): Promise<Component> {
   const url = attempt > 0 ? failedModuleUrl(lastError) : undefined
   if (url) {
-    const fresh = new URL(url)
-    fresh.searchParams.set('retry', String(attempt))
-    const mod = (await import(/* @vite-ignore */ fresh.href)) as { default: Component }
+    const mod = (await import(/* @vite-ignore */ freshAddress(url, attempt))) as { default: Component }
     return mod.default
   }
   return (await loader()).default
