@@ -8,8 +8,8 @@ import { HOME, active, apiPath, expectRoute, open, settled, shot } from '../help
 
 const LEVEL2 = '/pages/index/classListLevel2'
 const LEVEL2_CHUNK = '**/assets/classListLevel2-*.js'
-/** the list of screen loaders, fetched after start-up */
-const VIEWS_CHUNK = '**/assets/views-*.js'
+/** the list of screen loaders, fetched after start-up (a retry adds a query) */
+const VIEWS_CHUNK = (url: URL) => /\/assets\/views-[\w-]+\.js$/.test(url.pathname)
 
 /** records, from before the next step, which classes a page had and whether the tap shield showed */
 async function watchMotion(page: Page) {
@@ -122,7 +122,8 @@ test('a deep link whose list of screen loaders fails to download shows the error
   await screen.getByRole('button', { name: '重新加载' }).click()
   await expect(active(page).locator('.van-tab')).toHaveText(['新教师入职', '骨干教师研修', '保育员培训', '园长管理'])
   await expect(active(page).getByRole('alert')).toHaveCount(0)
-  expect(asked).toBe(2)
+  // the failed chunk went out again (the fetch ahead after the first render may have tried too)
+  expect(asked).toBeGreaterThanOrEqual(2)
   // the home tab comes with the start-up code, and the other screens now open on a tap
   await active(page).locator('.tb-back').click()
   await expectRoute(page, HOME)
