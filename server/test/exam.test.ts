@@ -73,7 +73,9 @@ describe('evaluation groups, list and the entry check', () => {
     expect(a).toMatchObject({ counts: 0, type: 0 })
     expect(a.oid).toBe(b.oid)
     expect(await start(s, sid, paid)).toMatchObject({ result: 'false', message: '请先支付测评费用' })
-    await s.db.updateTable('eval_fee_orders').set({ paid: 1 }).where('id', '=', a.oid).execute()
+    // the order handed out is the shop order that pays the fee order
+    const fee = await s.db.selectFrom('shop_orders').select('eval_fee_order_id').where('id', '=', a.oid).executeTakeFirstOrThrow()
+    await s.db.updateTable('eval_fee_orders').set({ paid: 1 }).where('id', '=', fee.eval_fee_order_id!).execute()
     expect(await body(s, U + 'selectQuestionOrder', { qid: paid }, sid)).toMatchObject({ counts: 1, oid: a.oid })
     expect((await start(s, sid, paid)).questionsDetail).toHaveLength(7)
     expect(await body(s, U + 'selectQuestionOrder', { qid: '999999' }, sid)).toMatchObject({ result: 'false', message: '测评不存在' })

@@ -5,7 +5,8 @@ import { examEndpoints } from './exam'
 import { homeEndpoints } from './home'
 import { miscEndpoints } from './misc'
 import { newsEndpoints, newsPages } from './news'
-import { orderEndpoints } from './orders'
+import { closeProduct, orderEndpoints } from './orders'
+import { shopEndpoints } from './shop'
 import { studyEndpoints } from './study'
 import { uploadEndpoints } from './upload'
 import { userEndpoints, userPages } from './user'
@@ -26,6 +27,9 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...userEndpoints,
   ...walletEndpoints,
   ...newsEndpoints,
+  ...shopEndpoints,
+  // the shop's payment screens cancel unpaid orders; the order screens share the path
+  closeProduct,
 ]
 
 /** Paths answered with a web page (GET), outside the envelope. */
@@ -36,4 +40,4 @@ export const allPages: readonly AnyEndpoint[] = [...userPages, ...newsPages]
  * built). The route test fails once the server registers one of these, so it moves into
  * `allEndpoints` then; keep this list short-lived.
  */
-export const pendingEndpoints: readonly AnyEndpoint[] = [...orderEndpoints]
+export const pendingEndpoints: readonly AnyEndpoint[] = orderEndpoints.filter((e) => e !== closeProduct)

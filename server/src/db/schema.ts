@@ -470,6 +470,151 @@ export interface EvalFeeOrdersTable {
   paid_at: string | null
 }
 
+/** Shop categories: first level (`parent_id` null) and second level under it. */
+export interface ShopCategoriesTable {
+  id: Generated<number>
+  parent_id: number | null
+  name: string
+  img: Generated<string>
+  sort: Generated<number>
+}
+
+/** Membership levels for sale; a paid order of kind 4 gives `level_type` for `days`. */
+export interface VipLevelsTable {
+  id: Generated<number>
+  name: string
+  level_type: number
+  price_cents: number
+  days: number
+  sort: Generated<number>
+}
+
+export interface ShopProductsTable {
+  id: Generated<number>
+  category_id: number | null
+  name: string
+  image: Generated<string>
+  /** carousel pictures joined by "|" */
+  image_detail: Generated<string>
+  video: Generated<string>
+  price_cents: number
+  ot_price_cents: number
+  sales: Generated<number>
+  fic_sales: Generated<number>
+  /** -1 unlimited; products with SKUs keep their stock per SKU */
+  stock: Generated<number>
+  /** points (1 point = 1 fen) that may be taken off per unit */
+  max_integral: Generated<number>
+  /** points one unit costs in the points shop; 0 for other goods */
+  score_price: Generated<number>
+  info: Generated<string>
+  description: Generated<string>
+  product_desc: Generated<string>
+  /** buying it gives this membership level; such a product stays out of the cart */
+  upgrade_level_id: number | null
+  on_sale: Generated<number>
+  sort: Generated<number>
+  created_at: string
+}
+
+export interface ShopProductAttrsTable {
+  id: Generated<number>
+  product_id: number
+  name: string
+  /** values joined by "|" */
+  value_list: string
+  sort: Generated<number>
+}
+
+export interface ShopProductSkusTable {
+  id: Generated<number>
+  product_id: number
+  /** attribute values joined by "," in attribute order */
+  sku: string
+  price_cents: number
+  /** -1 unlimited */
+  stock: number
+}
+
+export interface ShopProductRepliesTable {
+  id: Generated<number>
+  product_id: number
+  user_id: number
+  stars: number
+  comment: string
+  created_at: string
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  real_name: string
+  phone: string
+  /** province, city and district joined by single spaces */
+  address: string
+  detail: string
+  post_code: Generated<string>
+  is_default: Generated<number>
+  created_at: string
+}
+
+/**
+ * An order. `order_type` is the purchase kind (1 goods, 4 membership, 5 course, 6 points
+ * goods, 7 evaluation fee); `status` one of ORDER_STATUS (repositories/orders.ts):
+ * 0 to pay, 1 paid and to ship, 2 shipped, 3 done, -1 cancelled. `paid` is 1 from the
+ * moment the payment is confirmed and never goes back.
+ */
+export interface ShopOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  order_type: number
+  status: Generated<number>
+  paid: Generated<number>
+  /** 1 WeChat Pay, 2 Alipay, 3 balance */
+  pay_type: number | null
+  total_cents: number
+  discount_cents: Generated<number>
+  integral_cents: Generated<number>
+  score_used: Generated<number>
+  pay_cents: number
+  real_name: Generated<string>
+  phone: Generated<string>
+  address: Generated<string>
+  remark: Generated<string>
+  pay_failed_msg: Generated<string>
+  eval_fee_order_id: number | null
+  created_at: string
+  paid_at: string | null
+  closed_at: string | null
+}
+
+export interface ShopOrderItemsTable {
+  id: Generated<number>
+  order_id: number
+  /** product, course (kind 5), vip level (kind 4) or evaluation (kind 7) id */
+  pid: number
+  sku: string
+  name: string
+  image: Generated<string>
+  price_cents: number
+  score_price: Generated<number>
+  buy_num: number
+}
+
+/** One payment request to a provider (WeChat Pay, Alipay; the sandbox in the demo). */
+export interface ShopPaymentsTable {
+  id: Generated<number>
+  order_id: number
+  pay_type: number
+  prepay_id: string
+  amount_cents: number
+  /** "pending", "paid", "failed" */
+  state: Generated<string>
+  created_at: string
+  notified_at: string | null
+}
+
 /** A user's exam: 0 open, 1 handed in and being marked, 2 marked. */
 export interface UserExamsTable {
   id: Generated<number>
@@ -539,6 +684,16 @@ export interface Database {
   eval_fee_orders: EvalFeeOrdersTable
   user_exams: UserExamsTable
   user_exam_questions: UserExamQuestionsTable
+  shop_categories: ShopCategoriesTable
+  vip_levels: VipLevelsTable
+  shop_products: ShopProductsTable
+  shop_product_attrs: ShopProductAttrsTable
+  shop_product_skus: ShopProductSkusTable
+  shop_product_replies: ShopProductRepliesTable
+  addresses: AddressesTable
+  shop_orders: ShopOrdersTable
+  shop_order_items: ShopOrderItemsTable
+  shop_payments: ShopPaymentsTable
   /** names of the seed areas already applied to this database */
   seed_state: { name: string; applied_at: string }
 }

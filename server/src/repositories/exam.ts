@@ -7,6 +7,7 @@ import { yuan } from '../lib/money'
 import { Refusal } from '../lib/reply'
 import { issueCertificate } from './certificates'
 import { ownUpload } from './profile'
+import { feeShopOrder } from './orders'
 
 export type EvaluationRow = Selectable<EvaluationsTable>
 type ExamRow = Selectable<UserExamsTable>
@@ -90,11 +91,13 @@ export async function feeStatus(db: Db, userId: number, e: EvaluationRow): Promi
     .execute()
   const order = await db
     .selectFrom('eval_fee_orders')
-    .select(['id', 'paid'])
+    .select(['id', 'paid', 'money_cents'])
     .where('user_id', '=', userId)
     .where('evaluation_id', '=', e.id)
     .executeTakeFirstOrThrow()
-  return { counts: order.paid === 1 ? 1 : 0, type: 0, oid: order.id }
+  // the payment screens pay shop orders: the fee order is paid through one of its own
+  const oid = await feeShopOrder(db, { id: order.id, userId, evaluationId: e.id, name: e.name, moneyCents: order.money_cents })
+  return { counts: order.paid === 1 ? 1 : 0, type: 0, oid }
 }
 
 async function feePaid(db: Db, userId: number, e: EvaluationRow): Promise<boolean> {

@@ -5,6 +5,7 @@ import exam from './exam/index'
 import home from './home/index'
 import misc from './misc/index'
 import news from './news/index'
+import shop from './shop/index'
 import study from './study/index'
 import upload from './upload/index'
 import user from './user/index'
@@ -25,6 +26,7 @@ export const routeAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['user', user],
   ['wallet', wallet],
   ['news', news],
+  ['shop', shop],
 ]
 
 const routes: FastifyPluginAsync = async (app) => {

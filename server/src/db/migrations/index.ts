@@ -11,6 +11,7 @@ import * as exam from './030_exam'
 import * as courseExams from './031_course_exams'
 import * as news from './022_news'
 import * as examCertificates from './032_exam_certificates'
+import * as shop from './040_shop'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '030_exam': exam,
   '031_course_exams': courseExams,
   '032_exam_certificates': examCertificates,
+  '040_shop': shop,
 }

@@ -4,6 +4,7 @@ import { serialized } from '../portable'
 import { seedCore } from './core'
 import { seedCourses } from './courses'
 import { seedCourseExams, seedExam, seedExamCertificates } from './exam'
+import { seedShop } from './shop'
 import { seedStudy } from './study'
 import { seedUser } from './user'
 import { seedWallet } from './wallet'
@@ -30,6 +31,7 @@ export const seedAreas: Array<[name: string, area: SeedArea]> = [
   ['courseExams', seedCourseExams],
   ['examCertificates', seedExamCertificates],
   ['news', seedNews],
+  ['shop', seedShop],
 ]
 
 /**
