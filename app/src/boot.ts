@@ -6,7 +6,7 @@
  * Every platform piece can be handed in, so tests run the app's own wiring over fake
  * transports; what is not handed in is the browser's.
  */
-import { accounts } from '@velto/contract'
+import { accounts, shop } from '@velto/contract'
 import { config, type AppConfig } from './config'
 import { createApiClient, joinPath } from './common/api'
 import { createScreenContext, type AppServices, LOGIN_ROUTE } from './common/screen'
@@ -22,6 +22,7 @@ import { createSystemInfo } from './platform/system'
 import { createUi } from './platform/ui'
 import type { HttpService, KeyValueStore, Opener, PageControl, SecureStore, SystemInfo, UiService } from './platform/types'
 import type { WeChatService } from './platform/wechat'
+import type { PaymentService } from './platform/payment'
 import type { ShareService } from './platform/share'
 import type { MediaService } from './platform/media'
 import type { PlaybackService } from './platform/playback'
@@ -40,6 +41,7 @@ export interface BootOptions {
   system?: SystemInfo
   opener?: Opener
   wechat?: WeChatService
+  payment?: PaymentService
   share?: ShareService
   media?: MediaService
   playback?: PlaybackService
@@ -92,6 +94,24 @@ export function boot(options: BootOptions = {}) {
         ),
       )
   const wechat = options.wechat ?? wechatCode!.service
+  // a browser has no payment SDK: the sandbox sheet pays, fails or cancels and tells the
+  // server's sandbox provider, as the provider itself would; only the payment screens use it
+  const paymentCode = options.payment
+    ? undefined
+    : lazyService(() =>
+        import('./platform/payment').then((m) =>
+          m.createSandboxPayment({
+            notify: (prepayid, outcome) =>
+              http
+                .postForm(joinPath(cfg.apiBaseUrl, shop.sandboxNotify.path), { prepayid, outcome }, { __ajax: 'json', __sid: '' })
+                .then((r) => (r.body as { result?: string } | null)?.result === 'true')
+                .catch(() => false),
+            mountInto: () => win?.document.body,
+            backKey,
+          }),
+        ),
+      )
+  const payment = options.payment ?? paymentCode!.service
   // a browser cannot send a WeChat card: it shares or copies the screen's own address
   const shareCode = options.share
     ? undefined
@@ -166,7 +186,7 @@ export function boot(options: BootOptions = {}) {
     log,
   })
 
-  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, share, media, playback, device, files, log })
+  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, payment, share, media, playback, device, files, log })
 
   session.setByPath('vuex_baseUrl', cfg.apiBaseUrl)
   session.setByPath('vuex_baseImgUrl', cfg.resBaseUrl)
@@ -176,6 +196,7 @@ export function boot(options: BootOptions = {}) {
   const preload = () => {
     secureCode?.preload()
     shareCode?.preload()
+    paymentCode?.preload()
     mediaCode?.preload()
     filesCode?.preload()
     playbackCode?.preload()

@@ -27,6 +27,7 @@ import type {
   UiService,
 } from '../src/platform/types'
 import type { WeChatProfile, WeChatService } from '../src/platform/wechat'
+import type { PaymentOutcome, PaymentRequest, PaymentService } from '../src/platform/payment'
 import type { ShareCard, ShareService } from '../src/platform/share'
 import { createFakeMedia } from './fakeMedia'
 import { fakeDevice, fakeFiles, fakePlayback } from './fakes/playback'
@@ -190,6 +191,15 @@ export function createHarness(options: HarnessOptions = {}) {
     },
   }
 
+  // payments asked of the phone's payment service, and the answer it gives next
+  const paymentFake = { requests: [] as PaymentRequest[], answer: 'paid' as PaymentOutcome }
+  const payment: PaymentService = {
+    async requestPayment(request) {
+      paymentFake.requests.push(request)
+      return paymentFake.answer
+    },
+  }
+
   // share cards handed to the platform, in order
   const shares: ShareCard[] = []
   const share: ShareService = {
@@ -229,6 +239,7 @@ export function createHarness(options: HarnessOptions = {}) {
     system: { versionName: config.versionName, osName: 'android', statusBarHeight: 20 },
     opener: { openUrl: (url) => void opened.push(url) },
     wechat,
+    payment,
     share,
     media: media.service,
     playback: playback.service,
@@ -355,6 +366,8 @@ export function createHarness(options: HarnessOptions = {}) {
     logs,
     uploads,
     wechat: wechatFake,
+    /** payment requests (`requests`) and the outcome the next one reports (`answer`) */
+    payment: paymentFake,
     shares,
     /** picture services: answers to set and what was asked */
     media: media.fake,

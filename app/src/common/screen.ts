@@ -19,6 +19,7 @@ import type {
   UiService,
 } from '../platform/types'
 import type { WeChatService } from '../platform/wechat'
+import type { PaymentService } from '../platform/payment'
 import type { BackHandler } from '../platform/navigation/back'
 import type { ShareService } from '../platform/share'
 import { upload } from '@velto/contract'
@@ -61,6 +62,8 @@ export interface AppServices {
   opener: Opener
   /** WeChat login code and profile (a sandbox in the browser build) */
   wechat: WeChatService
+  /** mobile payment: WeChat Pay and Alipay (the sandbox sheet in the browser build) */
+  payment: PaymentService
   /** share cards (WeChat in a native build; the system share sheet or a copied link in a browser) */
   share: ShareService
   /** permissions, image picker with square crop, drawing, album, clipboard, QR codes */

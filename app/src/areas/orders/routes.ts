@@ -3,18 +3,23 @@ import { route, type Id } from '../../common/route'
 
 /**
  * Order creation, the one road of every purchase: `data` is the JSON text of
- * `{ goodsData: GoodsEntry[] }`, `buyType` the purchase kind.
+ * `{ goodsData: GoodsEntry[] }`, `buyType` the purchase kind; `fromCart` 1 when the goods are
+ * cart lines (they leave the cart once the order is paid).
  */
-export const createOrder = route('/pages/order/createOrder').takes<{ data: string; buyType: number }>()
+export const createOrder = route('/pages/order/createOrder').takes<{ data: string; buyType: number; fromCart?: number }>()
 
 /** the orders of one state: 0 all, 1 to pay, 2 to receive, 3 to review, 4 refunds and after-sales */
 export const orderList = route('/pages/order/order').takes<{ state: number }>()
-export const addresses = route('/pages/address/address')
+/** the address list; `source` 1: opened from order creation, a tap chooses the address */
+export const addresses = route('/pages/address/address').takes<{ source?: number }>()
 
-/** the payment screen: `oid` the order, `payMoney` the amount in yuan as shown */
+/** paying an order: `oid` the order, `payMoney` the amount to pay as shown */
 export const pay = route('/pages/money/pay').takes<{ oid: Id; payMoney: string }>()
-/** the detail of one order */
+/** the payment result: `type` 1 paid, 0 failed; `msg` the text under the icon */
+export const paySuccess = route('/pages/money/paySuccess').takes<{ type: number; msg: string; oid: Id }>()
 export const orderDetail = route('/pages/order/goods').takes<{ id: Id }>()
+/** the address editor: `type` "add" or "edit", `data` the JSON text of the record edited */
+export const addressManage = route('/pages/address/addressManage').takes<{ type: 'add' | 'edit'; data: string }>()
 /** the delivery tracking of a sent order */
 export const logistics = route('/pages/user/logistics').takes<{ id: Id }>()
 /** the invoice request of order `oid` */
