@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test'
+import { active, expectRoute, open, shot } from '../helpers'
+
+/*
+ * Buying against the real reference server: a course with the balance from its detail page,
+ * and an evaluation fee through the sandbox WeChat Pay sheet.
+ */
+
+async function loginAs(page: Page, mobile: string) {
+  const reply = await (await page.request.post('f/login/login', { form: { username: mobile, password: 'velto2024', loginType: 'mobile' } })).json()
+  expect(reply.result, JSON.stringify(reply)).toBe('true')
+  await page.addInitScript(
+    ([token, user]) => {
+      const stored = JSON.parse(localStorage.getItem('lifeData') ?? '{}')
+      if (!stored.vuex_token) localStorage.setItem('lifeData', JSON.stringify({ ...stored, vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
+    },
+    [reply.sessionid, reply.userinfo] as const,
+  )
+  return reply.sessionid as string
+}
+
+test('a course bought with the balance on its detail page becomes owned; the result leads to the order', async ({ page }) => {
+  const sid = await loginAs(page, '13800000000')
+  // the cheapest paid course the demo teacher does not own yet
+  let course: { id: number; price: string; name: string } | undefined
+  for (let id = 1; id <= 28; id++) {
+    const d = await (await page.request.post('f/html/plug_edu/index/classDetail', { form: { cid: String(id) }, headers: { __sid: sid } })).json()
+    if (d.data && d.canBuyProduct && Number(d.data.price) > 0 && !d.data.vipFree && (!course || Number(d.data.price) < Number(course.price))) {
+      course = { id, price: d.data.price, name: d.data.name }
+    }
+  }
+  expect(course).toBeDefined()
+  const me = async () => (await (await page.request.post('f/login/getLoginUserinfo', { headers: { __sid: sid } })).json()).userinfo.member.balance
+  const before = Number(await me())
+
+  await open(page, `/pages/product/detailClass?id=${course!.id}`)
+  await expect(active(page).locator('[data-action="main"]')).toHaveText('立即购买')
+  await active(page).locator('[data-action="main"]').click()
+
+  await expectRoute(page, '/pages/order/createOrder')
+  await expect(active(page).locator('.co-line-name')).toHaveText(course!.name)
+  await expect(active(page).locator('.co-address')).toHaveCount(0)
+  await expect(active(page).locator('[data-figure="price"]')).toHaveText(course!.price)
+  await shot(page, 'shop-create-order')
+  await active(page).getByRole('button', { name: '提交订单' }).click()
+
+  await expectRoute(page, '/pages/money/pay')
+  await expect(active(page).locator('[data-figure="payMoney"]')).toHaveText(course!.price)
+  await expect(active(page).getByRole('radio', { name: /余额支付/ })).toHaveAttribute('aria-checked', 'true')
+  await shot(page, 'shop-pay')
+  await active(page).getByRole('button', { name: '确认支付' }).click()
+
+  await expectRoute(page, '/pages/money/paySuccess')
+  await expect(active(page).locator('.result-msg')).toHaveText('订单支付成功')
+  await expect(active(page).locator('[data-result="paid"]')).toBeVisible()
+  await shot(page, 'shop-pay-success')
+  expect(Number(await me())).toBeCloseTo(before - Number(course!.price), 2)
+  const owned = await (await page.request.post('f/html/plug_edu/index/classDetail', { form: { cid: String(course!.id) }, headers: { __sid: sid } })).json()
+  expect(owned.canBuyProduct).toBe(false)
+
+  await active(page).getByRole('button', { name: '查看订单' }).click()
+  await expectRoute(page, '/pages/order/goods')
+  expect(new URL(page.url()).hash).toContain('id=')
+})
+
+test('an unpaid evaluation: the fee paid through the sandbox WeChat sheet opens the exam notice', async ({ page }) => {
+  await loginAs(page, '13800000001')
+  await open(page, '/pages/index/evaluation')
+  await active(page).locator('.evals-card', { hasText: '幼儿教师专业能力测评' }).click()
+  await expectRoute(page, '/pages/index/evaluationlist')
+  const row = active(page).locator('.elist-row', { hasText: '幼儿安全与卫生保健测评' })
+  await row.getByRole('button').first().click()
+
+  await expectRoute(page, '/pages/money/payCeping')
+  await expect(active(page).locator('.tb-title')).toHaveText('支付测评费用')
+  await active(page).getByRole('radio', { name: /微信支付/ }).click()
+  await active(page).getByRole('button', { name: '确认支付' }).click()
+  const sheet = page.getByRole('dialog', { name: '模拟支付' })
+  await expect(sheet).toBeVisible()
+  await shot(page, 'shop-sandbox-sheet')
+  await sheet.getByRole('button', { name: '支付', exact: true }).click()
+
+  await expectRoute(page, '/pages/examination/test')
+  await expect(active(page).locator('[data-field="name"]')).toContainText('幼儿安全与卫生保健测评')
+  // the fee screen stays below the exam notice
+  await page.goBack()
+  await expectRoute(page, '/pages/money/payCeping')
+})
