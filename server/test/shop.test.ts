@@ -181,11 +181,16 @@ describe('orders', () => {
     const kind = { preview: '/f/plug_edu/user/getProductInfo', create: '/f/plug_edu/user/createProduct', field: 'ShopOrderCreate' }
     const order = await buy(s, sid, [{ pid: course.id, sku: '默认', buyNum: 1 }], {}, kind)
     expect(order.result).toBe('true')
+    // a second order made before the first is paid cannot charge for the course again
+    const twice = await buy(s, sid, [{ pid: course.id, sku: '默认', buyNum: 1 }], {}, kind)
     const detail = () => body(s, '/f/html/plug_edu/index/classDetail', { cid: String(course.id) }, sid)
     expect((await detail()).canBuyProduct).toBe(true)
     expect(await body(s, S + 'payProduct', { oid: String(order.oid), payType: '3' }, sid)).toMatchObject({ result: 'true' })
     expect(await body(s, S + 'getProductPayState', { oid: String(order.oid) }, sid)).toMatchObject({ shopOrder: { paid: '1', payfaildMsg: '', status: 3 } })
     expect((await detail()).canBuyProduct).toBe(false)
+    const balance = (await user(s, demoMobile)).balance_cents
+    expect(await body(s, S + 'payProduct', { oid: String(twice.oid), payType: '3' }, sid)).toMatchObject({ result: 'false', message: '您已购买该课程' })
+    expect((await user(s, demoMobile)).balance_cents).toBe(balance)
     expect(await buy(s, sid, [{ pid: course.id, sku: '默认', buyNum: 1 }], {}, kind)).toMatchObject({ result: 'false', message: '您已购买该课程' })
   })
 

@@ -424,7 +424,8 @@ async function fulfil(trx: Db, o: OrderRow, payType: number): Promise<void> {
   }
   const items = await trx.selectFrom('shop_order_items').selectAll().where('order_id', '=', o.id).execute()
   if (o.order_type === BUY.course) {
-    for (const i of items) await grantCourse(trx, o.user_id, i.pid, 'order', o.id)
+    // a second order of a course already owned (made before the first was paid) is not charged
+    for (const i of items) if (!(await grantCourse(trx, o.user_id, i.pid, 'order', o.id))) throw new Refusal('您已购买该课程')
   } else if (o.order_type === BUY.vip) {
     for (const i of items) await setMembership(trx, o.user_id, i.pid)
   } else if (o.order_type === BUY.fee) {
