@@ -6,7 +6,10 @@
  *
  *   path  requests/s  p50  p99  bare Fastify's requests/s  ratio  target
  *
- * It exits with 1 when a figure misses its target.
+ * Then 200 clients pay orders by balance at once (bench/paymentBurst.ts) and the database
+ * is checked for lost or doubly paid orders, negative balances and account changes.
+ *
+ * It exits with 1 when a figure misses its target or a check of the burst fails.
  *
  *   npm run bench:server [-- --seconds 10] [--rounds 5] [--connections 50]
  */
@@ -15,6 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
+import { paymentBurst } from './paymentBurst'
 
 const root = resolve(import.meta.dirname, '..')
 const args = process.argv.slice(2)
@@ -170,6 +174,15 @@ async function main() {
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
   for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
+
+  // 200 balance payments at once, some beyond what the balance covers
+  const burst = await paymentBurst(base, join(dir, 'velto.db'))
+  console.log(
+    `payment burst: ${burst.clients} clients at once, ${burst.paid} paid, ${burst.refused} refused "余额不足", ${burst.errors} errors; ` +
+      `${burst.wallMs.toFixed(0)} ms in all, p50 ${burst.p50.toFixed(0)} ms, p99 ${burst.p99.toFixed(0)} ms; ` +
+      (burst.problems.length === 0 ? 'no order lost or paid twice, no balance below zero, account changes = paid totals' : `PROBLEMS:\n  ${burst.problems.join('\n  ')}`),
+  )
+  if (burst.problems.length > 0 || burst.errors > 0) missed++
   process.exitCode = missed ? 1 : 0
 }
 
