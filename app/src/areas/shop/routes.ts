@@ -6,8 +6,8 @@ export const category = route('/pages/category/category')
 /** a product; `buyType` 6 opens a points product (no cart, bought as points goods) */
 export const product = route('/pages/product/product').takes<{ id: Id; buyType?: number }>()
 export const scoreShop = route('/pages/product/scoreShop')
-/** the goods that match `key` */
-export const productList = route('/pages/product/list').takes<{ key?: string }>()
+/** the goods of second-level category `cid`, or those that match `key` */
+export const productList = route('/pages/product/list').takes<{ key?: string; cid?: Id }>()
 /** the review form of a received order */
 export const review = route('/pages/index/Toevaluate').takes<{ oid: Id }>()
 /** the reviews of product `pid` */
