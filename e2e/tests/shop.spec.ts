@@ -133,3 +133,34 @@ test('goods: a new address through the editor and its region picker, chosen for 
   const list = await (await page.request.post('f/plug_shop/shopuser/address', { headers: { __sid: sid } })).json()
   expect(list.data.some((a: { phone: string }) => a.phone === '19912345678')).toBe(true)
 })
+
+test('goods from the cart paid with the sandbox WeChat sheet: the paid lines leave the cart, the others stay', async ({ page }) => {
+  test.setTimeout(60_000)
+  await loginAs(page, '13800000000')
+  const pidOf = async (key: string) => (await (await page.request.post('f/html/plug_shop/shopindex/findProductByCatge', { form: { key } })).json()).data.list[0].id
+  for (const key of ['几何', '铃鼓']) {
+    await open(page, `/pages/product/product?id=${await pidOf(key)}`)
+    await active(page).locator('[data-action="cart"]').click()
+    await page.locator('[data-action="confirm"]').click()
+    await expect(page.locator('.van-toast', { hasText: '加入购物车成功' }).last()).toBeVisible()
+  }
+  await open(page, '/pages/cart/cart')
+  await expect(active(page).locator('.cart-row')).toHaveCount(2)
+  await active(page).locator('.cart-row').nth(1).getByRole('checkbox').click()
+  await expect(active(page).locator('[data-figure="total"]')).toHaveText('35.00')
+  await shot(page, 'shop-cart')
+  await active(page).getByRole('button', { name: '去结算' }).click()
+
+  await expectRoute(page, '/pages/order/createOrder')
+  await expect(active(page).locator('.co-name')).toHaveText('王老师')
+  await active(page).getByRole('button', { name: '提交订单' }).click()
+  await expectRoute(page, '/pages/money/pay')
+  await active(page).getByRole('radio', { name: /微信支付/ }).click()
+  await active(page).getByRole('button', { name: '确认支付' }).click()
+  await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付', exact: true }).click()
+  await expectRoute(page, '/pages/money/paySuccess')
+
+  await open(page, '/pages/cart/cart')
+  await expect(active(page).locator('.cart-row')).toHaveCount(1)
+  await expect(active(page).locator('.cart-name')).toHaveText('儿童手摇铃鼓套装')
+})
