@@ -25,7 +25,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('toasts whose code comes after start-up', () => {
+// the case as a whole must outlast the waits above
+describe('toasts whose code comes after start-up', { timeout: 20_000 }, () => {
   it('shows the last toast asked for while the code was on its way, and only that one', async () => {
     const ui = await freshUi()
     ui.toast('第一条')
