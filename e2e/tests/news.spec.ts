@@ -142,3 +142,28 @@ test('a member publishes a video post and sees it 待审核 under 我的发布',
   await expect(mine.locator('.uplist-waiting')).toHaveCSS('color', 'rgb(238, 10, 36)')
   await shot(page, 'news-my-posts')
 })
+
+test('the channel tab: channels as tabs, a like, and the channel search', async ({ page }) => {
+  await loginAs(page, '13800000001')
+  await open(page, '/pages/index/channel')
+  const tab = active(page)
+  await expect(tab.locator('.van-tab')).toHaveText(['推荐', '保育', '教研', '家园'])
+  const first = tab.locator('[data-tab="0"] .post-card').first()
+  await expect(first).toBeVisible()
+  // the audio item carries its bar and no picture
+  await expect(tab.locator('[data-tab="0"] .post-card[data-type="2"] .audio-cc')).toHaveCount(1)
+  const likes = Number(await first.locator('.post-card-likes').textContent())
+  await first.locator('[data-action="like"]').click()
+  await expect(first.locator('.post-card-likes')).toHaveText(String(likes + 1))
+  await shot(page, 'news-channel')
+  await tab.locator('.van-tab', { hasText: '保育' }).click()
+  await expect(tab.locator('[data-tab="1"] .post-card').first()).toContainText('保育')
+  // the title bar's search button
+  await active(page).locator('.tb-button[data-button="0"]').click()
+  await expectRoute(page, '/pages/HM-search/PD-search')
+  await active(page).getByRole('searchbox', { name: '搜索' }).fill('午睡')
+  await active(page).getByRole('button', { name: '搜索', exact: true }).click()
+  await expectRoute(page, '/pages/index/channelKey')
+  await expect(active(page).locator('.post-card')).toHaveCount(1)
+  await expect(active(page).locator('.post-card-title')).toHaveText('午睡环节的保育要点')
+})

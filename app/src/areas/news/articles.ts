@@ -58,3 +58,6 @@ export function shareArticle(ctx: Pick<ScreenContext, 'share' | 'config'>, a: Ar
     miniProgram: { id: ctx.config.miniProgramId, path, type: 0, webUrl: path },
   })
 }
+
+/** the key of the category whose children are the channels */
+export const CHANNEL_KEY = 'pingdao'
