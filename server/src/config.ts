@@ -84,6 +84,11 @@ export interface Settings {
    * made (a demo stand-in for a reviewer); 0: posts wait for a reviewer
    */
   POST_AUTO_PUBLISH_SECONDS: number
+  /**
+   * a paid order of goods counts as shipped this many seconds after payment (a demo stand-in
+   * for the warehouse and the courier); 0: orders wait to be shipped
+   */
+  ORDER_AUTO_SHIP_SECONDS: number
   LOG_LEVEL: LogLevel
   /**
    * NODE_ENV is "production": test modes and sandboxes default to off (and may only be
@@ -247,6 +252,7 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     CONTENT_CACHE_MS: int(env, 'CONTENT_CACHE_MS', 1000, 0, 60_000),
     REALNAME_AUTO_APPROVE_SECONDS: int(env, 'REALNAME_AUTO_APPROVE_SECONDS', production ? 0 : 30, 0, 31_536_000),
     POST_AUTO_PUBLISH_SECONDS: int(env, 'POST_AUTO_PUBLISH_SECONDS', production ? 0 : 120, 0, 31_536_000),
+    ORDER_AUTO_SHIP_SECONDS: int(env, 'ORDER_AUTO_SHIP_SECONDS', production ? 0 : 30, 0, 31_536_000),
     LOG_LEVEL: logLevel,
     PRODUCTION: production,
     ALLOW_TEST_MODES_IN_PRODUCTION: bool(env, 'ALLOW_TEST_MODES_IN_PRODUCTION', false),

@@ -5,6 +5,7 @@ import type { AnyEndpoint } from '@velto/contract'
 import { allEndpoints, allPages, pendingEndpoints } from '@velto/contract/all'
 import { describe, expect, it } from 'vitest'
 import { apiPrefix, repoRoot } from '../src/config'
+import { servedPath } from '../src/lib/route'
 import { build } from './helpers'
 
 /** every endpoint object exported by the contract's area modules (accounts, courses, …) */
@@ -45,14 +46,14 @@ function sourceFiles(dir: string): string[] {
 describe('the endpoint table', () => {
   it('the server registers exactly the declared paths: envelopes by POST, web pages by GET', async () => {
     const expected = [
-      ...allEndpoints.map((e) => `POST ${apiPrefix}${e.path}`),
-      ...allPages.map((e) => `GET ${apiPrefix}${e.path}`),
+      ...allEndpoints.map((e) => `POST ${apiPrefix}${servedPath(e)}`),
+      ...allPages.map((e) => `GET ${apiPrefix}${servedPath(e)}`),
     ]
     const registered = await registeredRoutes()
     expect(new Set(expected).size, 'a path declared twice').toBe(expected.length)
     expect(registered.filter((r) => !expected.includes(r)), 'registered but not declared').toEqual([])
     expect(expected.filter((r) => !registered.includes(r)), 'declared but not registered').toEqual([])
-    const pending = pendingEndpoints.map((e) => `POST ${apiPrefix}${e.path}`)
+    const pending = pendingEndpoints.map((e) => `POST ${apiPrefix}${servedPath(e)}`)
     expect(pending.filter((r) => registered.includes(r)), 'answered now: move it from pendingEndpoints to its area list').toEqual([])
   })
 
@@ -69,7 +70,7 @@ describe('the endpoint table', () => {
 
   it('no app source spells a server path; the lint rule knows every path prefix', () => {
     const prefixes: string[] = JSON.parse(fs.readFileSync(path.join(repoRoot, 'contract', 'api-path-prefixes.json'), 'utf8'))
-    const unknown = [...allEndpoints, ...allPages].filter((e) => !prefixes.some((p) => e.path.startsWith(p)))
+    const unknown = [...allEndpoints, ...allPages].filter((e) => !prefixes.some((p) => servedPath(e).startsWith(p)))
     expect(unknown.map((e) => e.path), 'add the prefix to contract/api-path-prefixes.json').toEqual([])
 
     const literal = new RegExp(`['"\`](${prefixes.map((p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})`)

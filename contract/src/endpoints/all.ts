@@ -5,7 +5,7 @@ import { examEndpoints } from './exam'
 import { homeEndpoints } from './home'
 import { miscEndpoints } from './misc'
 import { newsEndpoints, newsPages } from './news'
-import { closeProduct, orderEndpoints } from './orders'
+import { orderEndpoints } from './orders'
 import { shopEndpoints } from './shop'
 import { studyEndpoints } from './study'
 import { uploadEndpoints } from './upload'
@@ -27,9 +27,8 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...userEndpoints,
   ...walletEndpoints,
   ...newsEndpoints,
+  ...orderEndpoints,
   ...shopEndpoints,
-  // the shop's payment screens cancel unpaid orders; the order screens share the path
-  closeProduct,
 ]
 
 /** Paths answered with a web page (GET), outside the envelope. */
@@ -40,4 +39,4 @@ export const allPages: readonly AnyEndpoint[] = [...userPages, ...newsPages]
  * built). The route test fails once the server registers one of these, so it moves into
  * `allEndpoints` then; keep this list short-lived.
  */
-export const pendingEndpoints: readonly AnyEndpoint[] = orderEndpoints.filter((e) => e !== closeProduct)
+export const pendingEndpoints: readonly AnyEndpoint[] = []

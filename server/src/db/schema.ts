@@ -487,6 +487,7 @@ export interface VipLevelsTable {
   price_cents: number
   days: number
   sort: Generated<number>
+  cost_cents: Generated<number>
 }
 
 export interface ShopProductsTable {
@@ -543,6 +544,11 @@ export interface ShopProductRepliesTable {
   stars: number
   comment: string
   created_at: string
+  order_id: number | null
+  product_score: Generated<number>
+  service_score: Generated<number>
+  images: Generated<string>
+  reply_content: Generated<string>
 }
 
 export interface AddressesTable {
@@ -587,6 +593,20 @@ export interface ShopOrdersTable {
   created_at: string
   paid_at: string | null
   closed_at: string | null
+  /** 0 none, 1 asked for, 2 refunded, 3 refused */
+  refund_state: Generated<number>
+  refund_reason: Generated<string>
+  refund_at: string | null
+  received_at: string | null
+  reviewed_at: string | null
+  deleted_at: string | null
+  delivery_name: Generated<string>
+  delivery_id: Generated<string>
+  shipped_at: string | null
+  tracking: Generated<string>
+  /** 1 may be requested, 2 under review, 3 issued */
+  invoice_state: Generated<number>
+  invoice: Generated<string>
 }
 
 export interface ShopOrderItemsTable {

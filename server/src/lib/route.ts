@@ -63,6 +63,11 @@ function routeOptions(options: RouteOptions) {
   }
 }
 
+/** The path an endpoint is served at: a declaration may leave out the leading "/", as the app's client puts it in. */
+export function servedPath(endpoint: AnyEndpoint): string {
+  return endpoint.path.startsWith('/') ? endpoint.path : '/' + endpoint.path
+}
+
 /** Registers the endpoint's path (POST) with its form validated and its reply typed. */
 export function route<E extends AnyEndpoint, S extends z.AnyZodObject>(
   app: FastifyInstance,
@@ -71,7 +76,7 @@ export function route<E extends AnyEndpoint, S extends z.AnyZodObject>(
   handler: Handler<E, S>,
   options: RouteOptions = {},
 ): void {
-  app.post(endpoint.path, routeOptions(options), async (request, reply) => handler(parseForm(request, schema), request, reply))
+  app.post(servedPath(endpoint), routeOptions(options), async (request, reply) => handler(parseForm(request, schema), request, reply))
 }
 
 /**
@@ -84,7 +89,7 @@ export function rawRoute<E extends AnyEndpoint>(
   handler: (request: FastifyRequest, reply: FastifyReply) => Promise<ReplyOf<E>> | ReplyOf<E>,
   options: RouteOptions = {},
 ): void {
-  app.post(endpoint.path, routeOptions(options), async (request, reply) => handler(request, reply))
+  app.post(servedPath(endpoint), routeOptions(options), async (request, reply) => handler(request, reply))
 }
 
 /**
@@ -97,5 +102,5 @@ export function pageRoute<E extends AnyEndpoint, S extends z.AnyZodObject>(
   schema: S & SameFields<E, S>,
   handler: (form: z.output<S>, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | FastifyReply,
 ): void {
-  app.get(endpoint.path, async (request, reply) => handler(parseForm(request, schema), request, reply))
+  app.get(servedPath(endpoint), async (request, reply) => handler(parseForm(request, schema), request, reply))
 }

@@ -5,6 +5,7 @@ import exam from './exam/index'
 import home from './home/index'
 import misc from './misc/index'
 import news from './news/index'
+import orders from './orders/index'
 import shop from './shop/index'
 import study from './study/index'
 import upload from './upload/index'
@@ -27,6 +28,7 @@ export const routeAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['wallet', wallet],
   ['news', news],
   ['shop', shop],
+  ['orders', orders],
 ]
 
 const routes: FastifyPluginAsync = async (app) => {

@@ -12,6 +12,7 @@ import * as courseExams from './031_course_exams'
 import * as news from './022_news'
 import * as examCertificates from './032_exam_certificates'
 import * as shop from './040_shop'
+import * as orders from './041_orders'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '031_course_exams': courseExams,
   '032_exam_certificates': examCertificates,
   '040_shop': shop,
+  '041_orders': orders,
 }

@@ -4,6 +4,7 @@ import { serialized } from '../portable'
 import { seedCore } from './core'
 import { seedCourses } from './courses'
 import { seedCourseExams, seedExam, seedExamCertificates } from './exam'
+import { seedOrders } from './orders'
 import { seedShop } from './shop'
 import { seedStudy } from './study'
 import { seedUser } from './user'
@@ -32,6 +33,7 @@ export const seedAreas: Array<[name: string, area: SeedArea]> = [
   ['examCertificates', seedExamCertificates],
   ['news', seedNews],
   ['shop', seedShop],
+  ['orders', seedOrders],
 ]
 
 /**

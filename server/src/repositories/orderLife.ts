@@ -1,0 +1,387 @@
+import { randomInt } from 'node:crypto'
+import type { OrderChange, OrderCreateEntry, OrderRecord, ScoreProduct, TrackingRecord, VipLevel } from '@velto/contract'
+import type { Db } from '../db/index'
+import { yuan } from '../lib/money'
+import { loadPaged, Refusal } from '../lib/reply'
+import { BUY, ORDER_STATUS, ownOrder, type OrderRow } from './orders'
+
+/*
+ * An order after its purchase. Its life: to pay → (paid) to ship → shipped → received (to
+ * review) → done; an unpaid order may be closed (cancelled), and only a closed one deleted.
+ * A paid order not yet received may ask for a refund, which holds it until the shop decides.
+ * Every move is one conditional update on the state it leaves, so two requests at once
+ * cannot both move it.
+ */
+
+export const REFUND = { none: 0, asked: 1, refunded: 2, refused: 3 } as const
+
+const PAY_TEXT: Record<number, string> = { 1: '微信支付', 2: '支付宝支付', 3: '余额支付' }
+
+/** the kinds that are sent by courier, reviewed and invoiced */
+const shippedKind = (kind: number) => kind === BUY.goods || kind === BUY.points
+
+/** the order type the screens read: 0 to ship, 1 sent, 2 received, 3 done; -1 to -3 refund states */
+export function orderTypeOf(o: OrderRow): number {
+  if (o.refund_state === REFUND.asked) return -1
+  if (o.refund_state === REFUND.refunded) return -2
+  if (o.refund_state === REFUND.refused) return -3
+  if (o.status === ORDER_STATUS.toShip) return 0
+  if (o.status === ORDER_STATUS.shipped) return 1
+  if (o.status === ORDER_STATUS.done) return shippedKind(o.order_type) && o.reviewed_at === null ? 2 : 3
+  return 0
+}
+
+export function stateText(o: OrderRow): string {
+  if (o.status === ORDER_STATUS.cancelled) return '已取消'
+  if (o.status === ORDER_STATUS.toPay) return '待付款'
+  return ({ [-1]: '退款中', [-2]: '已退款', [-3]: '退款被拒', 0: '待发货', 1: '待收货', 2: '待评价', 3: '已完成' } as Record<number, string>)[orderTypeOf(o)]
+}
+
+const paidOf = (o: OrderRow) => (o.status === ORDER_STATUS.cancelled ? -1 : o.paid === 1 ? 1 : 0)
+
+export function changeOf(o: OrderRow): OrderChange {
+  return { id: o.id, paid: paidOf(o), orderType: orderTypeOf(o), orderTypeViewStr: stateText(o) }
+}
+
+interface ItemRow {
+  pid: number
+  sku: string
+  name: string
+  image: string
+  price_cents: number
+  score_price: number
+  buy_num: number
+}
+
+async function itemsOf(db: Db, orderIds: number[]): Promise<Map<number, ItemRow[]>> {
+  const out = new Map<number, ItemRow[]>()
+  if (orderIds.length === 0) return out
+  const rows = await db
+    .selectFrom('shop_order_items')
+    .select(['order_id', 'pid', 'sku', 'name', 'image', 'price_cents', 'score_price', 'buy_num'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('id')
+    .execute()
+  for (const r of rows) out.set(r.order_id, [...(out.get(r.order_id) ?? []), r])
+  return out
+}
+
+export function toOrderRecord(o: OrderRow, items: ItemRow[]): OrderRecord {
+  const points = o.order_type === BUY.points
+  const lines = items.map((i) => ({
+    pid: i.pid,
+    image: i.image,
+    name: i.name,
+    skuName: i.sku,
+    price: points ? String(i.score_price) : yuan(i.price_cents),
+    buyNum: i.buy_num,
+  }))
+  const entries: OrderCreateEntry[] = items.map((i) => ({ pid: i.pid, image: i.image, skuName: i.sku, buyNum: i.buy_num, buyType: o.order_type }))
+  const type = orderTypeOf(o)
+  return {
+    id: o.id,
+    createDate: o.created_at.replace('T', ' ').slice(0, 19),
+    paid: paidOf(o),
+    orderType: type,
+    orderTypeViewStr: stateText(o),
+    orderData: JSON.stringify(lines),
+    payPrice: yuan(o.pay_cents),
+    payTypeViewStr: o.pay_type ? (PAY_TEXT[o.pay_type] ?? '') : '',
+    refundReason: o.refund_state === REFUND.refused ? o.refund_reason : '',
+    remarks: o.refund_state === REFUND.refused ? o.refund_reason : '',
+    iscanRefund: o.paid === 1 && shippedKind(o.order_type) && (type === 0 || type === 1) ? 1 : 0,
+    buyType: o.order_type,
+    isJinDou: 0,
+    deliveryName: o.delivery_name,
+    deliveryId: o.delivery_id,
+    sendOrderDate: o.shipped_at ?? '',
+    trueName: o.real_name,
+    userPhone: o.phone,
+    userAddress: o.address,
+    totalPrice: yuan(o.total_cents),
+    deductionPrice: yuan(o.integral_cents + o.discount_cents),
+    invoiceType: o.paid === 1 && shippedKind(o.order_type) && o.status === ORDER_STATUS.done ? o.invoice_state : 0,
+    shopOrderCreateData: entries,
+  }
+}
+
+/** the tabs: 0 all, 1 to pay, 2 to receive, 3 to review, 4 refunds, 5 points exchanges */
+export async function userOrders(db: Db, userId: number, tab: number, pageNo: number, pageSize: number) {
+  const base = () => {
+    let q = db.selectFrom('shop_orders').where('user_id', '=', userId).where('deleted_at', 'is', null)
+    if (tab === 1) q = q.where('status', '=', ORDER_STATUS.toPay)
+    else if (tab === 2) q = q.where('status', 'in', [ORDER_STATUS.toShip, ORDER_STATUS.shipped]).where('refund_state', '=', REFUND.none)
+    else if (tab === 3)
+      q = q.where('status', '=', ORDER_STATUS.done).where('reviewed_at', 'is', null).where('order_type', 'in', [BUY.goods, BUY.points]).where('refund_state', '=', REFUND.none)
+    else if (tab === 4) q = q.where('refund_state', '>', REFUND.none)
+    else if (tab === 5) q = q.where('order_type', '=', BUY.points)
+    return q
+  }
+  const page = await loadPaged(
+    pageNo,
+    pageSize,
+    async () => Number((await base().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    (limit, offset) => base().selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+  )
+  const items = await itemsOf(db, page.list.map((o) => o.id))
+  return { ...page, list: page.list.map((o) => toOrderRecord(o, items.get(o.id) ?? [])) }
+}
+
+/** The user's own order, not deleted. */
+export async function visibleOrder(db: Db, userId: number, oid: number): Promise<OrderRow> {
+  const o = await ownOrder(db, userId, oid)
+  if (o.deleted_at !== null) throw new Refusal('订单不存在')
+  return o
+}
+
+export async function orderRecord(db: Db, userId: number, oid: number): Promise<OrderRecord> {
+  const o = await visibleOrder(db, userId, oid)
+  return toOrderRecord(o, (await itemsOf(db, [o.id])).get(o.id) ?? [])
+}
+
+async function moved(db: Db, oid: number): Promise<OrderChange> {
+  return changeOf(await db.selectFrom('shop_orders').selectAll().where('id', '=', oid).executeTakeFirstOrThrow())
+}
+
+export async function askRefund(db: Db, userId: number, oid: number): Promise<OrderChange> {
+  const o = await visibleOrder(db, userId, oid)
+  if (o.paid !== 1 || !shippedKind(o.order_type)) throw new Refusal('该订单不能申请退款')
+  if (o.refund_state !== REFUND.none) throw new Refusal('该订单已申请过退款')
+  if (o.status !== ORDER_STATUS.toShip && o.status !== ORDER_STATUS.shipped) throw new Refusal('订单已收货,不能申请退款')
+  const r = await db
+    .updateTable('shop_orders')
+    .set({ refund_state: REFUND.asked, refund_at: new Date().toISOString() })
+    .where('id', '=', oid)
+    .where('refund_state', '=', REFUND.none)
+    .where('status', 'in', [ORDER_STATUS.toShip, ORDER_STATUS.shipped])
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 0) throw new Refusal('订单状态已变化,请刷新后再试')
+  return moved(db, oid)
+}
+
+export async function confirmReceipt(db: Db, userId: number, oid: number): Promise<OrderChange> {
+  const o = await visibleOrder(db, userId, oid)
+  if (o.refund_state !== REFUND.none && o.refund_state !== REFUND.refused) throw new Refusal('订单退款中,不能确认收货')
+  if (o.status !== ORDER_STATUS.shipped) throw new Refusal(o.status === ORDER_STATUS.done ? '订单已确认收货' : '订单尚未发货,不能确认收货')
+  const now = new Date().toISOString()
+  const r = await db
+    .updateTable('shop_orders')
+    .set({ status: ORDER_STATUS.done, received_at: now, tracking: receivedTracking(o.tracking, now) })
+    .where('id', '=', oid)
+    .where('status', '=', ORDER_STATUS.shipped)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 0) throw new Refusal('订单状态已变化,请刷新后再试')
+  return moved(db, oid)
+}
+
+export async function deleteClosedOrder(db: Db, userId: number, oid: number): Promise<void> {
+  const o = await visibleOrder(db, userId, oid)
+  if (o.status !== ORDER_STATUS.cancelled) throw new Refusal('只能删除已关闭的订单')
+  await db.updateTable('shop_orders').set({ deleted_at: new Date().toISOString() }).where('id', '=', oid).where('status', '=', ORDER_STATUS.cancelled).execute()
+}
+
+// ---- delivery ----------------------------------------------------------------------
+
+const time = (iso: string) => iso.replace('T', ' ').slice(0, 19)
+
+function shippedTracking(at: Date): TrackingRecord {
+  const t = (minutes: number) => time(new Date(at.getTime() + minutes * 60_000).toISOString())
+  return {
+    State: '2',
+    Traces: [
+      { AcceptStation: '【杭州市】快件已由顺丰速运揽收', AcceptTime: t(0) },
+      { AcceptStation: '【杭州市】快件已发往转运中心', AcceptTime: t(30) },
+    ],
+  }
+}
+
+function receivedTracking(text: string, at: string): string {
+  let record: TrackingRecord = { State: '0', Traces: [] }
+  try {
+    record = text ? (JSON.parse(text) as TrackingRecord) : record
+  } catch {
+    // a record that does not parse starts again
+  }
+  return JSON.stringify({ State: '3', Traces: [...(record.Traces ?? []), { AcceptStation: '快件已签收,感谢使用顺丰速运', AcceptTime: time(at) }] })
+}
+
+/** Ships a paid order of goods: the courier, a tracking number and the first tracking events. */
+export async function shipOrder(db: Db, oid: number, at = new Date()): Promise<boolean> {
+  const r = await db
+    .updateTable('shop_orders')
+    .set({
+      status: ORDER_STATUS.shipped,
+      delivery_name: '顺丰速运',
+      delivery_id: 'SF' + String(randomInt(10 ** 9, 10 ** 10)) + String(randomInt(100, 1000)),
+      shipped_at: at.toISOString(),
+      tracking: JSON.stringify(shippedTracking(at)),
+    })
+    .where('id', '=', oid)
+    .where('status', '=', ORDER_STATUS.toShip)
+    .where('refund_state', '=', REFUND.none)
+    .where('order_type', 'in', [BUY.goods, BUY.points])
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
+/**
+ * The demo courier: the user's paid goods orders count as shipped `seconds` after payment
+ * (0: they wait to be shipped). Run before the user's orders are read.
+ */
+export async function shipDueOrders(db: Db, userId: number, seconds: number): Promise<void> {
+  if (seconds <= 0) return
+  const due = new Date(Date.now() - seconds * 1000).toISOString()
+  const rows = await db
+    .selectFrom('shop_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', ORDER_STATUS.toShip)
+    .where('refund_state', '=', REFUND.none)
+    .where('order_type', 'in', [BUY.goods, BUY.points])
+    .where('paid_at', '<=', due)
+    .execute()
+  for (const r of rows) await shipOrder(db, r.id)
+}
+
+export async function trackingText(db: Db, userId: number, oid: number): Promise<string> {
+  const o = await visibleOrder(db, userId, oid)
+  return o.tracking || JSON.stringify({ State: '0', Traces: [] })
+}
+
+// ---- invoice, reviews --------------------------------------------------------------
+
+export interface InvoiceInput {
+  type: number
+  email: string
+  company: string
+  tfn: string
+  address: string
+  phone: string
+  bank: string
+  accoubt: string
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+/** Reads the invoice request's JSON text; refuses what the form would have refused, and more. */
+export function parseInvoice(text: string): InvoiceInput {
+  let v: Record<string, unknown>
+  try {
+    v = JSON.parse(text) as Record<string, unknown>
+  } catch {
+    throw new Refusal('发票信息有误')
+  }
+  if (!v || typeof v !== 'object') throw new Refusal('发票信息有误')
+  const s = (k: string, max: number) => {
+    const x = typeof v[k] === 'string' ? (v[k] as string).trim() : ''
+    if (x.length > max) throw new Refusal('发票信息过长')
+    return x
+  }
+  // "" until the choice was changed: the first choice, a person or public institution
+  const type = Number(v.type) === 2 ? 2 : 1
+  const out = { type, email: s('email', 100), company: s('company', 100), tfn: s('tfn', 40), address: s('address', 200), phone: s('phone', 30), bank: s('bank', 100), accoubt: s('accoubt', 40) }
+  if (!EMAIL.test(out.email)) throw new Refusal('请输入正确的邮寄邮箱')
+  if (out.company === '') throw new Refusal('请输入发票抬头')
+  if (type === 2 && out.tfn === '') throw new Refusal('请输入纳税人识别号/统一社会信用代码')
+  return out
+}
+
+export async function requestInvoice(db: Db, userId: number, oid: number, input: InvoiceInput): Promise<void> {
+  const o = await visibleOrder(db, userId, oid)
+  if (o.paid !== 1 || !shippedKind(o.order_type) || o.status !== ORDER_STATUS.done) throw new Refusal('订单收货后才能申请发票')
+  if (o.invoice_state !== 1) throw new Refusal('该订单已申请过发票')
+  const r = await db
+    .updateTable('shop_orders')
+    .set({ invoice_state: 2, invoice: JSON.stringify(input) })
+    .where('id', '=', oid)
+    .where('invoice_state', '=', 1)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 0) throw new Refusal('该订单已申请过发票')
+}
+
+export interface ReviewInput {
+  productScore: number
+  serviceScore: number
+  comment: string
+  images: string[]
+}
+
+export const MAX_REVIEW_IMAGES = 6
+
+/** `image`: the JSON text of the picture addresses; only our own stored pictures (same-origin paths) count. */
+export function parseReviewImages(text: string): string[] {
+  let v: unknown
+  try {
+    v = JSON.parse(text || '[]')
+  } catch {
+    throw new Refusal('图片信息有误')
+  }
+  if (!Array.isArray(v)) throw new Refusal('图片信息有误')
+  if (v.length > MAX_REVIEW_IMAGES) throw new Refusal(`最多上传${MAX_REVIEW_IMAGES}张图片`)
+  return v.map((a) => {
+    if (typeof a !== 'string' || !/^\/[\w\-./]{1,250}$/.test(a) || a.includes('..') || a.includes('|')) throw new Refusal('图片信息有误')
+    return a
+  })
+}
+
+/** One review of each product of a received order, once per order. */
+export async function reviewOrder(db: Db, userId: number, oid: number, input: ReviewInput): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const o = await visibleOrder(trx, userId, oid)
+    if (!shippedKind(o.order_type) || o.status !== ORDER_STATUS.done || o.received_at === null) throw new Refusal('确认收货后才能评价')
+    if (o.reviewed_at !== null) throw new Refusal('该订单已评价')
+    const now = new Date().toISOString()
+    const r = await trx.updateTable('shop_orders').set({ reviewed_at: now }).where('id', '=', oid).where('reviewed_at', 'is', null).executeTakeFirst()
+    if (Number(r.numUpdatedRows) === 0) throw new Refusal('该订单已评价')
+    const pids = [...new Set((await trx.selectFrom('shop_order_items').select('pid').where('order_id', '=', oid).execute()).map((i) => i.pid))]
+    for (const pid of pids) {
+      const exists = await trx.selectFrom('shop_products').select('id').where('id', '=', pid).executeTakeFirst()
+      if (!exists) continue
+      await trx
+        .insertInto('shop_product_replies')
+        .values({
+          product_id: pid,
+          user_id: userId,
+          order_id: oid,
+          stars: Math.max(1, input.productScore),
+          product_score: input.productScore,
+          service_score: input.serviceScore,
+          comment: input.comment,
+          images: input.images.join('|'),
+          created_at: now,
+        })
+        .execute()
+    }
+  })
+}
+
+// ---- points shop, membership -------------------------------------------------------
+
+export async function scoreShopPage(db: Db, pageNo: number, pageSize: number) {
+  const base = () => db.selectFrom('shop_products').where('score_price', '>', 0).where('on_sale', '=', 1)
+  return loadPaged<ScoreProduct>(
+    pageNo,
+    pageSize,
+    async () => Number((await base().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    async (limit, offset) =>
+      (await base().select(['id', 'image', 'name', 'score_price', 'sales', 'fic_sales']).orderBy('sort').orderBy('id').limit(limit).offset(offset).execute()).map((p) => ({
+        id: p.id,
+        image: p.image,
+        name: p.name,
+        price: String(p.score_price),
+        sales: p.sales + p.fic_sales,
+      })),
+  )
+}
+
+export async function vipLevels(db: Db): Promise<VipLevel[]> {
+  const rows = await db.selectFrom('vip_levels').selectAll().orderBy('sort').orderBy('id').execute()
+  return rows.map((l) => ({ id: l.id, code: `level${l.level_type}`, name: l.name, money: yuan(l.price_cents), moneyCost: yuan(l.cost_cents || l.price_cents) }))
+}
+
+/** the user's membership: its level while it lasts (0 without one) and its end */
+export async function userMembership(db: Db, userId: number): Promise<{ id: number; end: string }> {
+  const u = await db.selectFrom('users').select(['level_type', 'level_expires_at']).where('id', '=', userId).executeTakeFirst()
+  const live = u && u.level_type > 0 && (!u.level_expires_at || Date.parse(u.level_expires_at) > Date.now())
+  return live ? { id: u.level_type, end: u.level_expires_at ?? '' } : { id: 0, end: '' }
+}
