@@ -67,6 +67,12 @@ export interface ProductReview {
   userName: string
   comment: string
   createDate: string
+  /** picture addresses joined by "|"; may be empty */
+  image: string
+  productScore: number
+  serviceScore: number
+  /** the shop's answer; may be empty */
+  replyContent: string
 }
 
 export interface AddressRecord {

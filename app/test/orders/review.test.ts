@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../harness'
 import { createToevaluateScreen, pictureList } from '../../src/pages/index/Toevaluate'
+import { createCommentScreen } from '../../src/pages/index/comment'
 
 const SEND = '/plug_shop/shopuser/setShopProductReply'
 
@@ -42,5 +43,24 @@ describe('review form', () => {
     expect(h.sent(SEND)[0].fields).toEqual({ oid: '31', productScore: '0', serviceScore: '0', comment: '', image: '[]' })
     expect(h.navCalls).toEqual([])
     expect(h.lastToast()).toBe('该订单已评价')
+  })
+})
+
+describe('review list', () => {
+  it('splits each review\'s pictures at "|"; a review without pictures has none', async () => {
+    const h = createHarness()
+    h.on('/html/plug_shop/shopindex/getShopProductReplyList', {
+      result: 'true',
+      num: 2,
+      feedback: 100,
+      data: [
+        { avatar: '', userName: '李老师', createDate: '2026-12-01 10:00', comment: '好', image: '/uploads/a.png|/uploads/b.png', productScore: 5, serviceScore: 4, replyContent: '谢谢' },
+        { avatar: '', userName: '王老师', createDate: '2026-12-02 10:00', comment: '一般', image: '', productScore: 3, serviceScore: 3, replyContent: '' },
+      ],
+    })
+    const { model, ready } = h.mount('/pages/index/comment', { pid: '5' }, createCommentScreen)
+    await ready
+    expect(h.sent('/html/plug_shop/shopindex/getShopProductReplyList')[0].fields).toEqual({ pid: '5' })
+    expect(model.state.list.map((r) => r.pictures)).toEqual([['/uploads/a.png', '/uploads/b.png'], []])
   })
 })

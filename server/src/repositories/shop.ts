@@ -115,7 +115,7 @@ export async function productReviews(db: Db, productId: number): Promise<{ num: 
   const rows = await db
     .selectFrom('shop_product_replies as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['r.stars', 'r.comment', 'r.created_at', 'u.nick_name', 'u.avatar'])
+    .select(['r.stars', 'r.comment', 'r.created_at', 'r.product_score', 'r.service_score', 'r.images', 'r.reply_content', 'u.nick_name', 'u.avatar'])
     .where('r.product_id', '=', productId)
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
@@ -124,7 +124,17 @@ export async function productReviews(db: Db, productId: number): Promise<{ num: 
   return {
     num: rows.length,
     feedback: rows.length === 0 ? 100 : Math.round((good * 100) / rows.length),
-    list: rows.slice(0, 10).map((r) => ({ avatar: r.avatar, userName: r.nick_name, comment: r.comment, createDate: chinaDateTime(r.created_at) })),
+    list: rows.slice(0, 10).map((r) => ({
+      avatar: r.avatar,
+      userName: r.nick_name,
+      comment: r.comment,
+      createDate: chinaDateTime(r.created_at),
+      image: r.images,
+      // reviews from before the two ratings give their stars to both
+      productScore: r.product_score || r.stars,
+      serviceScore: r.service_score || r.stars,
+      replyContent: r.reply_content,
+    })),
   }
 }
 
