@@ -56,6 +56,8 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       // every journey logs in from the same loopback address
       LOGIN_RATE_PER_MINUTE: '1000',
+      // the demo courier ships a paid order of goods two seconds after payment
+      ORDER_AUTO_SHIP_SECONDS: '2',
     },
   },
 })
