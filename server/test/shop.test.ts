@@ -158,7 +158,9 @@ describe('orders', () => {
     expect(after.balance_cents).toBe(26850 - 5 * 4800)
     const changes = await s.db.selectFrom('account_changes').selectAll().where('user_id', '=', teacher.id).where('change_type', '=', '余额支付').execute()
     expect(changes.map((c) => c.amount)).toEqual([-4800, -4800, -4800, -4800, -4800])
-    const paidRows = await s.db.selectFrom('shop_orders').select(['paid', 'status']).where('user_id', '=', teacher.id).where('paid', '=', 1).execute()
+    // the orders made here (the demo teacher has paid orders of the seed besides)
+    const made = orders.map((o) => Number(o.oid))
+    const paidRows = await s.db.selectFrom('shop_orders').select(['paid', 'status']).where('id', 'in', made).where('paid', '=', 1).execute()
     expect(paidRows).toHaveLength(5)
     expect(paidRows.every((r) => r.status === 1)).toBe(true)
     // paying again, and another user's order, are refused
