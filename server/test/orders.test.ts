@@ -155,5 +155,7 @@ describe('points shop and membership', () => {
     expect(vip.list.length).toBeGreaterThan(1)
     expect(vip.list[0]).toMatchObject({ money: expect.stringMatching(/^\d+\.\d\d$/), moneyCost: expect.any(String), name: expect.any(String) })
     expect(vip.userLevel).toEqual({ id: 0 })
+    // a visitor sees the levels too
+    expect(await body(s, S + 'getVipLevelListInfo')).toMatchObject({ result: 'true', userLevel: { id: 0 }, list: vip.list })
   })
 })

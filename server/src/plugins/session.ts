@@ -117,11 +117,14 @@ export async function sessionUser(db: Db, raw: string, now = new Date(), ttlDays
 
 /**
  * The access rule. Paths under "/f/html/" and "/f/login/" are open to anonymous
- * visitors (they answer as for a visitor), except the upload. Every other API path
+ * visitors (they answer as for a visitor), except the upload; so is the list of membership
+ * levels. Every other API path
  * needs a session.
  */
 export function isPublicPath(routePath: string): boolean {
   if (routePath === `${apiPrefix}/login/frontUploadFile`) return false
+  // the membership levels are shown to a visitor too, who is sent to the login only to buy
+  if (routePath === `${apiPrefix}/plug_shop/shopuser/getVipLevelListInfo`) return true
   return routePath.startsWith(`${apiPrefix}/html/`) || routePath.startsWith(`${apiPrefix}/login/`)
 }
 

@@ -82,7 +82,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   route(app, orders.getScoreShop, ScoreShopForm, async ({ pageNo, pageSize }) => ok(await scoreShopPage(app.db, pageNo, pageSize)))
 
   route(app, orders.getVipLevelListInfo, NoFields, async (_form, request) => {
-    const level = await userMembership(app.db, currentUser(request).id)
+    const level = request.user ? await userMembership(app.db, request.user.id) : { id: 0, end: '' }
     return ok(undefined, { list: await vipLevels(app.db), userLevel: { id: level.id }, levelEndDate: level.end })
   })
 }
