@@ -79,6 +79,9 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 2048,
+    // every browser the app targets preloads modules natively; with two entries the polyfill
+    // would be a chunk of its own, fetched before the first render
+    modulePreload: { polyfill: false },
     // the local PDF viewer page is an entry of its own: pdfjs never reaches the app's code
     rollupOptions: {
       input: {
