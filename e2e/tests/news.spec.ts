@@ -167,3 +167,11 @@ test('the channel tab: channels as tabs, a like, and the channel search', async 
   await expect(active(page).locator('.post-card')).toHaveCount(1)
   await expect(active(page).locator('.post-card-title')).toHaveText('午睡环节的保育要点')
 })
+
+test('the "PDF下载" hint page shows its picture over a grey backdrop', async ({ page }) => {
+  await page.goto('hybrid/html/download.html')
+  await expect(page).toHaveTitle('PDF下载')
+  const picture = page.locator('img')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgba(0, 0, 0, 0.6)')
+})

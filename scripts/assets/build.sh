@@ -9,4 +9,5 @@ cd "$(dirname "$0")/../.."
 /usr/bin/python3 scripts/assets/build_fonts.py
 sh scripts/assets/build_media.sh
 node scripts/assets/make-pdf.mjs
+node scripts/assets/make-ttip.mjs
 node scripts/assets/preview.mjs
