@@ -13,7 +13,7 @@ import { addAccountChange, POINTS } from './wallet'
 /*
  * Orders. Every figure of an order (prices, the points deduction, the amount to pay, stock)
  * is computed here from the server's own records; of what the app sends only the goods
- * (id, specification, quantity), the address id, the points choice and the note count.
+ * (id, SKU, quantity), the address id, the points choice and the note count.
  */
 
 /** Purchase kinds (`order_type`, the app's `buyType`). */

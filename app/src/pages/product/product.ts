@@ -22,7 +22,7 @@ export interface SpecAttr {
   valueList: SpecValue[]
 }
 
-/** The product screen: pictures, price and stock, the specification sheet, cart and buying. */
+/** The product screen: pictures, price and stock, the SKU sheet, cart and buying. */
 export function createProductScreen(ctx: ScreenContext) {
   const state = reactive({
     pid: '',
@@ -110,7 +110,7 @@ export function createProductScreen(ctx: ScreenContext) {
       buyNum: state.buyNum,
       checked: true,
     }
-    // a new line every time, also for the same product and specification
+    // a new line every time, also for the same product and SKU
     ctx.session.setByPath('vuex_shopcart', [...ctx.session.state.vuex_shopcart, line])
     ctx.ui.toast(ADDED_TEXT, { duration: 1000 })
   }

@@ -19,7 +19,7 @@ interface DemoProduct {
 }
 
 // Two levels of categories, goods of each kind the product screen handles: with and without
-// specifications, unlimited, low and no stock, one that gives a membership, points goods.
+// SKUs, unlimited, low and no stock, one that gives a membership, points goods.
 const categories: Array<[name: string, children: Array<[name: string, products: DemoProduct[]]>]> = [
   [
     '教具玩具',
