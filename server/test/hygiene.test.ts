@@ -45,12 +45,21 @@ describe('security headers', () => {
     expect(page.headers['strict-transport-security']).toBeUndefined()
   })
 
-  it('API replies carry the same headers', async () => {
+  it('API replies load nothing, cannot be framed and are not sniffed; document-only headers are left off', async () => {
     const s = await build()
     const res = await s.post('/f/html/app/banner', { type: '1' })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(directives(res.headers['content-security-policy'] as string)['frame-ancestors']).toBe("'none'")
-    expect(res.headers['referrer-policy']).toBeDefined()
+    const csp = directives(res.headers['content-security-policy'] as string)
+    expect(csp).toEqual({ 'default-src': "'none'", 'frame-ancestors': "'none'" })
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-site')
+    expect(res.headers['x-dns-prefetch-control']).toBeUndefined()
+    // the same on a refusal and on an unknown path
+    for (const url of ['/f/plug_shop/user/getCart', '/f/no/such/path']) {
+      const other = await s.post(url, {})
+      expect(directives(other.headers['content-security-policy'] as string)['default-src'], url).toBe("'none'")
+    }
   })
 
   it('production servers ask browsers to stay on HTTPS', async () => {

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet, { type HelmetOptions } from 'helmet'
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import type { Settings } from '../config'
+import { apiPrefix, type Settings } from '../config'
 import { maskUrl } from '../lib/redact'
 
 /** The policy of the served app: its own scripts only, pictures and media from here and the content servers. */
@@ -29,6 +29,20 @@ export function appContentSecurityPolicy(settings: Pick<Settings, 'CONTENT_ORIGI
 
 /** where the app build serves its local PDF viewer page */
 export const pdfViewerPrefix = '/hybrid/html/web/'
+
+/** API replies: JSON that nothing may be loaded from or framed with. */
+export const apiContentSecurityPolicy = "default-src 'none'; frame-ancestors 'none'"
+
+/** The headers of the app's policy that API replies keep (besides their own policy). */
+const apiHeaderNames = new Set([
+  'cross-origin-resource-policy',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-frame-options',
+])
+
+const apiPath = `${apiPrefix}/`
 
 /** Served uploads: nothing in them may run, whatever a browser takes them for. */
 export const uploadContentSecurityPolicy = "default-src 'none'; sandbox"
@@ -83,8 +97,17 @@ export default fp(
       if (n === 'content-security-policy') return [name, value.replace("frame-ancestors 'none'", "frame-ancestors 'self'")]
       return [name, value]
     })
+    // A JSON reply is no document: it gets no policy for pictures, styles or scripts, only
+    // that nothing loads from it and nobody frames it, and the few headers that still
+    // matter for a fetched answer. The document-only ones (prefetch, download, agent
+    // cluster, opener) would be bytes on every reply for nothing.
+    const apiHeaders: Array<[string, string]> = [
+      ['Content-Security-Policy', apiContentSecurityPolicy],
+      ...headers.filter(([name]) => apiHeaderNames.has(name.toLowerCase())),
+    ]
     app.addHook('onRequest', (request, reply, done) => {
-      const own = request.url.startsWith(pdfViewerPrefix) ? viewerHeaders : headers
+      const url = request.url
+      const own = url.startsWith(apiPath) ? apiHeaders : url.startsWith(pdfViewerPrefix) ? viewerHeaders : headers
       for (const [name, value] of own) reply.raw.setHeader(name, value)
       done()
     })
