@@ -5,13 +5,13 @@ import { apiPrefix } from '../config'
 import type { Db } from '../db/index'
 import { prepared } from '../db/prepared'
 import type { UserRow } from '../db/schema'
-import { ACTIVE } from '../repositories/users'
+import { ACTIVE, userById } from '../repositories/users'
 import { LoginRequired, loginRequired } from '../lib/reply'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** the logged-in user of this request, or null */
-    user: UserRow | null
+    /** the logged-in user of this request (the columns nearly every path needs), or null */
+    user: SessionUser | null
     /** the raw session id the request came with, when it named a live session */
     sessionId: string | null
   }
@@ -81,13 +81,20 @@ export async function endUserSessions(db: Db, userId: number, exceptRaw?: string
   await q.execute()
 }
 
+/**
+ * What the session lookup hands every request of a logged-in user: the columns nearly
+ * every path needs. A path that needs the rest of the account asks `currentUserRow`.
+ * (Reading all thirty-odd columns on every request cost more than the lookup itself.)
+ */
+export type SessionUser = Pick<UserRow, 'id' | 'level_type' | 'level_expires_at'>
+
 // Asked on every request that carries a session: compiled once. A subquery rather than a
 // join, as SQLite hands the user's row over several times faster so; the session's end
 // comes along for the renewal.
 const userOfSession = prepared((db: Db, idHash: string, now: string) =>
   db
     .selectFrom('users')
-    .selectAll()
+    .select(['id', 'level_type', 'level_expires_at'])
     .select((eb) => eb.selectFrom('sessions').select('expires_at').where('id_hash', '=', idHash).as('session_expires_at'))
     .where('id', '=', (eb) => eb.selectFrom('sessions').select('user_id').where('id_hash', '=', idHash).where('expires_at', '>', now))
     .where('status', '=', ACTIVE),
@@ -98,16 +105,13 @@ const userOfSession = prepared((db: Db, idHash: string, now: string) =>
  * of its lifetime has passed, its end moves to a full lifetime from now (so a renewal
  * writes at most once a day per session).
  */
-export async function sessionUser(db: Db, raw: string, now = new Date(), ttlDays?: number): Promise<UserRow | null> {
+export async function sessionUser(db: Db, raw: string, now = new Date(), ttlDays?: number): Promise<SessionUser | null> {
   if (raw === '' || raw.length > 128) return null
   const idHash = hashSessionId(raw)
   const [row] = await userOfSession(db, idHash, now.toISOString())
   if (!row) return null
-  // taken off the row itself: copying the other thirty-odd columns into a new object cost
-  // more than the query
   const expiresAt = row.session_expires_at
-  delete (row as Partial<typeof row>).session_expires_at
-  const user: UserRow = row
+  const user: SessionUser = { id: row.id, level_type: row.level_type, level_expires_at: row.level_expires_at }
   if (ttlDays !== undefined && expiresAt && Date.parse(expiresAt) < now.getTime() + (ttlDays - 1) * DAY_MS) {
     const renewed = new Date(now.getTime() + ttlDays * DAY_MS).toISOString()
     await db.updateTable('sessions').set({ expires_at: renewed }).where('id_hash', '=', idHash).execute()
@@ -129,9 +133,20 @@ export function isPublicPath(routePath: string): boolean {
 }
 
 /** The logged-in user; for public paths whose action needs one (answers "login" otherwise). */
-export function currentUser(request: FastifyRequest): UserRow {
+export function currentUser(request: FastifyRequest): SessionUser {
   if (!request.user) throw new LoginRequired()
   return request.user
+}
+
+/**
+ * The whole account row of the logged-in user, read now (answers "login" when there is no
+ * user, or when the account has ended since the session was looked up).
+ */
+export async function currentUserRow(request: FastifyRequest): Promise<UserRow> {
+  const { id } = currentUser(request)
+  const row = await userById(request.server.db, id)
+  if (!row || row.status !== ACTIVE) throw new LoginRequired()
+  return row
 }
 
 function headerValue(v: string | string[] | undefined): string {

@@ -9,7 +9,7 @@ import {
   register,
   userLevel,
 } from '../../auth/accounts'
-import { setPassword, toUserInfo, userByMobile } from '../../repositories/users'
+import { ACTIVE, setPassword, toUserInfo, userById, userByMobile } from '../../repositories/users'
 import { PASSWORD_MIN, ScryptGate } from '../../auth/password'
 import { issueCode, logSmsSender, withCode } from '../../auth/sms'
 import { noWeChat, sandboxWeChat } from '../../auth/wechat'
@@ -150,7 +150,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   // Public: a visitor gets isLogin false and the logged-out record, never "login".
   route(app, accounts.getLoginUserinfo, NoFields, async (_form, request) => {
-    const user = request.user
+    const row = request.user ? await userById(app.db, request.user.id) : undefined
+    const user = row?.status === ACTIVE ? row : null
     return ok(undefined, {
       isLogin: user !== null,
       userinfo: user ? toUserInfo(user) : loggedOutUserInfo,

@@ -19,7 +19,7 @@ import {
 } from '../../repositories/profile'
 import { settingsGroup } from '../../repositories/siteSettings'
 import { userByRefNumber } from '../../repositories/users'
-import { currentUser } from '../../plugins/session'
+import { currentUser, currentUserRow } from '../../plugins/session'
 import { registerPage } from './registerPage'
 
 const AvatarForm = form({ avatarUrl: field.required('头像地址', { max: 300 }) })
@@ -70,17 +70,17 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, ep.updateUserAvatar, AvatarForm, async ({ avatarUrl }, request) => {
-    const user = currentUser(request)
+    const user = await currentUserRow(request)
     await setAvatar(app.db, user, avatarUrl)
     return ok(undefined, { message: '头像修改成功' })
   })
 
   route(app, ep.getUserData, NoForm, async (_f, request) => {
-    return ok(undefined, { ...profileOf(currentUser(request)) })
+    return ok(undefined, { ...profileOf(await currentUserRow(request)) })
   })
 
   route(app, ep.updateData, ProfileForm, async (f, request) => {
-    const user = currentUser(request)
+    const user = await currentUserRow(request)
     // an older app that sends no e-mail leaves the stored one alone
     if (!('email' in formInput(request))) delete f.email
     await saveProfile(app.db, user, f)
@@ -88,7 +88,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, ep.getUserinfoDetail, NoForm, async (_f, request) => {
-    const user = await reviewRealName(app.db, currentUser(request), settings.REALNAME_AUTO_APPROVE_SECONDS)
+    const user = await reviewRealName(app.db, await currentUserRow(request), settings.REALNAME_AUTO_APPROVE_SECONDS)
     return ok({
       member: { trueName: user.true_name, userCardFlag: String(user.user_card_flag) },
       // the holder data printed on the owner's certificates
@@ -97,23 +97,23 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, ep.userAuthentication, RealNameForm, async (f, request) => {
-    const user = currentUser(request)
+    const user = await currentUserRow(request)
     await submitRealName(app.db, user, f)
     return ok(undefined, { message: '提交成功,请等待审核' })
   })
 
   route(app, ep.getMobile, NoForm, async (_f, request) => {
-    return ok(currentUser(request).mobile ?? '')
+    return ok((await currentUserRow(request)).mobile ?? '')
   })
 
   route(app, ep.updateMobile, MobileForm, async ({ mobile }, request) => {
-    const user = currentUser(request)
+    const user = await currentUserRow(request)
     await changeMobile(app.db, user, mobile)
     return ok(undefined, { message: '修改成功' })
   })
 
   route(app, ep.deleteUser, NoForm, async (_f, request) => {
-    await deleteAccount(app.db, currentUser(request), settings.UPLOAD_DIR)
+    await deleteAccount(app.db, await currentUserRow(request), settings.UPLOAD_DIR)
     return ok(undefined, { message: '注销成功' })
   })
 
