@@ -14,7 +14,7 @@
  *   npm run bench:server [-- --seconds 10] [--rounds 5] [--connections 50]
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
@@ -42,25 +42,30 @@ function cleanUp() {
 process.on('exit', cleanUp)
 process.on('SIGINT', () => process.exit(130))
 
-/** Starts a process and resolves to the port it prints. */
-function start(command: string, argv: string[], env: NodeJS.ProcessEnv, portLine: RegExp): Promise<number> {
-  const child = spawn(command, argv, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+/**
+ * Starts a process and resolves to the port it prints. Its standard output goes to a file
+ * that is read for that line only: the request log is taken by the file system, as a log
+ * shipper in another process would take it, and not by this process, which runs the load.
+ */
+function start(name: string, command: string, argv: string[], env: NodeJS.ProcessEnv, portLine: RegExp): Promise<number> {
+  const logFile = join(dir, `${name}.log`)
+  const fd = openSync(logFile, 'w')
+  const child = spawn(command, argv, { cwd: root, env, stdio: ['ignore', fd, 'pipe'] })
+  closeSync(fd)
   children.push(child)
-  let out = ''
   let err = ''
+  child.stderr!.on('data', (d) => (err += String(d)))
   return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`${argv.join(' ')} did not start:\n${out}${err}`)), 120_000)
-    child.stdout!.on('data', (d) => {
-      // keep only the start-up text: the request log is read and dropped, as a log shipper would
-      if (out.length < 10_000) out += String(d)
+    const started = Date.now()
+    const look = () => {
+      const out = readFileSync(logFile, 'utf8').slice(0, 10_000)
       const m = portLine.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        ok(Number(m[1]))
-      }
-    })
-    child.stderr!.on('data', (d) => (err += String(d)))
-    child.on('exit', (code) => fail(new Error(`${argv.join(' ')} exited with ${code}:\n${out}${err}`)))
+      if (m) return ok(Number(m[1]))
+      if (child.exitCode !== null) return fail(new Error(`${argv.join(' ')} exited with ${child.exitCode}:\n${out}${err}`))
+      if (Date.now() - started > 120_000) return fail(new Error(`${argv.join(' ')} did not start:\n${out}${err}`))
+      setTimeout(look, 100)
+    }
+    look()
   })
 }
 
@@ -99,9 +104,10 @@ async function main() {
     const b = spawn('npm', ['run', '--silent', 'build:server'], { cwd: root, stdio: 'inherit' })
     b.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`build:server exited with ${code}`))))
   })
-  const barePort = await start(process.execPath, [join(root, 'bench', 'bareServer.mjs')], process.env, /listening on (\d+)/)
+  const barePort = await start('bare', process.execPath, [join(root, 'bench', 'bareServer.mjs')], process.env, /listening on (\d+)/)
   const password = 'bench-pass-1'
   const appPort = await start(
+    'server',
     process.execPath,
     [join(root, 'server', 'dist', 'main.js')],
     {
