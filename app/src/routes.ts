@@ -74,7 +74,7 @@ const rows = table([
       { glyph: bell, font: 'yticon', size: 28, color: '#303133', redDot: true },
     ],
   }],
-  ['/pages/detail/detail', '', { transparentTitle: true }],
+  [shop.sampleDetail, '', { transparentTitle: true }],
   [orders.orderList, '我的订单', { noBounce: true }],
   [orders.orderDetail, '订单详情'],
   // sets no title of its own, so its bar shows the app-wide default

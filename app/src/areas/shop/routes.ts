@@ -6,6 +6,8 @@ export const category = route('/pages/category/category')
 /** a product; `buyType` 6 opens a points product (no cart, bought as points goods) */
 export const product = route('/pages/product/product').takes<{ id: Id; buyType?: number }>()
 export const scoreShop = route('/pages/product/scoreShop')
+/** a sample screen filled from local sample data; no screen links to it, only its address */
+export const sampleDetail = route('/pages/detail/detail')
 /** the goods of second-level category `cid`, or those that match `key` */
 export const productList = route('/pages/product/list').takes<{ key?: string; cid?: Id }>()
 /** the review form of a received order */
