@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { active, expectRoute, open, shot } from '../helpers'
+import { active, expectRoute, HOME, open, shot } from '../helpers'
 
 /*
  * Buying against the real reference server: a course with the balance from its detail page,
@@ -163,4 +163,49 @@ test('goods from the cart paid with the sandbox WeChat sheet: the paid lines lea
   await open(page, '/pages/cart/cart')
   await expect(active(page).locator('.cart-row')).toHaveCount(1)
   await expect(active(page).locator('.cart-name')).toHaveText('儿童手摇铃鼓套装')
+})
+
+test('the sample screen at its address: carousel and title from its sample data, an episode, the favourite, the share sheet closed by the back key', async ({ page }) => {
+  const title = '幼儿园一日生活组织与保育实务'
+  // no screen links to it: a deep link is the way in
+  await open(page, '/pages/detail/detail')
+  const screen = active(page)
+  await expect(screen.locator('.dt-title')).toHaveText(title)
+  await expect(screen.locator('.tb-title')).toHaveText(title)
+  const slide = screen.locator('.dt-swipe-img').first()
+  await expect(slide).toBeVisible()
+  await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect(screen.locator('.dt-guess-item')).toHaveCount(4)
+  await expect(screen.locator('.dt-comment')).toHaveCount(3)
+
+  const strip = screen.getByRole('group', { name: '选集' })
+  await expect(strip.getByRole('button', { name: '1', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  await strip.getByRole('button', { name: '3', exact: true }).click()
+  await expect(page.locator('.van-toast', { hasText: '切换到第3项' })).toBeVisible()
+  await expect(strip.getByRole('button', { name: '3', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  await expect(strip.getByRole('button', { name: '1', exact: true })).toHaveAttribute('aria-pressed', 'false')
+
+  const favourite = screen.getByRole('button', { name: '收藏' })
+  await expect(favourite).toHaveAttribute('aria-pressed', 'false')
+  await favourite.click()
+  await expect(favourite).toHaveAttribute('aria-pressed', 'true')
+  await expect(favourite).toContainText('已收藏')
+  await shot(page, 'shop-sample-detail')
+  await screen.locator('.dt-comment').last().scrollIntoViewIfNeeded()
+  // scrolled past the carousel, the title bar gets a backdrop
+  await expect(screen.locator('.dt-bar-backdrop')).toHaveCSS('opacity', '1')
+  await shot(page, 'shop-sample-detail-comments')
+
+  await screen.getByRole('button', { name: '分享' }).click()
+  const sheet = page.getByRole('dialog', { name: '分享到' })
+  await expect(sheet.getByRole('button', { name: '微信好友' })).toBeVisible()
+  await expect(sheet.getByRole('button', { name: '朋友圈' })).toBeVisible()
+  await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0)
+  await shot(page, 'shop-sample-detail-share')
+  // the back key closes the sheet and the screen stays; its back button then leaves it
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expectRoute(page, '/pages/detail/detail')
+  await screen.getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, HOME)
 })
