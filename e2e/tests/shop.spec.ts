@@ -167,9 +167,14 @@ test('goods from the cart paid with the sandbox WeChat sheet: the paid lines lea
 
 test('the sample screen at its address: carousel and title from its sample data, an episode, the favourite, the share sheet closed by the back key', async ({ page }) => {
   const title = '幼儿园一日生活组织与保育实务'
-  // no screen links to it: a deep link is the way in
+  // no screen links to it: a deep link is the way in; the first time its data does not come
+  await page.route('**/static/data/detail.json', (r) => r.abort())
   await open(page, '/pages/detail/detail')
   const screen = active(page)
+  await expect(screen.locator('.van-empty')).toContainText('内容加载失败')
+  await shot(page, 'shop-sample-detail-failed')
+  await page.unroute('**/static/data/detail.json')
+  await screen.getByRole('button', { name: '重新加载' }).click()
   await expect(screen.locator('.dt-title')).toHaveText(title)
   await expect(screen.locator('.tb-title')).toHaveText(title)
   const slide = screen.locator('.dt-swipe-img').first()
