@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { z } from 'zod'
+import { z } from 'zod/v4'
 import { field, form, pageFields, parseForm } from '../src/lib/form'
 import { Refusal } from '../src/lib/reply'
 

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import { z } from 'zod'
+// zod's newer core (shipped in the same package): it checks a form several times faster,
+// and every request is checked
+import { z } from 'zod/v4'
 import { Refusal } from './reply'
 
 /*
@@ -12,7 +14,7 @@ import { Refusal } from './reply'
  *   const { pageNo } = parseForm(request, PageForm)
  */
 
-export type Field<T> = z.ZodType<T, z.ZodTypeDef, unknown>
+export type Field<T> = z.ZodType<T, unknown>
 
 const fallbackMessage = '请求参数不正确'
 
@@ -45,7 +47,7 @@ interface TextOptions {
 function textSchema(label: string, o: TextOptions, required: boolean) {
   const max = o.max ?? 500
   let s = z
-    .string({ invalid_type_error: `${label}格式不正确`, required_error: `请输入${label}` })
+    .string({ error: (issue) => (issue.input === undefined ? `请输入${label}` : `${label}格式不正确`) })
     .max(max, `${label}不能超过${max}个字符`)
   if (required) s = s.min(1, `请输入${label}`)
   const min = o.min ?? 0
@@ -53,14 +55,14 @@ function textSchema(label: string, o: TextOptions, required: boolean) {
   const checked = s
     .refine((v) => v === '' || v.length >= min, `${label}至少${min}个字符`)
     .refine((v) => v === '' || !pattern || pattern.test(v), o.patternMessage ?? `${label}格式不正确`)
-  return z.preprocess(o.raw ? scalar : trimmed, required ? checked : checked.optional().default(''))
+  return z.preprocess(o.raw ? scalar : trimmed, required ? checked : checked.default(''))
 }
 
 function intSchema(label: string, o: { min?: number; max?: number; default?: number }) {
   const min = o.min ?? 0
   const max = o.max ?? 2_147_483_647
   const n = z
-    .number({ invalid_type_error: `${label}必须是整数`, required_error: `请输入${label}` })
+    .number({ error: (issue) => (issue.input === undefined ? `请输入${label}` : `${label}必须是整数`) })
     .int(`${label}必须是整数`)
     .min(min, `${label}不能小于${min}`)
     .max(max, `${label}不能大于${max}`)
@@ -70,7 +72,7 @@ function intSchema(label: string, o: { min?: number; max?: number; default?: num
       if (s === '') return undefined
       return typeof s === 'string' && /^[-+]?\d{1,16}$/.test(s) ? Number(s) : s
     },
-    o.default === undefined ? n : n.optional().default(o.default),
+    o.default === undefined ? n : n.default(o.default),
   )
 }
 
@@ -101,14 +103,12 @@ export const field = {
         if (s === 'false' || s === '0') return false
         return s
       },
-      z.boolean({ invalid_type_error: `${label}格式不正确` }),
+      z.boolean({ error: `${label}格式不正确` }),
     )
   },
   /** One of the listed texts; required unless a default is given. */
   oneOf<const T extends string>(label: string, values: readonly [T, ...T[]], fallback?: T): Field<T> {
-    const e = z.enum(values as [T, ...T[]], {
-      errorMap: () => ({ message: `${label}不正确` }),
-    })
+    const e = z.enum(values as [T, ...T[]], { error: `${label}不正确` })
     return z.preprocess((v) => {
       const s = trimmed(v)
       return s === '' || s === undefined ? fallback : s
@@ -147,14 +147,10 @@ export function formInput(request: FastifyRequest): Record<string, unknown> {
   return input
 }
 
-// Keeps the fields' own (Chinese) messages and replaces zod's English defaults.
-const chineseOnly: z.ZodErrorMap = (_issue, ctx) => ({
-  message: /[\u4e00-\u9fff]/.test(ctx.defaultError) ? ctx.defaultError : fallbackMessage,
-})
-
 /** Validates the request's fields against a form; refuses with the first problem's message. */
-export function parseForm<S extends z.ZodTypeAny>(request: FastifyRequest, schema: S): z.output<S> {
-  const r = schema.safeParse(formInput(request), { errorMap: chineseOnly })
+export function parseForm<S extends z.ZodType>(request: FastifyRequest, schema: S): z.output<S> {
+  // the fields' own (Chinese) messages; anything zod would say in English becomes the general one
+  const r = schema.safeParse(formInput(request), { error: () => fallbackMessage })
   if (!r.success) throw new Refusal(r.error.issues[0]?.message ?? fallbackMessage)
   return r.data
 }

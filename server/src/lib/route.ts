@@ -1,6 +1,6 @@
 import type { AnyEndpoint, FormOf, ReplyOf } from '@velto/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { z } from 'zod'
+import type { z } from 'zod/v4'
 import { parseForm } from './form'
 import { Refusal } from './reply'
 
@@ -18,7 +18,8 @@ import { Refusal } from './reply'
  * the declared ones, so the app and the server cannot name different fields.
  */
 
-type Names<T> = Extract<keyof T, string>
+// an empty form's output has an index signature: only named fields count
+type Names<T> = Extract<keyof { [K in keyof T as string extends K ? never : K]: T[K] }, string>
 type Undeclared<S, F> = Exclude<Names<S>, Names<F>>
 type Unread<S, F> = Exclude<Names<F>, Names<S>>
 
@@ -26,7 +27,7 @@ type Unread<S, F> = Exclude<Names<F>, Names<S>>
  * `unknown` when the schema has exactly the declared field names; otherwise a record
  * that names the difference, which no schema satisfies (so the compiler shows it).
  */
-export type SameFields<E extends AnyEndpoint, S extends z.AnyZodObject> = [
+export type SameFields<E extends AnyEndpoint, S extends z.ZodObject> = [
   Undeclared<z.output<S>, FormOf<E>>,
   Unread<z.output<S>, FormOf<E>>,
 ] extends [never, never]
@@ -38,7 +39,7 @@ export type SameFields<E extends AnyEndpoint, S extends z.AnyZodObject> = [
       }
     }
 
-export type Handler<E extends AnyEndpoint, S extends z.AnyZodObject> = (
+export type Handler<E extends AnyEndpoint, S extends z.ZodObject> = (
   form: z.output<S>,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -69,14 +70,14 @@ export function servedPath(endpoint: AnyEndpoint): string {
 }
 
 /** Registers the endpoint's path (POST) with its form validated and its reply typed. */
-export function route<E extends AnyEndpoint, S extends z.AnyZodObject>(
+export function route<E extends AnyEndpoint, S extends z.ZodObject>(
   app: FastifyInstance,
   endpoint: E,
   schema: S & SameFields<E, S>,
   handler: Handler<E, S>,
   options: RouteOptions = {},
 ): void {
-  app.post(servedPath(endpoint), routeOptions(options), async (request, reply) => handler(parseForm(request, schema), request, reply))
+  app.post(servedPath(endpoint), routeOptions(options), async (request, reply) => handler(parseForm<S>(request, schema), request, reply))
 }
 
 /**
@@ -96,11 +97,11 @@ export function rawRoute<E extends AnyEndpoint>(
  * Registers a path that answers a web page (GET) rather than an envelope, with its query
  * validated like a form.
  */
-export function pageRoute<E extends AnyEndpoint, S extends z.AnyZodObject>(
+export function pageRoute<E extends AnyEndpoint, S extends z.ZodObject>(
   app: FastifyInstance,
   endpoint: E,
   schema: S & SameFields<E, S>,
   handler: (form: z.output<S>, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | FastifyReply,
 ): void {
-  app.get(servedPath(endpoint), async (request, reply) => handler(parseForm(request, schema), request, reply))
+  app.get(servedPath(endpoint), async (request, reply) => handler(parseForm<S>(request, schema), request, reply))
 }
