@@ -11,7 +11,11 @@
  *
  * It exits with 1 when a figure misses its target or a check of the burst fails.
  *
- *   npm run bench:server [-- --seconds 10] [--rounds 5] [--connections 50]
+ * The load runs in worker threads (`--workers`, 2 by default, the connections shared out
+ * among them): one thread parsing every answer could not keep up with the server, and the
+ * larger answers of the real paths would then slow the load more than the bare route's.
+ *
+ *   npm run bench:server [-- --seconds 10] [--rounds 5] [--connections 50] [--workers 2]
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
@@ -30,6 +34,8 @@ const arg = (name: string, fallback: number) => {
 const seconds = arg('seconds', 10)
 const rounds = arg('rounds', 5)
 const connections = arg('connections', 50)
+const workers = Math.min(arg('workers', 2), connections)
+if (connections % workers !== 0) throw new Error(`--connections ${connections} cannot be shared out evenly among ${workers} workers`)
 const warmSeconds = 2
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
 
@@ -81,6 +87,7 @@ async function load(url: string, body: string, headers: Record<string, string> =
     url,
     method: 'POST',
     connections,
+    workers,
     duration,
     headers: { 'content-type': FORM, __ajax: 'json', ...headers },
     body,
@@ -143,7 +150,7 @@ async function main() {
   const bareUrl = `http://127.0.0.1:${barePort}/bare`
   const slice = Math.max(1, Math.round(seconds / rounds))
   console.log(
-    `loading each path with ${connections} connections: ${rounds} rounds of ${slice} s on the bare route, then ${slice} s on the path (after ${warmSeconds} s of warm-up) …`,
+    `loading each path with ${connections} connections from ${workers} worker threads: ${rounds} rounds of ${slice} s on the bare route, then ${slice} s on the path (after ${warmSeconds} s of warm-up) …`,
   )
   // The bare route and the path take turns in short slices, and each path is compared with
   // the bare route's figure from the same minute: the machine's load may change meanwhile,
