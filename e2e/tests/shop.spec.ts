@@ -214,3 +214,32 @@ test('the sample screen at its address: carousel and title from its sample data,
   await screen.getByRole('button', { name: '返回' }).click()
   await expectRoute(page, HOME)
 })
+
+test('a product: the favourite is kept by the server and taken back; sharing copies the address of the same product', async ({ page, context }) => {
+  const sid = await loginAs(page, '13800000000')
+  const found = await (await page.request.post('f/html/plug_shop/shopindex/findProductByCatge', { form: { key: '大班' } })).json()
+  const pid = String(found.data.list[0].id)
+  const kept = async () =>
+    (await (await page.request.post('f/html/plug_shop/shopindex/productDetail', { form: { pid }, headers: { __sid: sid } })).json()).data.isFavorite
+  expect(await kept()).toBeFalsy()
+  // the browser build shares by copying the address where the system has no share sheet
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+
+  await open(page, `/pages/product/product?id=${pid}`)
+  const screen = active(page)
+  await expect(screen.locator('.pd-title')).toHaveText('幼儿园五大领域教案(大班)')
+  const favourite = screen.locator('.van-action-bar-icon', { hasText: '收藏' })
+  await favourite.click()
+  await expect(favourite.locator('.van-icon-star')).toBeVisible()
+  await expect.poll(kept).toBeTruthy()
+  await favourite.click()
+  await expect(favourite.locator('.van-icon-star-o')).toBeVisible()
+  await expect.poll(kept).toBeFalsy()
+
+  await screen.getByRole('button', { name: /立即分享/ }).click()
+  await expect(page.locator('.van-toast', { hasText: '链接已复制,快去分享给好友吧' })).toBeVisible()
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  expect(copied).toMatch(new RegExp(`#/pages/product/product\\?id=${pid}$`))
+  await shot(page, 'shop-product-shared')
+})
