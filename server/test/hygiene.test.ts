@@ -62,6 +62,13 @@ describe('security headers', () => {
     }
   })
 
+  it("the server's own web pages under the API prefix keep the document policy, so their scripts run", async () => {
+    const s = await build()
+    const page = await s.app.inject({ url: '/f/html/app/register?regCode=ABC' })
+    expect(page.statusCode).toBe(200)
+    expect(directives(page.headers['content-security-policy'] as string)['script-src']).toBe("'self'")
+  })
+
   it('production servers ask browsers to stay on HTTPS', async () => {
     const s = await build({ settings: { PRODUCTION: true } })
     expect((await s.post('/f/html/app/banner', { type: '1' })).headers['strict-transport-security']).toMatch(/max-age=\d+/)

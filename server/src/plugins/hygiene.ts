@@ -107,7 +107,8 @@ export default fp(
     ]
     app.addHook('onRequest', (request, reply, done) => {
       const url = request.url
-      const own = url.startsWith(apiPath) ? apiHeaders : url.startsWith(pdfViewerPrefix) ? viewerHeaders : headers
+      // the API answers POSTs; a GET under its prefix is one of the server's web pages
+      const own = request.method === 'POST' && url.startsWith(apiPath) ? apiHeaders : url.startsWith(pdfViewerPrefix) ? viewerHeaders : headers
       for (const [name, value] of own) reply.raw.setHeader(name, value)
       done()
     })
