@@ -7,6 +7,7 @@
 import { reactive } from 'vue'
 import { exam, type ExamRecord } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
+import { uploadPictures, type UploadedPicture } from '../../common/pictureUploads'
 import type { LoadedQuery } from '../../common/route'
 import type { examination } from '../../areas/exam/routes'
 import { dataText, parseQuestions, percentOf, pictures, UPLOAD, type PaperQuestion } from '../../areas/exam/questions'
@@ -18,20 +19,10 @@ export const TIME_OVER = '您的考试时间结束,是否立即交卷?'
 export const HANDED_IN = '试卷提交成功,请等待系统阅卷'
 
 /** a picture in the uploader */
-export interface UploadItem {
-  key: number
-  /** a local preview */
-  preview: string
-  /** 0 to 100; the picture counts once it is 100 and `address` is known */
-  progress: number
-  status: 'uploading' | 'done' | 'failed'
-  /** the stored picture's address */
-  address?: string
+export interface UploadItem extends UploadedPicture {
   /** already taken into the answer (a repeated "下一题" on the last question) */
   taken?: boolean
 }
-
-let nextKey = 1
 
 export function createExaminationScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -202,29 +193,7 @@ export function createExaminationScreen(ctx: ScreenContext) {
     /** pictures chosen in the uploader: each is sent at once */
     async addPictures(files: Array<{ file: Blob; preview: string }>) {
       if (state.disabled) return
-      const room = MAX_PICTURES - state.uploads.length
-      if (files.length > room) ctx.msg(`最多上传${MAX_PICTURES}张照片`)
-      await Promise.all(
-        files.slice(0, Math.max(0, room)).map(async ({ file, preview }) => {
-          const item = reactive<UploadItem>({ key: nextKey++, preview, progress: 0, status: 'uploading' })
-          state.uploads.push(item)
-          await ctx.uploadFile(
-            file,
-            (addresses) => {
-              if (!addresses[0]) return
-              item.address = addresses[0]
-              item.progress = 100
-              item.status = 'done'
-            },
-            undefined,
-            (percent) => {
-              // 100 only once the stored address is known
-              item.progress = Math.min(percent, 99)
-            },
-          )
-          if (item.status !== 'done') item.status = 'failed'
-        }),
-      )
+      await uploadPictures(ctx, () => state.uploads, files, MAX_PICTURES)
     },
     removeUpload(key: number) {
       state.uploads = state.uploads.filter((u) => u.key !== key)
