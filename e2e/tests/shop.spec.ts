@@ -77,6 +77,7 @@ test('an unpaid evaluation: the fee paid through the sandbox WeChat sheet opens 
   await active(page).getByRole('button', { name: '确认支付' }).click()
   const sheet = page.getByRole('dialog', { name: '模拟支付' })
   await expect(sheet).toBeVisible()
+  await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0)
   await shot(page, 'shop-sandbox-sheet')
   await sheet.getByRole('button', { name: '支付', exact: true }).click()
 
