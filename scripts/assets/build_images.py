@@ -32,6 +32,8 @@ def parts_svg(parts, colour, width=2.0, cut="#fff"):
                        'stroke-linecap="round" stroke-linejoin="round"/>')
         elif kind == "cut":
             out.append(f'<path d="{d}" fill="{cut}"/>')
+        elif kind == "gap":
+            out.append(f'<path d="{d}" fill="none" stroke="{cut}" stroke-width="{width * 2.4}" stroke-linecap="round"/>')
     return "".join(out)
 
 
@@ -160,6 +162,73 @@ def banner():
     write_png("temp/h1.png", svg(700, 120, body, defs), quality="65-90")
 
 
+def shop():
+    body = (f'<rect width="320" height="320" fill="#fff"/>'
+            f'<ellipse cx="160" cy="250" rx="96" ry="13" fill="{I.GREEN_SOFT}"/>'
+            f'<circle cx="160" cy="150" r="92" fill="{I.GREEN_SOFT}"/>'
+            '<circle cx="78" cy="82" r="7" fill="#D4F0E1"/><circle cx="246" cy="104" r="10" fill="#D4F0E1"/>'
+            '<circle cx="236" cy="64" r="4" fill="#D4F0E1"/>'
+            + glyph(I.CART, I.GREEN, 320, 120, 1.3, x=98, y=88))
+    write_jpg("emptyCart.jpg", svg(320, 320, body))
+    body = (f'<rect width="240" height="240" fill="{I.GREEN_SOFT}"/>'
+            + glyph(I.PICTURE, "#9FD6BB", 240, 128, 1.6))
+    write_jpg("errorImage.jpg", svg(240, 240, body))
+    write_png("select.png", svg(44, 44, f'<circle cx="22" cy="22" r="18.4" fill="#fff" stroke="#C0C4CC" stroke-width="2.4"/>'))
+    write_png("selected.png", svg(44, 44, f'<circle cx="22" cy="22" r="19.6" fill="{I.GREEN}"/>'
+                                          + glyph(I.CHECK, "#fff", 44, 40, 2.4)))
+
+
+def orders():
+    write_png("che.png", svg(56, 56, glyph(I.TRUCK, I.GREEN, 56, 50, 1.8)))
+    write_png("diz.png", svg(48, 48, glyph(I.PIN, I.GREEN, 48, 44, 1.9)))
+    write_png("jia.png", svg(40, 40, glyph(I.CALENDAR, "#909399", 40, 36, 1.9)))
+    write_png("template/car.png", disc(56, I.GREEN, I.TRUCK, 36, 1.9))
+
+
+def headers():
+    """The back arrow and backgrounds of the screens that draw their own header."""
+    write_png("template/fanhui.png", svg(40, 40, glyph(I.BACK, "#fff", 40, 36, 2.4)))
+    # member page: the screen's dark plum with gold rings
+    defs = ('<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">'
+            '<stop offset="0" stop-color="#2D2A32"/><stop offset="1" stop-color="#4A4150"/></linearGradient>'
+            '<radialGradient id="glow" cx="0.85" cy="0.1" r="0.6">'
+            '<stop offset="0" stop-color="#F3D9A4" stop-opacity="0.22"/>'
+            '<stop offset="1" stop-color="#F3D9A4" stop-opacity="0"/></radialGradient>')
+    body = ('<rect width="780" height="420" fill="url(#bg)"/>'
+            '<rect width="780" height="420" fill="url(#glow)"/>'
+            '<circle cx="690" cy="60" r="150" fill="none" stroke="#F3D9A4" stroke-opacity="0.14" stroke-width="3"/>'
+            '<circle cx="690" cy="60" r="210" fill="none" stroke="#F3D9A4" stroke-opacity="0.08" stroke-width="2"/>'
+            '<circle cx="60" cy="400" r="120" fill="#F3D9A4" fill-opacity="0.05"/>'
+            '<path d="M0 340C200 300 420 380 780 300V420H0Z" fill="#F3D9A4" fill-opacity="0.05"/>')
+    write_jpg("template/img_vip_bg.jpg", svg(780, 420, body, defs), quality=84)
+    # certificates: the screen's gold with soft rings and a few stars
+    defs = ('<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">'
+            '<stop offset="0" stop-color="#D2AB55"/><stop offset="1" stop-color="#A77D2C"/></linearGradient>')
+    stars = "".join(f'<path d="{I.star(x, y, r, r * 0.42)}" fill="#fff" fill-opacity="{o}"/>'
+                    for x, y, r, o in ((560, 70, 14, 0.28), (640, 150, 9, 0.22), (470, 40, 7, 0.2), (720, 250, 11, 0.18)))
+    body = ('<rect width="780" height="360" fill="url(#bg)"/>'
+            '<circle cx="700" cy="40" r="170" fill="#fff" fill-opacity="0.07"/>'
+            '<circle cx="700" cy="40" r="110" fill="#fff" fill-opacity="0.06"/>'
+            '<circle cx="40" cy="330" r="110" fill="#fff" fill-opacity="0.05"/>'
+            + stars)
+    write_jpg("template/img_zs_bg.jpg", svg(780, 360, body, defs), quality=84)
+
+
+VIP_GOLD = "#CFA552"
+
+
+def member():
+    for i, parts in enumerate(I.VIP_GRID, start=1):
+        write_png(f"template/icon_vip_jg{i}.png", disc(88, VIP_GOLD, parts, 46, 2.0))
+    write_png("template/huiyuan-fill.png", svg(56, 56, glyph(I.CROWN, "#F3D9A4", 56, 50)))
+
+
+def search():
+    write_png("HM-search/attention.png", svg(36, 36, glyph(I.VIEW, "#909399", 36, 32, 1.9)))
+    write_png("HM-search/attention_forbid.png", svg(36, 36, glyph(I.VIEW_OFF, "#909399", 36, 32, 1.9)))
+    write_png("HM-search/back.png", svg(32, 32, glyph(I.TAKE, "#C0C4CC", 32, 28, 2.0)))
+
+
 if __name__ == "__main__":
     tabs()
     template()
@@ -167,3 +236,8 @@ if __name__ == "__main__":
     avatar()
     logo()
     banner()
+    shop()
+    orders()
+    headers()
+    member()
+    search()

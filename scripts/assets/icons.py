@@ -3,7 +3,10 @@
 Every icon is drawn once on a 24 x 24 grid as a list of parts:
   ("stroke", d)  a centre line, drawn with round caps and joins;
   ("fill", d)    a solid shape;
-  ("cut", d)     a solid shape painted in the background colour (PNG only).
+  ("cut", d)     a solid shape painted in the background colour (PNG only);
+  ("cut-stroke", d)  a thin line in the background colour (PNG only);
+  ("gap", d)     a wide line in the background colour, cleared under a stroke
+                 drawn over it (PNG only).
 The PNG builder turns the parts into SVG; the font builder expands the
 strokes into outlines, so a glyph and its PNG sibling look the same.
 """
@@ -259,4 +262,112 @@ EMPTY_BOX = [
     ("stroke", "M12 14v6.5"),
     ("stroke", "M3.5 10.5 1.8 7.6 10.3 4.2 12 7"),
     ("stroke", "M20.5 10.5l1.7-2.9-8.5-3.4L12 7"),
+]
+
+# --- shop and orders -----------------------------------------------------------
+
+# the empty cart: a cart with two wheels
+CART = [
+    ("stroke", "M2.5 4.2h2.4l2.3 10.5a1.6 1.6 0 0 0 1.6 1.3h8.4a1.6 1.6 0 0 0 1.6-1.2L20.6 8H5.7"),
+    ("stroke", "M9.4 11.6h7.8"),
+    ("fill", circle(9.6, 19.6, 1.5)),
+    ("fill", circle(16.8, 19.6, 1.5)),
+]
+
+# a goods picture that could not be loaded: an empty frame with hills and a sun
+PICTURE = [
+    ("stroke", "M5.5 4.8h13a2 2 0 0 1 2 2v10.4a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2V6.8a2 2 0 0 1 2-2Z"),
+    ("fill", "M6 17.2l3.9-5 2.9 3.4 2-2.3 3.2 3.9Z"),
+    ("fill", circle(15.4, 8.8, 1.6)),
+]
+
+# the select-all mark: a check for the marked disc
+CHECK = [("stroke", "M7.4 12.3l3.1 3.1 6.1-6.3")]
+
+# delivery: a lorry, its wheels cut out of the chassis line
+TRUCK = [
+    ("stroke", "M3.8 6h8.7a1 1 0 0 1 1 1v9.6H2.8V7a1 1 0 0 1 1-1Z"),
+    ("stroke", "M13.5 9.6h3.7l3.5 3.7v3.3h-7.2"),
+    ("cut", circle(7, 17.4, 2.2)),
+    ("stroke", circle(7, 17.4, 1.8)),
+    ("cut", circle(17, 17.4, 2.2)),
+    ("stroke", circle(17, 17.4, 1.8)),
+]
+
+# the recipient's place: a map pin
+PIN = [
+    ("stroke", "M12 21.2s-6.6-5.7-6.6-11.1a6.6 6.6 0 0 1 13.2 0c0 5.4-6.6 11.1-6.6 11.1Z"),
+    ("stroke", circle(12, 10.1, 2.4)),
+]
+
+# any delivery date: a calendar with a check
+CALENDAR = [
+    ("stroke", "M5.5 5.5h13a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2v-11a2 2 0 0 1 2-2Z"),
+    ("stroke", "M3.5 10h17"),
+    ("stroke", "M8 3.5v3.8"),
+    ("stroke", "M16 3.5v3.8"),
+    ("stroke", "M9.2 15.1l1.9 1.9 3.8-3.9"),
+]
+
+# --- headers over a picture, search --------------------------------------------
+
+BACK = [("stroke", "M15 4.8 7.8 12l7.2 7.2")]
+
+# take a suggestion into the box: an arrow to the upper left
+TAKE = [
+    ("stroke", "M17.5 17.5 7 7"),
+    ("stroke", "M6.5 15V6.5H15"),
+]
+
+# the popular words hidden: the eye, crossed out; "gap" clears the eye under the line
+VIEW_OFF = VIEW + [
+    ("gap", "M4.5 4.5l15 15"),
+    ("stroke", "M4.5 4.5l15 15"),
+]
+
+# --- member privileges (white on gold discs) -----------------------------------
+
+VIP_GRID = [
+    # 精品口语课程: a microphone
+    [
+        ("fill", "M12 3.2a3.1 3.1 0 0 1 3.1 3.1v5.1a3.1 3.1 0 0 1-6.2 0V6.3A3.1 3.1 0 0 1 12 3.2Z"),
+        ("stroke", "M6.4 11a5.6 5.6 0 0 0 11.2 0"),
+        ("stroke", "M12 16.7v3.6"),
+        ("stroke", "M8.8 20.5h6.4"),
+    ],
+    # 专属学习计划: a calendar page with a star
+    [
+        ("fill", "M5.5 5.8h13a2 2 0 0 1 2 2v11.2a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2V7.8a2 2 0 0 1 2-2Z"),
+        ("cut-stroke", "M4 10.2h16"),
+        ("stroke", "M8 3.4v3.6"),
+        ("stroke", "M16 3.4v3.6"),
+        ("cut", star(12, 15.6, 3.5, 1.5)),
+    ],
+    # 尊享皮肤: a paint palette
+    [
+        ("fill", "M12 3a9 9 0 0 0 0 18c1.1 0 1.8-.8 1.8-1.7 0-.5-.2-.9-.5-1.2-.3-.3-.5-.7-.5-1.2 0-.9.8-1.7 1.7-1.7h2.1A4.4 4.4 0 0 0 21 10.8C21 6.5 17 3 12 3Z"),
+        ("cut", circle(7.3, 11.6, 1.4)),
+        ("cut", circle(9.6, 7.3, 1.4)),
+        ("cut", circle(14.6, 7.1, 1.4)),
+        ("cut", circle(17.6, 10.8, 1.3)),
+    ],
+    # 敬请期待: a gift
+    [
+        ("fill", "M4.6 9.2h14.8a.8.8 0 0 1 .8.8v2a.8.8 0 0 1-.8.8H4.6a.8.8 0 0 1-.8-.8v-2a.8.8 0 0 1 .8-.8Z"),
+        ("fill", "M5.3 13.4h13.4v6.1a1.3 1.3 0 0 1-1.3 1.3H6.6a1.3 1.3 0 0 1-1.3-1.3Z"),
+        ("cut", "M11.1 9h1.8v12h-1.8Z"),
+        ("stroke", "M12 8.9C10.8 5.9 7.6 5 7.6 7.1c0 1.5 2.5 1.8 4.4 1.8Z"),
+        ("stroke", "M12 8.9c1.2-3 4.4-3.9 4.4-1.8 0 1.5-2.5 1.8-4.4 1.8Z"),
+    ],
+]
+
+VIP_GRID_NAMES = ["精品口语课程", "专属学习计划", "尊享皮肤", "敬请期待"]
+
+# the member badge: a crown
+CROWN = [
+    ("fill", "M3.6 8.6l4.6 3.7L12 5.4l3.8 6.9 4.6-3.7-1.9 9.6h-13Z"),
+    ("fill", circle(3.6, 8.2, 1.3)),
+    ("fill", circle(12, 4.6, 1.4)),
+    ("fill", circle(20.4, 8.2, 1.3)),
+    ("fill", "M5.6 19.4h12.8v1.6H5.6Z"),
 ]
