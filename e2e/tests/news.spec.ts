@@ -87,6 +87,7 @@ test('a course searched on the course search shows in the news search history', 
   // emptying the box brings the history back
   await active(page).getByRole('searchbox', { name: '搜索' }).fill('')
   await expect(active(page).locator('[data-words="history"] .search-tag')).toHaveText(['保育'])
+  await shot(page, 'news-search-words')
 
   await open(page, '/pages/notice/notice?artid=xinwenArticle&title=公告')
   await active(page).getByRole('button', { name: '搜索' }).click()

@@ -138,6 +138,11 @@ test('goods: a new address through the editor and its region picker, chosen for 
 test('goods from the cart paid with the sandbox WeChat sheet: the paid lines leave the cart, the others stay', async ({ page }) => {
   test.setTimeout(60_000)
   await loginAs(page, '13800000000')
+  await open(page, '/pages/cart/cart')
+  const emptyPicture = active(page).locator('.cart-empty img')
+  await expect(active(page).locator('.cart-empty')).toContainText('空空如也')
+  await expect.poll(() => emptyPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await shot(page, 'shop-cart-empty')
   const pidOf = async (key: string) => (await (await page.request.post('f/html/plug_shop/shopindex/findProductByCatge', { form: { key } })).json()).data.list[0].id
   for (const key of ['几何', '铃鼓']) {
     await open(page, `/pages/product/product?id=${await pidOf(key)}`)
