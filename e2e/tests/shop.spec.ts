@@ -171,6 +171,23 @@ test('goods from the cart paid with the sandbox WeChat sheet: the paid lines lea
   await expect(active(page).locator('.cart-name')).toHaveText('儿童手摇铃鼓套装')
 })
 
+test('a cart picture that cannot be loaded shows the stand-in, and the stored line keeps it', async ({ page }) => {
+  await loginAs(page, '13800000000')
+  const pid = (await (await page.request.post('f/html/plug_shop/shopindex/findProductByCatge', { form: { key: '铃鼓' } })).json()).data.list[0].id
+  await open(page, `/pages/product/product?id=${pid}`)
+  await active(page).locator('[data-action="cart"]').click()
+  await page.locator('[data-action="confirm"]').click()
+  await expect(page.locator('.van-toast', { hasText: '加入购物车成功' }).last()).toBeVisible()
+  const image = (await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_shopcart[0].image)) as string
+  // the goods picture is gone from the server from now on
+  await page.route((url) => url.pathname.endsWith(new URL(image, 'http://x').pathname), (r) => r.fulfill({ status: 404 }))
+  await open(page, '/pages/cart/cart')
+  const picture = active(page).locator('.cart-img')
+  await expect(picture).toHaveAttribute('src', 'static/errorImage.jpg')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_shopcart[0].image)).toBe('/static/errorImage.jpg')
+})
+
 test('the sample screen at its address: carousel and title from its sample data, an episode, the favourite, the share sheet closed by the back key', async ({ page }) => {
   const title = '幼儿园一日生活组织与保育实务'
   // no screen links to it: a deep link is the way in; the first time its data does not come
