@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { memberMobile, demoMobile } from '../src/db/seed/core'
 import { createSession } from '../src/plugins/session'
+import { orderNumbers } from '../src/repositories/orders'
 import { userByMobile } from '../src/repositories/users'
 import { build, type TestServer } from './helpers'
 
@@ -124,6 +125,27 @@ describe('orders', () => {
     expect(withPoints.payMoney).toBe('86.00')
     expect(await buy(s, sid, [{ pid, sku: '不存在', buyNum: 1 }])).toMatchObject({ result: 'false' })
     expect(await buy(s, sid, [{ pid, sku: '原木色,100粒', buyNum: 0 }])).toMatchObject({ result: 'false' })
+  })
+
+  it('an order whose drawn number is already taken gets another, with its stock taken once', async () => {
+    const s = await build()
+    const sid = await sessionOf(s, demoMobile)
+    const pid = await productId(s, BLOCKS)
+    const stock = async () =>
+      (await s.db.selectFrom('shop_product_skus').select('stock').where('product_id', '=', pid).where('sku', '=', '彩色,100粒').executeTakeFirstOrThrow()).stock
+    const before = await stock()
+    const first = await buy(s, sid, [{ pid, sku: '彩色,100粒', buyNum: 1 }])
+    expect(first.result).toBe('true')
+    const taken = (await s.db.selectFrom('shop_orders').select('order_no').where('id', '=', Number(first.oid)).executeTakeFirstOrThrow()).order_no
+    // the next order draws the same number first, then a free one
+    const draw = vi.spyOn(orderNumbers, 'next').mockReturnValueOnce(taken)
+    onTestFinished(() => draw.mockRestore())
+    const second = await buy(s, sid, [{ pid, sku: '彩色,100粒', buyNum: 1 }])
+    expect(second).toMatchObject({ result: 'true' })
+    expect(draw).toHaveBeenCalledTimes(2)
+    expect(await stock()).toBe(before - 2)
+    const numbers = await s.db.selectFrom('shop_orders').select('order_no').where('id', 'in', [Number(first.oid), Number(second.oid)]).execute()
+    expect(new Set(numbers.map((n) => n.order_no)).size).toBe(2)
   })
 
   it('reserves stock on creation, refuses a shortfall over all lines of the same goods, and gives it back on cancelling', async () => {

@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { ShopOrdersTable } from '../db/schema'
 import { yuan } from '../lib/money'
+import { uniqueViolation } from '../db/portable'
 import { Refusal } from '../lib/reply'
 import { courseById, grantCourse, ownsCourse } from './courses'
 import { markFeeOrderPaid } from './exam'
@@ -219,10 +220,28 @@ export async function previewOrder(db: Db, userId: number, kind: number, wanted:
   }
 }
 
-function orderNo(): string {
-  const d = new Date()
-  const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14)
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+/** Order numbers: the time to the second and six random digits (an object, so a test can make two meet). */
+export const orderNumbers = {
+  next(): string {
+    const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14)
+    return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  },
+}
+
+/**
+ * Runs `make` (which inserts an order under a fresh number) again when the number was
+ * already taken: with hundreds of orders a second, two in the same second draw the same
+ * six digits now and then, and that order should not fail for it. `make` must be a whole
+ * transaction, so that a second run starts clean.
+ */
+async function withFreeOrderNo<T>(make: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await make()
+    } catch (err) {
+      if (attempt >= 5 || uniqueViolation(err) !== 'order_no') throw err
+    }
+  }
 }
 
 /** Takes `n` units off a line's stock unless it would go below zero; false then. */
@@ -250,6 +269,10 @@ async function takeStock(db: Db, s: NonNullable<PricedLine['stock']>, n: number)
  * stock (refusing a shortfall), takes the address from the user's own and answers the order.
  */
 export async function createOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<{ oid: number; orderNo: string; payMoney: string }> {
+  return withFreeOrderNo(() => placeOrder(db, userId, kind, choice))
+}
+
+async function placeOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<{ oid: number; orderNo: string; payMoney: string }> {
   return db.transaction().execute(async (trx) => {
     const unpaid = Number(
       (
@@ -283,7 +306,7 @@ export async function createOrder(db: Db, userId: number, kind: number, choice: 
     }
     for (const { s, n } of units.values()) if (!(await takeStock(trx, s, n))) throw new Refusal('商品库存不足')
     const payCents = p.totalCents - integral
-    const no = orderNo()
+    const no = orderNumbers.next()
     const order = await trx
       .insertInto('shop_orders')
       .values({
@@ -330,22 +353,25 @@ export async function feeShopOrder(
   db: Db,
   fee: { id: number; userId: number; evaluationId: number; name: string; moneyCents: number },
 ): Promise<number> {
-  const made = await db
-    .insertInto('shop_orders')
-    .values({
-      order_no: orderNo(),
-      user_id: fee.userId,
-      order_type: BUY.fee,
-      total_cents: fee.moneyCents,
-      pay_cents: fee.moneyCents,
-      eval_fee_order_id: fee.id,
-      created_at: new Date().toISOString(),
-      paid_at: null,
-      closed_at: null,
-    })
-    .onConflict((oc) => oc.column('eval_fee_order_id').doNothing())
-    .returning('id')
-    .executeTakeFirst()
+  // one statement, so a second run for a taken number starts clean
+  const made = await withFreeOrderNo(() =>
+    db
+      .insertInto('shop_orders')
+      .values({
+        order_no: orderNumbers.next(),
+        user_id: fee.userId,
+        order_type: BUY.fee,
+        total_cents: fee.moneyCents,
+        pay_cents: fee.moneyCents,
+        eval_fee_order_id: fee.id,
+        created_at: new Date().toISOString(),
+        paid_at: null,
+        closed_at: null,
+      })
+      .onConflict((oc) => oc.column('eval_fee_order_id').doNothing())
+      .returning('id')
+      .executeTakeFirst(),
+  )
   if (made) {
     await db
       .insertInto('shop_order_items')
