@@ -149,9 +149,13 @@ export function formInput(request: FastifyRequest): Record<string, unknown> {
 
 /** Validates the request's fields against a form; refuses with the first problem's message. */
 export function parseForm<S extends z.ZodType>(request: FastifyRequest, schema: S): z.output<S> {
-  // the fields' own (Chinese) messages; anything zod would say in English becomes the general one
-  const r = schema.safeParse(formInput(request), { error: () => fallbackMessage })
-  if (!r.success) throw new Refusal(r.error.issues[0]?.message ?? fallbackMessage)
+  // No error options here: handing zod any makes every check several times slower. The
+  // fields' own (Chinese) messages stay; whatever zod says in English becomes the general one.
+  const r = schema.safeParse(formInput(request))
+  if (!r.success) {
+    const message = r.error.issues[0]?.message
+    throw new Refusal(message && /[\u4e00-\u9fff]/.test(message) ? message : fallbackMessage)
+  }
   return r.data
 }
 
