@@ -71,22 +71,21 @@ function reusingStatements(sqlite: SQLite.Database, max = 500): SqliteDatabase &
   }
 }
 
-/** The statement-keeping SQLite handle behind each SQLite Kysely instance (see `directReader`). */
+/** The statement-keeping SQLite handle behind each SQLite Kysely instance (see `readDirectly`). */
 const sqliteHandles = new WeakMap<object, { sqlite: SQLite.Database; prepare(text: string): SQLite.Statement }>()
 
 /**
- * A way to run a read on the SQLite database at once, without Kysely's connection queue,
- * or undefined: on PostgreSQL, inside a transaction (`db` is one), or while another
- * request's transaction is open on the connection (its uncommitted rows must not be read).
+ * Runs a read on the SQLite database at once, without Kysely's connection queue, and
+ * answers its rows; or answers undefined when it cannot: on PostgreSQL, inside a
+ * transaction (`db` is one), or while another request's transaction is open on the
+ * connection (its uncommitted rows must not be read).
  */
-export function directReader(db: object): ((text: string, parameters: readonly unknown[]) => unknown[]) | undefined {
+export function readDirectly(db: object, text: string, parameters: readonly unknown[]): unknown[] | undefined {
   const handle = sqliteHandles.get(db)
   if (!handle || handle.sqlite.inTransaction) return undefined
-  return (text, parameters) => {
-    const statement = handle.prepare(text)
-    if (!statement.reader) throw new Error('directReader runs reads only')
-    return rowsOf(statement, parameters)
-  }
+  const statement = handle.prepare(text)
+  if (!statement.reader) throw new Error('readDirectly runs reads only')
+  return rowsOf(statement, parameters)
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
-import { directReader } from './index'
+import { readDirectly } from './index'
 import { dialectOf, type Dialect } from './portable'
 
 /**
@@ -38,8 +38,8 @@ export function prepared<DB, A extends unknown[], R>(
     const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot]))
     // SQLite answers a small read in microseconds: run it at once when nothing else holds
     // the connection, rather than through the connection queue
-    const direct = dialect === 'sqlite' ? directReader(db) : undefined
-    if (direct) return direct(query.sql, parameters) as R[]
+    const rows = dialect === 'sqlite' ? readDirectly(db, query.sql, parameters) : undefined
+    if (rows) return rows as R[]
     const result = await db.executeQuery<R>({ ...query, parameters })
     return result.rows
   }
