@@ -1,6 +1,6 @@
 /**
- * What every browser journey needs: opening a route, the screen on top, and screenshots
- * taken once the screen has settled.
+ * What every browser journey needs: opening a route, the screen on top, logging a teacher
+ * in, and screenshots taken once the screen has settled.
  */
 import { expect, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
@@ -40,3 +40,24 @@ export function apiPath(url: string): string | undefined {
   const path = new URL(url).pathname
   return path.startsWith('/f/') && path !== '/f/html/app/update/checkUpdate' ? path : undefined
 }
+
+/**
+ * Logs in on the server with `form` and leaves the session in the app's store before any
+ * page of the test loads, as the login screen would. A store that already holds a session
+ * (the app logged in or out meanwhile) is left as it is on later loads. Returns the session id.
+ */
+export async function loginWith(page: Page, form: Record<string, string>): Promise<string> {
+  const reply = await (await page.request.post('f/login/login', { form })).json()
+  expect(reply.result, JSON.stringify(reply)).toBe('true')
+  await page.addInitScript(
+    ([token, user]) => {
+      const stored = JSON.parse(localStorage.getItem('lifeData') ?? '{}')
+      if (!stored.vuex_token) localStorage.setItem('lifeData', JSON.stringify({ ...stored, vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
+    },
+    [reply.sessionid, reply.userinfo] as const,
+  )
+  return reply.sessionid as string
+}
+
+/** `loginWith` for a seeded teacher's phone number and the demo password */
+export const loginAs = (page: Page, mobile: string) => loginWith(page, { username: mobile, password: 'velto2024', loginType: 'mobile' })

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { active, expectRoute, open, shot } from '../helpers'
+import { active, expectRoute, open, shot, loginAs } from '../helpers'
 
 /*
  * The whole road of a free evaluation against the real reference server: the member (her
@@ -11,18 +11,6 @@ import { active, expectRoute, open, shot } from '../helpers'
  */
 
 const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-async function loginMember(page: Page) {
-  const reply = await (await page.request.post('f/login/login', { form: { username: '13800000001', password: 'velto2024', loginType: 'mobile' } })).json()
-  expect(reply.result, JSON.stringify(reply)).toBe('true')
-  await page.addInitScript(
-    ([token, user]) => {
-      const stored = JSON.parse(localStorage.getItem('lifeData') ?? '{}')
-      if (!stored.vuex_token) localStorage.setItem('lifeData', JSON.stringify({ ...stored, vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
-    },
-    [reply.sessionid, reply.userinfo] as const,
-  )
-}
 
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 
@@ -34,7 +22,7 @@ async function next(page: Page) {
 
 test('free evaluation: tab → list → 去测评 → place → 开始答题 → seven kinds → 交卷 → 阅卷中 → marked → 查看解析', async ({ page }) => {
   test.setTimeout(60_000)
-  await loginMember(page)
+  await loginAs(page, '13800000001')
   await open(page, '/pages/index/evaluation')
   await expect(active(page).locator('.evals-card')).toHaveCount(2)
   await shot(page, 'exam-tab')
@@ -127,7 +115,7 @@ test('free evaluation: tab → list → 去测评 → place → 开始答题 →
 })
 
 test('the exam screen asks before the back key closes it', async ({ page }) => {
-  await loginMember(page)
+  await loginAs(page, '13800000001')
   // the member's open exam (if the journey above left none, one is generated without a place)
   await open(page, '/pages/index/evaluation')
   const reply = await page.evaluate(async () => {

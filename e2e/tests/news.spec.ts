@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { active, expectRoute, open, settled, shot } from '../helpers'
+import { expect, test } from '@playwright/test'
+import { active, expectRoute, open, settled, shot, loginAs } from '../helpers'
 
 /*
  * News journeys against the real reference server: the tabbed lists, the article detail
@@ -7,22 +7,6 @@ import { active, expectRoute, open, settled, shot } from '../helpers'
  */
 
 /** logs in through the API and leaves the session where the app keeps it */
-async function loginAs(page: Page, mobile: string) {
-  const reply = await (
-    await page.request.post('f/login/login', { form: { username: mobile, password: 'velto2024', loginType: 'mobile' } })
-  ).json()
-  expect(reply.result, JSON.stringify(reply)).toBe('true')
-  await page.addInitScript(
-    ([token, user]) => {
-      const stored = JSON.parse(localStorage.getItem('lifeData') ?? '{}')
-      if (!stored.vuex_token) {
-        localStorage.setItem('lifeData', JSON.stringify({ ...stored, vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
-      }
-    },
-    [reply.sessionid, reply.userinfo] as const,
-  )
-  return reply.sessionid as string
-}
 
 test('home "公告" → tabs → article detail → like; an unsafe body runs nothing', async ({ page }) => {
   await loginAs(page, '13800000000')

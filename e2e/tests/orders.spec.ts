@@ -1,23 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
-import { active, expectRoute, open, shot } from '../helpers'
+import { expect, test } from '@playwright/test'
+import { active, expectRoute, open, shot, loginAs } from '../helpers'
 
 /*
  * After the purchase, against the real reference server: an unpaid order paid from the list,
  * shipped by the demo courier, tracked, received, reviewed and invoiced; a membership bought.
  */
 
-async function loginAs(page: Page, mobile: string) {
-  const reply = await (await page.request.post('f/login/login', { form: { username: mobile, password: 'velto2024', loginType: 'mobile' } })).json()
-  expect(reply.result, JSON.stringify(reply)).toBe('true')
-  await page.addInitScript(
-    ([token, user]) => {
-      const stored = JSON.parse(localStorage.getItem('lifeData') ?? '{}')
-      if (!stored.vuex_token) localStorage.setItem('lifeData', JSON.stringify({ ...stored, vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
-    },
-    [reply.sessionid, reply.userinfo] as const,
-  )
-  return reply.sessionid as string
-}
 
 test('an order paid from the list is shipped, tracked, received, reviewed and invoiced', async ({ page }) => {
   const sid = await loginAs(page, '13800000000')

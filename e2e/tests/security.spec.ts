@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { active, expectRoute, open } from '../helpers'
+import { active, expectRoute, open, loginAs } from '../helpers'
 
 /*
  * The served app under its content security policy: nothing it does on the main screens
@@ -45,21 +45,14 @@ test('the shell, a course, its free video and the login screen run under the pol
 })
 
 test('logging out in the settings ends the session on the server too', async ({ page }) => {
-  const login = await (await page.request.post('f/login/login', { form: { username: '13800000000', password: 'velto2024', loginType: 'mobile' } })).json()
-  await page.addInitScript(
-    ([token, user]) => {
-      const stored = JSON.parse(localStorage.getItem('lifeData') ?? '{}')
-      if (!stored.vuex_token) localStorage.setItem('lifeData', JSON.stringify({ ...stored, vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
-    },
-    [login.sessionid, login.userinfo] as const,
-  )
+  const sid = await loginAs(page, '13800000000')
   const stillLoggedIn = async () =>
-    (await (await page.request.post('f/login/getLoginUserinfo', { headers: { __sid: login.sessionid } })).json()).isLogin
+    (await (await page.request.post('f/login/getLoginUserinfo', { headers: { __sid: sid } })).json()).isLogin
   await open(page, '/pages/set/set')
   expect(await stillLoggedIn()).toBe(true)
   const logout = page.waitForRequest((r) => r.url().endsWith('/f/login/logout'))
   await active(page).getByText('退出登录').click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
-  expect((await logout).headers()['__sid']).toBe(login.sessionid)
+  expect((await logout).headers()['__sid']).toBe(sid)
   await expect.poll(stillLoggedIn).toBe(false)
 })

@@ -1,27 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { active, expectRoute, open, shot } from '../helpers'
+import { active, expectRoute, open, shot, loginWith } from '../helpers'
 
 /*
  * Study journeys against the real reference server: the demo teacher owns a seeded
  * course, studies its lessons, and the progress comes back from the server.
  */
 
-async function login(page: Page, form: Record<string, string>) {
-  const reply = await (await page.request.post('f/login/login', { form })).json()
-  expect(reply.result, JSON.stringify(reply)).toBe('true')
-  await page.addInitScript(
-    ([token, user]) => {
-      const stored = JSON.parse(localStorage.getItem('lifeData') ?? '{}')
-      if (!stored.vuex_token) {
-        localStorage.setItem('lifeData', JSON.stringify({ ...stored, vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
-      }
-    },
-    [reply.sessionid, reply.userinfo] as const,
-  )
-  return reply.sessionid as string
-}
 
-const loginDemo = (page: Page) => login(page, { username: '13800000000', password: 'velto2024', loginType: 'mobile' })
+const loginDemo = (page: Page) => loginWith(page, { username: '13800000000', password: 'velto2024', loginType: 'mobile' })
 
 /** the course the demo teacher owns */
 async function ownedCourse(page: Page, sid: string) {
@@ -165,7 +151,7 @@ test('favourites: listed, opened, and deleted down to 暂无收藏', async ({ pa
     form: { nickName: '收藏老师', phoneNumber: mobile, password: 'Fav-2024', code, refNumber: '', job: '', teachingAge: '', kindergartenName: '', email: '' },
   })
   expect((await registered.json()).result).toBe('true')
-  const sid = await login(page, { username: mobile, password: 'Fav-2024', loginType: 'mobile' })
+  const sid = await loginWith(page, { username: mobile, password: 'Fav-2024', loginType: 'mobile' })
   for (const pid of ['3', '4']) {
     const r = await (await page.request.post('f/plug_edu/user/addShopFavorite', { form: { pid, type: '1' }, headers: { __sid: sid } })).json()
     expect(r.favorite).toBe(true)

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { active, expectRoute, open, shot } from '../helpers'
+import { active, expectRoute, open, shot, loginAs } from '../helpers'
 
 /*
  * User-centre journeys against the real reference server: the sign-in, the avatar, the
@@ -9,22 +9,6 @@ import { active, expectRoute, open, shot } from '../helpers'
 
 
 /** logs in through the API and leaves the session where the app keeps it */
-async function loginAs(page: Page, mobile: string) {
-  const reply = await (
-    await page.request.post('f/login/login', { form: { username: mobile, password: 'velto2024', loginType: 'mobile' } })
-  ).json()
-  expect(reply.result, JSON.stringify(reply)).toBe('true')
-  await page.addInitScript(
-    ([token, user]) => {
-      const stored = JSON.parse(localStorage.getItem('lifeData') ?? '{}')
-      if (!stored.vuex_token) {
-        localStorage.setItem('lifeData', JSON.stringify({ ...stored, vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
-      }
-    },
-    [reply.sessionid, reply.userinfo] as const,
-  )
-  return reply.sessionid as string
-}
 
 const png = readFileSync('app/public/static/missing-face.png')
 
