@@ -68,7 +68,7 @@ test('free evaluation: tab → list → 去测评 → place → 开始答题 →
   await next(page)
   await expect(active(page).locator('.qb-kind')).toHaveText(kinds[5])
   await active(page).locator('.exam-uploader input[type="file"]').setInputFiles({ name: 'corner.png', mimeType: 'image/png', buffer: tinyPng })
-  await expect(active(page).locator('.exam-thumb[data-status="done"]')).toHaveCount(1)
+  await expect(active(page).locator('.pu-thumb[data-status="done"]')).toHaveCount(1)
   await shot(page, 'exam-upload')
   await next(page)
   await expect(active(page).locator('.qb-kind')).toHaveText(kinds[6])
