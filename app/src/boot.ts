@@ -29,6 +29,7 @@ import type { PlaybackService } from './platform/playback'
 import type { DeviceService } from './platform/device'
 import type { FileService } from './platform/files'
 import { lazyService } from './platform/lazy'
+import { createAppearance } from './common/appearance'
 
 export interface BootOptions {
   config?: AppConfig
@@ -186,7 +187,9 @@ export function boot(options: BootOptions = {}) {
     log,
   })
 
-  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, payment, share, media, playback, device, files, log })
+  const appearance = createAppearance(storage, win?.matchMedia?.('(prefers-color-scheme: dark)'))
+
+  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, payment, share, media, playback, device, files, log, appearance })
 
   session.setByPath('vuex_baseUrl', cfg.apiBaseUrl)
   session.setByPath('vuex_baseImgUrl', cfg.resBaseUrl)

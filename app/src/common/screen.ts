@@ -5,6 +5,7 @@
  * screen below goes through a hand-off (common/handOff.ts).
  */
 import type { AppConfig } from '../config'
+import type { Appearance } from './appearance'
 import type {
   HttpService,
   KeyValueStore,
@@ -75,6 +76,8 @@ export interface AppServices {
   /** file download, keeping and opening with the system viewer */
   files: FileService
   log(...parts: unknown[]): void
+  /** light or dark: the user's choice and the system's preference */
+  appearance: Appearance
 }
 
 export interface ScreenContext extends Omit<AppServices, 'nav'> {
