@@ -5,6 +5,7 @@ import { databaseLocation, describeDatabase, loadSettings, SettingsError, testMo
 import { migrateToLatest, openDatabase } from './db/index'
 import { seed } from './db/seed/index'
 import { demoLoginName, demoMobile } from './db/seed/core'
+import { demoStaff } from './db/seed/staff'
 
 /**
  * Password checks (scrypt) and file reads share libuv's thread pool, four threads unless
@@ -71,9 +72,16 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.PORT
   const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
   // one write, so that whoever reads the output (a supervisor, a test) gets the block whole
-  const lines = [`Velto幼师 running at http://${host}:${port}/`, `Database: ${describeDatabase(settings)}`]
+  const lines = [
+    `Velto幼师 running at http://${host}:${port}/`,
+    `Staff console: http://${host}:${port}/admin/`,
+    `Database: ${describeDatabase(settings)}`,
+  ]
   // production seeds no demo accounts
-  if (!settings.PRODUCTION) lines.push(`Demo account: ${demoMobile} (login name "${demoLoginName}") / password ${settings.DEMO_PASSWORD}`)
+  if (!settings.PRODUCTION) {
+    lines.push(`Demo account: ${demoMobile} (login name "${demoLoginName}") / password ${settings.DEMO_PASSWORD}`)
+    lines.push(`Demo staff: ${demoStaff.map((s) => `${s.name} (${s.displayName})`).join(', ')} / password ${settings.DEMO_PASSWORD}`)
+  }
   const banner = testModeBanner(settings)
   if (banner) lines.push(banner)
   console.log(lines.join('\n'))
