@@ -121,8 +121,9 @@ export function createHomeScreen(ctx: ScreenContext) {
 
   /** everything the first screen shows goes out at once: the first page (with the total) and loadData */
   async function onLoad(): Promise<void> {
+    const first = list.reset()
     const data = loadData()
-    await list.reset()
+    await first
     await data
   }
 
