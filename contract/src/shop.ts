@@ -135,6 +135,8 @@ export interface CreatedOrder {
   orderNo: string
   /** amount to pay, yuan text */
   payMoney: string
+  /** points the payment takes (points goods, a points deduction); 0 for none */
+  payScore: number
 }
 
 export interface PayStateOrder {

@@ -94,7 +94,7 @@ describe('favourites', () => {
     expect(h.lastNav()).toMatchObject({ route: '/pages/product/detailClass', query: { id: '2' } })
     await model.remove(productFav)
     await model.remove(courseFav)
-    expect(h.sent(DELETE).map((r) => r.fields)).toEqual([{ id: '1' }, { id: '2' }])
+    expect(h.sent(DELETE).map((r) => r.fields)).toEqual([{ id: '1', type: '0' }, { id: '2', type: '1' }])
     expect([model.list.pageData.data, model.list.status]).toEqual([[], 'done'])
   })
 

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { OrderLine, OrderPreview, PayStateOrder, PreviewReply } from '@velto/contract'
+import type { CreatedOrder, OrderLine, OrderPreview, PayStateOrder, PreviewReply } from '@velto/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { ShopOrdersTable } from '../db/schema'
@@ -268,11 +268,11 @@ async function takeStock(db: Db, s: NonNullable<PricedLine['stock']>, n: number)
  * Creates an order of one kind from the user's choice: prices everything again, reserves the
  * stock (refusing a shortfall), takes the address from the user's own and answers the order.
  */
-export async function createOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<{ oid: number; orderNo: string; payMoney: string }> {
+export async function createOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<CreatedOrder> {
   return withFreeOrderNo(() => placeOrder(db, userId, kind, choice))
 }
 
-async function placeOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<{ oid: number; orderNo: string; payMoney: string }> {
+async function placeOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<CreatedOrder> {
   return db.transaction().execute(async (trx) => {
     const unpaid = Number(
       (
@@ -292,7 +292,8 @@ async function placeOrder(db: Db, userId: number, kind: number, choice: OrderCho
       const a = await userAddress(trx, userId, choice.addressId)
       if (!a) throw new Refusal('收货地址不存在')
       address = { real_name: a.realName, phone: a.phone, address: `${a.address} ${a.detail}` }
-    } else if (kind === BUY.goods) {
+    } else if (shipped) {
+      // what is sent needs somewhere to go: goods and points goods alike
       throw new Refusal('请选择收货地址')
     }
     const score = await userPoints(trx, userId)
@@ -341,7 +342,7 @@ async function placeOrder(db: Db, userId: number, kind: number, choice: OrderCho
         })),
       )
       .execute()
-    return { oid: order.id, orderNo: no, payMoney: yuan(payCents) }
+    return { oid: order.id, orderNo: no, payMoney: yuan(payCents), payScore: integral + p.scorePrice }
   })
 }
 
