@@ -41,8 +41,10 @@ describe('order states', () => {
     expect(showsDelivery(order(1, { orderType: 3, paid: 0 }))).toBe(false)
     expect(deliveryText(order(1, { orderType: 1, deliveryName: '顺丰速运' }))).toBe('您的订单已派发给顺丰速运')
     expect([2, 3].map((t) => deliveryText(order(1, { orderType: t })))).toEqual(['您的订单已签收', '您的订单已完成'])
-    expect(dateTime(new Date(2021, 2, 5, 8, 4, 9).getTime())).toBe('2021-03-05 08:04:09')
-    expect(dateTime('2021-03-05T08:04:09')).toBe('2021-03-05 08:04:09')
+    // China time, whatever the phone's zone
+    expect(dateTime(Date.UTC(2021, 2, 5, 0, 4, 9))).toBe('2021-03-05 08:04:09')
+    expect(dateTime('2021-03-04T16:04:09.000Z')).toBe('2021-03-05 00:04:09')
+    expect(dateTime('2021-03-05 08:04:09')).toBe('2021-03-05 08:04:09')
     expect(lineSpec({ pid: 1, image: '', name: '', skuName: '红色', buyNum: 2, price: '1' })).toBe('红色  x 2')
   })
 })

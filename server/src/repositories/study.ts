@@ -3,6 +3,7 @@ import type { Db } from '../db/index'
 import type { LessonRow } from '../db/schema'
 import { yuan } from '../lib/money'
 import { loadPaged } from '../lib/reply'
+import { chinaDateTime } from '../lib/time'
 import { containsText } from '../db/portable'
 import { FAVORITE_COURSE, ownsCourse } from './courses'
 import { FAVORITE_GOODS } from './shop'
@@ -225,7 +226,7 @@ export async function liveReplaysPage(db: Db, pageNo: number, pageSize: number):
           .limit(limit)
           .offset(offset)
           .execute()
-      ).map((r) => ({ id: r.id, title: r.title, describe: r.describe, pushUrl: r.push_url, image: r.image, startDate: r.start_date })),
+      ).map((r) => ({ id: r.id, title: r.title, describe: r.describe, pushUrl: r.push_url, image: r.image, startDate: chinaDateTime(r.start_date) })),
   )
 }
 

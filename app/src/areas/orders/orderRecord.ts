@@ -2,7 +2,7 @@
  * The order record as the order screens show it: its lines parsed, its state colour, the
  * buttons each state allows, and the confirmed actions (refund, receipt, cancel, delete).
  */
-import { orders as ordersApi, type OrderChange, type OrderDataLine, type OrderRecord } from '@velto/contract'
+import { chinaDateTime, orders as ordersApi, type OrderChange, type OrderDataLine, type OrderRecord } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { BUY_TYPE } from './purchase'
 import { logistics, orderDetail, pay } from './routes'
@@ -84,15 +84,12 @@ export function deliveryText(o: OrderRecord): string {
   return ''
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "2021-03-05 08:04:09" from a date text or a time value; what cannot be read shows as it came */
+/**
+ * "2021-03-05 08:04:09" in China time, from an instant (a time value, a zoned ISO text) or a
+ * date text without a zone (China time already); what cannot be read shows as it came
+ */
 export function dateTime(value: string | number | null | undefined): string {
-  if (value === null || value === undefined || value === '') return ''
-  const text = String(value)
-  const d = /^\d{10,}$/.test(text) ? new Date(Number(text)) : new Date(text.replace(' ', 'T'))
-  if (Number.isNaN(d.getTime())) return text
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return chinaDateTime(value)
 }
 
 /** Where an order's own buttons lead, the same from the lists and the detail (the payment screen reads no more than these two). */
