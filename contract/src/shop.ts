@@ -135,7 +135,7 @@ export interface CreatedOrder {
   orderNo: string
   /** amount to pay, yuan text */
   payMoney: string
-  /** points the payment takes (points goods, a points deduction); 0 for none */
+  /** points the order costs (points goods); 0 for none */
   payScore: number
 }
 

@@ -220,7 +220,7 @@ describe('points shop and membership', () => {
     const { s, sid } = await setup()
     const page = (await body(s, S + 'getScoreShop', { pageNo: '1', pageSize: '6' }, sid)).data
     expect(page.count).toBeGreaterThan(0)
-    expect(page.list[0]).toMatchObject({ id: expect.any(Number), price: expect.stringMatching(/^\d+$/) })
+    expect(page.list[0]).toMatchObject({ id: expect.any(Number), price: expect.stringMatching(/^\d+$/), money: expect.stringMatching(/^\d+\.\d\d$/) })
     const vip = await body(s, S + 'getVipLevelListInfo', {}, sid)
     expect(vip.list.length).toBeGreaterThan(1)
     expect(vip.list[0]).toMatchObject({ money: expect.stringMatching(/^\d+\.\d\d$/), moneyCost: expect.any(String), name: expect.any(String) })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../harness'
-import { dateTime, detailButtons, deliveryText, lineSpec, rowButtons, showsDelivery } from '../../src/areas/orders/orderRecord'
+import { dateTime, detailButtons, deliveryText, linePrice, lineSpec, payText, rowButtons, showsDelivery, totalText } from '../../src/areas/orders/orderRecord'
 import { createGoodsScreen } from '../../src/pages/order/goods'
 import { DETAIL, order } from './fixtures'
 
@@ -32,6 +32,17 @@ describe('order states', () => {
     [-1, 0, 1, false, []],
   ])('row of paid %i, orderType %i, refund %i (exchange %s): %j', (paid, orderType, iscanRefund, exchange, buttons) => {
     expect(rowButtons(order(1, { paid, orderType, iscanRefund }), exchange)).toEqual(buttons)
+  })
+
+  it.each([
+    // buyType, line (price, points), buyNum, payPrice, payScore, totalPrice → line, goods amount, paid
+    ['goods', 1, '48.00', undefined, 2, '96.00', 0, '96.00', ['￥48.00', '￥96.00', '￥96.00']],
+    ['points goods', 6, '0.00', 500, 2, '0.00', 1000, '0.00', ['500积分', '1000积分', '1000积分']],
+    ['points goods with cash', 6, '9.90', 300, 1, '9.90', 300, '9.90', ['300积分+￥9.90', '300积分+￥9.90', '300积分+￥9.90']],
+  ] as const)('%s show line, amount and payment as %j', (_, buyType, price, scorePrice, buyNum, payPrice, payScore, totalPrice, shown) => {
+    const l = { pid: 1, image: '', name: '', skuName: '默认', buyNum, price, ...(scorePrice ? { scorePrice } : {}) }
+    const o = order(1, { buyType, payPrice, payScore, totalPrice, orderData: JSON.stringify([l]) })
+    expect([linePrice(o, l), totalText(o, [l]), payText(o)]).toEqual(shown)
   })
 
   it('delivery block: only for paid goods on their way or further, not for a membership', () => {

@@ -74,8 +74,9 @@ export function toOrderRecord(o: OrderRow, items: ItemRow[]): OrderRecord {
     image: i.image,
     name: i.name,
     skuName: i.sku,
-    price: points ? String(i.score_price) : yuan(i.price_cents),
+    price: yuan(i.price_cents),
     buyNum: i.buy_num,
+    ...(points ? { scorePrice: i.score_price } : {}),
   }))
   const entries: OrderCreateEntry[] = items.map((i) => ({ pid: i.pid, image: i.image, skuName: i.sku, buyNum: i.buy_num, buyType: o.order_type }))
   const type = orderTypeOf(o)
@@ -87,6 +88,7 @@ export function toOrderRecord(o: OrderRow, items: ItemRow[]): OrderRecord {
     orderTypeViewStr: stateText(o),
     orderData: JSON.stringify(lines),
     payPrice: yuan(o.pay_cents),
+    payScore: points ? o.score_used : 0,
     payTypeViewStr: o.pay_type ? (PAY_TEXT[o.pay_type] ?? '') : '',
     refundReason: o.refund_state === REFUND.refused ? o.refund_reason : '',
     remarks: o.refund_state === REFUND.refused ? o.refund_reason : '',
@@ -381,11 +383,12 @@ export async function scoreShopPage(db: Db, pageNo: number, pageSize: number) {
     pageSize,
     async () => Number((await base().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
     async (limit, offset) =>
-      (await base().select(['id', 'image', 'name', 'score_price', 'sales', 'fic_sales']).orderBy('sort').orderBy('id').limit(limit).offset(offset).execute()).map((p) => ({
+      (await base().select(['id', 'image', 'name', 'score_price', 'price_cents', 'sales', 'fic_sales']).orderBy('sort').orderBy('id').limit(limit).offset(offset).execute()).map((p) => ({
         id: p.id,
         image: p.image,
         name: p.name,
         price: String(p.score_price),
+        money: yuan(p.price_cents),
         sales: p.sales + p.fic_sales,
       })),
   )

@@ -344,7 +344,7 @@ async function placeOrder(db: Db, userId: number, kind: number, choice: OrderCho
         })),
       )
       .execute()
-    return { oid: order.id, orderNo: no, payMoney: yuan(payCents), payScore: integral + p.scorePrice }
+    return { oid: order.id, orderNo: no, payMoney: yuan(payCents), payScore: p.scorePrice }
   })
 }
 
