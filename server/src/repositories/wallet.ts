@@ -333,3 +333,37 @@ async function settledMessage(db: Db, id: number): Promise<string> {
   if (!w) return '提现记录不存在'
   return w.state === WITHDRAWAL.paid ? '该提现已打款' : '该提现已拒绝'
 }
+
+// ---- adjustments by the staff --------------------------------------------------------
+
+const ADJUST_TITLE: Record<number, string> = { 1: '余额调整', 2: '积分调整' }
+
+/**
+ * Moves a user's balance (moneyType 1, cents) or points (2) by a signed amount, with the
+ * reason the user reads in the records. An amount that would take the account below zero
+ * is refused; the change and its row are one transaction.
+ */
+export async function adjustAccount(
+  db: Db,
+  userId: number,
+  a: { moneyType: 1 | 2; amount: number; reason: string; staffId: number | null },
+): Promise<number> {
+  if (!Number.isSafeInteger(a.amount) || a.amount === 0) throw new Refusal('调整数额不能为0')
+  if (a.reason.trim() === '') throw new Refusal('请填写调整原因')
+  const column = a.moneyType === POINTS ? 'score' : 'balance_cents'
+  return db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('users')
+      .set((eb) => ({ [column]: eb(column, '+', a.amount) }))
+      .where('id', '=', userId)
+      .where(column, '>=', Math.max(0, -a.amount))
+      .returning(column)
+      .executeTakeFirst()
+    if (!r) {
+      const exists = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
+      throw new Refusal(exists ? (a.moneyType === POINTS ? '积分不足,不能扣减' : '余额不足,不能扣减') : '用户不存在')
+    }
+    await addAccountChange(trx, { userId, moneyType: a.moneyType, kind: 'adjust', changeType: ADJUST_TITLE[a.moneyType], remarks: a.reason.trim(), amount: a.amount })
+    return Number((r as Record<string, number>)[column])
+  })
+}
