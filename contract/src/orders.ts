@@ -53,9 +53,9 @@ export interface OrderRecord {
   /** 1 may be requested, 2 under review, 3 issued; 0 not open yet */
   invoiceType: number
   /** why the last invoice request was refused; '' when it was not */
-  invoiceRefused: string
+  invoiceRefused?: string
   /** the number of the issued invoice; '' before */
-  invoiceNo: string
+  invoiceNo?: string
   shopOrderCreateData: OrderCreateEntry[]
 }
 
