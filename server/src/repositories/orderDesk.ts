@@ -433,7 +433,8 @@ export async function approveRefund(db: Db, id: number, o: { staffId: number | n
       .where('refund_state', '=', REFUND.asked)
       .where('paid', '=', 1)
       .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) === 0) throw new Refusal(refundSettled(order))
+    // read again: a parallel decision may have committed since the first read
+    if (Number(moved.numUpdatedRows) === 0) throw new Refusal(refundSettled(await orderById(trx, id)))
     let method = 'balance'
     let ref = ''
     if (order.pay_cents > 0) {
@@ -492,14 +493,13 @@ function refundSettled(o: OrderRow): string {
 export async function refuseRefund(db: Db, id: number, o: { reason: string }): Promise<void> {
   const reason = o.reason.trim()
   if (reason === '' || reason.length > 200) throw new Refusal('请填写拒绝原因(不超过200字)')
-  const order = await orderById(db, id)
   const r = await db
     .updateTable('shop_orders')
     .set({ refund_state: REFUND.refused, refund_reason: reason })
     .where('id', '=', id)
     .where('refund_state', '=', REFUND.asked)
     .executeTakeFirst()
-  if (Number(r.numUpdatedRows) === 0) throw new Refusal(refundSettled(order))
+  if (Number(r.numUpdatedRows) === 0) throw new Refusal(refundSettled(await orderById(db, id)))
 }
 
 // ---- invoices -------------------------------------------------------------------
