@@ -16,6 +16,7 @@ import {
 } from '../src/repositories/orderDesk'
 import { BUY, createOrder, payByBalance, sandboxNotice, startSandboxPayment, PAY } from '../src/repositories/orders'
 import { createUser } from '../src/repositories/users'
+import { chinaDateTime } from '../src/lib/time'
 import { build, type TestServer } from './helpers'
 
 const BLOCKS = '彩色木质积木100粒'
@@ -48,6 +49,11 @@ async function paidOrder(s: TestServer, b: { id: number; addressId: number }, pi
   return oid
 }
 
+const MINUTE = 60_000
+// whole minutes some days back, as a courier writes them (China time)
+const base = Math.floor(Date.now() / MINUTE) * MINUTE
+const china = (daysAgo: number) => chinaDateTime(base - daysAgo * 86_400_000)
+
 const user = (s: TestServer, id: number) => s.db.selectFrom('users').select(['balance_cents', 'score']).where('id', '=', id).executeTakeFirstOrThrow()
 const order = (s: TestServer, id: number) => s.db.selectFrom('shop_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const appOrder = async (s: TestServer, sid: string, id: number) => (await s.post('/f/plug_shop/shopuser/orderDetail', { id: String(id) }, sid)).json().order
@@ -63,20 +69,21 @@ describe('shipping', () => {
       courier: '中通快递',
       trackingNo: 'ZT1234567890',
       events: [
-        { time: '2026-12-20 09:00', text: '【杭州市】中通快递已揽收' },
-        { time: '2026-12-20 08:00:00', text: '商家已打包' },
+        { time: china(6).slice(0, 16), text: '【杭州市】中通快递已揽收' },
+        { time: china(6.5), text: '商家已打包' },
       ],
     })
     await expect(shipOrderWith(s.db, oid, { courier: '中通快递', trackingNo: 'ZT1234567890' })).rejects.toThrow('订单已发货')
     await addTrackingEvents(s.db, oid, [
-      { time: '2026-12-21 10:00:00', text: '【上海市】已到达转运中心' },
-      { time: '2026-12-20 09:00:00', text: '【杭州市】中通快递已揽收' },
+      { time: china(5), text: '【上海市】已到达转运中心' },
+      { time: china(6), text: '【杭州市】中通快递已揽收' },
     ])
     await expect(addTrackingEvents(s.db, oid, [{ time: '昨天', text: 'x' }])).rejects.toThrow('物流时间格式不正确')
+    await expect(addTrackingEvents(s.db, oid, [{ time: china(-1), text: 'x' }])).rejects.toThrow('物流时间不能晚于当前时间')
     const detail = await appOrder(s, b.sid, oid)
     expect(detail).toMatchObject({ deliveryName: '中通快递', deliveryId: 'ZT1234567890', orderType: 1 })
     const tracking = JSON.parse((await s.post('/f/plug_shop/shopuser/search', { id: String(oid) }, b.sid)).json().data)
-    expect(tracking.Traces.map((t: { AcceptTime: string }) => t.AcceptTime)).toEqual(['2026-12-20 08:00:00', '2026-12-20 09:00:00', '2026-12-21 10:00:00'])
+    expect(tracking.Traces.map((t: { AcceptTime: string }) => t.AcceptTime)).toEqual([china(6.5), china(6), china(5)])
   })
 
   it('imports events from a CSV by tracking or order number, naming the numbers it does not know', async () => {
@@ -84,9 +91,9 @@ describe('shipping', () => {
     const b = await buyer(s, '13700000202')
     const { pid } = await blocks(s)
     const oid = await paidOrder(s, b, pid, 'balance')
-    await shipOrderWith(s.db, oid, { courier: '圆通速递', trackingNo: 'YT900001' })
+    await shipOrderWith(s.db, oid, { courier: '圆通速递', trackingNo: 'YT900001', at: new Date(base - 3 * 86_400_000) })
     const { order_no } = await order(s, oid)
-    const csv = '\uFEFF快递单号,时间,物流信息\r\nYT900001,2099-12-22 10:00:00,"【北京市】已签收,感谢使用"\r\n' + `${order_no},2099-12-21 10:00:00,派送中\r\nNOPE01,2026-12-21 10:00:00,x\r\n`
+    const csv = `\uFEFF快递单号,时间,物流信息\r\nYT900001,${china(1)},"【北京市】已签收,感谢使用"\r\n${order_no},${china(2)},派送中\r\nNOPE01,${china(2)},x\r\n`
     expect(await importTracking(s.db, csv)).toEqual({ orders: 2, events: 2, unknown: ['NOPE01'] })
     const traces = JSON.parse((await order(s, oid)).tracking).Traces.map((t: { AcceptStation: string }) => t.AcceptStation)
     expect(traces).toEqual([expect.stringContaining('已揽收'), '派送中', '【北京市】已签收,感谢使用'])

@@ -3,7 +3,7 @@ import type { TrackingRecord } from '@velto/contract'
 import type { Db } from '../db/index'
 import { containsText } from '../db/portable'
 import { loadPaged, Refusal } from '../lib/reply'
-import { chinaDateTime } from '../lib/time'
+import { instantOf } from '../lib/time'
 import { REFUND } from './orderLife'
 import { BUY, ORDER_STATUS, PAY, type OrderRow } from './orders'
 import { addAccountChange, POINTS } from './wallet'
@@ -197,19 +197,20 @@ export async function orderDetail(db: Db, id: number) {
 // ---- shipping and tracking -------------------------------------------------------
 
 export interface TrackingEvent {
-  /** China time, "YYYY-MM-DD HH:mm:ss" */
+  /** when: a China-time text ("2026-12-24 09:30", seconds optional) or a zoned ISO instant */
   time: string
   text: string
 }
 
-const EVENT_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/
-
-function checkedEvent(e: TrackingEvent): { AcceptStation: string; AcceptTime: string } {
-  const time = e.time.trim()
+/** An event as the record keeps it: its instant (ISO), never later than now. */
+function checkedEvent(e: TrackingEvent, now = Date.now()): { AcceptStation: string; AcceptTime: string } {
   const text = e.text.trim()
-  if (!EVENT_TIME.test(time) || Number.isNaN(Date.parse(time.replace(' ', 'T') + '+08:00'))) throw new Refusal(`物流时间格式不正确: ${e.time}`)
+  const t = instantOf(e.time)
+  if (t === null) throw new Refusal(`物流时间格式不正确: ${e.time}`)
+  // a minute of leeway for the clocks of the courier and ours
+  if (t > now + 60_000) throw new Refusal(`物流时间不能晚于当前时间: ${e.time}`)
   if (text === '' || text.length > 200) throw new Refusal('物流信息不能为空,且不超过200字')
-  return { AcceptStation: text, AcceptTime: time.length === 16 ? `${time}:00` : time }
+  return { AcceptStation: text, AcceptTime: new Date(t).toISOString() }
 }
 
 export function parseTracking(text: string): TrackingRecord {
@@ -224,7 +225,7 @@ export function parseTracking(text: string): TrackingRecord {
 
 /** Events added to a record: oldest first, each (time, text) once. */
 function withEvents(record: TrackingRecord, events: TrackingEvent[]): TrackingRecord {
-  const all = [...record.Traces, ...events.map(checkedEvent)]
+  const all = [...record.Traces, ...events.map((e) => checkedEvent(e))]
   const seen = new Set<string>()
   const unique = all.filter((t) => {
     const key = `${t.AcceptTime}\n${t.AcceptStation}`
@@ -232,7 +233,7 @@ function withEvents(record: TrackingRecord, events: TrackingEvent[]): TrackingRe
     seen.add(key)
     return true
   })
-  unique.sort((a, b) => (a.AcceptTime < b.AcceptTime ? -1 : a.AcceptTime > b.AcceptTime ? 1 : 0))
+  unique.sort((a, b) => (instantOf(a.AcceptTime) ?? 0) - (instantOf(b.AcceptTime) ?? 0))
   return { State: record.State, Traces: unique }
 }
 
@@ -253,7 +254,7 @@ export async function shipOrderWith(db: Db, id: number, s: Shipment): Promise<vo
   if (courier === '' || courier.length > 40) throw new Refusal('请填写快递公司')
   if (!/^[A-Za-z0-9-]{4,40}$/.test(trackingNo)) throw new Refusal('快递单号格式不正确')
   const at = s.at ?? new Date()
-  const events = s.events?.length ? s.events : [{ time: chinaDateTime(at.toISOString()), text: `【${courier}】快件已揽收` }]
+  const events = s.events?.length ? s.events : [{ time: at.toISOString(), text: `【${courier}】快件已揽收` }]
   const tracking = withEvents({ State: '2', Traces: [] }, events)
   const o = await orderById(db, id)
   if (!shippedKind(o.order_type)) throw new Refusal('该订单无需发货')
