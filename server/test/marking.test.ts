@@ -15,7 +15,7 @@ interface Q {
 
 /** A teacher of her own hands in a paper: the short answer written, the rest left empty. */
 async function handedIn(s: TestServer, mobile: string) {
-  const u = await createUser(s.db, { mobile, nick_name: '答卷老师', true_name: '孙丽' })
+  const u = await createUser(s.db, { mobile, nick_name: '答卷老师', true_name: '孙丽', user_card_flag: 1 })
   const sid = await createSession(s.db, u.id, 30)
   const e = await s.db.selectFrom('evaluations').select(['id', 'certificate_id']).where('name', '=', FREE).executeTakeFirstOrThrow()
   const paper = (await s.post(U + 'startExamination', { qid: String(e.id), aid: '11010101' }, sid)).json()
