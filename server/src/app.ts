@@ -8,6 +8,7 @@ import pino from 'pino'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { apiPrefix, databaseLocation, demoDir, demoPrefix, loadSettings, type Settings } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db/index'
+import { ScryptGate } from './auth/password'
 import { ContentCache } from './lib/contentCache'
 import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
@@ -25,6 +26,8 @@ declare module 'fastify' {
     settings: Settings
     /** public content read through a short-lived cache (see lib/contentCache.ts) */
     contentCache: ContentCache
+    /** bounds the password checks of this process (logins, the phone change's password proof) */
+    scryptGate: ScryptGate
   }
 }
 
@@ -89,6 +92,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const onRoute = options.onRoute
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
   app.decorate('contentCache', new ContentCache(settings.CONTENT_CACHE_MS))
+  app.decorate('scryptGate', new ScryptGate(settings.SCRYPT_CONCURRENCY, settings.SCRYPT_QUEUE))
 
   // External pieces.
   await app.register(hygiene)

@@ -13,6 +13,7 @@ import * as news from './022_news'
 import * as examCertificates from './032_exam_certificates'
 import * as shop from './040_shop'
 import * as orders from './041_orders'
+import * as phoneChange from './050_phone_change'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '032_exam_certificates': examCertificates,
   '040_shop': shop,
   '041_orders': orders,
+  '050_phone_change': phoneChange,
 }
