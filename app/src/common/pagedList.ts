@@ -91,6 +91,8 @@ export async function loadPageInto<T>(
   mode: PageMode = 0,
   /** the reply member that holds the page (`data` unless the path names another) */
   member = 'data',
+  /** sees a delivered reply that is still current, before the rules apply it */
+  onReply?: (reply: Record<string, unknown>) => void,
 ): Promise<PageOutcome> {
   let g = guards.get(pageData)
   if (!g) guards.set(pageData, (g = { generation: 0, nextInFlight: false, reloadInFlight: false }))
@@ -121,6 +123,7 @@ export async function loadPageInto<T>(
     return 'failed'
   }
   if (ctx.session.state.vuex_debug) ctx.log('分页请求结果:', JSON.stringify(maskSecrets(reply)))
+  onReply?.(reply)
   const data = reply[member]
   pageData.loadType = 'more'
   if (data && Number(data.pageNo)) {
@@ -187,6 +190,11 @@ export interface PagedListOptions<T> {
   single?: boolean
   /** called with the whole list after every page that was delivered */
   onPage?(items: T[]): void
+  /**
+   * called with each delivered reply of a paged source (not a stale one) before the paging
+   * rules apply it, for members beside the page (a total a screen keeps, for example)
+   */
+  onReply?(reply: Record<string, unknown>, mode: PageMode): void
 }
 
 export interface PagedList<T = any> {
@@ -254,7 +262,7 @@ export function createPagedList<T = any>(ctx: PagingContext, options: PagedListO
     st.status = 'loading'
     const outcome = options.single
       ? await loadSingle(from, run)
-      : await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 1, from.member)
+      : await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 1, from.member, (r) => options.onReply?.(r, 1))
     settle(run, outcome, () => reset())
   }
 
@@ -267,7 +275,7 @@ export function createPagedList<T = any>(ctx: PagingContext, options: PagedListO
     }
     const run = ++current
     st.status = 'loading'
-    const outcome = await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 0, from.member)
+    const outcome = await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 0, from.member, (r) => options.onReply?.(r, 0))
     if (outcome === 'skipped' && run === current) {
       st.status = pageData.loadType === 'nomore' ? 'done' : 'idle'
       return
