@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
+import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -17,6 +18,9 @@ import rateLimits from './plugins/rateLimit'
 import hygiene, { appCacheControl, OneLinePerRequest, uploadContentSecurityPolicy } from './plugins/hygiene'
 import session from './plugins/session'
 import routes from './routes/index'
+import consoleRoutes from './routes/console/index'
+import { consoleApiBase } from '@velto/contract/console'
+import consoleStatic from './plugins/consoleStatic'
 
 export { seed } from './db/seed/index'
 
@@ -95,6 +99,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(dbPlugin, { db, owned })
   // before the routes: it attaches itself to the routes that ask for a limit
   await app.register(rateLimits)
+  // the console's session (the app's travels in a header, never a cookie)
+  await app.register(cookie)
   // Also matches "application/x-www-form-urlencoded;charset=UTF-8", as the app sends it.
   await app.register(formbody)
   await app.register(multipart, {
@@ -134,11 +140,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     })
   }
 
+  // the built console at /admin/ (its screens' addresses all answer its page)
+  await app.register(consoleStatic, { prefix: '/admin' })
+
   // The app's own.
   await app.register(session)
   await app.register(envelope)
 
   await app.register(routes, { prefix: apiPrefix })
+  await app.register(consoleRoutes, { prefix: consoleApiBase })
   await app.ready()
   return app
 }

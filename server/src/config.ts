@@ -33,6 +33,10 @@ export interface Settings {
   UPLOAD_DIR: string
   /** the built app, served at "/" when the folder holds an index.html */
   APP_DIST: string
+  /** the built staff console, served at "/admin/" when the folder holds an index.html */
+  CONSOLE_DIST: string
+  /** a console session ends after this many minutes without a request */
+  STAFF_IDLE_MINUTES: number
   /** largest accepted upload, in MB */
   UPLOAD_MAX_MB: number
   /** files one user may upload in an hour */
@@ -231,6 +235,8 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     DATABASE_URL: databaseUrl(env),
     UPLOAD_DIR: location(env, 'UPLOAD_DIR', 'data/uploads', root),
     APP_DIST: location(env, 'APP_DIST', 'app/dist', root),
+    CONSOLE_DIST: location(env, 'CONSOLE_DIST', 'console/dist', root),
+    STAFF_IDLE_MINUTES: int(env, 'STAFF_IDLE_MINUTES', 30, 1, 24 * 60),
     UPLOAD_MAX_MB: int(env, 'UPLOAD_MAX_MB', 20, 1, 1024),
     UPLOAD_FILES_PER_HOUR: int(env, 'UPLOAD_FILES_PER_HOUR', 60, 1, 100000),
     UPLOAD_MB_PER_DAY: int(env, 'UPLOAD_MB_PER_DAY', 500, 1, 1000000),

@@ -93,3 +93,39 @@ export const tinyPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** A signed-in console session: its cookies and the CSRF token its writes carry. */
+export interface StaffAgent {
+  cookie: string
+  csrfToken: string
+}
+
+/**
+ * A console request as the console's request wrapper sends it: JSON to "/admin/api<path>",
+ * the session's cookies, and for a write the CSRF token.
+ */
+export function consolePost(
+  server: Pick<TestServer, 'app'>,
+  endpoint: { path: string },
+  body: unknown = {},
+  agent?: Partial<StaffAgent>,
+): Promise<LightMyRequestResponse> {
+  return server.app.inject({
+    method: 'POST',
+    url: `/admin/api${endpoint.path}`,
+    headers: {
+      'content-type': 'application/json',
+      ...(agent?.cookie ? { cookie: agent.cookie } : {}),
+      ...(agent?.csrfToken ? { 'x-csrf-token': agent.csrfToken } : {}),
+    },
+    payload: JSON.stringify(body),
+  })
+}
+
+/** Signs a staff member in (a seeded demo one unless told) and hands back the session. */
+export async function staffSignIn(server: Pick<TestServer, 'app' | 'settings'>, name: string, password = server.settings.DEMO_PASSWORD): Promise<StaffAgent> {
+  const res = await consolePost(server, { path: '/auth/signIn' }, { name, password })
+  if (res.statusCode !== 200) throw new Error(`sign-in of ${name} refused: ${res.body}`)
+  const cookie = res.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
+  return { cookie, csrfToken: res.json().csrfToken }
+}

@@ -43,6 +43,8 @@ const apiHeaderNames = new Set([
 ])
 
 const apiPath = `${apiPrefix}/`
+/** the staff console's API (JSON answers like the app's) */
+const consoleApiPath = '/admin/api/'
 
 /** Served uploads: nothing in them may run, whatever a browser takes them for. */
 export const uploadContentSecurityPolicy = "default-src 'none'; sandbox"
@@ -108,7 +110,8 @@ export default fp(
     app.addHook('onRequest', (request, reply, done) => {
       const url = request.url
       // the API answers POSTs; a GET under its prefix is one of the server's web pages
-      const own = request.method === 'POST' && url.startsWith(apiPath) ? apiHeaders : url.startsWith(pdfViewerPrefix) ? viewerHeaders : headers
+      const api = request.method === 'POST' && (url.startsWith(apiPath) || url.startsWith(consoleApiPath))
+      const own = api ? apiHeaders : url.startsWith(pdfViewerPrefix) ? viewerHeaders : headers
       for (const [name, value] of own) reply.raw.setHeader(name, value)
       done()
     })
