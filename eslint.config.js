@@ -125,7 +125,7 @@ export default tseslint.config(
       'vue/no-restricted-syntax': ['error', ...colourRules],
       'vue/no-restricted-static-attribute': [
         'error',
-        { key: '/./', value: '/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\()/', message: colourMessage },
+        { key: '/./', value: '/(^|[\\s,(])#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/', message: colourMessage },
       ],
     },
   },
