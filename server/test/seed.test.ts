@@ -2,16 +2,44 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/auth/password'
-import { demoDir } from '../src/config'
+import { demoDir, mediaDir } from '../src/config'
 import { seed } from '../src/db/seed/index'
 import { demoMobile, memberMobile } from '../src/db/seed/core'
 import { coreImages, renderSvg } from '../src/db/seed/demoImages'
 import { createUser, toUserInfo, userByLoginName, userByMobile, userByRefNumber } from '../src/repositories/users'
 import { build } from './helpers'
+import { demoChapters } from '../src/db/seed/courseData'
+
+/** playing time of an MP3 with a Xing/Info frame count (what the demo media are) */
+function mp3Seconds(b: Buffer): number {
+  let at = b.subarray(0, 3).toString('latin1') === 'ID3' ? 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]) : 0
+  while (!(b[at] === 0xff && (b[at + 1] & 0xe0) === 0xe0)) at++
+  const version = (b[at + 1] >> 3) & 3
+  const rates = ({ 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] } as Record<number, number[]>)[version]
+  const rate = rates[(b[at + 2] >> 2) & 3]
+  let tag = b.indexOf('Xing', at)
+  if (tag < 0) tag = b.indexOf('Info', at)
+  expect(tag, 'a frame count').toBeGreaterThan(0)
+  const frames = b.readUInt32BE(tag + 8)
+  return (frames * (version === 3 ? 1152 : 576)) / rate
+}
+
+/** playing time of an MP4 from its movie header */
+function mp4Seconds(b: Buffer): number {
+  const at = b.indexOf('mvhd')
+  return b[at + 4] === 0 ? b.readUInt32BE(at + 20) / b.readUInt32BE(at + 16) : Number(b.readBigUInt64BE(at + 28)) / b.readUInt32BE(at + 24)
+}
 
 const tables = ['users', 'courses', 'banners', 'site_settings', 'notifications'] as const
 
 describe('seed', () => {
+  // the playlist shows a lesson's length beside the player's own count of the file
+  it.each(demoChapters.flatMap((c) => c.lessons).map((l) => [l.name, l] as const))('lesson %s is as long as its file', (_, lesson) => {
+    const file = fs.readFileSync(path.join(mediaDir, path.basename(lesson.url)))
+    const seconds = lesson.url.endsWith('.mp3') ? mp3Seconds(file) : mp4Seconds(file)
+    expect(lesson.longth).toBe(Math.floor(seconds))
+  })
+
   it('applies each area once, however often it runs', async () => {
     const s = await build()
     const count = async () =>
