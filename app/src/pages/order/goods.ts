@@ -20,6 +20,7 @@ import {
   refundOrder,
   shownOrder,
   showsDelivery,
+  showsRecipient,
   type DetailButton,
   type ShownOrder,
 } from '../../areas/orders/orderRecord'
@@ -45,6 +46,7 @@ export function createGoodsScreen(ctx: ScreenContext) {
     state,
     buttons: () => (state.order ? detailButtons(state.order) : []),
     showsDelivery: () => (state.order ? showsDelivery(state.order) : false),
+    showsRecipient: () => (state.order ? showsRecipient(state.order) : false),
     deliveryText: () => (state.order ? deliveryText(state.order) : ''),
     sendDate: () => dateTime(state.order?.sendOrderDate),
     onLoad(query: LoadedQuery<typeof orderDetail>) {
