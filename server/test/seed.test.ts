@@ -6,6 +6,8 @@ import { demoDir, mediaDir } from '../src/config'
 import { seed } from '../src/db/seed/index'
 import { demoMobile, memberMobile } from '../src/db/seed/core'
 import { coreImages, renderSvg } from '../src/db/seed/demoImages'
+import { newsImages } from '../src/db/seed/news'
+import { shopImages } from '../src/db/seed/shop'
 import { createUser, toUserInfo, userByLoginName, userByMobile, userByRefNumber } from '../src/repositories/users'
 import { build } from './helpers'
 import { demoChapters } from '../src/db/seed/courseData'
@@ -95,6 +97,19 @@ describe('seed', () => {
     expect((await userByMobile(s.db, '13900000000'))?.id).toBe(again.id)
   })
 
+  it('shows every product, course and article on a picture of its own', async () => {
+    const s = await build()
+    const titleOf = (address: string) => /font-weight="bold">([^<]+)</.exec(fs.readFileSync(path.join(demoDir, path.basename(address)), 'utf8'))![1]
+    const products = await s.db.selectFrom('shop_products').select(['name', 'image', 'image_detail']).execute()
+    for (const p of products) for (const a of [p.image, ...p.image_detail.split('|')]) expect(p.name, a).toContain(titleOf(a))
+    const courses = await s.db.selectFrom('courses').select(['image', 'image_detail']).execute()
+    for (const c of courses) expect(new Set([c.image, ...c.image_detail.split('|')].map(titleOf)).size).toBe(1)
+    const articles = (await s.db.selectFrom('cms_articles').select('image').where('image', '!=', '').execute()).map((a) => a.image)
+    const taken = new Set([...products.map((p) => p.image), ...courses.map((c) => c.image)])
+    expect(new Set(articles).size).toBe(articles.length)
+    expect(articles.filter((a) => taken.has(a))).toEqual([])
+  })
+
   it('refers only to pictures that are shipped, and ships them as generated', async () => {
     const s = await build()
     const addresses = [
@@ -102,12 +117,20 @@ describe('seed', () => {
       ...(await s.db.selectFrom('banners').select('img').execute()).map((b) => b.img),
       ...(await s.db.selectFrom('site_settings').select('value').where('key', 'like', 'home.indexImg_').execute()).map((r) => r.value),
       ...(await s.db.selectFrom('users').select('avatar').execute()).map((u) => u.avatar),
+      ...(await s.db.selectFrom('shop_products').select(['image', 'image_detail']).execute()).flatMap((p) => [p.image, ...p.image_detail.split('|')]),
+      ...(await s.db.selectFrom('shop_categories').select('img').where('img', '!=', '').execute()).map((c) => c.img),
+      ...(await s.db.selectFrom('cms_articles').select(['image', 'content']).execute()).flatMap((a) => [
+        ...(a.image ? [a.image] : []),
+        ...[...a.content.matchAll(/<img src="(\/demo\/[^"]+)"/g)].map((m) => m[1]),
+      ]),
     ]
     for (const a of addresses) {
       expect(a).toMatch(/^\/demo\/[\w-]+\.svg$/)
       expect(fs.existsSync(path.join(demoDir, path.basename(a))), a).toBe(true)
     }
-    for (const img of coreImages()) expect(fs.readFileSync(path.join(demoDir, path.basename(img.src)), 'utf8')).toBe(renderSvg(img))
+    for (const img of [...coreImages(), ...shopImages(), ...newsImages()]) {
+      expect(fs.readFileSync(path.join(demoDir, path.basename(img.src)), 'utf8')).toBe(renderSvg(img))
+    }
     const served = await s.app.inject({ method: 'GET', url: '/demo/cover-1.svg' })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toContain('image/svg+xml')
