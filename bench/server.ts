@@ -11,17 +11,26 @@
  *
  * It exits with 1 when a figure misses its target or a check of the burst fails.
  *
- * The load runs in worker threads (`--workers`, 2 by default, the connections shared out
- * among them): one thread parsing every answer could not keep up with the server, and the
- * larger answers of the real paths would then slow the load more than the bare route's.
+ * `--workers n` runs the server on n processes (WORKERS=n) and the bare route on as many
+ * (node:cluster), so each is compared with its like. Above one process the server needs
+ * PostgreSQL: the database is a fresh one on the server named by BENCH_DATABASE_URL or
+ * TEST_DATABASE_URL (`bash scripts/with-postgres.sh npm run bench:server -- --workers 4`
+ * starts a throw-away one); `--postgres` puts a single process there too.
  *
- *   npm run bench:server [-- --seconds 10] [--rounds 5] [--connections 50] [--workers 2]
+ * The load runs in worker threads (`--threads`, 2 by default and 5 above one server
+ * process, the connections shared out among them): one thread parsing every answer could
+ * not keep up with the server, and the larger answers of the real paths would then slow
+ * the load more than the bare route's.
+ *
+ *   npm run bench:server [-- --seconds 10] [--rounds 5] [--connections 50] [--workers 1] [--threads 2] [--postgres]
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { randomBytes } from 'node:crypto'
 import autocannon from 'autocannon'
+import pg from 'pg'
 import { paymentBurst } from './paymentBurst'
 
 const root = resolve(import.meta.dirname, '..')
@@ -34,8 +43,10 @@ const arg = (name: string, fallback: number) => {
 const seconds = arg('seconds', 10)
 const rounds = arg('rounds', 5)
 const connections = arg('connections', 50)
-const workers = Math.min(arg('workers', 2), connections)
-if (connections % workers !== 0) throw new Error(`--connections ${connections} cannot be shared out evenly among ${workers} workers`)
+const serverProcesses = arg('workers', 1)
+const threads = Math.min(arg('threads', serverProcesses > 1 ? 5 : 2), connections)
+if (connections % threads !== 0) throw new Error(`--connections ${connections} cannot be shared out evenly among ${threads} threads`)
+const onPostgres = serverProcesses > 1 || args.includes('--postgres')
 const warmSeconds = 2
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
 
@@ -87,7 +98,7 @@ async function load(url: string, body: string, headers: Record<string, string> =
     url,
     method: 'POST',
     connections,
-    workers,
+    workers: threads,
     duration,
     headers: { 'content-type': FORM, __ajax: 'json', ...headers },
     body,
@@ -105,14 +116,50 @@ async function post(url: string, body: string, headers: Record<string, string> =
   return (await res.json()) as Record<string, unknown>
 }
 
+/** a fresh PostgreSQL database for this run, dropped at the end */
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+  if (!server) {
+    throw new Error(
+      `--workers ${serverProcesses} needs PostgreSQL (one SQLite file serves one process): set BENCH_DATABASE_URL, or run\n` +
+        `  bash scripts/with-postgres.sh npm run bench:server -- --workers ${serverProcesses}`,
+    )
+  }
+  const name = `bench_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: server })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: server })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+let dropDatabase: (() => Promise<void>) | undefined
+
 async function main() {
   console.log('building the server …')
   await new Promise<void>((ok, fail) => {
     const b = spawn('npm', ['run', '--silent', 'build:server'], { cwd: root, stdio: 'inherit' })
     b.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`build:server exited with ${code}`))))
   })
-  const barePort = await start('bare', process.execPath, [join(root, 'bench', 'bareServer.mjs')], process.env, /listening on (\d+)/)
+  const barePort = await start('bare', process.execPath, [join(root, 'bench', 'bareServer.mjs')], { ...process.env, WORKERS: String(serverProcesses) }, /listening on (\d+)/)
   const password = 'bench-pass-1'
+  let database: Record<string, string> = { DB_FILE: join(dir, 'velto.db') }
+  if (onPostgres) {
+    const fresh = await freshPostgres()
+    dropDatabase = fresh.drop
+    database = { DATABASE_URL: fresh.url, MEDIA_SIGNING_KEY: randomBytes(24).toString('base64url') }
+  }
+  const databaseAt = database.DATABASE_URL ?? database.DB_FILE
   const appPort = await start(
     'server',
     process.execPath,
@@ -121,7 +168,8 @@ async function main() {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DB_FILE: join(dir, 'velto.db'),
+      ...database,
+      WORKERS: String(serverProcesses),
       UPLOAD_DIR: join(dir, 'uploads'),
       APP_DIST: join(dir, 'no-app'),
       DEMO_PASSWORD: password,
@@ -139,7 +187,7 @@ async function main() {
   const paths: Array<{ name: string; url: string; body: string; headers: Record<string, string>; ratio: number }> = [
     { name: 'banners', url: `${base}/html/app/banner`, body: 'type=1', headers: {}, ratio: 0.5 },
     { name: 'recommended list', url: `${base}/html/work_veltoedu/index/indextj`, body: 'pageNo=1&pageSize=10', headers: {}, ratio: 0.5 },
-    { name: 'course detail, logged in', url: `${base}/html/plug_edu/index/classDetail`, body: 'cid=1', headers: { __sid: sid }, ratio: 0.25 },
+    { name: 'course detail, logged in', url: `${base}/html/plug_edu/index/classDetail`, body: 'cid=1', headers: { __sid: sid }, ratio: 0.3 },
   ]
   for (const p of paths) {
     const reply = await post(p.url, p.body, p.headers)
@@ -150,7 +198,8 @@ async function main() {
   const bareUrl = `http://127.0.0.1:${barePort}/bare`
   const slice = Math.max(1, Math.round(seconds / rounds))
   console.log(
-    `loading each path with ${connections} connections from ${workers} worker threads: ${rounds} rounds of ${slice} s on the bare route, then ${slice} s on the path (after ${warmSeconds} s of warm-up) …`,
+    `server and bare route on ${serverProcesses} process${serverProcesses > 1 ? 'es' : ''}, database ${onPostgres ? 'PostgreSQL' : 'SQLite'}; ` +
+      `loading each path with ${connections} connections from ${threads} worker threads: ${rounds} rounds of ${slice} s on the bare route, then ${slice} s on the path (after ${warmSeconds} s of warm-up) …`,
   )
   // The bare route and the path take turns in short slices, and each path is compared with
   // the bare route's figure from the same minute: the machine's load may change meanwhile,
@@ -171,17 +220,19 @@ async function main() {
     const rps = (fs: Figures[]) => fs.reduce((sum, f) => sum + f.rps, 0) / fs.length
     const ratio = rps(path) / rps(bare)
     const p99 = median(path.map((f) => f.p99))
+    const bareP99 = median(bare.map((f) => f.p99))
     const errors = path.reduce((sum, f) => sum + f.errors, 0)
-    const good = ratio >= p.ratio && p99 <= 10 && errors === 0
+    // the tail against the bare route's tail in the same minutes: a machine's own speed cancels out
+    const good = ratio >= p.ratio && p99 <= 2 * bareP99 && errors === 0
     if (!good) missed++
     rows.push([
       p.name,
       rps(path).toFixed(0),
       String(median(path.map((f) => f.p50))),
       String(p99),
-      `${rps(bare).toFixed(0)} (${median(bare.map((f) => f.p99))})`,
-      ratio.toFixed(2),
-      `≥ ${p.ratio}×, p99 ≤ 10`,
+      `${rps(bare).toFixed(0)} (${bareP99})`,
+      `${ratio.toFixed(2)}, p99 ${(p99 / bareP99).toFixed(2)}×`,
+      `≥ ${p.ratio}×, p99 ≤ 2×`,
       (good ? 'ok' : 'MISSED') + (errors ? ` (${errors} errors)` : ''),
     ])
   }
@@ -189,7 +240,7 @@ async function main() {
   for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
 
   // 200 balance payments at once, some beyond what the balance covers
-  const burst = await paymentBurst(base, join(dir, 'velto.db'))
+  const burst = await paymentBurst(base, databaseAt)
   console.log(
     `payment burst: ${burst.clients} clients at once, ${burst.paid} paid, ${burst.refused} refused "余额不足", ${burst.errors} errors; ` +
       `${burst.wallMs.toFixed(0)} ms in all, p50 ${burst.p50.toFixed(0)} ms, p99 ${burst.p99.toFixed(0)} ms; ` +
@@ -204,7 +255,8 @@ main()
     console.error(err)
     process.exitCode = 1
   })
-  .finally(() => {
+  .finally(async () => {
     cleanUp()
+    await dropDatabase?.().catch((e) => console.error('could not drop the benchmark database:', e))
     process.exit()
   })

@@ -16,16 +16,13 @@ const app = createApp(App, {
       splash.classList.add('gone')
       setTimeout(() => splash.remove(), 300)
     }
-    // the loaders of the other screens, so that the first tap does not wait for them
-    preloadViews()
-    updateCheck()
   },
 })
 app.config.errorHandler = (err) => console.error(err)
 app.mount('#app')
 host.start()
 
-// launch: the update check, once the first screen is drawn (its code, and that of dialogs, is
+// launch: the update check, once the first screen is in (its code, and that of dialogs, is
 // not needed for it)
 function updateCheck() {
   void import('./common/update').then(({ browserInstaller, checkUpdate }) =>
@@ -35,17 +32,26 @@ function updateCheck() {
     ),
   )
 }
-// toasts, dialogs, the action sheet, pictures and files, ahead of their first use, when the app
-// is idle (a toast or the loading mask wanted before that fetches its code at once)
-const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500))
-window.addEventListener(
-  'load',
-  () =>
+// Nothing the first screen does not need competes with it for the network or the main
+// thread: once its own load is in and drawn, and the main thread is idle, come the loaders
+// of the other screens (so that the first tap does not wait for them), the update check,
+// and the code of toasts, dialogs, the action sheet, pictures and files ahead of their first
+// use (a toast or the loading mask wanted before that fetches its code at once).
+const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200))
+const drawn = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn))
+// a first load that hangs (a request left to its time-out) holds nothing back for long
+const firstLoad = Promise.race([host.firstScreenLoaded, new Promise<void>((r) => setTimeout(r, 10_000))])
+void firstLoad.then(() =>
+  drawn(() =>
     idle(() => {
-      prefetchOverlays()
-      preload()
+      preloadViews()
+      updateCheck()
+      idle(() => {
+        prefetchOverlays()
+        preload()
+      })
     }),
-  { once: true },
+  ),
 )
 // show and hide only leave a trace in the debug log
 document.addEventListener('visibilitychange', () => log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide'))

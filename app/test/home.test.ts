@@ -34,7 +34,7 @@ function courses(total: number) {
 }
 
 /** the home tab mounted on the page host (which fires onLoad); `replies` changes the server's answers first */
-async function loaded(options: HarnessOptions & { total?: number } = {}, replies: (h: Harness) => void = () => {}) {
+async function loaded(options: HarnessOptions & { total?: number; holding?: boolean } = {}, replies: (h: Harness) => void = () => {}) {
   const h = createHarness(options)
   h.on(RECOMMENDED_PATH, courses(options.total ?? 25))
   h.on(BANNER_PATH, banners)
@@ -43,48 +43,96 @@ async function loaded(options: HarnessOptions & { total?: number } = {}, replies
   h.on(INFORM_PATH, { result: 'true', data: 1 })
   replies(h)
   const { model, ready } = h.mount('/pages/index/index', {}, createHomeScreen)
-  await ready
+  // with replies held back, the first load is still under way
+  if (!options.holding) await ready
   await flush(30)
   const paths = () => h.requests.map((r) => r.path)
   return { h, model, state: model.state, paths }
 }
 
+/** the usual replies of `loaded`, held back until the test lets them go, path by path */
+function held(h: Harness, paths: string[]) {
+  const usual: Record<string, unknown> = {
+    [RECOMMENDED_PATH]: courses(25),
+    [BANNER_PATH]: banners,
+    [HOME_PATH]: homeRecord,
+    [OPTIONS_PATH]: { result: 'true' },
+    [INFORM_PATH]: { result: 'true', data: 1 },
+  }
+  const waiting = new Map<string, Array<() => void>>()
+  for (const path of paths) {
+    const answer = usual[path]
+    h.on(path, (f: Record<string, string>) =>
+      new Promise((resolve) => waiting.set(path, [...(waiting.get(path) ?? []), () => resolve(typeof answer === 'function' ? answer(f) : answer)])),
+    )
+  }
+  return async (path: string) => {
+    for (const go of waiting.get(path) ?? []) go()
+    waiting.delete(path)
+    await flush(10)
+  }
+}
+
 describe('home: loading', () => {
-  it('counts first, then loads data and the first page; the data requests run one after another', async () => {
-    const { paths, state, h } = await loaded({ loggedIn: true })
-    expect(paths()).toEqual([RECOMMENDED_PATH, BANNER_PATH, RECOMMENDED_PATH, HOME_PATH, OPTIONS_PATH, INFORM_PATH])
-    expect(h.requests[0].fields).toEqual({ pageNo: '1', pageSize: '10' })
-    expect(h.sent(BANNER_PATH)[0].fields).toEqual({ type: '1' })
-    expect(h.sent(RECOMMENDED_PATH)[1].fields).toEqual({ pageNo: '1', pageSize: '10' })
-    expect(state.pageData.count).toBe(25)
-    expect(state.pageData.data).toHaveLength(10)
-    expect(state.carouselList).toEqual(banners)
-    expect(state.data.indexImg1).toBe('/demo/ad-1.svg')
-    expect(state.isInform).toBe(1)
+  const wave = [RECOMMENDED_PATH, BANNER_PATH, HOME_PATH, OPTIONS_PATH]
+  it.each([
+    ['logged in', true, [...wave, INFORM_PATH]],
+    ['logged out', false, wave],
+  ])('%s: every request of the first screen goes out at once, each exactly once', async (_, loggedIn, expected) => {
+    let release: (path: string) => Promise<void> = async () => {}
+    const s = await loaded({ loggedIn, holding: true }, (h) => (release = held(h, expected)))
+    // no reply is in yet, and everything is on its way
+    expect([...s.paths()].sort()).toEqual([...expected].sort())
+    expect(s.h.sent(RECOMMENDED_PATH)[0].fields).toEqual({ pageNo: '1', pageSize: '10' })
+    expect(s.h.sent(BANNER_PATH)[0].fields).toEqual({ type: '1' })
+    for (const path of expected) await release(path)
+    await flush(30)
+    // the first page is the count request too: nothing is asked twice
+    expect([...s.paths()].sort()).toEqual([...expected].sort())
+    expect(s.state.pageData.count).toBe(25)
+    expect(s.state.pageData.data).toHaveLength(10)
+    expect(s.state.carouselList).toEqual(banners)
+    expect(s.state.data.indexImg1).toBe('/demo/ad-1.svg')
+    expect(s.state.isInform).toBe(loggedIn ? 1 : 0)
   })
 
-  it('stays empty when the count request delivers nothing, until a pull-down', async () => {
+  it('draws each part from its own reply, whatever is still on its way', async () => {
+    let release: (path: string) => Promise<void> = async () => {}
+    const s = await loaded({ loggedIn: true, holding: true }, (h) => (release = held(h, [RECOMMENDED_PATH, BANNER_PATH, HOME_PATH, INFORM_PATH])))
+    await release(BANNER_PATH)
+    // the carousel does not wait for the home record, nor for the first page
+    expect(s.state.carouselList).toEqual(banners)
+    expect(s.state.settled).toEqual({ banners: true, home: false })
+    await release(RECOMMENDED_PATH)
+    expect(s.state.pageData.data).toHaveLength(10)
+    expect(s.state.data).toEqual({})
+    await release(HOME_PATH)
+    expect(s.state.settled.home).toBe(true)
+    expect(s.h.page.dots.has(0)).toBe(false)
+    await release(INFORM_PATH)
+    expect(s.h.page.dots.get(0)).toBe(true)
+  })
+
+  it('a failed first page leaves the list failed, the rest shown; a tap asks for the list again', async () => {
     const s = await loaded({}, (h) => h.on(RECOMMENDED_PATH, httpStatus(500)))
-    expect(s.paths()).toEqual([RECOMMENDED_PATH])
     expect(s.h.lastToast()).toBe('请求失败,请稍后再试!')
     expect(s.model.list.status).toBe('failed')
+    expect(s.state.carouselList).toEqual(banners)
+    expect(s.h.sent(RECOMMENDED_PATH)).toHaveLength(1)
 
-    s.h.on(RECOMMENDED_PATH, courses(25))
-    await s.model.onPullDownRefresh()
-    await flush(30)
-    expect(s.state.pageData.data).toHaveLength(10)
-    expect(s.state.carouselList).toHaveLength(2)
-    // the total is taken once, on load
-    expect(s.state.pageData.count).toBe(0)
-  })
-
-  it('a tap on the failure does what a pull-down does', async () => {
-    const s = await loaded({}, (h) => h.on(RECOMMENDED_PATH, httpStatus(500)))
     s.h.on(RECOMMENDED_PATH, courses(25))
     await s.model.list.retry()
     await flush(30)
-    expect(s.paths()).toEqual([RECOMMENDED_PATH, BANNER_PATH, RECOMMENDED_PATH, HOME_PATH, OPTIONS_PATH])
     expect([s.model.list.status, s.state.pageData.data.length]).toEqual(['idle', 10])
+    expect(s.h.sent(RECOMMENDED_PATH)).toHaveLength(2)
+    expect(s.h.sent(BANNER_PATH)).toHaveLength(1)
+    // the total comes with the first first page delivered, and is not taken again
+    expect(s.state.pageData.count).toBe(25)
+    s.h.on(RECOMMENDED_PATH, courses(30))
+    await s.model.onPullDownRefresh()
+    await flush(30)
+    expect(s.state.pageData.count).toBe(25)
+    expect(s.h.sent(BANNER_PATH)).toHaveLength(2)
   })
 
   it('keeps the carousel on an empty banner list and changes nothing else', async () => {
@@ -103,22 +151,11 @@ describe('home: loading', () => {
     expect(s.state.carouselList).toEqual([])
     expect(s.state.data.indexImg3).toBe('/demo/ad-3.svg')
     expect(s.h.session.state.vuex_config.shopName).toBe('Velto商城')
-    expect(s.h.sent(INFORM_PATH)).toHaveLength(0)
+    // asked with the rest, but without the banners it changes nothing
+    expect(s.state.isInform).toBe(0)
     expect(s.h.page.dots.has(0)).toBe(false)
     expect(s.state.settled).toEqual({ banners: true, home: true })
     expect(s.model.list.settled).toBe(true)
-  })
-
-  it('holds the carousel box until the carousel is decided, after the home record', async () => {
-    let answer: (v: unknown) => void = () => {}
-    const s = await loaded({}, (h) => h.on(HOME_PATH, () => new Promise((r) => (answer = r))))
-    expect(s.h.sent(BANNER_PATH)).toHaveLength(1)
-    expect(s.state.settled.banners).toBe(false)
-    expect(s.state.settled.home).toBe(false)
-    answer(homeRecord)
-    await flush(10)
-    expect(s.state.settled).toMatchObject({ banners: true, home: true })
-    expect(s.state.carouselList).toEqual(banners)
   })
 
   it('keeps the advertising images shown when the home record fails', async () => {

@@ -192,6 +192,21 @@ describe('page host', () => {
     expect(host.stack.top?.route).toBe('/pages/index/index')
   })
 
+  it('a deep link leaves the home tab under it unbuilt until it is first shown', async () => {
+    const { host, settle } = setup('#/pages/product/detailClass?id=7')
+    host.start()
+    await settle()
+    const [home, detail] = host.stack.list.map((e) => host.screens.get(e.id)!)
+    expect([home.shown, detail.shown]).toEqual([false, true])
+    host.pressBack()
+    await settle()
+    expect(home.shown).toBe(true)
+    // shown from then on: a later visit finds it as it was
+    host.push('/pages/product/detailClass', { id: '8' })
+    host.back()
+    expect(host.stack.list.map((e) => host.screens.get(e.id)!.shown)).toEqual([true])
+  })
+
   it('a route that sets no title shows the app-wide default; one whose screen sets it starts blank', () => {
     const { host } = setup()
     host.start()

@@ -37,7 +37,11 @@ test.describe('home tab', () => {
     // logged out: no unread check, and the bell's dot goes
     await expect(active(page).locator('.tb-button .van-badge--dot')).toHaveCount(0)
     expect(requests).not.toContain('/f/cms/article/getIndexInform')
-    expect(requests.slice(0, 2)).toEqual(['/f/html/work_veltoedu/index/indextj', '/f/html/app/banner'])
+    // one wave: the first page (which carries the total) and the rest, each once
+    expect(requests.slice(0, 4).sort()).toEqual(
+      ['/f/html/work_veltoedu/index/indextj', '/f/html/app/banner', '/f/html/work_veltoedu/index/index', '/f/html/plug_shop/shopindex/indexOption'].sort(),
+    )
+    expect(requests.filter((r) => r === '/f/html/work_veltoedu/index/indextj')).toHaveLength(1)
     // pictures come from the server and actually load
     const broken = await page.locator('.home img').evaluateAll((imgs) =>
       (imgs as HTMLImageElement[]).filter((i) => i.loading !== 'lazy' && i.complete && i.naturalWidth === 0).map((i) => i.src),
@@ -58,7 +62,8 @@ test.describe('home tab', () => {
     await expect(page.locator('.load-more')).toHaveText('没有更多了')
     await scrollToEnd(page)
     await page.waitForTimeout(300)
-    expect(pages).toEqual(['1', '1', '2', '3'])
+    // page 1 once: it is the count request too
+    expect(pages).toEqual(['1', '2', '3'])
   })
 
   test('the five tabs switch, and the home tab keeps its list', async ({ page }) => {

@@ -239,3 +239,23 @@ test('a login within the running app: the requests after it carry the new sessio
   await expect.poll(() => after.map(([p]) => p)).toEqual(expect.arrayContaining(['/f/login/getLoginUserinfo', '/f/html/plug_edu/index/classDetail']))
   for (const [path, sid] of after) expect(sid, path).toBe(sessionid)
 })
+
+test('a cold deep link asks only for its own screen; the home tab under it loads when it is first shown', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (apiPath(r.url()) || url.pathname.startsWith('/demo/')) asked.push(url.pathname)
+  })
+  await open(page, '/pages/product/detailClass?id=1')
+  await expect(active(page).locator('.detail-name')).toHaveText('幼儿园一日生活组织与保育')
+  const detail = ['/f/login/getLoginUserinfo', '/f/html/plug_edu/index/classDetail', '/f/html/plug_edu/index/classDetailInfo']
+  await expect.poll(() => asked.filter((p) => p.startsWith('/f/')).sort()).toEqual(detail.sort())
+  // neither the home tab's requests nor its pictures (banners, advertising images, covers)
+  expect(asked.filter((p) => /banner|ad-|indextj|\/index\/index|indexOption/.test(p))).toEqual([])
+
+  await active(page).locator('.tb-back').click()
+  await expectRoute(page, HOME)
+  await expect(page.locator('[data-course]').first()).toBeVisible()
+  expect(asked.filter((p) => p === '/f/html/work_veltoedu/index/indextj')).toHaveLength(1)
+  expect(asked).toContain('/f/html/app/banner')
+})

@@ -67,6 +67,8 @@ export interface Settings {
   /** password checks (scrypt) running at once in one process, and how many more may wait */
   SCRYPT_CONCURRENCY: number
   SCRYPT_QUEUE: number
+  /** server processes answering on the one address (node:cluster); above 1 only on PostgreSQL */
+  WORKERS: number
   /**
    * which proxies in front of the server to believe about the client address
    * (X-Forwarded-For): false, true (any), or their addresses/CIDRs
@@ -248,6 +250,7 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     LOGIN_RATE_PER_MINUTE: int(env, 'LOGIN_RATE_PER_MINUTE', 60, 1, 100000),
     SCRYPT_CONCURRENCY: int(env, 'SCRYPT_CONCURRENCY', 2, 1, 64),
     SCRYPT_QUEUE: int(env, 'SCRYPT_QUEUE', 64, 0, 10000),
+    WORKERS: int(env, 'WORKERS', 1, 1, 256),
     TRUST_PROXY: trustProxy(env),
     CONTENT_CACHE_MS: int(env, 'CONTENT_CACHE_MS', 1000, 0, 60_000),
     REALNAME_AUTO_APPROVE_SECONDS: int(env, 'REALNAME_AUTO_APPROVE_SECONDS', production ? 0 : 30, 0, 31_536_000),
@@ -270,6 +273,12 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
   }
   if (settings.HEADERS_TIMEOUT_S > settings.REQUEST_TIMEOUT_S) {
     throw new SettingsError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S')
+  }
+  // One SQLite file takes one writer at a time, and each process would keep its own lock
+  // queue and prepared statements beside it: several processes would meet as "database is
+  // locked" errors under load. Several processes need a database server.
+  if (settings.WORKERS > 1 && !settings.DATABASE_URL) {
+    throw new SettingsError(`WORKERS=${settings.WORKERS} needs DATABASE_URL (PostgreSQL): on SQLite the server runs as one process, set WORKERS=1 or leave it unset`)
   }
   const on = testModesOn(settings)
   if (production && on.length > 0 && !settings.ALLOW_TEST_MODES_IN_PRODUCTION) {

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import cluster from 'node:cluster'
 import fs from 'node:fs'
 import { buildServer } from './app'
 import { databaseLocation, describeDatabase, loadSettings, SettingsError, testModeBanner, type Settings } from './config'
@@ -24,6 +25,70 @@ function relaunchWithThreadPool(settings: Settings): boolean {
   return true
 }
 
+/** the lines printed once the server answers: the address, the database, the demo login */
+function startedLines(settings: Settings, port: number): string {
+  const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
+  const lines = [`Velto幼师 running at http://${host}:${port}/`, `Database: ${describeDatabase(settings)}`]
+  if (settings.WORKERS > 1) lines.push(`Server processes: ${settings.WORKERS}`)
+  // production seeds no demo accounts
+  if (!settings.PRODUCTION) lines.push(`Demo account: ${demoMobile} (login name "${demoLoginName}") / password ${settings.DEMO_PASSWORD}`)
+  const banner = testModeBanner(settings)
+  if (banner) lines.push(banner)
+  return lines.join('\n')
+}
+
+/**
+ * WORKERS=n: this process migrates and seeds the database once, then starts n server
+ * processes that share the listening address (the operating system hands each new
+ * connection to one of them). A process that dies is replaced; SIGTERM or SIGINT stops
+ * them all and then this one. The address is printed once every process listens.
+ */
+async function runPrimary(settings: Settings): Promise<void> {
+  const db = openDatabase(databaseLocation(settings))
+  await migrateToLatest(db)
+  await seed(db, settings)
+  await db.destroy()
+
+  let stopping = false
+  let listening = 0
+  let started = false
+  const spawnWorker = () => cluster.fork()
+  cluster.on('listening', (worker, address) => {
+    listening++
+    if (!started && listening === settings.WORKERS) {
+      started = true
+      console.log(startedLines(settings, address.port))
+    }
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      return
+    }
+    // one that dies before all are up (a port in use, a bad database) would die again
+    if (!started) {
+      console.error(`a server process stopped while starting (${signal ?? code}); stopping`)
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
+      process.exitCode = 1
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1)
+      return
+    }
+    console.error(`server process ${worker.process.pid} stopped (${signal ?? code}); starting another`)
+    spawnWorker()
+  })
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    const live = Object.values(cluster.workers ?? {})
+    if (live.length === 0) process.exit(0)
+    for (const w of live) w?.kill('SIGTERM')
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+  for (let i = 0; i < settings.WORKERS; i++) spawnWorker()
+}
+
 async function main(): Promise<void> {
   let settings
   try {
@@ -39,10 +104,14 @@ async function main(): Promise<void> {
   // started by the relay: end with it
   process.on('disconnect', () => process.exit(1))
   fs.mkdirSync(settings.UPLOAD_DIR, { recursive: true })
+  if (settings.WORKERS > 1 && cluster.isPrimary) return runPrimary(settings)
 
   const db = openDatabase(databaseLocation(settings))
-  await migrateToLatest(db)
-  await seed(db, settings)
+  // the processes of WORKERS=n find the database ready
+  if (!cluster.isWorker) {
+    await migrateToLatest(db)
+    await seed(db, settings)
+  }
 
   const app = await buildServer({ settings, db })
 
@@ -67,16 +136,12 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'))
 
   await app.listen({ host: settings.HOST, port: settings.PORT })
+  // the primary prints the address once all its processes listen
+  if (cluster.isWorker) return
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.PORT
-  const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
   // one write, so that whoever reads the output (a supervisor, a test) gets the block whole
-  const lines = [`Velto幼师 running at http://${host}:${port}/`, `Database: ${describeDatabase(settings)}`]
-  // production seeds no demo accounts
-  if (!settings.PRODUCTION) lines.push(`Demo account: ${demoMobile} (login name "${demoLoginName}") / password ${settings.DEMO_PASSWORD}`)
-  const banner = testModeBanner(settings)
-  if (banner) lines.push(banner)
-  console.log(lines.join('\n'))
+  console.log(startedLines(settings, port))
 }
 
 main().catch((err) => {

@@ -79,6 +79,9 @@ describe('loadSettings', () => {
     ['CORS_ORIGINS', 'app.example.com'],
     ['CONTENT_ORIGINS', 'https://res.example.com/path'],
     ['HEADERS_TIMEOUT_S', '600'],
+    // several processes on one SQLite file would lock each other out
+    ['WORKERS', '2'],
+    ['WORKERS', '0'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value }, root)).toThrow(name)
   })
@@ -93,6 +96,14 @@ describe('loadSettings', () => {
       expect(() => loadSettings({ ...key, DATABASE_URL: bad }, root)).toThrow(SettingsError)
       expect(() => loadSettings({ ...key, DATABASE_URL: bad }, root)).not.toThrow(/s3cret/)
     }
+  })
+
+  it('runs several server processes only on PostgreSQL', () => {
+    const key = { MEDIA_SIGNING_KEY: 'k'.repeat(32) }
+    expect(loadSettings({}, root).WORKERS).toBe(1)
+    expect(loadSettings({ WORKERS: '1' }, root).WORKERS).toBe(1)
+    expect(() => loadSettings({ WORKERS: '4' }, root)).toThrow(/WORKERS=4 needs DATABASE_URL/)
+    expect(loadSettings({ ...key, WORKERS: '4', DATABASE_URL: 'postgres://velto:pw@db:5432/velto' }, root).WORKERS).toBe(4)
   })
 
   it('reads lists of origins', () => {

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -44,20 +45,42 @@ async function startServer(env: Record<string, string>): Promise<string> {
 
 type Reply = Record<string, unknown> & { result: string; message: string }
 
+/**
+ * Posts a form on a connection of its own: the processes of one WORKERS=n server take
+ * connections in turn, so consecutive requests land on different processes.
+ */
 function client(base: string) {
-  return async (url: string, fields: Record<string, string>, sid?: string): Promise<Reply> => {
-    const res = await fetch(`${base}/f${url}`, {
-      method: 'POST',
-      headers: { 'content-type': FORM_TYPE, __ajax: 'json', ...(sid ? { __sid: sid } : {}) },
-      body: new URLSearchParams(fields).toString(),
+  return (url: string, fields: Record<string, string>, sid?: string): Promise<Reply> =>
+    new Promise((resolve, reject) => {
+      const body = new URLSearchParams(fields).toString()
+      const req = http.request(
+        `${base}/f${url}`,
+        { method: 'POST', agent: false, headers: { 'content-type': FORM_TYPE, __ajax: 'json', ...(sid ? { __sid: sid } : {}) } },
+        (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (d) => (text += d))
+          res.on('end', () => {
+            try {
+              resolve(JSON.parse(text) as Reply)
+            } catch (e) {
+              reject(e)
+            }
+          })
+        },
+      )
+      req.on('error', reject)
+      req.end(body)
     })
-    return (await res.json()) as Reply
-  }
 }
 
 // Two processes on one database behave as one server: whatever one of them learns
 // (sessions, SMS codes and their limits, lock-outs, one-time WeChat codes) the other knows.
-describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database', () => {
+// Both as two servers of their own and as one server started with WORKERS=2.
+describe.skipIf(!postgresUrl).each([
+  ['two servers', 2, {}],
+  ['one server with WORKERS=2', 1, { WORKERS: '2' }],
+] as const)('two server processes on one PostgreSQL database: %s', (_, count, extra) => {
   it('share sessions, SMS codes, the lock-out and one-time codes', async () => {
     const url = await freshPostgresDatabase()
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-two-'))
@@ -68,9 +91,11 @@ describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database',
       UPLOAD_DIR: path.join(dir, 'uploads'),
       APP_DIST: path.join(dir, 'none'),
       DEMO_PASSWORD: 'two-servers',
+      ...extra,
     }
     // started together: migrations and demo content still run once
-    const servers = await Promise.all([startServer(env), startServer(env)])
+    const started = await Promise.all(Array.from({ length: count }, () => startServer(env)))
+    const servers = count === 2 ? started : [started[0], started[0]]
     const [a, b] = servers.map(client)
 
     const recommended = await b('/html/work_veltoedu/index/indextj', { pageNo: '1', pageSize: '10' })

@@ -91,6 +91,8 @@ export async function loadPageInto<T>(
   mode: PageMode = 0,
   /** the reply member that holds the page (`data` unless the path names another) */
   member = 'data',
+  /** sees a delivered reply that is still current, before the rules apply it */
+  onReply?: (reply: Record<string, unknown>) => void,
   /** readies the items of a delivered page before they enter the list (and are drawn) */
   prepare?: (items: T[]) => void,
 ): Promise<PageOutcome> {
@@ -123,6 +125,7 @@ export async function loadPageInto<T>(
     return 'failed'
   }
   if (ctx.session.state.vuex_debug) ctx.log('分页请求结果:', JSON.stringify(maskSecrets(reply)))
+  onReply?.(reply)
   const data = reply[member]
   pageData.loadType = 'more'
   if (data && Number(data.pageNo)) {
@@ -192,6 +195,11 @@ export interface PagedListOptions<T> {
   single?: boolean
   /** called with the whole list after every page that was delivered */
   onPage?(items: T[]): void
+  /**
+   * called with each delivered reply of a paged source (not a stale one) before the paging
+   * rules apply it, for members beside the page (a total a screen keeps, for example)
+   */
+  onReply?(reply: Record<string, unknown>, mode: PageMode): void
   /**
    * readies the items of each delivered page before they enter the list: what the rows
    * draw from them is there from their first drawing (onPage comes only after it)
@@ -266,7 +274,7 @@ export function createPagedList<T = any>(ctx: PagingContext, options: PagedListO
     st.status = 'loading'
     const outcome = options.single
       ? await loadSingle(from, run)
-      : await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 1, from.member, options.prepare)
+      : await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 1, from.member, (r) => options.onReply?.(r, 1), options.prepare)
     settle(run, outcome, () => reset())
   }
 
@@ -279,7 +287,7 @@ export function createPagedList<T = any>(ctx: PagingContext, options: PagedListO
     }
     const run = ++current
     st.status = 'loading'
-    const outcome = await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 0, from.member, options.prepare)
+    const outcome = await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 0, from.member, (r) => options.onReply?.(r, 0), options.prepare)
     if (outcome === 'skipped' && run === current) {
       st.status = pageData.loadType === 'nomore' ? 'done' : 'idle'
       return

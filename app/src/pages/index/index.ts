@@ -48,11 +48,20 @@ export type AdSlot = 1 | 2 | 3
 export const PAGE_SIZE = 10
 
 export function createHomeScreen(ctx: ScreenContext) {
+  // the first page's reply carries the total as well, which is taken once: from the first
+  // first page delivered, and not again on a pull-down
+  let takeCount = true
   const list = createPagedList<RecommendedCourse>(ctx, {
     pageSize: PAGE_SIZE,
     source: pages(api.indextj),
     // a total of exactly one page: the first page holds every course
     hasMore: (pd) => pd.pageSize !== pd.count,
+    onReply(reply, mode) {
+      if (mode !== 1 || !takeCount) return
+      takeCount = false
+      const data = reply.data as { count?: unknown } | undefined
+      list.pageData.count = Number(data?.count ?? 0) || 0
+    },
   })
   list.pageData.count = 0
   const state = reactive({
@@ -66,11 +75,14 @@ export function createHomeScreen(ctx: ScreenContext) {
     settled: { banners: false, home: false },
   })
 
-  /** banners, home record, shop options and the unread flag, one after another */
+  /**
+   * Banners, home record, shop options and the unread flag, all sent at once; each is
+   * applied when its own reply comes. The unread flag counts only when the banners came
+   * too, so a failed banner request leaves carousel, flag and dot as they were.
+   */
   async function loadData(): Promise<void> {
-    const banners = await ctx.api.post(api.banner, { type: 1 })
-    const home = await ctx.api.post(api.homeIndex)
-    state.settled.home = true
+    const bannersReply = ctx.api.post(api.banner, { type: 1 })
+    const homeReply = ctx.api.post(api.homeIndex)
     // applied whenever it comes; nothing else waits for it
     void ctx.api.post(api.indexOption).then((options) => {
       if (!options || typeof options !== 'object' || Array.isArray(options)) return
@@ -78,38 +90,47 @@ export function createHomeScreen(ctx: ScreenContext) {
       for (const key of Object.keys(options)) merged[key] = options[key]
       ctx.session.setByPath('vuex_config', merged)
     })
-    if (home && typeof home === 'object' && !Array.isArray(home)) state.data = home
-    // the carousel is decided here, after the home record, so its box stays until then
+    const loggedIn = ctx.session.state.vuex_hasLogin
+    const informReply = loggedIn ? ctx.api.post(api.getIndexInform) : undefined
+    const home = homeReply.then((record) => {
+      state.settled.home = true
+      if (record && typeof record === 'object' && !Array.isArray(record)) state.data = record
+    })
+    const banners = await bannersReply
     state.settled.banners = true
-    if (banners === undefined) return
-    if (Array.isArray(banners) && banners.length > 0) state.carouselList = banners
-    if (ctx.session.state.vuex_hasLogin) {
-      const inform = await ctx.api.post(api.getIndexInform)
-      if (!inform) return
-      state.isInform = inform.data
-    } else {
-      // a flag left from a session that has ended meanwhile is not this visitor's
-      state.isInform = 0
+    if (banners !== undefined) {
+      if (Array.isArray(banners) && banners.length > 0) state.carouselList = banners
+      if (informReply) {
+        const inform = await informReply
+        if (inform) {
+          state.isInform = inform.data
+          showDot()
+        }
+      } else {
+        // a flag left from a session that has ended meanwhile is not this visitor's
+        state.isInform = 0
+        showDot()
+      }
     }
+    await home
+  }
+
+  function showDot(): void {
     ctx.page.setButtonDot(0, !(state.isInform === 0 || state.isInform === '0'))
   }
 
+  /** everything the first screen shows goes out at once: the first page (with the total) and loadData */
   async function onLoad(): Promise<void> {
-    const first = await ctx.api.post(api.indextj, { pageNo: 1, pageSize: PAGE_SIZE })
-    if (!first) {
-      // the screen stays empty until a pull-down (or a tap on the failure) loads it again
-      state.settled.banners = state.settled.home = true
-      list.fail(onPullDownRefresh)
-      return
-    }
-    state.pageData.count = Number(first.data?.count ?? 0) || 0
-    void loadData()
-    await list.reset()
+    const first = list.reset()
+    const data = loadData()
+    await first
+    await data
   }
 
   async function onPullDownRefresh(): Promise<void> {
-    void loadData()
+    const data = loadData()
     await list.reset()
+    await data
   }
 
   function tapBanner(banner: Banner): void {

@@ -27,6 +27,12 @@ export interface LiveScreen {
   refreshing: boolean
   model: ScreenModel | undefined
   loaded: boolean
+  /**
+   * the screen has been on top at least once. A screen created under another (the entry
+   * tab under a deep link) waits until then: its view is neither fetched nor built, so it
+   * asks nothing of the network while the screen on top loads.
+   */
+  shown: boolean
   scrollTop: number
   /** set by the view host so the host can move the scroll container */
   scroller: HTMLElement | undefined
@@ -71,6 +77,13 @@ export class PageHost implements NavService {
   private ignorePops: Array<() => void> = []
   private starting = false
   private overlayWasOpen = false
+  private firstLoadSeen = false
+  private firstLoadDone: () => void = () => {}
+  /**
+   * settles when the first screen shown has finished its onLoad (what its first screen
+   * shows is in): the app leaves what is not needed for it until then
+   */
+  readonly firstScreenLoaded = new Promise<void>((resolve) => (this.firstLoadDone = resolve))
 
   constructor(private readonly opts: HostOptions) {
     this.routes = opts.routes
@@ -124,11 +137,13 @@ export class PageHost implements NavService {
     const { entry, find, isTab } = this.routes
     // the first screens are under the splash: nothing slides
     this.starting = true
-    this.apply(this.stack.switchTab(entry))
+    const deep = target && find(target.route) && target.route !== entry ? target : undefined
+    // under a deep link the entry tab is there for the back key, and waits until it is shown
+    this.apply(this.stack.switchTab(entry), 'none', deep !== undefined)
     this.sync()
-    if (target && find(target.route) && target.route !== entry) {
-      if (isTab(target.route)) this.switchTab(target.route)
-      else this.push(target.route, target.query)
+    if (deep) {
+      if (isTab(deep.route)) this.switchTab(deep.route)
+      else this.push(deep.route, deep.query)
     }
     this.starting = false
     this.opts.window?.addEventListener('popstate', (e) => this.onPopState(e))
@@ -199,8 +214,14 @@ export class PageHost implements NavService {
     live.loaded = true
     // the screen's own onBackPress is the last word before the stack goes back
     this.onBack(BackPriority.screen, () => this.fire(live, 'onBackPress') === true, live)
-    this.fire(live, 'onLoad', { ...live.entry.query })
-    if (this.stack.top?.id === live.entry.id) this.fire(live, 'onShow')
+    const loading = this.fire(live, 'onLoad', { ...live.entry.query })
+    if (this.stack.top?.id === live.entry.id) {
+      if (!this.firstLoadSeen) {
+        this.firstLoadSeen = true
+        Promise.resolve(loading).then(this.firstLoadDone, this.firstLoadDone)
+      }
+      this.fire(live, 'onShow')
+    }
   }
 
   fire(live: LiveScreen | undefined, event: string, ...args: unknown[]): unknown {
@@ -226,6 +247,7 @@ export class PageHost implements NavService {
       refreshing: false,
       model: undefined,
       loaded: false,
+      shown: false,
       scrollTop: 0,
       scroller: undefined,
       unloadFns: [],
@@ -256,7 +278,7 @@ export class PageHost implements NavService {
   }
 
   /** fires the events of one stack change: hide or unload the old, create, show the new */
-  private apply(change: StackChange, motion: Motion = 'none'): void {
+  private apply(change: StackChange, motion: Motion = 'none', passing = false): void {
     const prev = change.previousTop ? this.screens.get(change.previousTop.id) : undefined
     const leaving = new Set(change.unloaded.map((e) => e.id))
     if (prev && prev.entry.id !== change.top.id) {
@@ -272,6 +294,7 @@ export class PageHost implements NavService {
     }
     for (const e of change.created) this.screens.set(e.id, this.makeLive(e))
     const top = this.screens.get(change.top.id)!
+    if (!passing) top.shown = true
     this.view.topId = change.top.id
     this.view.depth = this.stack.length
     this.view.topIsTab = change.top.isTab
@@ -279,6 +302,7 @@ export class PageHost implements NavService {
     this.view.motion = this.starting ? 'none' : motion
     this.opts.onTitle?.(top.title || '')
     const isNew = change.created.some((e) => e.id === change.top.id)
+    // (a screen whose view is still to come gets onLoad and onShow when it registers)
     if (!isNew && prev?.entry.id !== change.top.id) {
       this.fire(top, 'onShow')
       const scroller = top.scroller
