@@ -165,6 +165,41 @@ describe('orders', () => {
     expect(await body(s, S + 'payProduct', { oid: String(order.oid), payType: '3' }, sid)).toMatchObject({ result: 'false', message: '订单已取消' })
   })
 
+  it('cancelling gives the stock back to the ordered SKU only, for goods and points goods alike', async () => {
+    const s = await build()
+    const sid = await sessionOf(s, demoMobile)
+    await s.db.updateTable('users').set({ score: 5000 }).where('id', '=', (await user(s, demoMobile)).id).execute()
+    const pid = await productId(s, BLOCKS)
+    const bag = await productId(s, '幼师定制帆布袋')
+    const stocks = async () => ({
+      skus: Object.fromEntries((await s.db.selectFrom('shop_product_skus').select(['sku', 'stock']).where('product_id', '=', pid).execute()).map((r) => [r.sku, r.stock])),
+      product: (await s.db.selectFrom('shop_products').select('stock').where('id', '=', pid).executeTakeFirstOrThrow()).stock,
+      bag: (await s.db.selectFrom('shop_products').select('stock').where('id', '=', bag).executeTakeFirstOrThrow()).stock,
+    })
+    const before = await stocks()
+    const goods = await buy(s, sid, [{ pid, sku: '彩色,100粒', buyNum: 2 }])
+    const points = await buy(s, sid, [{ pid: bag, sku: '默认', buyNum: 3 }], {}, { preview: S + 'getScoreProductInfo', create: S + 'createScoreProduct', field: 'ShopOrderCreate' })
+    expect([goods.result, points.result]).toEqual(['true', 'true'])
+    const taken = await stocks()
+    expect(taken).toEqual({ ...before, skus: { ...before.skus, '彩色,100粒': before.skus['彩色,100粒'] - 2 }, bag: before.bag - 3 })
+    for (const o of [goods, points]) expect(await body(s, S + 'closeProduct', { oid: String(o.oid) }, sid)).toMatchObject({ result: 'true' })
+    expect(await stocks()).toEqual(before)
+    // a second cancel gives nothing back twice
+    expect(await body(s, S + 'closeProduct', { oid: String(points.oid) }, sid)).toMatchObject({ result: 'true' })
+    expect(await stocks()).toEqual(before)
+  })
+
+  it('the points deduction never exceeds what the goods allow per unit times the quantity', async () => {
+    const s = await build()
+    const sid = await sessionOf(s, demoMobile)
+    await s.db.updateTable('users').set({ score: 100_000 }).where('id', '=', (await user(s, demoMobile)).id).execute()
+    // 35.00 a board, at most 200 points (2.00) a board
+    const pid = await productId(s, '几何形状配对板')
+    const preview = await body(s, S + 'getProductInfo', { shopInfo: JSON.stringify([{ skuName: '默认', pid, buyNum: '3' }]) }, sid)
+    expect(preview).toMatchObject({ deduction: 600, integral: '6.00', orderData: { price: '105.00' } })
+    expect(await buy(s, sid, [{ pid, sku: '默认', buyNum: 3 }], { openMaxIntegral: true })).toMatchObject({ result: 'true', payMoney: '99.00' })
+  })
+
   it('pays by balance in one transaction: parallel payments never take the balance below zero and each records its change', async () => {
     const s = await build()
     const sid = await sessionOf(s, demoMobile)
@@ -270,8 +305,12 @@ describe('orders', () => {
     const bag = await productId(s, '幼师定制帆布袋')
     expect(await buy(s, sid, [{ pid: await productId(s, BOOK), sku: '默认', buyNum: 1 }], {}, kind)).toMatchObject({ result: 'false' })
     expect(await buy(s, sid, [{ pid: bag, sku: '默认', buyNum: 2 }], {}, kind)).toMatchObject({ result: 'false', message: '积分不足' })
+    // what ships needs an address, points goods as much as goods
+    for (const addressId of [undefined, '']) {
+      expect(await buy(s, sid, [{ pid: bag, sku: '默认', buyNum: 1 }], { addressId }, kind)).toMatchObject({ result: 'false', message: '请选择收货地址' })
+    }
     const order = await buy(s, sid, [{ pid: bag, sku: '默认', buyNum: 1 }], {}, kind)
-    expect(order).toMatchObject({ result: 'true', payMoney: '0.00' })
+    expect(order).toMatchObject({ result: 'true', payMoney: '0.00', payScore: 500 })
     expect(await body(s, S + 'payProduct', { oid: String(order.oid), payType: '3' }, sid)).toMatchObject({ result: 'true' })
     expect((await user(s, demoMobile)).score).toBe(300)
     const change = await s.db.selectFrom('account_changes').selectAll().where('user_id', '=', teacher.id).where('remarks', '=', `订单${order.orderNo}`).executeTakeFirstOrThrow()

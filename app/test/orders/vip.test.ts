@@ -23,7 +23,9 @@ describe('membership screen', () => {
     ['2024-05-01', '2024年05月01日'],
     ['2024-5-1 10:00:00', '2024年05月01日'],
     ['2026-12-24T09:00:00.000Z', '2026年12月24日'],
-    [String(new Date(2025, 0, 9).getTime()), '2025年01月09日'],
+    // the day in China, not the UTC day
+    ['2027-12-24T16:30:00.000Z', '2027年12月25日'],
+    [String(Date.UTC(2025, 0, 8, 16, 0)), '2025年01月09日'],
     ['', ''],
   ])('end date %j shows as %j', (v, shown) => expect(vipEndDate(v)).toBe(shown))
 

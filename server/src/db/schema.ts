@@ -267,7 +267,7 @@ export interface LiveBroadcastsTable {
   push_url: string
   /** poster picture */
   image: Generated<string>
-  /** local start time "YYYY-MM-DD HH:mm:ss" (sorts as text, as the app compares it) */
+  /** the start, an instant (ISO); a "YYYY-MM-DD HH:mm:ss" text is read as China time */
   start_date: string
   hidden: Generated<number>
 }
@@ -485,9 +485,12 @@ export interface VipLevelsTable {
   name: string
   level_type: number
   price_cents: number
+  /** how long a purchase runs when `months` is 0 */
   days: number
   sort: Generated<number>
   cost_cents: Generated<number>
+  /** calendar months a purchase runs (12 a year, 3 a quarter); 0: `days` */
+  months: Generated<number>
 }
 
 export interface ShopProductsTable {

@@ -1,9 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { OrderLine, OrderPreview, PayStateOrder, PreviewReply } from '@velto/contract'
+import type { CreatedOrder, OrderLine, OrderPreview, PayStateOrder, PreviewReply } from '@velto/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { ShopOrdersTable } from '../db/schema'
 import { yuan } from '../lib/money'
+import { addChinaMonths, chinaDateTime } from '../lib/time'
 import { uniqueViolation } from '../db/portable'
 import { Refusal } from '../lib/reply'
 import { courseById, grantCourse, ownsCourse } from './courses'
@@ -223,7 +224,8 @@ export async function previewOrder(db: Db, userId: number, kind: number, wanted:
 /** Order numbers: the time to the second and six random digits (an object, so a test can make two meet). */
 export const orderNumbers = {
   next(): string {
-    const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14)
+    // the time of day in the number is China time, as every time the user reads
+    const stamp = chinaDateTime(new Date()).replace(/\D/g, '')
     return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
   },
 }
@@ -268,11 +270,11 @@ async function takeStock(db: Db, s: NonNullable<PricedLine['stock']>, n: number)
  * Creates an order of one kind from the user's choice: prices everything again, reserves the
  * stock (refusing a shortfall), takes the address from the user's own and answers the order.
  */
-export async function createOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<{ oid: number; orderNo: string; payMoney: string }> {
+export async function createOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<CreatedOrder> {
   return withFreeOrderNo(() => placeOrder(db, userId, kind, choice))
 }
 
-async function placeOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<{ oid: number; orderNo: string; payMoney: string }> {
+async function placeOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<CreatedOrder> {
   return db.transaction().execute(async (trx) => {
     const unpaid = Number(
       (
@@ -292,7 +294,8 @@ async function placeOrder(db: Db, userId: number, kind: number, choice: OrderCho
       const a = await userAddress(trx, userId, choice.addressId)
       if (!a) throw new Refusal('收货地址不存在')
       address = { real_name: a.realName, phone: a.phone, address: `${a.address} ${a.detail}` }
-    } else if (kind === BUY.goods) {
+    } else if (shipped) {
+      // what is sent needs somewhere to go: goods and points goods alike
       throw new Refusal('请选择收货地址')
     }
     const score = await userPoints(trx, userId)
@@ -341,7 +344,7 @@ async function placeOrder(db: Db, userId: number, kind: number, choice: OrderCho
         })),
       )
       .execute()
-    return { oid: order.id, orderNo: no, payMoney: yuan(payCents) }
+    return { oid: order.id, orderNo: no, payMoney: yuan(payCents), payScore: p.scorePrice }
   })
 }
 
@@ -407,11 +410,15 @@ async function setMembership(db: Db, userId: number, levelId: number): Promise<v
   const level = await vipLevelById(db, levelId)
   if (!level) return
   const u = await db.selectFrom('users').select(['level_type', 'level_expires_at']).where('id', '=', userId).executeTakeFirstOrThrow()
+  // a running membership is extended from its end, a lapsed one starts now; whole months by
+  // China's calendar (the same day a year or a quarter on)
   const now = Date.now()
-  const from = u.level_expires_at && Date.parse(u.level_expires_at) > now ? Date.parse(u.level_expires_at) : now
+  const end = u.level_expires_at ? Date.parse(u.level_expires_at) : NaN
+  const from = end > now ? end : now
+  const until = level.months > 0 ? addChinaMonths(from, level.months) : new Date(from + level.days * 86_400_000)
   await db
     .updateTable('users')
-    .set({ level_type: Math.max(u.level_type, level.level_type), level_expires_at: new Date(from + level.days * 86_400_000).toISOString() })
+    .set({ level_type: Math.max(u.level_type, level.level_type), level_expires_at: until.toISOString() })
     .where('id', '=', userId)
     .execute()
 }

@@ -13,6 +13,7 @@ import * as news from './022_news'
 import * as examCertificates from './032_exam_certificates'
 import * as shop from './040_shop'
 import * as orders from './041_orders'
+import * as membershipMonths from './042_membership_months'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '032_exam_certificates': examCertificates,
   '040_shop': shop,
   '041_orders': orders,
+  '042_membership_months': membershipMonths,
 }

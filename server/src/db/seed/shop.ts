@@ -101,8 +101,8 @@ export async function seedShop(db: Db, _settings: Settings): Promise<void> {
   const levels = await db
     .insertInto('vip_levels')
     .values([
-      { name: 'VIP年卡会员', level_type: 1, price_cents: 19900, days: 365, sort: 1 },
-      { name: 'VIP季卡会员', level_type: 1, price_cents: 6900, days: 90, sort: 2 },
+      { name: 'VIP年卡会员', level_type: 1, price_cents: 19900, days: 365, months: 12, sort: 1 },
+      { name: 'VIP季卡会员', level_type: 1, price_cents: 6900, days: 90, months: 3, sort: 2 },
     ])
     .returning('id')
     .execute()
