@@ -14,6 +14,8 @@ import * as examCertificates from './032_exam_certificates'
 import * as shop from './040_shop'
 import * as orders from './041_orders'
 import * as membershipMonths from './042_membership_months'
+import * as staff from './050_staff'
+import * as phoneChange from './060_phone_change'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   '040_shop': shop,
   '041_orders': orders,
   '042_membership_months': membershipMonths,
+  '050_staff': staff,
+  '060_phone_change': phoneChange,
 }
