@@ -15,6 +15,7 @@ import * as shop from './040_shop'
 import * as orders from './041_orders'
 import * as membershipMonths from './042_membership_months'
 import * as staff from './050_staff'
+import * as staffTotp from './051_staff_totp'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '041_orders': orders,
   '042_membership_months': membershipMonths,
   '050_staff': staff,
+  '051_staff_totp': staffTotp,
 }
