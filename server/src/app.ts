@@ -7,15 +7,16 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import pino from 'pino'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
-import { apiPrefix, databaseLocation, demoDir, demoPrefix, loadSettings, mediaDir, mediaPrefix, uploadPrefix, type Settings } from './config'
+import { apiPrefix, databaseLocation, demoDir, demoPrefix, loadSettings, type Settings } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db/index'
+import { ScryptGate } from './auth/password'
 import { ContentCache } from './lib/contentCache'
 import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
 import envelope, { envelopeForBadUrl } from './plugins/envelope'
-import media from './plugins/media'
+import media, { registerStoredFiles } from './plugins/media'
 import rateLimits from './plugins/rateLimit'
-import hygiene, { appCacheControl, OneLinePerRequest, uploadContentSecurityPolicy } from './plugins/hygiene'
+import hygiene, { appCacheControl, OneLinePerRequest } from './plugins/hygiene'
 import session from './plugins/session'
 import routes from './routes/index'
 import consoleRoutes from './routes/console/index'
@@ -29,6 +30,8 @@ declare module 'fastify' {
     settings: Settings
     /** public content read through a short-lived cache (see lib/contentCache.ts) */
     contentCache: ContentCache
+    /** bounds the password checks of this process (logins, the phone change's password proof) */
+    scryptGate: ScryptGate
   }
 }
 
@@ -93,6 +96,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const onRoute = options.onRoute
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
   app.decorate('contentCache', new ContentCache(settings.CONTENT_CACHE_MS))
+  app.decorate('scryptGate', new ScryptGate(settings.SCRYPT_CONCURRENCY, settings.SCRYPT_QUEUE))
 
   // External pieces.
   await app.register(hygiene)
@@ -107,23 +111,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     limits: { fileSize: settings.UPLOAD_MAX_MB * 1024 * 1024, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   })
   fs.mkdirSync(settings.UPLOAD_DIR, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: settings.UPLOAD_DIR,
-    prefix: uploadPrefix,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Stored files are served only as what they were checked to be, and nothing in them runs.
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', uploadContentSecurityPolicy)
-    },
-  })
   await app.register(fastifyStatic, { root: demoDir, prefix: demoPrefix, decorateReply: false, index: false })
-  // lesson media of paid lessons only through signed addresses
+  // uploads, and lesson media (those of paid lessons only through signed addresses)
   await app.register(media)
-  // its Cache-Control comes from the media plugin (signed addresses are private)
-  await app.register(fastifyStatic, { root: mediaDir, prefix: mediaPrefix, decorateReply: false, index: false, cacheControl: false })
+  await registerStoredFiles(app, settings.UPLOAD_DIR)
   if (fs.existsSync(path.join(settings.APP_DIST, 'index.html'))) {
     // the build leaves .br and .gz copies beside its files; they go to browsers that take them
     await app.register(fastifyStatic, {

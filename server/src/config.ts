@@ -128,7 +128,7 @@ export interface Settings {
    * same. Required in production; otherwise a random key per start
    */
   MEDIA_SIGNING_KEY: string
-  /** how long a signed media address stays good, in seconds (rounded up to the hour) */
+  /** how long a signed media address stays good at most, in seconds (15 minutes to 2 hours) */
   MEDIA_URL_TTL_S: number
 }
 
@@ -281,7 +281,7 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     CORS_ORIGINS: origins(env, 'CORS_ORIGINS'),
     CONTENT_ORIGINS: origins(env, 'CONTENT_ORIGINS'),
     MEDIA_SIGNING_KEY: text(env, 'MEDIA_SIGNING_KEY', ''),
-    MEDIA_URL_TTL_S: int(env, 'MEDIA_URL_TTL_S', 12 * 3600, 60, 7 * 24 * 3600),
+    MEDIA_URL_TTL_S: int(env, 'MEDIA_URL_TTL_S', 2 * 3600, 15 * 60, 2 * 3600),
   }
   if (settings.LOGIN_ACCOUNT_MAX_TRIES < settings.LOGIN_MAX_TRIES) {
     throw new SettingsError('LOGIN_ACCOUNT_MAX_TRIES must not be lower than LOGIN_MAX_TRIES')

@@ -1,4 +1,5 @@
 import type { UserInfo } from '@velto/contract'
+import type { Settings } from '../config'
 import type { Db } from '../db/index'
 import type { UserRow } from '../db/schema'
 import { Refusal } from '../lib/reply'
@@ -17,6 +18,11 @@ let dummy: Promise<{ password_hash: string; password_salt: string }> | undefined
 function dummyHash() {
   dummy ??= hashPassword('no account has this password').then((h) => ({ password_hash: h.hash, password_salt: h.salt }))
   return dummy
+}
+
+/** The lock-out limits of the settings. */
+export function loginLimits(settings: Pick<Settings, 'LOGIN_MAX_TRIES' | 'LOGIN_ACCOUNT_MAX_TRIES'>): LockoutLimits {
+  return { perAddress: settings.LOGIN_MAX_TRIES, perAccount: settings.LOGIN_ACCOUNT_MAX_TRIES }
 }
 
 export interface PasswordLoginContext {

@@ -65,6 +65,8 @@ export interface SessionsTable {
   user_id: number
   expires_at: string
   created_at: Generated<string>
+  /** the last proof of the account's current number in this session (the phone change) */
+  mobile_proven_at: string | null
 }
 
 /** One SMS code; only the newest code of a number counts. */

@@ -16,6 +16,7 @@ import * as orders from './041_orders'
 import * as membershipMonths from './042_membership_months'
 import * as staff from './050_staff'
 import * as staffTotp from './051_staff_totp'
+import * as phoneChange from './060_phone_change'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '042_membership_months': membershipMonths,
   '050_staff': staff,
   '051_staff_totp': staffTotp,
+  '060_phone_change': phoneChange,
 }
