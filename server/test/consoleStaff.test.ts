@@ -4,6 +4,9 @@ import { totpCode } from '../src/auth/totp'
 import { staffByName } from '../src/repositories/staff'
 import { build, consolePost, staffSignIn, type StaffAgent, type TestServer } from './helpers'
 
+/** the ticket with the first character of its signature changed (the last one may only carry padding bits) */
+const forged = (ticket: string) => ticket.replace(/\.([\w-])([\w-]+)$/, (_m, c: string, rest: string) => `.${c === 'A' ? 'B' : 'A'}${rest}`)
+
 const cookieOf = (res: { cookies: Array<{ name: string; value: string }> }) => res.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
 
 /** sets up the second step for a signed-in staff member; answers the secret */
@@ -32,7 +35,8 @@ describe('the TOTP second step', () => {
     const later = Date.now() + 10 * 60_000
     for (const [body, status, message] of [
       [{ ticket, code: totpCode(secret, later) }, 400, '验证码错误,请重新输入'],
-      [{ ticket: ticket.replace(/.$/, (c: string) => (c === 'A' ? 'B' : 'A')), code: totpCode(secret) }, 401, '登录已超时,请重新输入密码'],
+      [{ ticket: forged(ticket), code: totpCode(secret) }, 401, '登录已超时,请重新输入密码'],
+      [{ ticket: ticket.replace(/^\d+/, '1'), code: totpCode(secret) }, 401, '登录已超时,请重新输入密码'],
     ] as const) {
       const res = await consolePost(s, staffAuth.signInTotp, body)
       expect([res.statusCode, res.json().message]).toEqual([status, message])
