@@ -70,6 +70,25 @@ describe('evaluation groups, list and the entry check', () => {
     expect(demo[0]).toMatchObject({ questionUserType: '0', questionUserMarks: null })
   })
 
+  it('the contest group answers by its 19-digit id, kept exact; an id of any length is taken', async () => {
+    const s = await build()
+    const sid = await memberSession(s)
+    const list = (id: string) => body(s, U + 'gitEduQuestionListByIdMax', { id }, sid)
+    const contest = await list('1381100852620288000')
+    expect(contest.data.map((e: { name: string }) => e.name)).toEqual(['教师技能比赛·初赛', '教师技能比赛·决赛'])
+    // as JavaScript numbers these two are the same; as ids they are not
+    expect(Number('1381100852620288001')).toBe(Number('1381100852620288000'))
+    expect(await list('1381100852620288001')).toMatchObject({ result: 'true', data: [] })
+    expect(await list('0001381100852620288000')).toMatchObject({ data: contest.data })
+    expect(await list('9'.repeat(40))).toMatchObject({ result: 'true', data: [] })
+    // group ids travel as texts, also the tab's own
+    const tab = await body(s, '/f/html/plug_edu/index/getQuestionListByKey', { key: 'pingce' })
+    expect(tab.data.every((g: { id: unknown }) => typeof g.id === 'string' && /^\d+$/.test(g.id as string))).toBe(true)
+    expect(tab.data.map((g: { name: string }) => g.name)).not.toContain('教师技能比赛')
+    // and a contest round starts like any evaluation
+    expect(await start(s, sid, String(contest.data[0].id))).toMatchObject({ result: 'true', questions: { name: '教师技能比赛·初赛' } })
+  })
+
   it('lets a free evaluation start at once and keeps one fee order ready for a paid one', async () => {
     const s = await build()
     const sid = await memberSession(s)

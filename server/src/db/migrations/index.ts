@@ -14,6 +14,7 @@ import * as examCertificates from './032_exam_certificates'
 import * as shop from './040_shop'
 import * as orders from './041_orders'
 import * as membershipMonths from './042_membership_months'
+import * as wideGroupIds from './043_wide_group_ids'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '040_shop': shop,
   '041_orders': orders,
   '042_membership_months': membershipMonths,
+  '043_wide_group_ids': wideGroupIds,
 }
