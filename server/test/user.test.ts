@@ -115,22 +115,77 @@ describe('profile, avatar, phone', () => {
     expect(refreshed.userinfo.avatar).toBe(mine)
   })
 
-  it('changes the bound number to any current mainland mobile number, not to the same or a taken one', async () => {
+})
+
+describe('phone change', () => {
+  async function code(s: TestServer, mobile: string): Promise<string> {
+    const reply = (await s.post('/f/login/getCode', { phoneNumber: mobile })).json()
+    expect(reply.result, reply.message).toBe('true')
+    return reply.smsCode
+  }
+  const verify = (s: TestServer, sid: string, fields: Record<string, string>) => s.post('/f/plug_edu/user/verifyMobile', fields, sid).then((r) => r.json())
+  const update = (s: TestServer, sid: string, mobile: string, smsCode: string) =>
+    s.post('/f/plug_edu/user/updateMobile', { mobile, code: smsCode }, sid).then((r) => r.json())
+  const wrong = (right: string) => (right === '000000' ? '111111' : '000000')
+  const bound = async (s: TestServer, sid: string) => (await s.post('/f/plug_edu/user/getMobile', {}, sid)).json().data
+
+  it('a session alone binds no number: the current number is proven first, by its code', async () => {
+    const s = await build()
+    const { sid } = await newUser(s, '13700000101')
+    // whoever holds the session has the new phone, not the old one
+    expect(await update(s, sid, '16612340101', await code(s, '16612340101'))).toEqual({ result: 'false', message: '请先验证当前绑定的手机号' })
+    expect(await verify(s, sid, {})).toEqual({ result: 'false', message: '请输入验证码' })
+    expect(await verify(s, sid, { code: wrong(await code(s, '13700000101')) })).toEqual({ result: 'false', message: '验证码错误' })
+    expect(await bound(s, sid)).toBe('13700000101')
+  })
+
+  it('changes the number with both codes, and one proof changes it once', async () => {
+    const s = await build()
+    const { sid } = await newUser(s, '13700000102')
+    expect((await verify(s, sid, { code: await code(s, '13700000102') })).result).toBe('true')
+    // a wrong code for the new number spends neither the proof nor the code
+    const newCode = await code(s, '16612340102')
+    expect(await update(s, sid, '16612340102', wrong(newCode))).toEqual({ result: 'false', message: '验证码错误' })
+    expect(await update(s, sid, '16612340102', newCode)).toEqual({ result: 'true', message: '修改成功' })
+    expect(await bound(s, sid)).toBe('16612340102')
+    expect(await update(s, sid, '19912340102', await code(s, '19912340102'))).toEqual({ result: 'false', message: '请先验证当前绑定的手机号' })
+    expect(await bound(s, sid)).toBe('16612340102')
+  })
+
+  it('a proof holds for its own session and for ten minutes', async () => {
+    const s = await build()
+    const { user, sid } = await newUser(s, '13700000103')
+    const otherSid = await createSession(s.db, user.id, 30)
+    expect((await verify(s, sid, { code: await code(s, '13700000103') })).result).toBe('true')
+    expect((await update(s, otherSid, '16612340103', await code(s, '16612340103'))).message).toBe('请先验证当前绑定的手机号')
+    await s.db.updateTable('sessions').set({ mobile_proven_at: new Date(Date.now() - 11 * 60_000).toISOString() }).execute()
+    expect((await update(s, sid, '19912340103', await code(s, '19912340103'))).message).toBe('请先验证当前绑定的手机号')
+  })
+
+  it('refuses the same, a taken or a malformed number, the proof staying good', async () => {
     const s = await build()
     const sid = await s.demoSession()
-    expect((await s.post('/f/plug_edu/user/getMobile', {}, sid)).json()).toEqual({ result: 'true', message: '', data: demoMobile })
+    expect((await verify(s, sid, { code: await code(s, demoMobile) })).result).toBe('true')
     const cases: Array<[string, string]> = [
       [demoMobile, '输入的手机号后与之前的手机号相同'],
       [memberMobile, '该手机号已被其他账号绑定'],
       ['12345678901', '请输入正确的手机号码'],
     ]
-    for (const [mobile, message] of cases) {
-      expect((await s.post('/f/plug_edu/user/updateMobile', { mobile }, sid)).json()).toEqual({ result: 'false', message })
-    }
-    for (const mobile of ['16612345678', '19912345678']) {
-      expect((await s.post('/f/plug_edu/user/updateMobile', { mobile }, sid)).json().result).toBe('true')
-      expect((await s.post('/f/plug_edu/user/getMobile', {}, sid)).json().data).toBe(mobile)
-    }
+    for (const [mobile, message] of cases) expect(await update(s, sid, mobile, '123456')).toEqual({ result: 'false', message })
+    expect((await update(s, sid, '19912340104', await code(s, '19912340104'))).result).toBe('true')
+  })
+
+  it('an account without a number proves itself with its password', async () => {
+    const s = await build()
+    const user = await createUser(s.db, { login_name: 'nophone01', nick_name: '无号老师', password: 'Secret-123' })
+    const sid = await createSession(s.db, user.id, 30)
+    expect(await verify(s, sid, { code: '123456' })).toEqual({ result: 'false', message: '请输入登录密码' })
+    expect(await verify(s, sid, { password: 'wrong-one' })).toEqual({ result: 'false', message: '账号或密码错误' })
+    const newCode = await code(s, '16612340105')
+    expect(await update(s, sid, '16612340105', newCode)).toMatchObject({ message: '请先验证当前绑定的手机号' })
+    expect((await verify(s, sid, { password: 'Secret-123' })).result).toBe('true')
+    expect((await update(s, sid, '16612340105', newCode)).result).toBe('true')
+    expect(await bound(s, sid)).toBe('16612340105')
   })
 })
 

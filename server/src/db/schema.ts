@@ -65,6 +65,8 @@ export interface SessionsTable {
   user_id: number
   expires_at: string
   created_at: Generated<string>
+  /** the last proof of the account's current number in this session (the phone change) */
+  mobile_proven_at: string | null
 }
 
 /** One SMS code; only the newest code of a number counts. */
@@ -671,6 +673,58 @@ export interface UserExamQuestionsTable {
   score: number | null
 }
 
+/** A member of the organisation's staff, who works in the console (never a teacher of the app). */
+export interface StaffTable {
+  id: Generated<number>
+  /** the sign-in name, lower case */
+  name: string
+  display_name: Generated<string>
+  password_hash: string
+  password_salt: string
+  /** 1 active, 0 disabled (cannot sign in) */
+  status: Generated<number>
+  /** 1: the password was given by an administrator and must be changed at the next sign-in */
+  must_change_password: Generated<number>
+  /** base32 TOTP secret, once enrolment has begun */
+  totp_secret: string | null
+  /** 1: sign-in asks for the TOTP code */
+  totp_enabled: Generated<number>
+  last_sign_in_at: string | null
+  created_at: Generated<string>
+  updated_at: Generated<string>
+}
+
+/** The roles a staff member holds (`StaffRole` of the contract), one row each. */
+export interface StaffRolesTable {
+  staff_id: number
+  role: string
+}
+
+/** A console session; like the teachers' sessions only the id's sha256 is kept. */
+export interface StaffSessionsTable {
+  id_hash: string
+  staff_id: number
+  /** the session ends here unless used before (idle time-out) */
+  expires_at: string
+  created_at: Generated<string>
+}
+
+/** One console write (append-only: the database refuses updates and deletes). */
+export interface AuditLogTable {
+  id: Generated<number>
+  at: string
+  staff_id: number | null
+  /** the staff member's name at the time (kept when the account changes) */
+  staff_name: string
+  address: string
+  action: string
+  target: Generated<string>
+  /** JSON list of { field, before, after } */
+  changes: Generated<string>
+}
+
+export type StaffRow = Selectable<StaffTable>
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -722,6 +776,10 @@ export interface Database {
   shop_orders: ShopOrdersTable
   shop_order_items: ShopOrderItemsTable
   shop_payments: ShopPaymentsTable
+  staff: StaffTable
+  staff_roles: StaffRolesTable
+  staff_sessions: StaffSessionsTable
+  audit_log: AuditLogTable
   /** names of the seed areas already applied to this database */
   seed_state: { name: string; applied_at: string }
 }

@@ -149,6 +149,12 @@ export async function currentUserRow(request: FastifyRequest): Promise<UserRow> 
   return row
 }
 
+/** The raw id of the request's live session (a path that needs a session has one). */
+export function sessionOf(request: FastifyRequest): string {
+  if (!request.user || !request.sessionId) throw new LoginRequired()
+  return request.sessionId
+}
+
 function headerValue(v: string | string[] | undefined): string {
   return (Array.isArray(v) ? v[0] : v)?.trim() ?? ''
 }

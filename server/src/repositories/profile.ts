@@ -2,10 +2,11 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { uploadPrefix } from '../config'
 import type { Db } from '../db/index'
-import { serialized } from '../db/portable'
+import { uniqueViolation } from '../db/portable'
+import { withCode } from '../auth/sms'
 import type { UserRow } from '../db/schema'
 import { Refusal } from '../lib/reply'
-import { endUserSessions } from '../plugins/session'
+import { endUserSessions, hashSessionId } from '../plugins/session'
 import { ACTIVE, DELETED, userByMobile } from './users'
 
 export interface Profile {
@@ -161,16 +162,56 @@ export async function decideRealName(db: Db, mobile: string, approve: boolean): 
 }
 
 export const sameMobile = '输入的手机号后与之前的手机号相同'
+export const proofNeeded = '请先验证当前绑定的手机号'
+export const mobileTaken = '该手机号已被其他账号绑定'
 
-export async function changeMobile(db: Db, user: UserRow, mobile: string): Promise<void> {
+/** How long a proof of the current number lets the session change it. */
+export const MOBILE_PROOF_TTL_MS = 10 * 60 * 1000
+
+/** Notes on the session that it has just proved the account's current number. */
+export async function markMobileProven(db: Db, sessionId: string, now = new Date()): Promise<void> {
+  await db.updateTable('sessions').set({ mobile_proven_at: now.toISOString() }).where('id_hash', '=', hashSessionId(sessionId)).execute()
+}
+
+/**
+ * Binds a new number to the account. Two proofs are needed, both fresh and both of this
+ * session: the current number (or the password) proved by `markMobileProven` within
+ * the last minutes, and the new number proved by its SMS code now. The proof, the code and
+ * the change go in one transaction: a refused change (the number taken meanwhile) spends
+ * neither, and one proof changes the number once.
+ */
+export async function changeMobile(db: Db, user: UserRow, sessionId: string, mobile: string, code: string, now = new Date()): Promise<void> {
   if (user.mobile === mobile) throw new Refusal(sameMobile)
-  // under the number's lock: on PostgreSQL a parallel change would otherwise meet the
-  // unique index as an error rather than this refusal
-  await serialized(db, `mobile:${mobile}`, async (trx) => {
-    const other = await userByMobile(trx, mobile)
-    if (other && other.id !== user.id) throw new Refusal('该手机号已被其他账号绑定')
-    await trx.updateTable('users').set({ mobile }).where('id', '=', user.id).execute()
-  })
+  const idHash = hashSessionId(sessionId)
+  const since = new Date(now.getTime() - MOBILE_PROOF_TTL_MS).toISOString()
+  const proven = await db.selectFrom('sessions').select('mobile_proven_at').where('id_hash', '=', idHash).executeTakeFirst()
+  if (!proven?.mobile_proven_at || proven.mobile_proven_at <= since) throw new Refusal(proofNeeded)
+  const other = await userByMobile(db, mobile)
+  if (other && other.id !== user.id) throw new Refusal(mobileTaken)
+  await withCode(
+    db,
+    mobile,
+    code,
+    {
+      apply: async (trx) => {
+        const spent = await trx
+          .updateTable('sessions')
+          .set({ mobile_proven_at: null })
+          .where('id_hash', '=', idHash)
+          .where('mobile_proven_at', '>', since)
+          .executeTakeFirst()
+        if (Number(spent.numUpdatedRows) !== 1) throw new Refusal(proofNeeded)
+        try {
+          await trx.updateTable('users').set({ mobile }).where('id', '=', user.id).where('status', '=', ACTIVE).execute()
+        } catch (err) {
+          // bound to another account between the check above and now
+          if (uniqueViolation(err) !== null) throw new Refusal(mobileTaken)
+          throw err
+        }
+      },
+    },
+    now,
+  )
 }
 
 /**

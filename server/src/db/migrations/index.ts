@@ -15,6 +15,8 @@ import * as shop from './040_shop'
 import * as orders from './041_orders'
 import * as membershipMonths from './042_membership_months'
 import * as wideGroupIds from './043_wide_group_ids'
+import * as staff from './050_staff'
+import * as phoneChange from './060_phone_change'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   '041_orders': orders,
   '042_membership_months': membershipMonths,
   '043_wide_group_ids': wideGroupIds,
+  '050_staff': staff,
+  '060_phone_change': phoneChange,
 }

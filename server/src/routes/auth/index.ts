@@ -5,12 +5,13 @@ import {
   bindWeChat,
   clearLoginTries,
   loggedOutUserInfo,
+  loginLimits,
   passwordLogin,
   register,
   userLevel,
 } from '../../auth/accounts'
 import { ACTIVE, setPassword, toUserInfo, userById, userByMobile } from '../../repositories/users'
-import { PASSWORD_MIN, ScryptGate } from '../../auth/password'
+import { PASSWORD_MIN } from '../../auth/password'
 import { issueCode, logSmsSender, withCode } from '../../auth/sms'
 import { noWeChat, sandboxWeChat } from '../../auth/wechat'
 import type { Db } from '../../db/index'
@@ -73,8 +74,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return ok(undefined, { message, userinfo: toUserInfo(user), sessionid })
   }
 
-  const gate = new ScryptGate(settings.SCRYPT_CONCURRENCY, settings.SCRYPT_QUEUE)
-  const limits = { perAddress: settings.LOGIN_MAX_TRIES, perAccount: settings.LOGIN_ACCOUNT_MAX_TRIES }
+  const gate = app.scryptGate
+  const limits = loginLimits(settings)
 
   route(
     app,
