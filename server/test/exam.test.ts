@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoMobile, memberMobile } from '../src/db/seed/core'
 import { markExam, objectiveScore } from '../src/repositories/exam'
+import { certificateNumber } from '../src/repositories/certificates'
 import { createSession } from '../src/plugins/session'
 import { userByMobile } from '../src/repositories/users'
 import { build, multipartBody, tinyPng, type TestServer } from './helpers'
@@ -269,6 +270,12 @@ describe('online examination', () => {
     await takePaper(true)
     const issued = await s.db.selectFrom('user_certificates').select('exam_name').where('certificate_id', '=', certificate.id).execute()
     expect(issued).toEqual([{ exam_name: FREE }])
+  })
+
+  it('numbers a certificate with its year of issue in China time', () => {
+    // 2027-01-01 01:00 in China, still 2026 in UTC
+    expect(certificateNumber(new Date('2026-12-31T17:00:00.000Z'))).toMatch(/^VT27\d{6}$/)
+    expect(certificateNumber(new Date('2026-12-31T15:00:00.000Z'))).toMatch(/^VT26\d{6}$/)
   })
 
   it('seeds each evaluation of the tab with a certificate to earn', async () => {
