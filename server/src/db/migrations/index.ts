@@ -17,6 +17,7 @@ import * as membershipMonths from './042_membership_months'
 import * as wideGroupIds from './043_wide_group_ids'
 import * as staff from './050_staff'
 import * as phoneChange from './060_phone_change'
+import * as operations from './070_operations'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '043_wide_group_ids': wideGroupIds,
   '050_staff': staff,
   '060_phone_change': phoneChange,
+  '070_operations': operations,
 }
