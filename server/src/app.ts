@@ -104,7 +104,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // a change of content made anywhere (another process, the console) shows at the next request
   // (a callback hook: most requests have nothing to ask)
   app.addHook('onRequest', (request, _reply, done) => {
-    if (contentCache.empty || !request.url.startsWith(`${apiPrefix}/`)) return done()
+    if (contentCache.idle || !request.url.startsWith(`${apiPrefix}/`)) return done()
     contentGeneration(db).then(
       (generation) => {
         contentCache.sync(generation)

@@ -42,9 +42,12 @@ export class ContentCache {
 
   #generation: number | null = null
 
-  /** Whether anything is kept (a process with nothing cached need not ask the database). */
-  get empty(): boolean {
-    return this.#entries.size === 0
+  /**
+   * Whether the generation need not be asked before a request: nothing is kept, and a
+   * generation has been seen (so what is kept from now on is known to be of it or later).
+   */
+  get idle(): boolean {
+    return this.#entries.size === 0 && this.#generation !== null
   }
 
   /**
@@ -54,8 +57,7 @@ export class ContentCache {
    * shows at every process's next request.
    */
   sync(generation: number): void {
-    // entries kept before the first look may be of any generation: they go too
-    if (this.#generation !== generation) this.#entries.clear()
+    if (this.#generation !== null && this.#generation !== generation) this.#entries.clear()
     this.#generation = generation
   }
 }
