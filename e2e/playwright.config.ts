@@ -29,6 +29,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // journeys that take routes into their own hands (failed chunks, missing pictures) need
+    // every request to reach the network; the offline journeys allow the service worker
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

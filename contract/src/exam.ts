@@ -98,4 +98,6 @@ export interface AnalysisQuestion extends ExamQuestion {
   analysis?: string
   /** points given for it */
   score?: number | null
+  /** the marker's remark on a hand-marked answer */
+  remark?: string
 }

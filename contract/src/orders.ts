@@ -56,6 +56,10 @@ export interface OrderRecord {
   deductionPrice: string
   /** 1 may be requested, 2 under review, 3 issued; 0 not open yet */
   invoiceType: number
+  /** why the last invoice request was refused; '' when it was not */
+  invoiceRefused?: string
+  /** the number of the issued invoice; '' before */
+  invoiceNo?: string
   shopOrderCreateData: OrderCreateEntry[]
 }
 

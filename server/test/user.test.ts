@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoMobile, memberMobile } from '../src/db/seed/core'
 import { alreadySigned, attendanceState, signIn } from '../src/repositories/attendance'
-import { decideRealName, validIdCard } from '../src/repositories/profile'
+import { approveRealName, decideRealName, realNameCheck, realNameQueue, refuseRealName, validIdCard } from '../src/repositories/profile'
 import { createUser, userByMobile } from '../src/repositories/users'
 import { createSession } from '../src/plugins/session'
 import { build, multipartBody, tinyPng, type TestServer } from './helpers'
@@ -255,7 +255,7 @@ describe('real-name check', () => {
     expect(await detail()).toMatchObject({ member: { userCardFlag: '2', trueName: '张三' } })
     // half a minute later the demo review has approved it
     await s.db.updateTable('users').set({ realname_submitted_at: new Date(Date.now() - 31_000).toISOString() }).where('id', '=', user.id).execute()
-    expect(await detail()).toEqual({ member: { trueName: '张三', userCardFlag: '1' }, refObj: { trueName: '张三', userCard: '11010519491231002X' } })
+    expect(await detail()).toEqual({ member: { trueName: '张三', userCardFlag: '1', userCardRefused: '' }, refObj: { trueName: '张三', userCard: '11010519491231002X' } })
     expect((await s.post('/f/user/userAuthentication', form, sid)).json().message).toBe('已实名认证')
   })
 
@@ -341,5 +341,33 @@ describe('certificates, help, about, registration page', () => {
     const odd = await s.app.inject({ method: 'GET', url: '/f/html/app/register?regCode=%22%3E%3Cscript%3E' })
     expect(odd.body).not.toContain('"><script>')
     expect((await s.app.inject({ method: 'GET', url: '/f/html/app/register.js' })).statusCode).toBe(200)
+  })
+})
+
+describe('real-name review by the staff', () => {
+  it('queues the checks under review, approves one and refuses another with the reason the form shows', async () => {
+    const s = await build({ seeded: false, settings: { REALNAME_AUTO_APPROVE_SECONDS: 0 } })
+    const users = []
+    for (const [i, mobile] of ['13700000301', '13700000302'].entries()) {
+      const u = await createUser(s.db, { mobile, nick_name: `老师${i}` })
+      await s.db
+        .updateTable('users')
+        .set({ user_card_flag: 2, true_name: `张${i}`, id_card_no: '11010519491231002X', card_image1: '/uploads/a.jpg', realname_submitted_at: new Date(Date.now() - (2 - i) * 60_000).toISOString() })
+        .where('id', '=', u.id)
+        .execute()
+      users.push({ id: u.id, sid: await createSession(s.db, u.id, 30) })
+    }
+    const queue = await realNameQueue(s.db, 1, 20)
+    expect(queue.list.map((c) => c.userId)).toEqual(users.map((u) => u.id))
+    expect(queue.list[0]).not.toHaveProperty('cardImage1')
+    expect((await realNameCheck(s.db, users[0].id)).cardImage1).toBe('/uploads/a.jpg')
+    await approveRealName(s.db, users[0].id)
+    await expect(refuseRealName(s.db, users[1].id, '  ')).rejects.toThrow('请填写拒绝原因')
+    await refuseRealName(s.db, users[1].id, '身份证照片不清晰')
+    await expect(approveRealName(s.db, users[1].id)).rejects.toThrow('该用户没有待审核的实名认证')
+    const detail = async (sid: string) => (await s.post('/f/user/getUserinfoDetail', {}, sid)).json().data.member
+    expect(await detail(users[0].sid)).toMatchObject({ userCardFlag: '1', userCardRefused: '' })
+    expect(await detail(users[1].sid)).toMatchObject({ userCardFlag: '0', userCardRefused: '身份证照片不清晰' })
+    expect((await realNameQueue(s.db, 1, 20)).count).toBe(0)
   })
 })

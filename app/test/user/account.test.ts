@@ -244,9 +244,9 @@ describe('settings', () => {
 })
 
 describe('real-name check', () => {
-  async function authentication(flag: string) {
+  async function authentication(flag: string, refused?: string) {
     const h = createHarness({ loggedIn: true })
-    h.on('/user/getUserinfoDetail', { result: 'true', data: { member: { trueName: '王芳', userCardFlag: flag }, refObj: {} } })
+    h.on('/user/getUserinfoDetail', { result: 'true', data: { member: { trueName: '王芳', userCardFlag: flag, userCardRefused: refused }, refObj: {} } })
     const { model, ready } = h.mount('/pages/user/authentication', {}, createAuthenticationScreen)
     await ready
     return { h, model, state: model.state }
@@ -255,6 +255,15 @@ describe('real-name check', () => {
   it.each(['0', '1', '2', '9'])('reads the state %s from the server', async (flag) => {
     const { state } = await authentication(flag)
     expect(state.userCardFlag).toBe(flag)
+  })
+
+  it.each([
+    ['0', '照片不清晰', '照片不清晰'],
+    ['0', undefined, ''],
+    ['2', '照片不清晰', ''],
+  ])('state %s with the refusal %j shows %j above the form', async (flag, refused, shown) => {
+    const { state } = await authentication(flag, refused)
+    expect(state.refused).toBe(shown)
   })
 
   it.each([

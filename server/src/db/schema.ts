@@ -57,6 +57,10 @@ export interface UsersTable {
   /** 0 active, 1 deleted by its owner (kept for orders and records, cannot log in) */
   status: Generated<number>
   created_at: Generated<string>
+  /** why the last real-name check was refused; '' when it was not */
+  realname_refused: Generated<string>
+  /** 1: disabled by the staff, cannot log in and holds no session */
+  disabled: Generated<number>
 }
 
 export interface SessionsTable {
@@ -405,6 +409,11 @@ export interface WithdrawalsTable {
   refund: Generated<string>
   created_at: string
   out_at: string | null
+  /** the provider's reference of the payout */
+  payout_ref: Generated<string>
+  decided_at: string | null
+  /** the staff member who paid it out or refused it */
+  decided_by: number | null
 }
 
 /** A group of evaluations filed under a key ("pingce" for the evaluation tab); only `type` 1 is shown. */
@@ -612,6 +621,29 @@ export interface ShopOrdersTable {
   /** 1 may be requested, 2 under review, 3 issued */
   invoice_state: Generated<number>
   invoice: Generated<string>
+  refunded_at: string | null
+  refund_cents: Generated<number>
+  invoice_no: Generated<string>
+  /** address of the issued invoice's PDF */
+  invoice_pdf: Generated<string>
+  /** why the last invoice request was refused ('' when it was not) */
+  invoice_refused: Generated<string>
+  invoice_at: string | null
+}
+
+/** The one refund of an order: what went back, and how. */
+export interface ShopRefundsTable {
+  id: Generated<number>
+  order_id: number
+  amount_cents: number
+  /** points given back */
+  score: Generated<number>
+  /** 'balance' back to the balance, 'provider' through the payment provider */
+  method: string
+  /** the provider's refund reference */
+  provider_ref: Generated<string>
+  staff_id: number | null
+  created_at: Generated<string>
 }
 
 export interface ShopOrderItemsTable {
@@ -653,6 +685,9 @@ export interface UserExamsTable {
   remarks: Generated<string>
   started_at: string
   finished_at: string | null
+  /** the marker who took the paper from the queue, and when */
+  marker_id: number | null
+  taken_at: string | null
 }
 
 /** The questions of one exam in paper order, with the user's answer and the points given. */
@@ -666,6 +701,9 @@ export interface UserExamQuestionsTable {
   data: Generated<string>
   user_answer: string | null
   score: number | null
+  /** the marker's remark on this answer */
+  remark: Generated<string>
+  marked_at: string | null
 }
 
 /** A member of the organisation's staff, who works in the console (never a teacher of the app). */
@@ -771,6 +809,7 @@ export interface Database {
   shop_orders: ShopOrdersTable
   shop_order_items: ShopOrderItemsTable
   shop_payments: ShopPaymentsTable
+  shop_refunds: ShopRefundsTable
   staff: StaffTable
   staff_roles: StaffRolesTable
   staff_sessions: StaffSessionsTable

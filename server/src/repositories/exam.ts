@@ -465,7 +465,7 @@ export async function analysisOf(db: Db, userId: number, evaluationId: number): 
   const rows = await db
     .selectFrom('user_exam_questions as uq')
     .innerJoin('bank_questions as b', 'b.id', 'uq.question_id')
-    .select(['uq.id', 'uq.type', 'uq.data', 'uq.user_answer', 'uq.score', 'b.title', 'b.img', 'b.answer', 'b.analysis'])
+    .select(['uq.id', 'uq.type', 'uq.data', 'uq.user_answer', 'uq.score', 'uq.remark', 'b.title', 'b.img', 'b.answer', 'b.analysis'])
     .where('uq.exam_id', '=', exam.id)
     .orderBy('uq.sort')
     .execute()
@@ -482,6 +482,7 @@ export async function analysisOf(db: Db, userId: number, evaluationId: number): 
       ...(q.img ? { img: q.img } : {}),
       ...(q.answer ? { answer: q.answer } : {}),
       ...(q.analysis ? { analysis: q.analysis } : {}),
+      ...(q.remark ? { remark: q.remark } : {}),
     })),
   }
 }

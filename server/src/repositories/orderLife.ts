@@ -5,6 +5,7 @@ import { yuan } from '../lib/money'
 import { decimalInt } from '../lib/form'
 import { loadPaged, Refusal } from '../lib/reply'
 import { chinaDateTime } from '../lib/time'
+import { parseTracking, shipOrderWith } from './orderDesk'
 import { BUY, ORDER_STATUS, ownOrder, type OrderRow } from './orders'
 
 /*
@@ -105,6 +106,8 @@ export function toOrderRecord(o: OrderRow, items: ItemRow[]): OrderRecord {
     totalPrice: yuan(o.total_cents),
     deductionPrice: yuan(o.integral_cents + o.discount_cents),
     invoiceType: o.paid === 1 && shippedKind(o.order_type) && o.status === ORDER_STATUS.done ? o.invoice_state : 0,
+    invoiceRefused: o.invoice_state === 1 ? o.invoice_refused : '',
+    invoiceNo: o.invoice_state === 3 ? o.invoice_no : '',
     shopOrderCreateData: entries,
   }
 }
@@ -191,45 +194,37 @@ export async function deleteClosedOrder(db: Db, userId: number, oid: number): Pr
  * they are written as such when the record is read.
  */
 
-/** The first events of a shipped order, never stamped later than `now`. */
-function shippedTracking(at: Date, now = new Date()): TrackingRecord {
+/** The demo courier's first events of a shipped order, never stamped later than `now`. */
+function shippedEvents(at: Date, now = new Date()) {
   const t = (minutes: number) => new Date(Math.min(at.getTime() + minutes * 60_000, now.getTime())).toISOString()
-  return {
-    State: '2',
-    Traces: [
-      { AcceptStation: '【杭州市】快件已由顺丰速运揽收', AcceptTime: t(0) },
-      { AcceptStation: '【杭州市】快件已发往转运中心', AcceptTime: t(30) },
-    ],
-  }
+  return [
+    { time: t(0), text: '【杭州市】快件已由顺丰速运揽收' },
+    { time: t(30), text: '【杭州市】快件已发往转运中心' },
+  ]
 }
 
 function receivedTracking(text: string, at: string): string {
-  let record: TrackingRecord = { State: '0', Traces: [] }
-  try {
-    record = text ? (JSON.parse(text) as TrackingRecord) : record
-  } catch {
-    // a record that does not parse starts again
-  }
-  return JSON.stringify({ State: '3', Traces: [...(record.Traces ?? []), { AcceptStation: '快件已签收,感谢使用顺丰速运', AcceptTime: at }] })
+  const record = parseTracking(text)
+  return JSON.stringify({ State: '3', Traces: [...record.Traces, { AcceptStation: '快件已签收,感谢使用顺丰速运', AcceptTime: at }] })
 }
 
-/** Ships a paid order of goods: the courier, a tracking number and the first tracking events. */
+/**
+ * The demo courier's shipment of a paid order of goods: 顺丰速运, a tracking number and the
+ * first tracking events. False when the order is not waiting to be shipped.
+ */
 export async function shipOrder(db: Db, oid: number, at = new Date()): Promise<boolean> {
-  const r = await db
-    .updateTable('shop_orders')
-    .set({
-      status: ORDER_STATUS.shipped,
-      delivery_name: '顺丰速运',
-      delivery_id: 'SF' + String(randomInt(10 ** 9, 10 ** 10)) + String(randomInt(100, 1000)),
-      shipped_at: at.toISOString(),
-      tracking: JSON.stringify(shippedTracking(at)),
+  try {
+    await shipOrderWith(db, oid, {
+      courier: '顺丰速运',
+      trackingNo: 'SF' + String(randomInt(10 ** 9, 10 ** 10)) + String(randomInt(100, 1000)),
+      events: shippedEvents(at),
+      at,
     })
-    .where('id', '=', oid)
-    .where('status', '=', ORDER_STATUS.toShip)
-    .where('refund_state', '=', REFUND.none)
-    .where('order_type', 'in', [BUY.goods, BUY.points])
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0
+    return true
+  } catch (err) {
+    if (err instanceof Refusal) return false
+    throw err
+  }
 }
 
 /**

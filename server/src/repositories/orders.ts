@@ -11,6 +11,7 @@ import { Refusal } from '../lib/reply'
 import { courseById, grantCourse, ownsCourse } from './courses'
 import { markFeeOrderPaid } from './exam'
 import { DEFAULT_SKU, productById, productSpec, proposedAddress, userAddress, vipLevelById } from './shop'
+import { returnStock } from './orderDesk'
 import { addAccountChange, POINTS } from './wallet'
 
 /*
@@ -616,24 +617,6 @@ export async function closeOrder(db: Db, userId: number, oid: number): Promise<v
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) === 0) throw new Refusal('订单已支付,不能取消')
     if (o.order_type !== BUY.goods && o.order_type !== BUY.points) return
-    const items = await trx.selectFrom('shop_order_items').selectAll().where('order_id', '=', o.id).execute()
-    for (const i of items) {
-      const skuBack = await trx
-        .updateTable('shop_product_skus')
-        .set((eb) => ({ stock: eb('stock', '+', i.buy_num) }))
-        .where('product_id', '=', i.pid)
-        .where('sku', '=', i.sku)
-        .where('stock', '>=', 0)
-        .executeTakeFirst()
-      const hasSkus = await trx.selectFrom('shop_product_skus').select('id').where('product_id', '=', i.pid).executeTakeFirst()
-      if (Number(skuBack.numUpdatedRows) === 0 && !hasSkus) {
-        await trx
-          .updateTable('shop_products')
-          .set((eb) => ({ stock: eb('stock', '+', i.buy_num) }))
-          .where('id', '=', i.pid)
-          .where('stock', '>=', 0)
-          .execute()
-      }
-    }
+    await returnStock(trx, o.id)
   })
 }

@@ -5,7 +5,7 @@ import type { Db } from '../db/index'
 import { uniqueViolation } from '../db/portable'
 import { withCode } from '../auth/sms'
 import type { UserRow } from '../db/schema'
-import { Refusal } from '../lib/reply'
+import { loadPaged, Refusal } from '../lib/reply'
 import { endUserSessions, hashSessionId } from '../plugins/session'
 import { clearAccountTries } from '../auth/throttle'
 import { ACTIVE, DELETED, userByMobile } from './users'
@@ -129,6 +129,7 @@ export async function submitRealName(db: Db, user: UserRow, r: RealNameSubmissio
       card_image2: r.cardImage2,
       user_card_flag: 2,
       realname_submitted_at: now.toISOString(),
+      realname_refused: '',
     })
     .where('id', '=', user.id)
     .execute()
@@ -142,24 +143,100 @@ export async function submitRealName(db: Db, user: UserRow, r: RealNameSubmissio
 export async function reviewRealName(db: Db, user: UserRow, afterSeconds: number, now = new Date()): Promise<UserRow> {
   if (afterSeconds <= 0 || user.user_card_flag !== 2 || !user.realname_submitted_at) return user
   if (Date.parse(user.realname_submitted_at) + afterSeconds * 1000 > now.getTime()) return user
-  await db.updateTable('users').set({ user_card_flag: 1 }).where('id', '=', user.id).where('user_card_flag', '=', 2).execute()
+  await db.updateTable('users').set({ user_card_flag: 1, realname_refused: '' }).where('id', '=', user.id).where('user_card_flag', '=', 2).execute()
   return { ...user, user_card_flag: 1 }
 }
 
-/**
- * A reviewer's decision on the real-name check of the account bound to `mobile`: approved
- * (state 1), or sent back to the form (state 0). Returns false when no submission is under
- * review for that number.
- */
-export async function decideRealName(db: Db, mobile: string, approve: boolean): Promise<boolean> {
+export interface RealNameCheck {
+  userId: number
+  mobile: string
+  nickName: string
+  trueName: string
+  idCardNo: string
+  /** stored addresses of the photos: only for staff allowed to see them */
+  cardImage1: string
+  cardImage2: string
+  submittedAt: string | null
+}
+
+/** One page of the checks under review, the longest waiting first (without the photos). */
+export async function realNameQueue(db: Db, pageNo: number, pageSize: number) {
+  const q = db.selectFrom('users').where('user_card_flag', '=', 2).where('status', '=', ACTIVE)
+  return loadPaged(
+    pageNo,
+    pageSize,
+    async () => Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    async (limit, offset) =>
+      (
+        await q
+          .select(['id', 'mobile', 'nick_name', 'true_name', 'id_card_no', 'realname_submitted_at'])
+          .orderBy('realname_submitted_at')
+          .orderBy('id')
+          .limit(limit)
+          .offset(offset)
+          .execute()
+      ).map((u) => ({ userId: u.id, mobile: u.mobile ?? '', nickName: u.nick_name, trueName: u.true_name, idCardNo: u.id_card_no, submittedAt: u.realname_submitted_at })),
+  )
+}
+
+/** A user's real-name data with the photos' stored addresses. */
+export async function realNameCheck(db: Db, userId: number): Promise<RealNameCheck> {
+  const u = await db.selectFrom('users').selectAll().where('id', '=', userId).where('status', '=', ACTIVE).executeTakeFirst()
+  if (!u) throw new Refusal('用户不存在')
+  return {
+    userId: u.id,
+    mobile: u.mobile ?? '',
+    nickName: u.nick_name,
+    trueName: u.true_name,
+    idCardNo: u.id_card_no,
+    cardImage1: u.card_image1,
+    cardImage2: u.card_image2,
+    submittedAt: u.realname_submitted_at,
+  }
+}
+
+/** Approves a check under review (state 1). */
+export async function approveRealName(db: Db, userId: number): Promise<void> {
   const r = await db
     .updateTable('users')
-    .set({ user_card_flag: approve ? 1 : 0 })
-    .where('mobile', '=', mobile)
+    .set({ user_card_flag: 1, realname_refused: '' })
+    .where('id', '=', userId)
     .where('status', '=', ACTIVE)
     .where('user_card_flag', '=', 2)
     .executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0
+  if (Number(r.numUpdatedRows) === 0) throw new Refusal('该用户没有待审核的实名认证')
+}
+
+/** Refuses a check under review: the user fills in the form again and reads the reason above it. */
+export async function refuseRealName(db: Db, userId: number, reason: string): Promise<void> {
+  const why = reason.trim()
+  if (why === '' || why.length > 200) throw new Refusal('请填写拒绝原因(不超过200字)')
+  const r = await db
+    .updateTable('users')
+    .set({ user_card_flag: 0, realname_refused: why })
+    .where('id', '=', userId)
+    .where('status', '=', ACTIVE)
+    .where('user_card_flag', '=', 2)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 0) throw new Refusal('该用户没有待审核的实名认证')
+}
+
+/**
+ * A reviewer's decision on the real-name check of the account bound to `mobile` (the
+ * command line's way): approved, or refused with `reason`. Returns false when no
+ * submission is under review for that number.
+ */
+export async function decideRealName(db: Db, mobile: string, approve: boolean, reason = '证件信息不清晰,请重新提交'): Promise<boolean> {
+  const u = await db.selectFrom('users').select(['id', 'user_card_flag']).where('mobile', '=', mobile).where('status', '=', ACTIVE).executeTakeFirst()
+  if (!u || u.user_card_flag !== 2) return false
+  try {
+    if (approve) await approveRealName(db, u.id)
+    else await refuseRealName(db, u.id, reason)
+    return true
+  } catch (err) {
+    if (err instanceof Refusal) return false
+    throw err
+  }
 }
 
 export const sameMobile = '输入的手机号后与之前的手机号相同'

@@ -16,6 +16,7 @@ import * as orders from './041_orders'
 import * as membershipMonths from './042_membership_months'
 import * as staff from './050_staff'
 import * as phoneChange from './060_phone_change'
+import * as operations from './070_operations'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '042_membership_months': membershipMonths,
   '050_staff': staff,
   '060_phone_change': phoneChange,
+  '070_operations': operations,
 }

@@ -60,6 +60,9 @@ const WxForm = form({
   pNcode: smsCode,
 })
 
+/** what a disabled account hears at every login */
+export const DISABLED_MESSAGE = '账号已被禁用,请联系客服'
+
 const authRoutes: FastifyPluginAsync = async (app) => {
   const settings = app.settings
   // Outside test mode codes go to the SMS sender; the log sender is the only one here.
@@ -70,6 +73,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   /** the login reply: the user record and a fresh session id (made in `db`, which may be the request's transaction) */
   async function loggedIn(user: UserRow, message: string, db: Db = app.db) {
+    if (user.disabled !== 0) refuse(DISABLED_MESSAGE)
     const sessionid = await createSession(db, user.id, settings.SESSION_TTL_DAYS, new Date(), settings.MAX_SESSIONS_PER_USER)
     return ok(undefined, { message, userinfo: toUserInfo(user), sessionid })
   }
