@@ -114,6 +114,14 @@ export function boot(options: BootOptions = {}) {
                 .postForm(joinPath(cfg.apiBaseUrl, shop.sandboxNotify.path), { prepayid, outcome }, { __ajax: 'json', __sid: '' })
                 .then((r) => (r.body as { result?: string } | null)?.result === 'true')
                 .catch(() => false),
+            amountOf: (prepayid) =>
+              http
+                .postForm(joinPath(cfg.apiBaseUrl, shop.sandboxPayment.path), { prepayid }, { __ajax: 'json', __sid: '' })
+                .then((r) => {
+                  const body = r.body as { result?: string; amount?: unknown } | null
+                  return body?.result === 'true' && typeof body.amount === 'string' ? body.amount : undefined
+                })
+                .catch(() => undefined),
             mountInto: () => win?.document.body,
             backKey,
           }),

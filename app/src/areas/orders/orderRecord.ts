@@ -96,6 +96,12 @@ export function showsDelivery(o: OrderRecord): boolean {
   return Number(o.orderType) >= 1 && Number(o.paid) === 1 && Number(o.buyType) !== BUY_TYPE.vip
 }
 
+/** whether the detail shows the recipient: an order with someone to send it to (not a membership or a course) */
+export function showsRecipient(o: OrderRecord): boolean {
+  const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
+  return filled(o.trueName) || filled(o.userPhone) || filled(o.userAddress)
+}
+
 export function deliveryText(o: OrderRecord): string {
   const type = Number(o.orderType)
   if (type === 1) return '您的订单已派发给' + (o.deliveryName ?? '')
