@@ -21,7 +21,7 @@
  * differences are printed.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -36,7 +36,7 @@ const dist = distArg > 0 ? resolve(process.argv[distArg + 1]) : join(tmpdir(), '
 const args = process.argv.slice(2)
 const runs = Number(args[args.indexOf('--runs') + 1]) > 0 && args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 7
 /** absolute where the figure is the app's own, else a ratio to the yardstick of the same run */
-const targets = { firstLoadKb: 100, firstCourseRatio: 1.1, cls: 0.1, lcpRatio: 0.7, tbtRatio: 1.0, requests: 20, deepLinkRatio: 1.3 }
+const targets = { firstLoadKb: 100, firstCourseRatio: 1.1, cls: 0.1, lcpRatio: 0.7, tbtRatio: 1.0, requests: 20, deepLinkRatio: 1.3, pdfMs: 2500, pdfJsKb: 200 }
 
 const network = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
 
@@ -198,6 +198,9 @@ interface Build {
   results: RunResult[]
   /** the same build opened cold on a course detail's address */
   deepLinks: RunResult[]
+  /** the attachment preview's viewer page, cold and with its code fetched ahead */
+  pdfCold: PdfResult[]
+  pdfWarm: PdfResult[]
 }
 
 interface Summary {
@@ -307,6 +310,19 @@ function report(build: Build, sum: Summary, ref: Summary, refRuns: RunResult[]):
     ratio(sum.deepLinkMs, sum.firstCourseMs) <= targets.deepLinkRatio,
     `≤ ${targets.deepLinkRatio}×`,
   )
+  const pdf = (xs: PdfResult[]) => ({ ms: median(xs.map((x) => x.firstPage)), kb: median(xs.map((x) => x.jsKb)) })
+  const cold = pdf(build.pdfCold)
+  const warm = pdf(build.pdfWarm)
+  line(
+    '(h) PDF preview, first page (code fetched ahead)',
+    `${(warm.ms / 1000).toFixed(2)} s, ${warm.kb.toFixed(0)} KB JS`,
+    warm.ms <= targets.pdfMs && warm.kb <= targets.pdfJsKb,
+    `≤ ${targets.pdfMs / 1000} s, ${targets.pdfJsKb} KB`,
+  )
+  console.log(
+    `    PDF preview cold (nothing cached): ${(cold.ms / 1000).toFixed(2)} s after ${cold.kb.toFixed(0)} KB of JS; ` +
+      `against the reference page's first course in the same runs: ${ratio(warm.ms, ref.firstCourseMs).toFixed(2)}× warm, ${ratio(cold.ms, ref.firstCourseMs).toFixed(2)}× cold`,
+  )
   console.log(`    (bytes on the wire before first render: ${sum.transferKb.toFixed(1)} KB; first render median ${sum.firstRenderMs.toFixed(0)} ms)`)
   const results = build.results
   if (args.includes('--verbose')) {
@@ -326,6 +342,66 @@ function report(build: Build, sum: Summary, ref: Summary, refRuns: RunResult[]):
 }
 
 const DEEP_LINK = '/pages/product/detailClass?id=1'
+const viewerPage = (file: string) => 'hybrid/html/web/index.html?file=' + encodeURIComponent(file)
+
+/** the first lesson attachment, by the signed address the lesson list hands out */
+async function attachmentOf(base: string): Promise<string> {
+  const res = await fetch(`${base}f/html/plug_edu/index/classDetailInfo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', __ajax: 'json' },
+    body: 'cid=1',
+  })
+  const reply = (await res.json()) as { classDetail?: Array<{ childList?: Array<{ annex?: string }> }> }
+  const annex = reply.classDetail?.flatMap((c) => c.childList ?? []).find((l) => l.annex)?.annex
+  if (!annex) throw new Error('the demo course has no attachment')
+  return annex
+}
+
+interface PdfResult {
+  /** navigation start → the first page drawn */
+  firstPage: number
+  /** JavaScript on the wire (library, worker, page) before it, KB */
+  jsKb: number
+}
+
+/**
+ * The attachment preview's viewer page in the phone profile. Cold: nothing cached. Warmed:
+ * as after the study screen, which lists the attachments, had the viewer's code fetched
+ * ahead (the warm-up mode of the page) in the same browser.
+ */
+async function measurePdf(browser: Browser, base: string, dist: string, warmed: boolean): Promise<PdfResult> {
+  const file = await attachmentOf(base)
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warmed })
+  if (warmed) {
+    await page.goto(`${base}hybrid/html/web/index.html?warm=1`)
+    await page.waitForLoadState('networkidle')
+  }
+  await cdp.send('Network.emulateNetworkConditions', network)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // the worker's own script is not in the page's resource timing: it is seen here, and
+  // counted at its compressed size unless the browser had it already (the warmed case,
+  // where the warm-up page fetched it into the cache under the same fingerprinted name)
+  const workers: string[] = []
+  page.on('worker', (w) => workers.push(w.url()))
+  await page.addInitScript({
+    content: `new MutationObserver((_, o) => { const c = document.querySelector('canvas[data-page="1"][data-drawn]'); if (c && window.__pdf === undefined) { window.__pdf = performance.now(); o.disconnect() } }).observe(document, { subtree: true, childList: true, attributes: true })`,
+  })
+  await page.goto(`${base}${viewerPage(file)}`, { waitUntil: 'commit' })
+  await page.waitForFunction(() => (window as unknown as { __pdf?: number }).__pdf !== undefined, null, { timeout: 60_000, polling: 50 })
+  const { firstPage, pageJs } = await page.evaluate(() => {
+    const at = (window as unknown as { __pdf: number }).__pdf
+    // scripts that crossed the network before the first page was drawn (0 bytes from the cache)
+    const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd <= at && /\.m?js(\?|$)/.test(new URL(r.name).pathname))
+    return { firstPage: at, pageJs: js.reduce((n, r) => n + r.transferSize, 0) }
+  })
+  await context.close()
+  const workerBytes = workers.reduce((n, url) => n + statSync(join(dist, decodeURIComponent(new URL(url).pathname)) + '.br').size, 0)
+  return { firstPage, jsKb: (pageJs + (warmed ? 0 : workerBytes)) / 1024 }
+}
 
 /** builds the reference page into its own folder */
 function buildReference(): string {
@@ -361,7 +437,7 @@ async function main(): Promise<void> {
       return server.base
     }
     for (const [label, from] of dists) {
-      builds.push({ label: other ? `${label} (${from})` : label, dist: from, base: await serve(from), results: [], deepLinks: [] })
+      builds.push({ label: other ? `${label} (${from})` : label, dist: from, base: await serve(from), results: [], deepLinks: [], pdfCold: [], pdfWarm: [] })
     }
     const reference = { dist: referenceDist, base: await serve(referenceDist), results: [] as RunResult[], deepLinks: [] as RunResult[] }
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
@@ -383,6 +459,19 @@ async function main(): Promise<void> {
               const r = await measure(browser!, b.base)
               b.results.push(r)
               console.log(`  ${who}home: first render ${r.firstRender.toFixed(0)} ms, first course ${r.firstCourse.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, ${r.requestsBefore} requests, CLS ${r.cls.toFixed(4)}`)
+            },
+          },
+          {
+            name: `${who}pdf`,
+            run: async () => {
+              const cold = await measurePdf(browser!, b.base, b.dist, false)
+              const warm = await measurePdf(browser!, b.base, b.dist, true)
+              b.pdfCold.push(cold)
+              b.pdfWarm.push(warm)
+              console.log(
+                `  ${who}PDF preview: first page ${cold.firstPage.toFixed(0)} ms after ${cold.jsKb.toFixed(0)} KB of JS cold, ` +
+                  `${warm.firstPage.toFixed(0)} ms after ${warm.jsKb.toFixed(0)} KB with the viewer's code fetched ahead`,
+              )
             },
           },
           {
@@ -429,6 +518,8 @@ async function main(): Promise<void> {
       dist: b.dist,
       runs: b.results,
       deepLinks: b.deepLinks,
+      pdfCold: b.pdfCold,
+      pdfWarm: b.pdfWarm,
       files: Object.fromEntries(sum.files),
       ...Object.fromEntries(Object.entries(sum).filter(([k]) => k !== 'files')),
     })

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { allowedOrigins, documentAddress, MISSING_TEXT, REFUSED_TEXT } from '../../hybrid/html/web/allow'
 import { PageQueue } from '../../hybrid/html/web/pages'
 import { runsModernBuild } from '../../hybrid/html/web/pdfBuild'
+import { WARM_DONE } from '../../hybrid/html/web/warm'
+import { WARM_DONE as APP_WARM_DONE } from '../../src/platform/pdfViewer'
 
 const page = (file?: string) => 'https://app.velto.example/hybrid/html/web/index.html' + (file === undefined ? '' : '?file=' + encodeURIComponent(file))
 const allowed = allowedOrigins({ VITE_API_BASE_URL: 'https://api.velto.example/f', VITE_RES_BASE_URL: '/f' })
@@ -39,6 +41,10 @@ describe('PDF viewer page: which build, which pages', () => {
     ['no Uint8Array toHex (used by the worker)', (g: ReturnType<typeof full>) => ({ ...g, Uint8Array: { prototype: {} } }), false],
   ])('%s: modern %s', (_, make, modern) => {
     expect(runsModernBuild(make(full()))).toBe(modern)
+  })
+
+  it('the app hears the viewer page say its code is in', () => {
+    expect(APP_WARM_DONE).toBe(WARM_DONE)
   })
 
   it('draws each page once, one at a time, in the order asked, and goes on past a page that fails', async () => {

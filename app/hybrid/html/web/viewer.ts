@@ -13,7 +13,7 @@
 import { allowedOrigins, documentAddress } from './allow'
 import { loadPdfBuild, type PdfBuild } from './pdfBuild'
 import { PageQueue } from './pages'
-import { WARM_DONE } from '../../../src/platform/pdfViewer'
+import { WARM_DONE } from './warm'
 
 const pagesEl = document.getElementById('pages')!
 const note = document.getElementById('note')!
