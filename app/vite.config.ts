@@ -9,7 +9,8 @@ import { promisify } from 'node:util'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
-import type { Plugin } from 'vite'
+import { loadEnv, type Plugin } from 'vite'
+import { earlyPlan, earlyScript, withDeepLinks, type ChunkInfo } from './build/earlyWave'
 
 /**
  * Vant embeds its icon font in its CSS as a data URL (about 25 KB that every first paint
@@ -106,12 +107,46 @@ function inlinePictures(): Record<string, string> {
   return Object.fromEntries(names.map((n) => [n, `data:image/png;base64,${readFileSync(join(publicDir, n)).toString('base64')}`]))
 }
 
+/**
+ * `early.js`: the home tab's first requests, sent while the start-up code is on its way
+ * (build/earlyWave.ts). A script file of its own, since the pages' security policy runs no
+ * inline script; loaded `async`, so it neither waits for nor holds up anything.
+ */
+function earlyWave(): Plugin {
+  let plan: ReturnType<typeof earlyPlan>
+  return {
+    name: 'early-wave',
+    apply: 'build',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir ?? config.root, 'VITE_')
+      const base = env.VITE_API_BASE_URL || '/f'
+      plan = earlyPlan(base, env.VITE_RES_BASE_URL || base, '/pages/index/index')
+    },
+    generateBundle(_, bundle) {
+      const chunks: ChunkInfo[] = Object.values(bundle).flatMap((c) =>
+        c.type === 'chunk'
+          ? [{ fileName: c.fileName, facadeModuleId: c.facadeModuleId, imports: c.imports, dynamicImports: c.dynamicImports, css: [...(c.viteMetadata?.importedCss ?? [])] }]
+          : [],
+      )
+      const source = `(${earlyScript.toString()})(${JSON.stringify(withDeepLinks(plan, chunks))});\n`
+      this.emitFile({ type: 'asset', fileName: 'early.js', source })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('app/index.html') && !ctx.filename.endsWith('app\\index.html')) return html
+        return html.replace('</title>', '</title>\n    <script async src="./early.js"></script>')
+      },
+    },
+  }
+}
+
 // The dev server forwards the API to a running reference server (npm run serve).
 const apiTarget = process.env.VITE_DEV_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vantIconFontAsFile(), earlyWave(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('1.0.5'), __INLINE_PICTURES__: JSON.stringify(inlinePictures()) },
   // the API and the server's own files (demo pictures, lesson media, uploads)
