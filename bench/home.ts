@@ -399,7 +399,7 @@ async function measurePdf(browser: Browser, base: string, dist: string, warmed: 
     return { firstPage: at, pageJs: js.reduce((n, r) => n + r.transferSize, 0) }
   })
   await context.close()
-  const workerBytes = workers.reduce((n, url) => n + statSync(join(dist, decodeURIComponent(new URL(url).pathname)) + '.br').size, 0)
+  const workerBytes = [...new Set(workers)].reduce((n, url) => n + statSync(join(dist, decodeURIComponent(new URL(url).pathname)) + '.br').size, 0)
   return { firstPage, jsKb: (pageJs + (warmed ? 0 : workerBytes)) / 1024 }
 }
 
