@@ -111,6 +111,28 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...endpointRules] },
   },
   {
+    // The console shares the contract with the app, never the app's code; it calls its
+    // paths through their declarations in contract/src/console.
+    files: ['console/src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)app/|^@/|^@velto/app', message: 'The console imports nothing of the app: share it through contract/ instead.' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\/admin\\/api\\//]',
+          message: 'Console paths are declared once in contract/src/console; call the declaration (api.call(audit.list, body)).',
+        },
+        {
+          selector: "CallExpression[callee.name=/^console(Read|Write)$/]",
+          message: 'Declare console paths in contract/src/console, where the server and the role test see them.',
+        },
+      ],
+    },
+  },
+  {
     // Handlers validate, call repositories and answer; the queries live in server/src/repositories.
     files: ['server/src/routes/**/*.ts'],
     rules: {

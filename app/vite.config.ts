@@ -10,6 +10,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { loadEnv, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { earlyPlan, earlyScript, withDeepLinks, type ChunkInfo } from './build/earlyWave'
 
 /**
@@ -56,6 +57,9 @@ function precompress(): Plugin {
   function walk(dir: string): string[] {
     return readdirSync(dir).flatMap((name) => {
       const path = join(dir, name)
+      // the service worker is fetched by the browser's update check, which must see the
+      // file as it is now (workbox writes the list of kept files into it after this runs)
+      if (name === 'sw.js') return []
       return statSync(path).isDirectory() ? walk(path) : [path]
     })
   }
@@ -141,12 +145,71 @@ function earlyWave(): Plugin {
   }
 }
 
+/** the brand colours of app.css: green title areas and buttons on a white page */
+const THEME_GREEN = '#2bb673'
+const PAGE_WHITE = '#ffffff'
+
+/**
+ * Installable and offline: the web app manifest, and a service worker (src/sw.ts) that
+ * keeps every file of this build (start page, start-up code, every screen's code, styles,
+ * fonts, pictures, the PDF viewer) and serves downloaded lessons. The app registers it
+ * itself (common/buildUpdate.ts), so a new build is taken on only when the user agrees.
+ */
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false,
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    id: './',
+    name: 'Velto幼师',
+    short_name: 'Velto幼师',
+    description: '幼师培训:课程学习、测评考试、资讯与商城',
+    lang: 'zh-CN',
+    // the start page opens the home tab, the entry of the route table
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME_GREEN,
+    background_color: PAGE_WHITE,
+    icons: [
+      { src: 'static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'static/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['**/*.{js,mjs,css,html,png,jpg,svg,woff2,ttf,json,webmanifest}'],
+    // the PDF viewer's worker is 1.3 MB; articles with attachments must open offline too
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    // assets/ names carry a content hash already: no revision needed to tell builds apart
+    dontCacheBustURLsMatching: /^assets\//,
+  },
+  devOptions: { enabled: false },
+})
+
+/** The PDF viewer page is no start page of the app: it names no manifest (its address would be wrong there too). */
+function manifestOnStartPageOnly(): Plugin {
+  return {
+    name: 'manifest-on-start-page-only',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => (ctx.filename.replace(/\\/g, '/').includes('/hybrid/') ? html.replace(/<link rel="manifest"[^>]*>/, '') : html),
+    },
+  }
+}
+
 // The dev server forwards the API to a running reference server (npm run serve).
 const apiTarget = process.env.VITE_DEV_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), earlyWave(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vantIconFontAsFile(), earlyWave(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, manifestOnStartPageOnly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('1.0.5'), __INLINE_PICTURES__: JSON.stringify(inlinePictures()) },
   // the API and the server's own files (demo pictures, lesson media, uploads)

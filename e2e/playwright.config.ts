@@ -29,13 +29,24 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // journeys that take routes into their own hands (failed chunks, missing pictures) need
+    // every request to reach the network; the offline journeys allow the service worker
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /console[\\/]/ },
+    // the staff console: a desk, not a phone
+    {
+      name: 'console',
+      testMatch: /console[\\/].*\.spec\.ts$/,
+      use: { ...devices['Desktop Chrome'], browserName: 'chromium', viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+    },
+  ],
   webServer: {
     command: 'npx tsx server/src/main.ts',
     cwd: root,
@@ -50,6 +61,7 @@ export default defineConfig({
       DB_FILE: join(dataDir, 'e2e.db'),
       UPLOAD_DIR: join(dataDir, 'uploads'),
       APP_DIST: join(root, 'app/dist'),
+      CONSOLE_DIST: join(root, 'console/dist'),
       SMS_TEST_MODE: 'true',
       PAY_SANDBOX: 'true',
       WECHAT_SANDBOX: 'true',

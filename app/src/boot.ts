@@ -29,6 +29,10 @@ import type { PlaybackService } from './platform/playback'
 import type { DeviceService } from './platform/device'
 import type { FileService } from './platform/files'
 import { lazyService } from './platform/lazy'
+import { watch } from 'vue'
+import { createIdbOfflineStore, createMemoryOfflineStore, type OfflineStore } from './platform/offlineStore'
+import { accountKey, createOutbox, network } from './common/offline'
+import { lessonCacheName } from './platform/lessonCache'
 
 export interface BootOptions {
   config?: AppConfig
@@ -48,6 +52,10 @@ export interface BootOptions {
   device?: DeviceService
   files?: FileService
   log?: (...parts: unknown[]) => void
+  /** replies kept for offline reading and the outbox (IndexedDB in a browser, else memory) */
+  offline?: OfflineStore
+  /** whether the device has a network (navigator.onLine in a browser) */
+  online?: () => boolean
   routes?: RouteTable
   loadView?: (route: string) => ViewLoader
   onError?: (e: unknown) => void
@@ -106,6 +114,14 @@ export function boot(options: BootOptions = {}) {
                 .postForm(joinPath(cfg.apiBaseUrl, shop.sandboxNotify.path), { prepayid, outcome }, { __ajax: 'json', __sid: '' })
                 .then((r) => (r.body as { result?: string } | null)?.result === 'true')
                 .catch(() => false),
+            amountOf: (prepayid) =>
+              http
+                .postForm(joinPath(cfg.apiBaseUrl, shop.sandboxPayment.path), { prepayid }, { __ajax: 'json', __sid: '' })
+                .then((r) => {
+                  const body = r.body as { result?: string; amount?: unknown } | null
+                  return body?.result === 'true' && typeof body.amount === 'string' ? body.amount : undefined
+                })
+                .catch(() => undefined),
             mountInto: () => win?.document.body,
             backKey,
           }),
@@ -144,7 +160,12 @@ export function boot(options: BootOptions = {}) {
   // The server ends the session as well; nobody waits for it, and a failure changes
   // nothing here (the session then just runs out on the server).
   const session = createSessionStore(storage, {
-    onLogout: (sid) => {
+    onLogout: (sid, leaving) => {
+      // what the account kept on this phone goes with it: kept replies, downloaded lessons
+      // (waiting progress reports stay, and go out at its next login)
+      const key = accountKey(true, leaving.id)
+      void offlineStore.forget(key).catch(() => {})
+      if (win && 'caches' in win) void win.caches.delete(lessonCacheName(key)).catch(() => {})
       http.postForm(joinPath(cfg.apiBaseUrl, accounts.logout.path), {}, { __ajax: 'json', __sid: sid }).catch(() => {})
     },
   })
@@ -176,6 +197,31 @@ export function boot(options: BootOptions = {}) {
     },
   })
 
+  const offlineStore = options.offline ?? (win && typeof indexedDB !== 'undefined' ? createIdbOfflineStore() : createMemoryOfflineStore())
+  const online = options.online ?? (() => win?.navigator.onLine !== false)
+  const account = () => accountKey(session.state.vuex_hasLogin, session.state.vuex_userInfo?.id)
+  const outbox = createOutbox({
+    store: offlineStore,
+    account,
+    async send(path, fields) {
+      const reply = await http.postForm(joinPath(cfg.apiBaseUrl, path), fields, { __ajax: 'json', __sid: session.state.vuex_token ?? '' })
+      // a refusal is an answer too (sending it again would not change it); a lapsed login
+      // keeps the report for the next one
+      const result = (reply.body as { result?: string } | null)?.result
+      return reply.status === 200 && (result === 'true' || result === 'false')
+    },
+  })
+  // one app per page; tests boot many, each starting online
+  network.offline = false
+  if (win) {
+    network.offline = !online()
+    win.addEventListener('offline', () => (network.offline = true))
+    win.addEventListener('online', () => {
+      network.offline = false
+      void outbox.flush()
+    })
+  }
+
   const api = createApiClient({
     http,
     ui,
@@ -184,7 +230,18 @@ export function boot(options: BootOptions = {}) {
     loadingDelayMs: cfg.loadingDelayMs,
     openLogin: (query) => host.push(LOGIN_ROUTE, query),
     log,
+    offline: { store: offlineStore, outbox, online },
   })
+  // the service worker serves downloaded lessons of the logged-in account only
+  // …and the account's waiting progress is read once, for the study screens to show
+  watch(
+    account,
+    (key) => {
+      void offlineStore.setCurrentUser(key).catch(() => {})
+      void outbox.load().catch(() => {})
+    },
+    { immediate: true },
+  )
 
   Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, payment, share, media, playback, device, files, log })
 

@@ -24,13 +24,17 @@ app.mount('#app')
 host.start()
 
 // launch: the update check, once the first screen is in (its code, and that of dialogs, is
-// not needed for it)
+// not needed for it). The service worker of this build is registered then too; a newer
+// build it finds is offered before anything the server offers.
 function updateCheck() {
-  void import('./common/update').then(({ browserInstaller, checkUpdate }) =>
-    checkUpdate(
-      { api: services.config.apiBaseUrl + misc.checkUpdate.path },
-      { ...services, installer: browserInstaller(services) },
-    ),
+  void Promise.all([import('./common/update'), import('./common/buildUpdate'), import('./platform/serviceWorker')]).then(
+    ([{ browserInstaller, checkUpdate }, { createBuildUpdate }, { registerBuildWorker }]) => {
+      const worker = import.meta.env.PROD ? registerBuildWorker(window, './sw.js') : undefined
+      checkUpdate(
+        { api: services.config.apiBaseUrl + misc.checkUpdate.path },
+        { ...services, installer: browserInstaller(services), build: worker && createBuildUpdate(worker, services.ui) },
+      )
+    },
   )
 }
 // Nothing the first screen does not need competes with it for the network or the main

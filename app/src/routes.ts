@@ -102,6 +102,7 @@ const rows = table([
   [wallet.wallet, '我的钱包'],
   [wallet.team, '我的团队'],
   [wallet.withdrawals, '提现记录'],
+  [wallet.withdraw, '提现'],
   [user.vip, '', noTitleBar],
   [shop.scoreShop, '积分商城'],
   ['/pages/product/detail', '订单详情'],

@@ -78,6 +78,11 @@ export interface HarnessOptions {
   baseUrl?: string
 }
 
+/** whether the fake device says it has a network (`h.network.online = false` to go offline) */
+export interface FakeNetwork {
+  online: boolean
+}
+
 export function memoryStore(initial: Record<string, unknown> = {}) {
   const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
   const writes: Array<{ key: string; raw: string }> = []
@@ -229,9 +234,11 @@ export function createHarness(options: HarnessOptions = {}) {
     scrollTo: (top) => void (page.scrolls.push(top), control.scrollTo(top)),
   })
 
+  const device_ = { online: true } as FakeNetwork
   const app = boot({
     config: { ...config, apiBaseUrl: baseUrl, debug: options.debug ?? false },
     window: null,
+    online: () => device_.online,
     storage,
     secure,
     http,
@@ -354,6 +361,8 @@ export function createHarness(options: HarnessOptions = {}) {
     storage,
     secure,
     session,
+    /** the device's network switch (the API client then answers from what it kept) */
+    network: device_,
     requests,
     toasts,
     modals,

@@ -1,5 +1,8 @@
 /** Assessment records as they travel between the content server and the app. */
 
+/** Said to a user whose identity is not verified when a test is to start (the app asks it, the server refuses with it). */
+export const NOT_VERIFIED_MESSAGE = '您还未实名,请先完成实名，是否继续?'
+
 /** An evaluation group of the evaluation tab; the app shows only `type` 1. */
 export interface EvaluationGroup {
   id: number
@@ -95,4 +98,6 @@ export interface AnalysisQuestion extends ExamQuestion {
   analysis?: string
   /** points given for it */
   score?: number | null
+  /** the marker's remark on a hand-marked answer */
+  remark?: string
 }

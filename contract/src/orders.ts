@@ -6,9 +6,11 @@ export interface OrderDataLine {
   image: string
   name: string
   skuName: string
-  /** unit price, yuan text */
+  /** unit price, yuan text (points goods: the cash part, "0.00" for none) */
   price: string
   buyNum: number
+  /** points goods: points per unit */
+  scorePrice?: number
 }
 
 /** One purchase entry of an order, for buying it again. */
@@ -33,6 +35,8 @@ export interface OrderRecord {
   orderData: string
   /** yuan text */
   payPrice: string
+  /** points the order costs (points goods); 0 for other orders */
+  payScore: number
   payTypeViewStr: string
   refundReason: string
   /** the reason of a refused refund (the exchange records read it here) */
@@ -52,6 +56,10 @@ export interface OrderRecord {
   deductionPrice: string
   /** 1 may be requested, 2 under review, 3 issued; 0 not open yet */
   invoiceType: number
+  /** why the last invoice request was refused; '' when it was not */
+  invoiceRefused?: string
+  /** the number of the issued invoice; '' before */
+  invoiceNo?: string
   shopOrderCreateData: OrderCreateEntry[]
 }
 
@@ -88,6 +96,8 @@ export interface ScoreProduct {
   name: string
   /** points, shown as received */
   price: string
+  /** the cash part besides the points, yuan text ("0.00" for none) */
+  money?: string
   sales: number
 }
 

@@ -135,6 +135,8 @@ export interface CreatedOrder {
   orderNo: string
   /** amount to pay, yuan text */
   payMoney: string
+  /** points the order costs (points goods); 0 for none */
+  payScore: number
 }
 
 export interface PayStateOrder {

@@ -42,8 +42,11 @@ export interface Profile {
 
 /** `data` of "/user/getUserinfoDetail". */
 export interface UserDetail {
-  /** `userCardFlag`: "0" not submitted, "1" verified, "2" under review */
-  member: { trueName: string; userCardFlag: string }
+  /**
+   * `userCardFlag`: "0" not submitted, "1" verified, "2" under review; `userCardRefused`:
+   * why the last check was refused, shown above the form ('' when it was not)
+   */
+  member: { trueName: string; userCardFlag: string; userCardRefused?: string }
   /** the holder data printed on certificates */
   refObj: { trueName: string; userCard: string }
 }

@@ -162,25 +162,51 @@ test('help, customer service and the real-name check', async ({ page }) => {
   await expect(a.getByText('实名认证审核中...')).toBeVisible()
 })
 
-test('the bound phone number changes in two steps and the profile shows the new one', async ({ page }) => {
+test('the bound phone number changes with a code to the old number and one to the new', async ({ page }) => {
   // an account of its own: other journeys log in with the demo numbers
   const mobile = `166${String(Date.now()).slice(-8)}`
-  const code = (await (await page.request.post('f/login/getCode', { form: { phoneNumber: mobile } })).json()).smsCode
-  const reply = await (await page.request.post('f/login/codeLogin', { form: { phoneNumber: mobile, code } })).json()
+  const loginCode = (await (await page.request.post('f/login/getCode', { form: { phoneNumber: mobile } })).json()).smsCode
+  const codeAskedAt = Date.now()
+  const reply = await (await page.request.post('f/login/codeLogin', { form: { phoneNumber: mobile, code: loginCode } })).json()
   expect(reply.result).toBe('true')
   await page.addInitScript(
-    ([token, user]) => localStorage.setItem('lifeData', JSON.stringify({ vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user })),
+    ([token, user]) => {
+      if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', JSON.stringify({ vuex_hasLogin: true, vuex_token: token, vuex_userInfo: user }))
+    },
     [reply.sessionid, reply.userinfo] as const,
   )
+  /** taps the code button and reads the code the test-mode server handed back */
+  const askCode = async () => {
+    const answer = page.waitForResponse((r) => r.url().endsWith('/f/login/getCode'))
+    await active(page).getByRole('button', { name: '获取验证码' }).click()
+    const body = await (await answer).json()
+    expect(body.result, body.message).toBe('true')
+    await expect(active(page).getByRole('button', { name: /秒后重新获取/ })).toBeVisible()
+    return body.smsCode as string
+  }
+
   await open(page, '/pages/user/userDetail')
   await active(page).getByLabel('绑定手机').click()
   await expectRoute(page, '/pages/user/verificationMobile')
-  await active(page).getByLabel('手机号').fill(mobile)
-  await active(page).getByRole('button', { name: '验证' }).click()
+  const a = active(page)
+  await a.getByLabel('手机号').fill(mobile)
+  // a number gets one code every ten seconds; the login's was one
+  await page.waitForTimeout(Math.max(0, codeAskedAt + 10_500 - Date.now()))
+  const oldCode = await askCode()
+  await a.getByLabel('验证码').fill(oldCode === '000000' ? '111111' : '000000')
+  await a.getByRole('button', { name: '验证' }).click()
+  await expect(page.getByText('验证码错误')).toBeVisible()
+  await expectRoute(page, '/pages/user/verificationMobile')
+  await a.getByLabel('验证码').fill(oldCode)
+  await a.getByRole('button', { name: '验证' }).click()
   await expectRoute(page, '/pages/user/updateMobile')
+
   const next = `199${String(Date.now()).slice(-8)}`
-  await active(page).getByLabel('手机号').fill(next)
-  await active(page).getByRole('button', { name: '修改' }).click()
+  const b = active(page)
+  await b.getByLabel('手机号').fill(next)
+  const newCode = await askCode()
+  await b.getByLabel('验证码').fill(newCode)
+  await b.getByRole('button', { name: '修改' }).click()
   await expectRoute(page, '/pages/user/userDetail')
   await expect(active(page).getByLabel('绑定手机')).toHaveValue(next)
 })

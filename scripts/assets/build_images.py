@@ -149,6 +149,25 @@ def logo():
     write_png("logo.png", svg(360, 360, body, defs), quality="70-95")
 
 
+def app_icons():
+    """The installed app's icons: the splash mark (sprout on a book) in the sizes phones ask for.
+
+    "any" icons keep the rounded square; the maskable one fills the whole square and keeps
+    the drawing inside the central 80 % that every launcher mask leaves visible.
+    """
+    defs = ('<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">'
+            '<stop offset="0" stop-color="#3CC883"/><stop offset="1" stop-color="#22A566"/></linearGradient>')
+    for size in (192, 512):
+        body = (f'<rect width="{size}" height="{size}" rx="{size * 0.233:.1f}" fill="url(#bg)"/>'
+                + glyph(SPROUT_BOOK, "#fff", size, size * 0.65, 0.6))
+        write_png(f"pwa/icon-{size}.png", svg(size, size, body, defs))
+    body = '<rect width="512" height="512" fill="url(#bg)"/>' + glyph(SPROUT_BOOK, "#fff", 512, 512 * 0.5, 0.6)
+    write_png("pwa/maskable-512.png", svg(512, 512, body, defs))
+    # iOS draws its own rounded corners over a full square
+    body = '<rect width="180" height="180" fill="url(#bg)"/>' + glyph(SPROUT_BOOK, "#fff", 180, 180 * 0.62, 0.6)
+    write_png("pwa/apple-touch-icon.png", svg(180, 180, body, defs))
+
+
 def banner():
     defs = ('<linearGradient id="bg" x1="0" y1="0" x2="1" y2="0">'
             f'<stop offset="0" stop-color="#CDEFDD"/><stop offset="1" stop-color="#EEF9F3"/></linearGradient>')
@@ -235,6 +254,7 @@ if __name__ == "__main__":
     study()
     avatar()
     logo()
+    app_icons()
     banner()
     shop()
     orders()

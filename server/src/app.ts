@@ -1,22 +1,27 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
+import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import pino from 'pino'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
-import { apiPrefix, databaseLocation, demoDir, demoPrefix, loadSettings, mediaDir, mediaPrefix, uploadPrefix, type Settings } from './config'
+import { apiPrefix, databaseLocation, demoDir, demoPrefix, loadSettings, type Settings } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db/index'
+import { ScryptGate } from './auth/password'
 import { ContentCache } from './lib/contentCache'
 import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
 import envelope, { envelopeForBadUrl } from './plugins/envelope'
-import media from './plugins/media'
+import media, { registerStoredFiles } from './plugins/media'
 import rateLimits from './plugins/rateLimit'
-import hygiene, { appCacheControl, OneLinePerRequest, uploadContentSecurityPolicy } from './plugins/hygiene'
+import hygiene, { appCacheControl, OneLinePerRequest } from './plugins/hygiene'
 import session from './plugins/session'
 import routes from './routes/index'
+import consoleRoutes from './routes/console/index'
+import { consoleApiBase } from '@velto/contract/console'
+import consoleStatic from './plugins/consoleStatic'
 
 export { seed } from './db/seed/index'
 
@@ -25,6 +30,8 @@ declare module 'fastify' {
     settings: Settings
     /** public content read through a short-lived cache (see lib/contentCache.ts) */
     contentCache: ContentCache
+    /** bounds the password checks of this process (logins, the phone change's password proof) */
+    scryptGate: ScryptGate
   }
 }
 
@@ -89,35 +96,25 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const onRoute = options.onRoute
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
   app.decorate('contentCache', new ContentCache(settings.CONTENT_CACHE_MS))
+  app.decorate('scryptGate', new ScryptGate(settings.SCRYPT_CONCURRENCY, settings.SCRYPT_QUEUE))
 
   // External pieces.
   await app.register(hygiene)
   await app.register(dbPlugin, { db, owned })
   // before the routes: it attaches itself to the routes that ask for a limit
   await app.register(rateLimits)
+  // the console's session (the app's travels in a header, never a cookie)
+  await app.register(cookie)
   // Also matches "application/x-www-form-urlencoded;charset=UTF-8", as the app sends it.
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: settings.UPLOAD_MAX_MB * 1024 * 1024, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   })
   fs.mkdirSync(settings.UPLOAD_DIR, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: settings.UPLOAD_DIR,
-    prefix: uploadPrefix,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Stored files are served only as what they were checked to be, and nothing in them runs.
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', uploadContentSecurityPolicy)
-    },
-  })
   await app.register(fastifyStatic, { root: demoDir, prefix: demoPrefix, decorateReply: false, index: false })
-  // lesson media of paid lessons only through signed addresses
+  // uploads, and lesson media (those of paid lessons only through signed addresses)
   await app.register(media)
-  // its Cache-Control comes from the media plugin (signed addresses are private)
-  await app.register(fastifyStatic, { root: mediaDir, prefix: mediaPrefix, decorateReply: false, index: false, cacheControl: false })
+  await registerStoredFiles(app, settings.UPLOAD_DIR)
   if (fs.existsSync(path.join(settings.APP_DIST, 'index.html'))) {
     // the build leaves .br and .gz copies beside its files; they go to browsers that take them
     await app.register(fastifyStatic, {
@@ -134,11 +131,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     })
   }
 
+  // the built console at /admin/ (its screens' addresses all answer its page)
+  await app.register(consoleStatic, { prefix: '/admin' })
+
   // The app's own.
   await app.register(session)
   await app.register(envelope)
 
   await app.register(routes, { prefix: apiPrefix })
+  await app.register(consoleRoutes, { prefix: consoleApiBase })
   await app.ready()
   return app
 }

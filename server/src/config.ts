@@ -33,6 +33,10 @@ export interface Settings {
   UPLOAD_DIR: string
   /** the built app, served at "/" when the folder holds an index.html */
   APP_DIST: string
+  /** the built staff console, served at "/admin/" when the folder holds an index.html */
+  CONSOLE_DIST: string
+  /** a console session ends after this many minutes without a request */
+  STAFF_IDLE_MINUTES: number
   /** largest accepted upload, in MB */
   UPLOAD_MAX_MB: number
   /** files one user may upload in an hour */
@@ -117,7 +121,7 @@ export interface Settings {
    * same. Required in production; otherwise a random key per start
    */
   MEDIA_SIGNING_KEY: string
-  /** how long a signed media address stays good, in seconds (rounded up to the hour) */
+  /** how long a signed media address stays good at most, in seconds (15 minutes to 2 hours) */
   MEDIA_URL_TTL_S: number
 }
 
@@ -231,6 +235,8 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     DATABASE_URL: databaseUrl(env),
     UPLOAD_DIR: location(env, 'UPLOAD_DIR', 'data/uploads', root),
     APP_DIST: location(env, 'APP_DIST', 'app/dist', root),
+    CONSOLE_DIST: location(env, 'CONSOLE_DIST', 'console/dist', root),
+    STAFF_IDLE_MINUTES: int(env, 'STAFF_IDLE_MINUTES', 30, 1, 24 * 60),
     UPLOAD_MAX_MB: int(env, 'UPLOAD_MAX_MB', 20, 1, 1024),
     UPLOAD_FILES_PER_HOUR: int(env, 'UPLOAD_FILES_PER_HOUR', 60, 1, 100000),
     UPLOAD_MB_PER_DAY: int(env, 'UPLOAD_MB_PER_DAY', 500, 1, 1000000),
@@ -266,7 +272,7 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     CORS_ORIGINS: origins(env, 'CORS_ORIGINS'),
     CONTENT_ORIGINS: origins(env, 'CONTENT_ORIGINS'),
     MEDIA_SIGNING_KEY: text(env, 'MEDIA_SIGNING_KEY', ''),
-    MEDIA_URL_TTL_S: int(env, 'MEDIA_URL_TTL_S', 12 * 3600, 60, 7 * 24 * 3600),
+    MEDIA_URL_TTL_S: int(env, 'MEDIA_URL_TTL_S', 2 * 3600, 15 * 60, 2 * 3600),
   }
   if (settings.LOGIN_ACCOUNT_MAX_TRIES < settings.LOGIN_MAX_TRIES) {
     throw new SettingsError('LOGIN_ACCOUNT_MAX_TRIES must not be lower than LOGIN_MAX_TRIES')

@@ -6,6 +6,7 @@ import { databaseLocation, describeDatabase, loadSettings, SettingsError, testMo
 import { migrateToLatest, openDatabase } from './db/index'
 import { seed } from './db/seed/index'
 import { demoLoginName, demoMobile } from './db/seed/core'
+import { demoStaff } from './db/seed/staff'
 
 /**
  * Password checks (scrypt) and file reads share libuv's thread pool, four threads unless
@@ -28,10 +29,17 @@ function relaunchWithThreadPool(settings: Settings): boolean {
 /** the lines printed once the server answers: the address, the database, the demo login */
 function startedLines(settings: Settings, port: number): string {
   const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
-  const lines = [`Velto幼师 running at http://${host}:${port}/`, `Database: ${describeDatabase(settings)}`]
+  const lines = [
+    `Velto幼师 running at http://${host}:${port}/`,
+    `Staff console: http://${host}:${port}/admin/`,
+    `Database: ${describeDatabase(settings)}`,
+  ]
   if (settings.WORKERS > 1) lines.push(`Server processes: ${settings.WORKERS}`)
   // production seeds no demo accounts
-  if (!settings.PRODUCTION) lines.push(`Demo account: ${demoMobile} (login name "${demoLoginName}") / password ${settings.DEMO_PASSWORD}`)
+  if (!settings.PRODUCTION) {
+    lines.push(`Demo account: ${demoMobile} (login name "${demoLoginName}") / password ${settings.DEMO_PASSWORD}`)
+    lines.push(`Demo staff: ${demoStaff.map((s) => `${s.name} (${s.displayName})`).join(', ')} / password ${settings.DEMO_PASSWORD}`)
+  }
   const banner = testModeBanner(settings)
   if (banner) lines.push(banner)
   return lines.join('\n')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { memberMobile } from '../src/db/seed/core'
-import { markExam } from '../src/repositories/exam'
+import { demoMobile, memberMobile } from '../src/db/seed/core'
+import { answerText, markExam, objectiveScore } from '../src/repositories/exam'
 import { createSession } from '../src/plugins/session'
 import { userByMobile } from '../src/repositories/users'
 import { build, multipartBody, tinyPng, type TestServer } from './helpers'
@@ -15,6 +15,12 @@ async function body(s: TestServer, path: string, fields: Record<string, string> 
 
 async function memberSession(s: TestServer) {
   return createSession(s.db, (await userByMobile(s.db, memberMobile))!.id, 30)
+}
+
+/** the demo teacher, her identity verified (the seed leaves it to be done) */
+async function verifiedDemoSession(s: TestServer) {
+  await s.db.updateTable('users').set({ user_card_flag: 1 }).where('mobile', '=', demoMobile).execute()
+  return s.demoSession()
 }
 
 async function evaluationId(s: TestServer, name: string) {
@@ -60,7 +66,7 @@ describe('evaluation groups, list and the entry check', () => {
     expect(caregivers[0]).toMatchObject({ name: '保育员综合测评', questionUserType: '2', money: '0.00', fullMarks: 100 })
     expect(caregivers[0].questionUserMarks).toBeGreaterThan(0)
     // the demo teacher has taken nothing
-    const demo = (await body(s, U + 'gitEduQuestionListByIdMax', { id: String(groups[1].id) }, await s.demoSession())).data
+    const demo = (await body(s, U + 'gitEduQuestionListByIdMax', { id: String(groups[1].id) }, await verifiedDemoSession(s))).data
     expect(demo[0]).toMatchObject({ questionUserType: '0', questionUserMarks: null })
   })
 
@@ -113,20 +119,54 @@ describe('online examination', () => {
     expect(again.questions.id).toBe(first.questions.id)
     expect(again.questionsDetail.map((q: Q) => q.id)).toEqual(first.questionsDetail.map((q: Q) => q.id))
     // and two starts at once make one exam
-    const other = await s.demoSession()
+    const other = await verifiedDemoSession(s)
     const both = await Promise.all([start(s, other, qid), start(s, other, qid)])
     expect(both[0].questions.id).toBe(both[1].questions.id)
     expect(await start(s, sid, qid, '110101')).toMatchObject({ notFinish: 1 })
     expect(await start(s, other, qid, '110101')).toMatchObject({ notFinish: 1 })
   })
 
-  it('refuses a place that is not a kindergarten', async () => {
-    const s = await build()
-    const sid = await s.demoSession()
+  it('refuses a paper to a user whose identity is not verified, with the message the app asks', async () => {
+    const s = await build({ settings: { REALNAME_AUTO_APPROVE_SECONDS: 0 } })
+    const member = await userByMobile(s.db, memberMobile)
+    const sid = await memberSession(s)
     const qid = await evaluationId(s, FREE)
-    expect(await start(s, sid, qid, '110101')).toMatchObject({ result: 'false', message: '请选择考试地点' })
-    // a district without kindergartens starts with no place
-    expect((await start(s, sid, qid, '0')).questions.area).toBe('')
+    const exams = () => s.db.selectFrom('user_exams').select('id').where('user_id', '=', member!.id).execute()
+    const before = await exams()
+    for (const flag of [0, 2]) {
+      await s.db.updateTable('users').set({ user_card_flag: flag }).where('id', '=', member!.id).execute()
+      expect(await start(s, sid, qid)).toMatchObject({ result: 'false', message: '您还未实名,请先完成实名，是否继续?' })
+    }
+    expect(await exams()).toEqual(before)
+    await s.db.updateTable('users').set({ user_card_flag: 1 }).where('id', '=', member!.id).execute()
+    expect(await start(s, sid, qid)).toMatchObject({ result: 'true', questions: { qid: Number(qid) } })
+  })
+
+  it.each([
+    ['the right set', 'A,C', 15],
+    ['the right set in another order', 'C,A', 15],
+    ['a subset', 'A', 0],
+    ['the right set and a wrong option', 'A,B,C', 0],
+    ['a wrong option only', 'B', 0],
+    ['nothing', '', 0],
+  ])('a multiple-choice answer of %s scores %i', (_, given, points) => {
+    expect(objectiveScore(2, 'A,C', given, 15)).toBe(points)
+  })
+
+  it.each([
+    ['a district as a kindergarten', { aid: '110101' }, undefined],
+    ['a province as a district', { areaId: '12' }, undefined],
+    ['a district that has kindergartens', { areaId: '110101' }, undefined],
+    ['no place', {}, ''],
+    ['a district without kindergartens', { areaId: '120101' }, '天津市 市辖区 和平区'],
+    ['a kindergarten, the district beside it unheeded', { aid: BEIJING_DONGCHENG_KG, areaId: '120101' }, '北京市 市辖区 东城区 东城区第一幼儿园'],
+  ])('an exam started with %s has the place %j (undefined: refused)', async (_, place: Record<string, string>, area) => {
+    const s = await build()
+    const sid = await verifiedDemoSession(s)
+    const qid = await evaluationId(s, FREE)
+    const reply = await body(s, U + 'startExamination', { qid, ...place }, sid)
+    if (area === undefined) expect(reply).toMatchObject({ result: 'false', message: '请选择考试地点' })
+    else expect(reply.questions.area).toBe(area)
   })
 
   it('grades the objective kinds at once and keeps a paper with short answers and pictures for the marker', async () => {
@@ -177,11 +217,24 @@ describe('online examination', () => {
     expect(JSON.parse(d[1].data).filter((o: { checked: boolean }) => o.checked).map((o: { option: string }) => o.option).join(',')).toBe([...ticked].sort().join(','))
     expect(d.every((q) => q.analysis)).toBe(true)
     expect(d[5].answer).toBeUndefined()
+    // the fill-in's accepted answers, not the bank's "35|35人"
+    expect(d[6].answer).toBe(answerText(7, await rightAnswer(s, byType(7).id)))
+    expect(d[6].answer).not.toContain('|')
+  })
+
+  it.each([
+    [7, '35|35人', '35 或 35人'],
+    [7, ' 能力为重 ', '能力为重'],
+    [7, 'a||b|', 'a 或 b'],
+    [1, 'C', 'C'],
+    [2, 'A,C,D', 'A,C,D'],
+  ])('the right answer of kind %i kept as %j reads %j', (type, kept, shown) => {
+    expect(answerText(type, kept)).toBe(shown)
   })
 
   it('marks a paper of objective kinds only at once', async () => {
     const s = await build()
-    const sid = await s.demoSession()
+    const sid = await verifiedDemoSession(s)
     const qid = await evaluationId(s, FREE)
     const paper = await start(s, sid, qid)
     const keep = await s.db.selectFrom('user_exam_questions').select('id').where('exam_id', '=', paper.questions.id).where('type', 'in', [1, 3]).execute()
@@ -195,7 +248,7 @@ describe('online examination', () => {
 
   it('a marked paper at the pass mark earns the evaluation\'s certificate once; one below it earns none', async () => {
     const s = await build()
-    const sid = await s.demoSession()
+    const sid = await verifiedDemoSession(s)
     const qid = await evaluationId(s, FREE)
     const certificate = (await s.db.selectFrom('certificates').select(['id', 'name']).where('name', '=', '幼儿园安全教育专项证书').executeTakeFirstOrThrow())
     const held = async () => (await body(s, U + 'listCertificate', {}, sid)).certifi.find((c: { id: number }) => c.id === certificate.id).userOwen
@@ -227,7 +280,7 @@ describe('online examination', () => {
 
   it('never lets a user read or answer another user\'s exam', async () => {
     const s = await build()
-    const mine = await s.demoSession()
+    const mine = await verifiedDemoSession(s)
     const theirs = await memberSession(s)
     const qid = await evaluationId(s, FREE)
     const paper = await start(s, mine, qid)
@@ -248,7 +301,7 @@ describe('online examination', () => {
 describe('course tests', () => {
   it('are taken as evaluations, and the course screens show the state of the paper', async () => {
     const s = await build()
-    const sid = await s.demoSession()
+    const sid = await verifiedDemoSession(s)
     const t = await s.db.selectFrom('course_tests').selectAll().where('money_cents', '=', 0).orderBy('id').executeTakeFirstOrThrow()
     const detail = () => body(s, '/f/html/plug_edu/index/classDetail', { cid: String(t.course_id) }, sid)
     const before = await detail()

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
@@ -93,3 +94,69 @@ export const tinyPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/**
+ * Sends one GET exactly as written, over a plain socket to the listening server (no URL
+ * parser tidies the path first, as none does in an attacker's client), and resolves to the
+ * status code of the answer.
+ */
+export function rawGet(port: number, target: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      const extra = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Connection: close\r\n\r\n`)
+    })
+    let head = ''
+    socket.on('data', (d: Buffer) => {
+      head += d.toString('latin1')
+    })
+    socket.on('end', () => {
+      const m = /^HTTP\/1\.1 (\d{3})/.exec(head)
+      if (m) resolve(Number(m[1]))
+      else reject(new Error(`no HTTP answer to ${target}: ${head.slice(0, 80)}`))
+    })
+    socket.on('error', reject)
+  })
+}
+
+/** Starts the test server on a free loopback port and resolves to the port. */
+export async function listening(s: TestServer): Promise<number> {
+  await s.app.listen({ host: '127.0.0.1', port: 0 })
+  return (s.app.server.address() as net.AddressInfo).port
+}
+
+/** A signed-in console session: its cookies and the CSRF token its writes carry. */
+export interface StaffAgent {
+  cookie: string
+  csrfToken: string
+}
+
+/**
+ * A console request as the console's request wrapper sends it: JSON to "/admin/api<path>",
+ * the session's cookies, and for a write the CSRF token.
+ */
+export function consolePost(
+  server: Pick<TestServer, 'app'>,
+  endpoint: { path: string },
+  body: unknown = {},
+  agent?: Partial<StaffAgent>,
+): Promise<LightMyRequestResponse> {
+  return server.app.inject({
+    method: 'POST',
+    url: `/admin/api${endpoint.path}`,
+    headers: {
+      'content-type': 'application/json',
+      ...(agent?.cookie ? { cookie: agent.cookie } : {}),
+      ...(agent?.csrfToken ? { 'x-csrf-token': agent.csrfToken } : {}),
+    },
+    payload: JSON.stringify(body),
+  })
+}
+
+/** Signs a staff member in (a seeded demo one unless told) and hands back the session. */
+export async function staffSignIn(server: Pick<TestServer, 'app' | 'settings'>, name: string, password = server.settings.DEMO_PASSWORD): Promise<StaffAgent> {
+  const res = await consolePost(server, { path: '/auth/signIn' }, { name, password })
+  if (res.statusCode !== 200) throw new Error(`sign-in of ${name} refused: ${res.body}`)
+  const cookie = res.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
+  return { cookie, csrfToken: res.json().csrfToken }
+}

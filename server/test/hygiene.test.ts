@@ -62,6 +62,24 @@ describe('security headers', () => {
     }
   })
 
+  it('no cache keeps any answer under the API prefix: data, refusals, the login answer, unknown and bad paths, pages', async () => {
+    const s = await build()
+    const sid = await s.demoSession()
+    const answers = [
+      await s.post('/f/login/getLoginUserinfo', {}, sid),
+      await s.post('/f/html/app/banner', { type: '1' }),
+      await s.post('/f/html/app/banner', { type: 'x' }),
+      await s.post('/f/plug_shop/user/getCart', {}),
+      await s.post('/f/no/such/path', {}),
+      await s.app.inject({ method: 'POST', url: '/f/%zz' }),
+      await s.app.inject({ url: '/f/html/app/register?regCode=ABC' }),
+      await s.app.inject({ url: '/f/login/getLoginUserinfo' }),
+    ]
+    for (const res of answers) expect(res.headers['cache-control'], res.raw.req.url).toBe('no-store')
+    // files keep their own rules
+    expect((await s.app.inject({ url: '/demo/logo.svg' })).headers['cache-control']).not.toBe('no-store')
+  })
+
   it("the server's own web pages under the API prefix keep the document policy, so their scripts run", async () => {
     const s = await build()
     const page = await s.app.inject({ url: '/f/html/app/register?regCode=ABC' })

@@ -80,6 +80,19 @@ describe('lesson media', () => {
     expect((await s.app.inject({ url: publicFile.url })).statusCode).toBe(200)
   })
 
+  it('a signed address lives at most two hours, and the setting cannot make it longer', async () => {
+    const s = await build()
+    const { lessons } = await owner(s)
+    const now = Date.now() / 1000
+    for (const l of lessons.filter((x: { url: string }) => x.url !== '')) {
+      const exp = Number(/[?&]exp=(\d+)/.exec(l.url)?.[1])
+      expect(exp - now).toBeLessThanOrEqual(2 * 3600)
+      expect(exp - now).toBeGreaterThan(2 * 3600 - 5 * 60 - 1)
+    }
+    expect(loadSettings({}).MEDIA_URL_TTL_S).toBe(2 * 3600)
+    expect(() => loadSettings({ MEDIA_URL_TTL_S: String(12 * 3600) })).toThrow(/MEDIA_URL_TTL_S/)
+  })
+
   it('the signing key is a setting, required in production', () => {
     expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(/MEDIA_SIGNING_KEY/)
     // several processes on one database must sign alike

@@ -143,18 +143,91 @@ describe('order life', () => {
     expect(shipped.deliveryId).toMatch(/^SF\d+$/)
     expect(JSON.parse((await body(s, S + 'search', { id: String(all[0].id) }, sid)).data).State).toMatch(/^[23]$/)
   })
+
+  it('writes every time of day in China time, and ships with no tracking event later than now', async () => {
+    const s = await build({ settings: { ORDER_AUTO_SHIP_SECONDS: 1 } })
+    const sid = await sessionOf(s, demoMobile)
+    const teacher = (await userByMobile(s.db, demoMobile))!
+    // paid at 2026-12-24 17:00 UTC: 2026-12-25 01:00 in China, due a second later
+    const row = await s.db
+      .selectFrom('shop_orders')
+      .select('id')
+      .where('user_id', '=', teacher.id)
+      .where('status', '=', 1)
+      .where('refund_state', '=', 0)
+      .executeTakeFirstOrThrow()
+    const paidAt = new Date(Date.now() - 10 * 60_000)
+    await s.db.updateTable('shop_orders').set({ created_at: '2026-12-24T16:59:00.000Z', paid_at: paidAt.toISOString() }).where('id', '=', row.id).execute()
+    const before = Date.now()
+    const o = (await body(s, S + 'orderDetail', { id: String(row.id) }, sid)).order
+    expect(o.createDate).toBe('2026-12-25 00:59:00')
+    const chinaText = (t: number) => new Date(t + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+    expect(o.sendOrderDate).toBe(chinaText(paidAt.getTime() + 1000))
+    const events = JSON.parse((await body(s, S + 'search', { id: String(row.id) }, sid)).data).Traces as Array<{ AcceptTime: string }>
+    expect(events.length).toBeGreaterThan(1)
+    for (const e of events) {
+      expect(e.AcceptTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+      expect(e.AcceptTime <= chinaText(before + 1000)).toBe(true)
+    }
+    expect(events[0].AcceptTime).toBe(o.sendOrderDate)
+    // the seeded tracking records and the lists too
+    const list = (await tab(s, sid, 0)).map((r) => (r as unknown as { createDate: string }).createDate)
+    expect(list).toContain('2026-12-25 00:59:00')
+    expect(list.every((d) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(d))).toBe(true)
+  })
 })
 
 describe('points shop and membership', () => {
+  /** buys a level with the balance; answers the membership's end after it */
+  async function renew(s: TestServer, sid: string, levelName: string) {
+    const level = await s.db.selectFrom('vip_levels').selectAll().where('name', '=', levelName).executeTakeFirstOrThrow()
+    const shopInfo = JSON.stringify([{ skuName: level.name, pid: level.id, buyNum: '1' }])
+    const preview = await body(s, S + 'getUserVipProductInfo', { shopInfo }, sid)
+    const order = await body(s, S + 'createUserVipProduct', { ShopOrderCreate: JSON.stringify({ ...preview.orderData, openMaxIntegral: false, remark: '' }) }, sid)
+    expect(await body(s, S + 'payProduct', { oid: String(order.oid), payType: '3' }, sid)).toMatchObject({ result: 'true' })
+    return (await userByMobile(s.db, memberMobile))!.level_expires_at
+  }
+
+  it.each([
+    // China time: 2027-12-25 10:00 → 2028-12-25 10:00 (a leap year: 366 days)
+    ['a year', 'VIP年卡会员', '2027-12-25T02:00:00.000Z', '2028-12-25T02:00:00.000Z'],
+    // just after China midnight, still the 25th there
+    ['a year', 'VIP年卡会员', '2027-12-24T16:30:00.000Z', '2028-12-24T16:30:00.000Z'],
+    ['a quarter', 'VIP季卡会员', '2027-11-30T04:00:00.000Z', '2028-02-29T04:00:00.000Z'],
+  ])('renewing a running membership by %s extends it from its end by the calendar', async (_, levelName, end, renewed) => {
+    const s = await build()
+    const sid = await sessionOf(s, memberMobile)
+    await s.db.updateTable('users').set({ balance_cents: 100_000, level_expires_at: end }).where('mobile', '=', memberMobile).execute()
+    expect(await renew(s, sid, levelName)).toBe(renewed)
+  })
+
+  it('a lapsed membership starts again from the day of the purchase', async () => {
+    const s = await build()
+    const sid = await sessionOf(s, memberMobile)
+    await s.db.updateTable('users').set({ balance_cents: 100_000, level_expires_at: '2020-01-01T00:00:00.000Z' }).where('mobile', '=', memberMobile).execute()
+    const before = Date.now()
+    const end = Date.parse((await renew(s, sid, 'VIP季卡会员'))!)
+    const china = (t: number) => new Date(t + 8 * 3600_000)
+    const from = china(before)
+    // three calendar months on (a day the month lacks becomes its last)
+    const expected = new Date(Date.UTC(from.getUTCFullYear(), from.getUTCMonth() + 3, 1))
+    expect(china(end).getUTCMonth()).toBe(expected.getUTCMonth())
+    expect(end - before).toBeGreaterThan(88 * 86_400_000)
+    expect(end - before).toBeLessThan(93 * 86_400_000)
+  })
+
   it('pages the points goods; lists the levels with the user\'s membership, by the path without its leading "/"', async () => {
     const { s, sid } = await setup()
     const page = (await body(s, S + 'getScoreShop', { pageNo: '1', pageSize: '6' }, sid)).data
     expect(page.count).toBeGreaterThan(0)
-    expect(page.list[0]).toMatchObject({ id: expect.any(Number), price: expect.stringMatching(/^\d+$/) })
+    expect(page.list[0]).toMatchObject({ id: expect.any(Number), price: expect.stringMatching(/^\d+$/), money: expect.stringMatching(/^\d+\.\d\d$/) })
     const vip = await body(s, S + 'getVipLevelListInfo', {}, sid)
     expect(vip.list.length).toBeGreaterThan(1)
     expect(vip.list[0]).toMatchObject({ money: expect.stringMatching(/^\d+\.\d\d$/), moneyCost: expect.any(String), name: expect.any(String) })
     expect(vip.userLevel).toEqual({ id: 0 })
+    // the end of a membership is a China-time text
+    await s.db.updateTable('users').set({ level_type: 1, level_expires_at: '2099-12-24T16:30:00.000Z' }).where('mobile', '=', demoMobile).execute()
+    expect(await body(s, S + 'getVipLevelListInfo', {}, sid)).toMatchObject({ userLevel: { id: 1 }, levelEndDate: '2099-12-25 00:30:00' })
     // a visitor sees the levels too
     expect(await body(s, S + 'getVipLevelListInfo')).toMatchObject({ result: 'true', userLevel: { id: 0 }, list: vip.list })
   })

@@ -165,6 +165,41 @@ describe('orders', () => {
     expect(await body(s, S + 'payProduct', { oid: String(order.oid), payType: '3' }, sid)).toMatchObject({ result: 'false', message: '订单已取消' })
   })
 
+  it('cancelling gives the stock back to the ordered SKU only, for goods and points goods alike', async () => {
+    const s = await build()
+    const sid = await sessionOf(s, demoMobile)
+    await s.db.updateTable('users').set({ score: 5000 }).where('id', '=', (await user(s, demoMobile)).id).execute()
+    const pid = await productId(s, BLOCKS)
+    const bag = await productId(s, '幼师定制帆布袋')
+    const stocks = async () => ({
+      skus: Object.fromEntries((await s.db.selectFrom('shop_product_skus').select(['sku', 'stock']).where('product_id', '=', pid).execute()).map((r) => [r.sku, r.stock])),
+      product: (await s.db.selectFrom('shop_products').select('stock').where('id', '=', pid).executeTakeFirstOrThrow()).stock,
+      bag: (await s.db.selectFrom('shop_products').select('stock').where('id', '=', bag).executeTakeFirstOrThrow()).stock,
+    })
+    const before = await stocks()
+    const goods = await buy(s, sid, [{ pid, sku: '彩色,100粒', buyNum: 2 }])
+    const points = await buy(s, sid, [{ pid: bag, sku: '默认', buyNum: 3 }], {}, { preview: S + 'getScoreProductInfo', create: S + 'createScoreProduct', field: 'ShopOrderCreate' })
+    expect([goods.result, points.result]).toEqual(['true', 'true'])
+    const taken = await stocks()
+    expect(taken).toEqual({ ...before, skus: { ...before.skus, '彩色,100粒': before.skus['彩色,100粒'] - 2 }, bag: before.bag - 3 })
+    for (const o of [goods, points]) expect(await body(s, S + 'closeProduct', { oid: String(o.oid) }, sid)).toMatchObject({ result: 'true' })
+    expect(await stocks()).toEqual(before)
+    // a second cancel gives nothing back twice
+    expect(await body(s, S + 'closeProduct', { oid: String(points.oid) }, sid)).toMatchObject({ result: 'true' })
+    expect(await stocks()).toEqual(before)
+  })
+
+  it('the points deduction never exceeds what the goods allow per unit times the quantity', async () => {
+    const s = await build()
+    const sid = await sessionOf(s, demoMobile)
+    await s.db.updateTable('users').set({ score: 100_000 }).where('id', '=', (await user(s, demoMobile)).id).execute()
+    // 35.00 a board, at most 200 points (2.00) a board
+    const pid = await productId(s, '几何形状配对板')
+    const preview = await body(s, S + 'getProductInfo', { shopInfo: JSON.stringify([{ skuName: '默认', pid, buyNum: '3' }]) }, sid)
+    expect(preview).toMatchObject({ deduction: 600, integral: '6.00', orderData: { price: '105.00' } })
+    expect(await buy(s, sid, [{ pid, sku: '默认', buyNum: 3 }], { openMaxIntegral: true })).toMatchObject({ result: 'true', payMoney: '99.00' })
+  })
+
   it('pays by balance in one transaction: parallel payments never take the balance below zero and each records its change', async () => {
     const s = await build()
     const sid = await sessionOf(s, demoMobile)
@@ -218,6 +253,14 @@ describe('orders', () => {
     expect(await buy(s, sid, [{ pid: course.id, sku: '默认', buyNum: 1 }], {}, kind)).toMatchObject({ result: 'false', message: '您已购买该课程' })
   })
 
+  it.each([
+    ['sandboxNotify', { prepayid: 'sbx1', outcome: 'paid' }],
+    ['sandboxPayment', { prepayid: 'sbx1' }],
+  ])('without the sandbox the provider path %s answers nothing', async (path, fields) => {
+    const s = await build({ settings: { PAY_SANDBOX: false } })
+    expect(await body(s, '/f/html/plug_shop/pay/' + path, fields)).toMatchObject({ result: 'false', message: '支付沙箱未开启' })
+  })
+
   it('takes one sandbox notice per payment: a repeat changes nothing, a failure leaves its reason for the poll', async () => {
     const s = await build()
     const sid = await sessionOf(s, memberMobile)
@@ -239,6 +282,9 @@ describe('orders', () => {
     const wx = await body(s, S + 'payProduct', { oid, payType: '1' }, sid)
     const info = JSON.parse(wx.data)
     expect(Object.keys(info).sort()).toEqual(['appId', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timeStamp'])
+    // the provider's sheet shows the amount, which WeChat Pay's order information does not name
+    expect(await body(s, '/f/html/plug_shop/pay/sandboxPayment', { prepayid: info.prepayid })).toMatchObject({ result: 'true', amount: '199.00' })
+    expect(await body(s, '/f/html/plug_shop/pay/sandboxPayment', { prepayid: 'sbx' + '0'.repeat(32) })).toMatchObject({ result: 'false', message: '支付单不存在' })
     expect(await body(s, S + 'getProductPayState', { oid }, sid)).toMatchObject({ shopOrder: { paid: '0', payfaildMsg: '' } })
     const notices = await Promise.all([1, 2, 3].map(() => body(s, '/f/html/plug_shop/pay/sandboxNotify', { prepayid: info.prepayid, outcome: 'paid' })))
     expect(notices.map((n) => n.state)).toEqual(['paid', 'paid', 'paid'])
@@ -259,8 +305,12 @@ describe('orders', () => {
     const bag = await productId(s, '幼师定制帆布袋')
     expect(await buy(s, sid, [{ pid: await productId(s, BOOK), sku: '默认', buyNum: 1 }], {}, kind)).toMatchObject({ result: 'false' })
     expect(await buy(s, sid, [{ pid: bag, sku: '默认', buyNum: 2 }], {}, kind)).toMatchObject({ result: 'false', message: '积分不足' })
+    // what ships needs an address, points goods as much as goods
+    for (const addressId of [undefined, '']) {
+      expect(await buy(s, sid, [{ pid: bag, sku: '默认', buyNum: 1 }], { addressId }, kind)).toMatchObject({ result: 'false', message: '请选择收货地址' })
+    }
     const order = await buy(s, sid, [{ pid: bag, sku: '默认', buyNum: 1 }], {}, kind)
-    expect(order).toMatchObject({ result: 'true', payMoney: '0.00' })
+    expect(order).toMatchObject({ result: 'true', payMoney: '0.00', payScore: 500 })
     expect(await body(s, S + 'payProduct', { oid: String(order.oid), payType: '3' }, sid)).toMatchObject({ result: 'true' })
     expect((await user(s, demoMobile)).score).toBe(300)
     const change = await s.db.selectFrom('account_changes').selectAll().where('user_id', '=', teacher.id).where('remarks', '=', `订单${order.orderNo}`).executeTakeFirstOrThrow()

@@ -139,7 +139,7 @@ describe('mobile numbers', () => {
     ['/f/html/work_veltoedu/index/register', (m) => registration(m, '123456')],
     ['/f/login/forgetLoginPwd', (m) => ({ phoneNumber: m, password: 'Other-123', code: '123456' })],
     ['/f/login/wxMobileLogin', (m) => ({ code: 'x', mobile: m, pNcode: '123456' })],
-    ['/f/plug_edu/user/updateMobile', (m) => ({ mobile: m })],
+    ['/f/plug_edu/user/updateMobile', (m) => ({ mobile: m, code: '123456' })],
   ]
 
   it.each(paths)('%s refuses numbers the app refuses', async (url, fields) => {

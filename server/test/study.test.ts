@@ -147,6 +147,38 @@ describe('favourites', () => {
     expect((await body(s, U + 'deleteFavorite', { id: 'x' }, member)).result).toBe('false')
     expect((await body(s, U + 'getShopFavorite', {})).result).toBe('login')
   })
+
+  it('lists favourite goods beside the courses, with specType, and deletes them by their id', async () => {
+    const s = await build()
+    const member = await memberSession(s)
+    const product = async (name: string) => (await s.db.selectFrom('shop_products').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
+    const blocks = await product('彩色木质积木100粒')
+    const book = await product('幼儿园五大领域教案(大班)')
+    const courses = await courseIds(s)
+    const course = courses.find((id) => id !== blocks && id !== book)!
+    expect(courses).toContain(blocks)
+    await body(s, '/f/plug_shop/shopuser/addShopFavorite', { pid: String(blocks), type: '0' }, member)
+    await body(s, U + 'addShopFavorite', { pid: String(course), type: '1' }, member)
+    await body(s, '/f/plug_shop/shopuser/addShopFavorite', { pid: String(book), type: '0' }, member)
+    const list = async () => (await body(s, U + 'getShopFavorite', { pageNo: '1', pageSize: '20' }, member)).data
+    const shown = await list()
+    expect(shown.count).toBe(3)
+    // goods carry specType (1: specifications to choose); a course has none
+    const byId = (id: number) => shown.list.find((f: { id: number; specType?: number }) => f.id === id && (id === course ? !('specType' in f) : 'specType' in f))
+    expect(byId(blocks)).toMatchObject({ name: '彩色木质积木100粒', specType: 1, image: expect.stringMatching(/\S/) })
+    expect(byId(book)).toMatchObject({ specType: 0 })
+    expect(byId(course)).not.toHaveProperty('specType')
+    // goods taken off sale leave the list
+    await s.db.updateTable('shop_products').set({ on_sale: 0 }).where('id', '=', book).execute()
+    expect((await list()).count).toBe(2)
+    // a course of the same id as the goods stays when the goods' favourite is deleted
+    await body(s, U + 'addShopFavorite', { pid: String(blocks), type: '1' }, member)
+    expect(await body(s, U + 'deleteFavorite', { id: String(blocks), type: '0' }, member)).toMatchObject({ result: 'true' })
+    expect((await list()).list.map((f: { id: number; specType?: number }) => [f.id, 'specType' in f])).toEqual([
+      [blocks, false],
+      [course, false],
+    ])
+  })
 })
 
 describe('live replays', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoMobile, memberMobile } from '../src/db/seed/core'
 import { alreadySigned, attendanceState, signIn } from '../src/repositories/attendance'
-import { decideRealName, validIdCard } from '../src/repositories/profile'
+import { approveRealName, decideRealName, realNameCheck, realNameQueue, refuseRealName, validIdCard } from '../src/repositories/profile'
 import { createUser, userByMobile } from '../src/repositories/users'
 import { createSession } from '../src/plugins/session'
 import { build, multipartBody, tinyPng, type TestServer } from './helpers'
@@ -115,22 +115,77 @@ describe('profile, avatar, phone', () => {
     expect(refreshed.userinfo.avatar).toBe(mine)
   })
 
-  it('changes the bound number to any current mainland mobile number, not to the same or a taken one', async () => {
+})
+
+describe('phone change', () => {
+  async function code(s: TestServer, mobile: string): Promise<string> {
+    const reply = (await s.post('/f/login/getCode', { phoneNumber: mobile })).json()
+    expect(reply.result, reply.message).toBe('true')
+    return reply.smsCode
+  }
+  const verify = (s: TestServer, sid: string, fields: Record<string, string>) => s.post('/f/plug_edu/user/verifyMobile', fields, sid).then((r) => r.json())
+  const update = (s: TestServer, sid: string, mobile: string, smsCode: string) =>
+    s.post('/f/plug_edu/user/updateMobile', { mobile, code: smsCode }, sid).then((r) => r.json())
+  const wrong = (right: string) => (right === '000000' ? '111111' : '000000')
+  const bound = async (s: TestServer, sid: string) => (await s.post('/f/plug_edu/user/getMobile', {}, sid)).json().data
+
+  it('a session alone binds no number: the current number is proven first, by its code', async () => {
+    const s = await build()
+    const { sid } = await newUser(s, '13700000101')
+    // whoever holds the session has the new phone, not the old one
+    expect(await update(s, sid, '16612340101', await code(s, '16612340101'))).toEqual({ result: 'false', message: '请先验证当前绑定的手机号' })
+    expect(await verify(s, sid, {})).toEqual({ result: 'false', message: '请输入验证码' })
+    expect(await verify(s, sid, { code: wrong(await code(s, '13700000101')) })).toEqual({ result: 'false', message: '验证码错误' })
+    expect(await bound(s, sid)).toBe('13700000101')
+  })
+
+  it('changes the number with both codes, and one proof changes it once', async () => {
+    const s = await build()
+    const { sid } = await newUser(s, '13700000102')
+    expect((await verify(s, sid, { code: await code(s, '13700000102') })).result).toBe('true')
+    // a wrong code for the new number spends neither the proof nor the code
+    const newCode = await code(s, '16612340102')
+    expect(await update(s, sid, '16612340102', wrong(newCode))).toEqual({ result: 'false', message: '验证码错误' })
+    expect(await update(s, sid, '16612340102', newCode)).toEqual({ result: 'true', message: '修改成功' })
+    expect(await bound(s, sid)).toBe('16612340102')
+    expect(await update(s, sid, '19912340102', await code(s, '19912340102'))).toEqual({ result: 'false', message: '请先验证当前绑定的手机号' })
+    expect(await bound(s, sid)).toBe('16612340102')
+  })
+
+  it('a proof holds for its own session and for ten minutes', async () => {
+    const s = await build()
+    const { user, sid } = await newUser(s, '13700000103')
+    const otherSid = await createSession(s.db, user.id, 30)
+    expect((await verify(s, sid, { code: await code(s, '13700000103') })).result).toBe('true')
+    expect((await update(s, otherSid, '16612340103', await code(s, '16612340103'))).message).toBe('请先验证当前绑定的手机号')
+    await s.db.updateTable('sessions').set({ mobile_proven_at: new Date(Date.now() - 11 * 60_000).toISOString() }).execute()
+    expect((await update(s, sid, '19912340103', await code(s, '19912340103'))).message).toBe('请先验证当前绑定的手机号')
+  })
+
+  it('refuses the same, a taken or a malformed number, the proof staying good', async () => {
     const s = await build()
     const sid = await s.demoSession()
-    expect((await s.post('/f/plug_edu/user/getMobile', {}, sid)).json()).toEqual({ result: 'true', message: '', data: demoMobile })
+    expect((await verify(s, sid, { code: await code(s, demoMobile) })).result).toBe('true')
     const cases: Array<[string, string]> = [
       [demoMobile, '输入的手机号后与之前的手机号相同'],
       [memberMobile, '该手机号已被其他账号绑定'],
       ['12345678901', '请输入正确的手机号码'],
     ]
-    for (const [mobile, message] of cases) {
-      expect((await s.post('/f/plug_edu/user/updateMobile', { mobile }, sid)).json()).toEqual({ result: 'false', message })
-    }
-    for (const mobile of ['16612345678', '19912345678']) {
-      expect((await s.post('/f/plug_edu/user/updateMobile', { mobile }, sid)).json().result).toBe('true')
-      expect((await s.post('/f/plug_edu/user/getMobile', {}, sid)).json().data).toBe(mobile)
-    }
+    for (const [mobile, message] of cases) expect(await update(s, sid, mobile, '123456')).toEqual({ result: 'false', message })
+    expect((await update(s, sid, '19912340104', await code(s, '19912340104'))).result).toBe('true')
+  })
+
+  it('an account without a number proves itself with its password', async () => {
+    const s = await build()
+    const user = await createUser(s.db, { login_name: 'nophone01', nick_name: '无号老师', password: 'Secret-123' })
+    const sid = await createSession(s.db, user.id, 30)
+    expect(await verify(s, sid, { code: '123456' })).toEqual({ result: 'false', message: '请输入登录密码' })
+    expect(await verify(s, sid, { password: 'wrong-one' })).toEqual({ result: 'false', message: '账号或密码错误' })
+    const newCode = await code(s, '16612340105')
+    expect(await update(s, sid, '16612340105', newCode)).toMatchObject({ message: '请先验证当前绑定的手机号' })
+    expect((await verify(s, sid, { password: 'Secret-123' })).result).toBe('true')
+    expect((await update(s, sid, '16612340105', newCode)).result).toBe('true')
+    expect(await bound(s, sid)).toBe('16612340105')
   })
 })
 
@@ -150,7 +205,7 @@ describe('real-name check', () => {
     expect(await detail()).toMatchObject({ member: { userCardFlag: '2', trueName: '张三' } })
     // half a minute later the demo review has approved it
     await s.db.updateTable('users').set({ realname_submitted_at: new Date(Date.now() - 31_000).toISOString() }).where('id', '=', user.id).execute()
-    expect(await detail()).toEqual({ member: { trueName: '张三', userCardFlag: '1' }, refObj: { trueName: '张三', userCard: '11010519491231002X' } })
+    expect(await detail()).toEqual({ member: { trueName: '张三', userCardFlag: '1', userCardRefused: '' }, refObj: { trueName: '张三', userCard: '11010519491231002X' } })
     expect((await s.post('/f/user/userAuthentication', form, sid)).json().message).toBe('已实名认证')
   })
 
@@ -236,5 +291,33 @@ describe('certificates, help, about, registration page', () => {
     const odd = await s.app.inject({ method: 'GET', url: '/f/html/app/register?regCode=%22%3E%3Cscript%3E' })
     expect(odd.body).not.toContain('"><script>')
     expect((await s.app.inject({ method: 'GET', url: '/f/html/app/register.js' })).statusCode).toBe(200)
+  })
+})
+
+describe('real-name review by the staff', () => {
+  it('queues the checks under review, approves one and refuses another with the reason the form shows', async () => {
+    const s = await build({ seeded: false, settings: { REALNAME_AUTO_APPROVE_SECONDS: 0 } })
+    const users = []
+    for (const [i, mobile] of ['13700000301', '13700000302'].entries()) {
+      const u = await createUser(s.db, { mobile, nick_name: `老师${i}` })
+      await s.db
+        .updateTable('users')
+        .set({ user_card_flag: 2, true_name: `张${i}`, id_card_no: '11010519491231002X', card_image1: '/uploads/a.jpg', realname_submitted_at: new Date(Date.now() - (2 - i) * 60_000).toISOString() })
+        .where('id', '=', u.id)
+        .execute()
+      users.push({ id: u.id, sid: await createSession(s.db, u.id, 30) })
+    }
+    const queue = await realNameQueue(s.db, 1, 20)
+    expect(queue.list.map((c) => c.userId)).toEqual(users.map((u) => u.id))
+    expect(queue.list[0]).not.toHaveProperty('cardImage1')
+    expect((await realNameCheck(s.db, users[0].id)).cardImage1).toBe('/uploads/a.jpg')
+    await approveRealName(s.db, users[0].id)
+    await expect(refuseRealName(s.db, users[1].id, '  ')).rejects.toThrow('请填写拒绝原因')
+    await refuseRealName(s.db, users[1].id, '身份证照片不清晰')
+    await expect(approveRealName(s.db, users[1].id)).rejects.toThrow('该用户没有待审核的实名认证')
+    const detail = async (sid: string) => (await s.post('/f/user/getUserinfoDetail', {}, sid)).json().data.member
+    expect(await detail(users[0].sid)).toMatchObject({ userCardFlag: '1', userCardRefused: '' })
+    expect(await detail(users[1].sid)).toMatchObject({ userCardFlag: '0', userCardRefused: '身份证照片不清晰' })
+    expect((await realNameQueue(s.db, 1, 20)).count).toBe(0)
   })
 })

@@ -6,6 +6,8 @@ import type { AnyEndpoint, ApiResponse, FormOf, ReplyOf } from '@velto/contract'
 import type { HttpService, QueryInput, UiService } from '../platform/types'
 import type { SessionStore } from './session'
 import { toQuery } from '../platform/navigation/stack'
+import type { OfflineStore } from '../platform/offlineStore'
+import { accountKey, isKept, isQueued, NEEDS_NETWORK, network, requestKey, withLocalProgress, type Outbox } from './offline'
 
 export const NETWORK_FAILED = '请求失败,请稍后再试!'
 export const LOADING_TEXT = '努力加载中~'
@@ -21,6 +23,15 @@ export interface ApiDeps {
   /** opens the login screen when the server asks for a login */
   openLogin(query: QueryInput): void
   log(...parts: unknown[]): void
+  /** working without a network (see common/offline.ts); without it every failure is a toast */
+  offline?: OfflineDeps
+}
+
+export interface OfflineDeps {
+  store: OfflineStore
+  outbox: Outbox
+  /** false when the device knows it has no network (navigator.onLine) */
+  online(): boolean
 }
 
 /** the form argument of a call: optional when the endpoint takes no required field */
@@ -68,6 +79,43 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     const debug = deps.session.state.vuex_debug
     if (debug) deps.log('--请求参数--', JSON.stringify(maskSecrets({ url, headers, data: fields })))
 
+    const off = deps.offline
+    const kept = off !== undefined && isKept(endpoint.path)
+    const queued = off !== undefined && isQueued(endpoint.path)
+    const account = accountKey(deps.session.state.vuex_hasLogin, deps.session.state.vuex_userInfo?.id)
+    const key = kept ? requestKey(endpoint.path, fields) : ''
+    /** the reply kept for this request, shown as the app works offline; undefined when none */
+    const fromStore = async (): Promise<ReplyOf<E> | undefined> => {
+      const body = await off!.store.recall(account, key).catch(() => undefined)
+      if (body === undefined) return undefined
+      network.offline = true
+      return (await localProgress(body)) as ReplyOf<E>
+    }
+    const localProgress = (body: unknown): unknown => {
+      const waiting = off!.outbox.cached()
+      return waiting.size === 0 ? body : withLocalProgress(structuredClone(body), waiting)
+    }
+    /** nothing reached the server: a kept reply, a queued report, or the toast */
+    const unsent = async (): Promise<ReplyOf<E> | undefined> => {
+      if (kept) {
+        const body = await fromStore()
+        if (body !== undefined) return body
+      }
+      if (queued) {
+        // it goes out with the outbox once the network is back; nothing to tell the user
+        await off!.outbox.add(endpoint.path, fields).catch(() => {})
+        return undefined
+      }
+      // known to be offline (the device says so, or screens already show kept replies)
+      deps.ui.toast(off && (!off.online() || network.offline) ? NEEDS_NETWORK : NETWORK_FAILED)
+      return undefined
+    }
+    // a device that knows it is offline does not wait for a request that cannot go out
+    if (off && !off.online()) {
+      network.offline = true
+      return unsent()
+    }
+
     let shown = false
     const timer = setTimeout(() => {
       shown = true
@@ -89,6 +137,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       body = reply.body
     } catch {
       done()
+      if (off) return unsent()
       deps.ui.toast(NETWORK_FAILED)
       return undefined
     }
@@ -96,8 +145,14 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     if (debug) deps.log('数据请求结果:', JSON.stringify(maskSecrets(body)))
 
     if (status !== 200) {
+      if (off && queued) return unsent()
       deps.ui.toast(NETWORK_FAILED)
       return undefined
+    }
+    if (off) {
+      // the server answered: whatever waits in the outbox can follow
+      network.offline = false
+      void off.outbox.flush()
     }
     const result = body && typeof body === 'object' && !Array.isArray(body) ? (body as ApiResponse).result : undefined
     if (result === 'false') {
@@ -107,6 +162,11 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     if (result === 'login') {
       deps.openLogin({ back: 'true' })
       return undefined
+    }
+    if (kept) {
+      // a copy: the screen may change what it was handed before the store has written it
+      void off!.store.keep(account, key, structuredClone(body)).catch(() => {})
+      return localProgress(body) as ReplyOf<E>
     }
     return body as ReplyOf<E>
   }

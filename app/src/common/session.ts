@@ -75,8 +75,11 @@ export interface RefreshReplyLike {
 export type SessionStore = ReturnType<typeof createSessionStore>
 
 export interface SessionOptions {
-  /** told the session id being forgotten at logout, so the server can end it too */
-  onLogout?: (sessionId: string) => void
+  /**
+   * told the session id being forgotten at logout, so the server can end it too, and the
+   * user record that leaves, so what the account kept on the phone can go with it
+   */
+  onLogout?: (sessionId: string, leaving: UserInfo) => void
 }
 
 export function createSessionStore(storage: KeyValueStore, options: SessionOptions = {}) {
@@ -126,10 +129,11 @@ export function createSessionStore(storage: KeyValueStore, options: SessionOptio
     },
     vuex_logout(): void {
       const token = state.vuex_token
+      const leaving = state.vuex_userInfo
       set('vuex_hasLogin', false)
       set('vuex_userInfo', loggedOutUser())
       set('vuex_token', '')
-      if (token) options.onLogout?.(token)
+      if (token) options.onLogout?.(token, leaving)
     },
     /** "vuex_config" or a dotted path inside a field ("vuex_userInfo.member.score") */
     setByPath(path: string, value: unknown): void {

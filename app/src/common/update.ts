@@ -4,6 +4,7 @@
  */
 import type { UpdateReply } from '@velto/contract'
 import type { HttpService, Opener, SystemInfo, UiService } from '../platform/types'
+import type { BuildUpdate } from './buildUpdate'
 
 export interface UpdateOptions {
   api?: string
@@ -32,6 +33,11 @@ export interface UpdateDeps {
   system: SystemInfo
   opener: Opener
   installer: PackageInstaller
+  /**
+   * The installed web app's newer build, looked for first: when one is there, the user is
+   * asked to reload into it and the server's update offer waits for the new build's launch.
+   */
+  build?: BuildUpdate
   log(...parts: unknown[]): void
 }
 
@@ -79,6 +85,7 @@ export function checkUpdate(options: UpdateOptions, deps: UpdateDeps): boolean {
 }
 
 async function run(api: string, texts: UpdateTexts, deps: UpdateDeps): Promise<void> {
+  if (deps.build && (await deps.build.check())) return
   const platform = deps.system.osName.toLowerCase()
   let reply: UpdateReply
   try {

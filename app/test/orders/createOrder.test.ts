@@ -57,6 +57,33 @@ describe('order creation', () => {
     expect(JSON.parse(h.sent('/plug_shop/shopuser/createScoreProduct')[0].fields.ShopOrderCreate).addressId).toBeUndefined()
   })
 
+  it.each([
+    ['points only', { price: '0.00', scorePrice: 500 }, '0.00', ['500积分', '500积分', '500积分'], { payScore: '500', payMoney: '0.00' }],
+    ['points and cash', { price: '9.90', scorePrice: 300 }, '9.90', ['300积分+￥9.90', '300积分+￥9.90', '300积分+￥9.90'], { payScore: '300', payMoney: '9.90' }],
+  ])('points goods (%s) show their points on every line, the amount and the total, and pay with them', async (_, unit, cash, [lineText, amount, total], payQuery) => {
+    const h = createHarness({ loggedIn: true })
+    const pointsLine = { ...line, ...unit }
+    h.on('/plug_shop/shopuser/getScoreProductInfo', preview({ orderData: { buyType: 6, price: cash, scorePrice: unit.scorePrice, shopOrderCreateDataList: [pointsLine] }, disableInteger: true }))
+    h.on('/plug_shop/shopuser/createScoreProduct', { result: 'true', oid: 7, payMoney: cash, payScore: unit.scorePrice, orderNo: 'x' })
+    const { model, ready } = mountOrder(h, '6')
+    await ready
+    expect([model.lineText(pointsLine), model.goodsAmount, model.payText]).toEqual([lineText, amount, total])
+    expect([model.points, model.pointsCost]).toEqual([true, unit.scorePrice])
+    await model.submit()
+    expect(h.lastNav()).toMatchObject({ route: '/pages/money/pay', query: { oid: '7', ...payQuery } })
+  })
+
+  it('goods keep their prices in yuan and pay without points', async () => {
+    const h = createHarness({ loggedIn: true })
+    h.on('/plug_shop/shopuser/getProductInfo', preview())
+    h.on('/plug_shop/shopuser/createProduct', { result: 'true', oid: 8, payMoney: '89.10', payScore: 0, orderNo: 'x' })
+    const { model, ready } = mountOrder(h, '1')
+    await ready
+    expect([model.lineText(line), model.goodsAmount, model.payText, model.points]).toEqual(['￥89.00 元', '￥89.10', '￥89.10', false])
+    await model.submit()
+    expect(h.lastNav()?.query).not.toHaveProperty('payScore')
+  })
+
   it('goods without an address: "请选择收货地址" and nothing sent; an unknown kind shows an empty order', async () => {
     const h = createHarness({ loggedIn: true })
     h.on('/plug_shop/shopuser/getProductInfo', preview({ addressData: undefined }))

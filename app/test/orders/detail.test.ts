@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../harness'
-import { dateTime, detailButtons, deliveryText, lineSpec, rowButtons, showsDelivery } from '../../src/areas/orders/orderRecord'
+import { dateTime, detailButtons, deliveryText, linePrice, lineSpec, payText, rowButtons, showsDelivery, showsRecipient, totalText } from '../../src/areas/orders/orderRecord'
 import { createGoodsScreen } from '../../src/pages/order/goods'
 import { DETAIL, order } from './fixtures'
 
@@ -34,6 +34,27 @@ describe('order states', () => {
     expect(rowButtons(order(1, { paid, orderType, iscanRefund }), exchange)).toEqual(buttons)
   })
 
+  it.each([
+    [{ trueName: '王芳', userPhone: '13800000000', userAddress: '北京市东城区' }, true],
+    [{ trueName: '', userPhone: '', userAddress: '北京市东城区' }, true],
+    // a membership or a course: nobody to send it to
+    [{ buyType: 4, trueName: '', userPhone: '', userAddress: '' }, false],
+    [{ buyType: 5, trueName: undefined, userPhone: undefined, userAddress: undefined }, false],
+  ])('the recipient block of %j shows: %s', (fields, shown) => {
+    expect(showsRecipient(order(1, fields))).toBe(shown)
+  })
+
+  it.each([
+    // buyType, line (price, points), buyNum, payPrice, payScore, totalPrice → line, goods amount, paid
+    ['goods', 1, '48.00', undefined, 2, '96.00', 0, '96.00', ['￥48.00', '￥96.00', '￥96.00']],
+    ['points goods', 6, '0.00', 500, 2, '0.00', 1000, '0.00', ['500积分', '1000积分', '1000积分']],
+    ['points goods with cash', 6, '9.90', 300, 1, '9.90', 300, '9.90', ['300积分+￥9.90', '300积分+￥9.90', '300积分+￥9.90']],
+  ] as const)('%s show line, amount and payment as %j', (_, buyType, price, scorePrice, buyNum, payPrice, payScore, totalPrice, shown) => {
+    const l = { pid: 1, image: '', name: '', skuName: '默认', buyNum, price, ...(scorePrice ? { scorePrice } : {}) }
+    const o = order(1, { buyType, payPrice, payScore, totalPrice, orderData: JSON.stringify([l]) })
+    expect([linePrice(o, l), totalText(o, [l]), payText(o)]).toEqual(shown)
+  })
+
   it('delivery block: only for paid goods on their way or further, not for a membership', () => {
     expect(showsDelivery(order(1, { orderType: 1 }))).toBe(true)
     expect(showsDelivery(order(1, { orderType: 0 }))).toBe(false)
@@ -41,8 +62,10 @@ describe('order states', () => {
     expect(showsDelivery(order(1, { orderType: 3, paid: 0 }))).toBe(false)
     expect(deliveryText(order(1, { orderType: 1, deliveryName: '顺丰速运' }))).toBe('您的订单已派发给顺丰速运')
     expect([2, 3].map((t) => deliveryText(order(1, { orderType: t })))).toEqual(['您的订单已签收', '您的订单已完成'])
-    expect(dateTime(new Date(2021, 2, 5, 8, 4, 9).getTime())).toBe('2021-03-05 08:04:09')
-    expect(dateTime('2021-03-05T08:04:09')).toBe('2021-03-05 08:04:09')
+    // China time, whatever the phone's zone
+    expect(dateTime(Date.UTC(2021, 2, 5, 0, 4, 9))).toBe('2021-03-05 08:04:09')
+    expect(dateTime('2021-03-04T16:04:09.000Z')).toBe('2021-03-05 00:04:09')
+    expect(dateTime('2021-03-05 08:04:09')).toBe('2021-03-05 08:04:09')
     expect(lineSpec({ pid: 1, image: '', name: '', skuName: '红色', buyNum: 2, price: '1' })).toBe('红色  x 2')
   })
 })

@@ -14,6 +14,7 @@ export function order(id: number, over: Partial<OrderRecord> = {}, lines = 1): O
     orderTypeViewStr: '待发货',
     orderData: JSON.stringify(Array.from({ length: lines }, (_, i) => line(i + 1))),
     payPrice: '25.00',
+    payScore: 0,
     payTypeViewStr: '余额支付',
     refundReason: '',
     remarks: '',

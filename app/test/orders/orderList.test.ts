@@ -109,11 +109,14 @@ describe('order list', () => {
     await model.act('查看物流', { ...o, lines: [], stateColor: '' })
     await model.act('去评价', { ...o, lines: [], stateColor: '' })
     model.open({ ...o, lines: [], stateColor: '' })
+    // points goods pay with their points
+    await model.act('立即支付', { ...order(8, { paid: 0, buyType: 6, payPrice: '0.00', payScore: 500 }), lines: [], stateColor: '' })
     expect(h.navCalls.map((n) => [n.route, n.query])).toEqual([
       ['/pages/money/pay', { oid: '7', payMoney: '9.90' }],
       ['/pages/user/logistics', { id: '7' }],
       ['/pages/index/Toevaluate', { oid: '7' }],
       ['/pages/order/goods', { id: '7' }],
+      ['/pages/money/pay', { oid: '8', payMoney: '0.00', payScore: '500' }],
     ])
   })
 })

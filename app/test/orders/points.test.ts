@@ -15,6 +15,9 @@ function catalogue(total: number) {
   }
 }
 
+const REFRESH = '/login/getLoginUserinfo'
+const refreshed = (score: number) => ({ result: 'true', isLogin: true, userinfo: { nickName: '王老师', member: { score } } })
+
 describe('points shop', () => {
   it.each([
     [6, ['1', '1']],
@@ -23,6 +26,7 @@ describe('points shop', () => {
   ])('with %i products the end of the page asks for pages %j', async (total, asked) => {
     const h = createHarness({ loggedIn: true, user: { member: { score: 520 } } })
     h.on(SHOP, catalogue(total))
+    h.on(REFRESH, refreshed(520))
     const { model, ready } = h.mount('/pages/product/scoreShop', {}, createScoreShopScreen)
     await ready
     await flush()
@@ -35,9 +39,27 @@ describe('points shop', () => {
     expect(model.score()).toBe(520)
   })
 
+  it('shows the points the server holds now, on every showing (after an exchange they are fewer)', async () => {
+    const h = createHarness({ loggedIn: true, user: { member: { score: 1200 } } })
+    h.on(SHOP, catalogue(1))
+    h.on(REFRESH, refreshed(1200))
+    const { model, ready } = h.mount('/pages/product/scoreShop', {}, createScoreShopScreen)
+    await ready
+    await flush()
+    expect(model.score()).toBe(1200)
+    // an exchange elsewhere spent 500
+    h.on(REFRESH, refreshed(700))
+    h.open('/pages/product/product', { id: '3', buyType: '6' })
+    h.host.back()
+    await flush()
+    expect(h.sent(REFRESH)).toHaveLength(2)
+    expect(model.score()).toBe(700)
+  })
+
   it('opens a product in points mode and the two menu entries', async () => {
     const h = createHarness({ loggedIn: true })
     h.on(SHOP, catalogue(1))
+    h.on(REFRESH, refreshed(0))
     const { model, ready } = h.mount('/pages/product/scoreShop', {}, createScoreShopScreen)
     await ready
     model.open({ id: 3, image: '', name: '', price: '1', sales: 0 })

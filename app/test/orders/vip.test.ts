@@ -23,7 +23,9 @@ describe('membership screen', () => {
     ['2024-05-01', '2024年05月01日'],
     ['2024-5-1 10:00:00', '2024年05月01日'],
     ['2026-12-24T09:00:00.000Z', '2026年12月24日'],
-    [String(new Date(2025, 0, 9).getTime()), '2025年01月09日'],
+    // the day in China, not the UTC day
+    ['2027-12-24T16:30:00.000Z', '2027年12月25日'],
+    [String(Date.UTC(2025, 0, 8, 16, 0)), '2025年01月09日'],
     ['', ''],
   ])('end date %j shows as %j', (v, shown) => expect(vipEndDate(v)).toBe(shown))
 
@@ -49,6 +51,19 @@ describe('membership screen', () => {
       route: '/pages/order/createOrder',
       query: { data: JSON.stringify({ goodsData: [{ pid: 12, sku: '季度会员', buyNum: 1, buyType: 4 }] }), buyType: '4' },
     })
+  })
+
+  it.each([
+    [true, { userName: '王老师', mobile: '13800000001' }, '王老师 (13800000001)'],
+    [true, { userName: '', nickName: '小王', mobile: '13800000001' }, '小王 (13800000001)'],
+    [true, { userName: '王老师', mobile: '' }, '王老师'],
+    [false, {}, '点击登录'],
+  ])('logged in %s with %j the user line reads %j', async (loggedIn, user, line) => {
+    const h = createHarness({ loggedIn, user })
+    h.on(LEVELS, { result: 'true', list: levels, userLevel: { id: 0 } })
+    const { model, ready } = h.mount('/pages/user/userVip', {}, createUserVipScreen)
+    await ready
+    expect(model.nameLine()).toBe(line)
   })
 
   it('a logged-out user goes to the login screen; without levels nothing happens', async () => {

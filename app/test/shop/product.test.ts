@@ -100,4 +100,20 @@ describe('product screen', () => {
       expect(h.lastNav()).toMatchObject({ query: { buyType: '6' } })
     }
   })
+
+  it.each([
+    ['points goods from the points shop', { price: '0.00', otPrice: '39.00', scorePrice: 500 }, { id: '3', buyType: '6' }, '500积分', '6'],
+    ['points goods with a cash part', { price: '9.90', otPrice: '29.00', scorePrice: 300 }, { id: '3', buyType: '6' }, '300积分+¥9.90', '6'],
+    // opened from a favourite or an order line, without the purchase kind
+    ['points goods opened elsewhere', { price: '0.00', otPrice: '39.00', scorePrice: 500 }, { id: '3' }, '500积分', '6'],
+    ['plain goods', {}, { id: '3' }, '¥89.00', '1'],
+  ] as Array<[string, Record<string, unknown>, Record<string, string>, string, string]>)('%s show their price as %j and are bought as kind %s', async (_name, extra, query, price, kind) => {
+    const { h, model } = await mountProduct({ ...extra, shopProductAttrList: [], shopProductAttrValueList: [] }, {}, query)
+    expect(model.priceText).toBe(price)
+    expect(model.discount === '').toBe(kind === '6')
+    expect(model.points).toBe(kind === '6')
+    model.toggleSpec('buy')
+    model.toggleSpec()
+    expect(h.lastNav()).toMatchObject({ route: '/pages/order/createOrder', query: { buyType: kind } })
+  })
 })

@@ -3,7 +3,7 @@ import { study } from '@velto/contract'
 import { createHarness, flush } from '../harness'
 import { createLearningScreen, EMPTY_TEXT } from '../../src/pages/examination/learning'
 import { createCollectionScreen } from '../../src/pages/user/collection'
-import { createLiveBroadcastScreen, localDateTime, startLine } from '../../src/pages/notice/liveBroadcast'
+import { createLiveBroadcastScreen, nowText, startLine } from '../../src/pages/notice/liveBroadcast'
 
 const LEARN = study.getMyLearnClass.path
 const FAVORITES = study.getShopFavorite.path
@@ -94,7 +94,7 @@ describe('favourites', () => {
     expect(h.lastNav()).toMatchObject({ route: '/pages/product/detailClass', query: { id: '2' } })
     await model.remove(productFav)
     await model.remove(courseFav)
-    expect(h.sent(DELETE).map((r) => r.fields)).toEqual([{ id: '1' }, { id: '2' }])
+    expect(h.sent(DELETE).map((r) => r.fields)).toEqual([{ id: '1', type: '0' }, { id: '2', type: '1' }])
     expect([model.list.pageData.data, model.list.status]).toEqual([[], 'done'])
   })
 
@@ -142,7 +142,8 @@ describe('live replays', () => {
     expect(startLine({ startDate: start }, time)).toBe(line)
   })
 
-  it('writes the local time with two digits in every part but the year', () => {
-    expect(localDateTime(new Date(2026, 0, 5, 7, 3, 9))).toBe('2026-01-05 07:03:09')
+  it('writes the time now in China time, two digits in every part but the year', () => {
+    // China time, as the server writes the start
+    expect(nowText(new Date(Date.UTC(2026, 0, 4, 23, 3, 9)))).toBe('2026-01-05 07:03:09')
   })
 })

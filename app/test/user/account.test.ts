@@ -71,20 +71,73 @@ describe('profile', () => {
 })
 
 describe('phone change', () => {
-  it.each([
-    ['13800000000', '13800000000', '验证成功请修改手机号', true],
-    ['13800000000', '13800000001', '验证失败', false],
-    [undefined, '13800000000', '验证失败', false],
-  ])('verification against %s with %s: %s', async (current, typed, message, pushed) => {
+  async function verification(current: string | undefined) {
     const h = createHarness({ loggedIn: true })
     h.on('/plug_edu/user/getMobile', current === undefined ? { result: 'false', message: '服务器繁忙' } : { result: 'true', data: current })
     const { model, ready } = h.mount('/pages/user/verificationMobile', {}, createVerificationMobileScreen)
     await ready
-    model.state.input = typed
-    model.verify()
+    return { h, model, state: model.state }
+  }
+
+  it.each([
+    ['13800000000', '13800000000', '123456', '验证成功请修改手机号', 1],
+    ['13800000000', '13800000001', '123456', '验证失败', 0],
+    [undefined, '13800000000', '123456', '验证失败', 0],
+    ['13800000000', '13800000000', '', '请输入验证码', 0],
+  ])('verification against %s with %s and code %j: %s', async (current, typed, code, message, proofs) => {
+    const { h, model, state } = await verification(current)
+    h.on('/plug_edu/user/verifyMobile', { result: 'true', message: '验证成功' })
+    state.input = typed
+    state.code = code
+    await model.verify()
     expect(h.lastToast()).toBe(message)
+    expect(h.sent('/plug_edu/user/verifyMobile').map((r) => r.fields)).toEqual(proofs ? [{ code }] : [])
     vi.advanceTimersByTime(800)
-    expect(h.navCalls.some((c) => c.route === '/pages/user/updateMobile')).toBe(pushed)
+    expect(h.navCalls.some((c) => c.route === '/pages/user/updateMobile')).toBe(proofs === 1)
+  })
+
+  it('a wrong code is the server\'s "验证码错误", and the screen stays', async () => {
+    const { h, model, state } = await verification('13800000000')
+    h.on('/plug_edu/user/verifyMobile', { result: 'false', message: '验证码错误' })
+    state.input = '13800000000'
+    state.code = '000000'
+    await model.verify()
+    expect(h.lastToast()).toBe('验证码错误')
+    vi.advanceTimersByTime(800)
+    expect(h.navCalls).toHaveLength(0)
+  })
+
+  it('the code goes only to the bound number, with the usual countdown', async () => {
+    const { h, model, state } = await verification('13800000000')
+    expect(state.tips).toBe('获取验证码')
+    state.input = '13800000001'
+    await model.getCode()
+    expect(h.lastToast()).toBe('验证失败')
+    state.input = ''
+    await model.getCode()
+    expect(h.lastToast()).toBe('请输入手机号')
+    expect(h.sent('/login/getCode')).toHaveLength(0)
+    state.input = '13800000000'
+    h.on('/login/getCode', { result: 'true', openTest: '0' })
+    await model.getCode()
+    expect(h.sent('/login/getCode').map((r) => r.fields)).toEqual([{ phoneNumber: '13800000000' }])
+    expect(state.tips).toBe('60秒后重新获取')
+    await model.getCode()
+    expect(h.lastToast()).toBe('倒计时结束后再发送')
+    vi.advanceTimersByTime(60_000)
+    expect(state.tips).toBe('重新获取')
+  })
+
+  it('an account without a number proves itself with its password', async () => {
+    const { h, model, state } = await verification('')
+    expect(model.byPassword()).toBe(true)
+    await model.verify()
+    expect(h.lastToast()).toBe('请输入登录密码')
+    h.on('/plug_edu/user/verifyMobile', { result: 'true', message: '验证成功' })
+    state.password = ' pass word '
+    await model.verify()
+    expect(h.sent('/plug_edu/user/verifyMobile').map((r) => r.fields)).toEqual([{ password: ' pass word ' }])
+    expect(h.lastToast()).toBe('验证成功请修改手机号')
   })
 
   it.each([
@@ -96,28 +149,52 @@ describe('phone change', () => {
   ])('%s is a mainland mobile number: %s', (m, ok) => expect(mobileAccepted(m)).toBe(ok))
 
   it.each([
-    ['1381234567', '请输入正确的手机号码', 0],
-    ['13800000000', '输入的手机号后与之前的手机号相同', 0],
-  ])('update %s: %s', async (typed, message, updates) => {
+    ['1381234567', '123456', '请输入正确的手机号码'],
+    ['13800000000', '123456', '输入的手机号后与之前的手机号相同'],
+    ['16612345678', '', '请输入验证码'],
+  ])('update %s with code %j: %s', async (typed, code, message) => {
     const h = createHarness({ loggedIn: true })
     h.on('/plug_edu/user/getMobile', { result: 'true', data: '13800000000' })
     const { model } = h.mount('/pages/user/updateMobile', {}, createUpdateMobileScreen)
     model.state.input = typed
+    model.state.code = code
     await model.update()
     expect(h.lastToast()).toBe(message)
-    expect(h.sent('/plug_edu/user/updateMobile')).toHaveLength(updates)
+    expect(h.sent('/plug_edu/user/updateMobile')).toHaveLength(0)
   })
 
-  it('a new number starting with 16 is taken, and success goes back two screens after 800 ms', async () => {
+  it('the new number gets its code, and success goes back two screens after 800 ms', async () => {
     const h = createHarness({ loggedIn: true })
     h.on('/plug_edu/user/getMobile', { result: 'true', data: '13800000000' })
+    h.on('/login/getCode', { result: 'true', openTest: '0' })
     h.on('/plug_edu/user/updateMobile', { result: 'true', message: '修改成功' })
     const { model } = h.mount('/pages/user/updateMobile', {}, createUpdateMobileScreen)
+    model.state.input = '1661234567'
+    await model.getCode()
+    expect(h.lastToast()).toBe('请输入正确的手机号码')
     model.state.input = '16612345678'
+    await model.getCode()
+    expect(h.sent('/login/getCode').map((r) => r.fields)).toEqual([{ phoneNumber: '16612345678' }])
+    expect(model.state.tips).toBe('60秒后重新获取')
+    model.state.code = '654321'
     await model.update()
-    expect(h.sent('/plug_edu/user/updateMobile')[0].fields).toEqual({ mobile: '16612345678' })
+    expect(h.sent('/plug_edu/user/updateMobile')[0].fields).toEqual({ mobile: '16612345678', code: '654321' })
+    expect(h.lastToast()).toBe('修改成功')
     vi.advanceTimersByTime(800)
     expect(h.lastNav()).toEqual({ op: 'back', delta: 2 })
+  })
+
+  it('a refused change (a wrong code, no proof) stays on the screen', async () => {
+    const h = createHarness({ loggedIn: true })
+    h.on('/plug_edu/user/getMobile', { result: 'true', data: '13800000000' })
+    h.on('/plug_edu/user/updateMobile', { result: 'false', message: '请先验证当前绑定的手机号' })
+    const { model } = h.mount('/pages/user/updateMobile', {}, createUpdateMobileScreen)
+    model.state.input = '16612345678'
+    model.state.code = '654321'
+    await model.update()
+    expect(h.lastToast()).toBe('请先验证当前绑定的手机号')
+    vi.advanceTimersByTime(800)
+    expect(h.navCalls).toHaveLength(0)
   })
 })
 
@@ -167,9 +244,9 @@ describe('settings', () => {
 })
 
 describe('real-name check', () => {
-  async function authentication(flag: string) {
+  async function authentication(flag: string, refused?: string) {
     const h = createHarness({ loggedIn: true })
-    h.on('/user/getUserinfoDetail', { result: 'true', data: { member: { trueName: '王芳', userCardFlag: flag }, refObj: {} } })
+    h.on('/user/getUserinfoDetail', { result: 'true', data: { member: { trueName: '王芳', userCardFlag: flag, userCardRefused: refused }, refObj: {} } })
     const { model, ready } = h.mount('/pages/user/authentication', {}, createAuthenticationScreen)
     await ready
     return { h, model, state: model.state }
@@ -178,6 +255,15 @@ describe('real-name check', () => {
   it.each(['0', '1', '2', '9'])('reads the state %s from the server', async (flag) => {
     const { state } = await authentication(flag)
     expect(state.userCardFlag).toBe(flag)
+  })
+
+  it.each([
+    ['0', '照片不清晰', '照片不清晰'],
+    ['0', undefined, ''],
+    ['2', '照片不清晰', ''],
+  ])('state %s with the refusal %j shows %j above the form', async (flag, refused, shown) => {
+    const { state } = await authentication(flag, refused)
+    expect(state.refused).toBe(shown)
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { createWalletScreen } from '../../src/pages/user/wallet'
 import { createMyTeamScreen } from '../../src/pages/user/myTeam'
 import { createAccountListScreen } from '../../src/pages/user/accountList'
 import { createExtractListScreen } from '../../src/pages/user/extractList'
+import { createWithdrawScreen, withdrawProblem } from '../../src/pages/user/withdraw'
 
 const summary = { result: 'true', ztProfitMoney: '127.40', jtProfitMoney: '36.00', zsChildListCount: 25, jtBeforeChildListCount: 6, jtAfterChildListCount: 3 }
 const page = (list: unknown[], pageNo = 1, count = list.length, pageSize = 20) => ({ result: 'true', data: { pageNo, pageSize, count, list } })
@@ -102,5 +103,63 @@ describe('withdrawal records', () => {
     await flush()
     expect(model.list.pageData.data).toHaveLength(10)
     expect(model.list.status).toBe('failed')
+  })
+})
+
+describe('withdrawal form', () => {
+  const form = (money: string, zhifubao = '13800000000', zhifubaoName = '王芳') => ({ zhifubao, zhifubaoName, money })
+  it.each([
+    [form('5', ''), '请输入支付宝账号'],
+    [form('5', '13800000000', ' '), '请输入支付宝姓名'],
+    [form(''), '请输入正确的提现金额'],
+    [form('1.234'), '请输入正确的提现金额'],
+    [form('-3'), '请输入正确的提现金额'],
+    [form('0.99'), '提现金额不能少于1元'],
+    [form('268.51'), '提现金额不能大于可提现余额'],
+    [form('268.50'), ''],
+    [form('1'), ''],
+  ])('%j: %j', (f, problem) => expect(withdrawProblem(f, '268.50')).toBe(problem))
+
+  it('"立即提现" opens the form, which sends the request, refreshes the balance and goes back', async () => {
+    const h = createHarness({ loggedIn: true, user: { member: { balance: '20.00' } } })
+    h.on('/login/getLoginUserinfo', { isLogin: true, userinfo: { member: { balance: '20.00' } } })
+    h.on('/user/getMyTeamInfo', summary)
+    const wallet = h.mount('/pages/user/wallet', {}, createWalletScreen)
+    await wallet.ready
+    wallet.model.withdraw()
+    expect(h.navCalls.at(-1)).toMatchObject({ op: 'push', route: '/pages/user/withdraw' })
+
+    const { model, ready } = h.mount('/pages/user/withdraw', {}, createWithdrawScreen)
+    await ready
+    model.state.form.zhifubao = ' 13800000000 '
+    model.state.form.zhifubaoName = '王芳'
+    model.state.form.money = '25'
+    await model.submit()
+    expect(h.lastToast()).toBe('提现金额不能大于可提现余额')
+    expect(h.sent('/user/withdraw')).toHaveLength(0)
+    model.takeAll()
+    expect(model.state.form.money).toBe('20.00')
+    h.on('/user/withdraw', { result: 'true', message: '提现申请已提交', balance: '0.00' })
+    h.on('/login/getLoginUserinfo', { isLogin: true, userinfo: { member: { balance: '0.00' } } })
+    await model.submit()
+    expect(h.sent('/user/withdraw')[0].fields).toEqual({ zhifubao: '13800000000', zhifubaoName: '王芳', money: '20.00' })
+    expect(h.lastToast()).toBe('提现申请已提交')
+    expect(model.balance()).toBe('0.00')
+    // a second tap sends nothing more
+    await model.submit()
+    expect(h.sent('/user/withdraw')).toHaveLength(1)
+  })
+
+  it('keeps what was typed when the server refuses', async () => {
+    const h = createHarness({ loggedIn: true, user: { member: { balance: '20.00' } } })
+    h.on('/login/getLoginUserinfo', { isLogin: true, userinfo: { member: { balance: '20.00' } } })
+    h.on('/user/withdraw', { result: 'false', message: '每天最多提现3次,请明天再来' })
+    const { model, ready } = h.mount('/pages/user/withdraw', {}, createWithdrawScreen)
+    await ready
+    Object.assign(model.state.form, { zhifubao: 'a@b.cn', zhifubaoName: '王芳', money: '2' })
+    await model.submit()
+    expect(h.lastToast()).toBe('每天最多提现3次,请明天再来')
+    expect(model.state.form.money).toBe('2')
+    expect(model.state.done).toBe(false)
   })
 })

@@ -11,7 +11,8 @@ export const getMyLearnClass = endpoint<{ keyword?: string }, Reply<LearningReco
 export const getShopFavorite = endpoint<PageForm, Reply<Paged<FavoriteItem>>>('/plug_edu/user/getShopFavorite')
 
 /** `id` is the favourite's course or product. */
-export const deleteFavorite = endpoint<{ id: Id }, Reply>('/plug_edu/user/deleteFavorite')
+/** `type`: "0" goods, "1" a course; without it a course of that id goes first */
+export const deleteFavorite = endpoint<{ id: Id; type?: string }, Reply>('/plug_edu/user/deleteFavorite')
 
 export const getLiveBroadcast = endpoint<PageForm, Reply<Paged<LiveReplay>>>('/html/plug_edu/index/getLiveBroadcast')
 

@@ -44,7 +44,15 @@ export const userAuthentication = endpoint<RealNameForm, Reply>('/user/userAuthe
 /** `data` is the bound number. */
 export const getMobile = endpoint<NoForm, Reply<string>>('/plug_edu/user/getMobile')
 
-export const updateMobile = endpoint<{ mobile: string }, Reply>('/plug_edu/user/updateMobile')
+/**
+ * The first step of the phone change: proves the current number with the SMS code sent to
+ * it (`code`), or, on an account without a number, with its `password`. The proof holds
+ * for this session for a few minutes.
+ */
+export const verifyMobile = endpoint<{ code?: string; password?: string }, Reply>('/plug_edu/user/verifyMobile')
+
+/** The second step: the new number and the SMS code sent to it, after `verifyMobile` in the same session. */
+export const updateMobile = endpoint<{ mobile: string; code: string }, Reply>('/plug_edu/user/updateMobile')
 
 /** Deletes the session's account. */
 export const deleteUser = endpoint<NoForm, Reply>('/work_veltoedu/user/delete')
@@ -74,6 +82,7 @@ export const userEndpoints = [
   getUserinfoDetail,
   userAuthentication,
   getMobile,
+  verifyMobile,
   updateMobile,
   deleteUser,
   listCertificate,

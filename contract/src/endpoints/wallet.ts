@@ -16,4 +16,13 @@ export const getUserAccountChange = endpoint<{ moneyType: Int; changeType?: stri
 /** The session user's withdrawals. */
 export const getWithdrawList = endpoint<PageForm, Reply<Paged<Withdrawal>>>('/user/getWithdrawList')
 
-export const walletEndpoints = [getMyTeamInfo, getMyTeamList, getUserAccountChange, getWithdrawList]
+/**
+ * A withdrawal to an Alipay account: `zhifubao` the account (phone number or e-mail),
+ * `zhifubaoName` the name on it, `money` yuan with at most two decimals. The amount leaves
+ * the balance at once; the reply's `balance` is what remains.
+ */
+export const withdraw = endpoint<{ zhifubao: string; zhifubaoName: string; money: string }, Reply<undefined, { balance: string }>>(
+  '/user/withdraw',
+)
+
+export const walletEndpoints = [getMyTeamInfo, getMyTeamList, getUserAccountChange, getWithdrawList, withdraw]

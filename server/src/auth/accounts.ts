@@ -1,4 +1,5 @@
 import type { UserInfo } from '@velto/contract'
+import type { Settings } from '../config'
 import type { Db } from '../db/index'
 import type { UserRow } from '../db/schema'
 import { Refusal } from '../lib/reply'
@@ -17,6 +18,11 @@ let dummy: Promise<{ password_hash: string; password_salt: string }> | undefined
 function dummyHash() {
   dummy ??= hashPassword('no account has this password').then((h) => ({ password_hash: h.hash, password_salt: h.salt }))
   return dummy
+}
+
+/** The lock-out limits of the settings. */
+export function loginLimits(settings: Pick<Settings, 'LOGIN_MAX_TRIES' | 'LOGIN_ACCOUNT_MAX_TRIES'>): LockoutLimits {
+  return { perAddress: settings.LOGIN_MAX_TRIES, perAccount: settings.LOGIN_ACCOUNT_MAX_TRIES }
 }
 
 export interface PasswordLoginContext {
@@ -41,13 +47,29 @@ export async function passwordLogin(
   ctx: PasswordLoginContext,
 ): Promise<UserRow> {
   const user = type === 'mobile' ? await userByMobile(db, username) : await userByLoginName(db, username)
-  const keys = lockKeys(throttleKey(user?.id, `${type}:${username}`), ctx.address)
+  return checkPasswordWithLockout(db, user, throttleKey(user?.id, `${type}:${username}`), password, ctx)
+}
+
+/**
+ * The password check behind every sign-in (teachers and staff alike): `account` is the
+ * account the typed name found (undefined: none), `subject` its lock-out counter
+ * (`throttleKey`). Answers the account when the password is right; otherwise refuses with
+ * the same message and after the same one scrypt run whatever went wrong.
+ */
+export async function checkPasswordWithLockout<A extends { password_hash: string | null; password_salt: string | null }>(
+  db: Db,
+  account: A | undefined,
+  subject: string,
+  password: string,
+  ctx: PasswordLoginContext,
+): Promise<A> {
+  const keys = lockKeys(subject, ctx.address)
   const lockedBefore = await isLocked(db, keys, ctx.limits)
-  const hasPassword = Boolean(user?.password_hash && user.password_salt)
-  const stored = user && hasPassword ? user : await dummyHash()
+  const hasPassword = Boolean(account?.password_hash && account.password_salt)
+  const stored = account && hasPassword ? account : await dummyHash()
   const good = await ctx.gate.run(() => verifyPassword(password, stored))
   if (lockedBefore) throw new Refusal(lockedMessage)
-  if (!user || !hasPassword || !good) {
+  if (!account || !hasPassword || !good) {
     // counted after the check, each in one statement: parallel guesses see each other's counts
     const counts = await countWrongPassword(db, keys)
     if (counts.pair > ctx.limits.perAddress || counts.account > ctx.limits.perAccount) throw new Refusal(lockedMessage)
@@ -56,7 +78,7 @@ export async function passwordLogin(
   // wrong guesses that finished while this one was checked still lock it out
   if (await isLocked(db, keys, ctx.limits)) throw new Refusal(lockedMessage)
   await clearTries(db, keys.pair)
-  return user
+  return account
 }
 
 /** After an SMS login or a password reset the account starts with clean counts everywhere. */

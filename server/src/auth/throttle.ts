@@ -25,9 +25,13 @@ export interface LockKeys {
   account: string
 }
 
-/** The throttle subject of an account, or of a name that matches none. */
-export function throttleKey(userId: number | undefined, typedName: string): string {
-  return userId !== undefined ? `user:${userId}` : `name:${typedName.trim().toLowerCase()}`
+/**
+ * The throttle subject of an account, or of a name that matches none. Staff accounts count
+ * apart from teachers' (`kind` "staff"), so their numbers never share a counter.
+ */
+export function throttleKey(userId: number | undefined, typedName: string, kind: 'user' | 'staff' = 'user'): string {
+  const prefix = kind === 'user' ? '' : `${kind}-`
+  return userId !== undefined ? `${prefix}user:${userId}` : `${prefix}name:${typedName.trim().toLowerCase()}`
 }
 
 export function lockKeys(subject: string, address: string): LockKeys {
@@ -68,8 +72,8 @@ export async function clearTries(db: Db, key: string): Promise<void> {
 }
 
 /** Clears the account's counter and those of every address it was tried from. */
-export async function clearAccountTries(db: Db, userId: number): Promise<void> {
-  const subject = throttleKey(userId, '')
+export async function clearAccountTries(db: Db, userId: number, kind: 'user' | 'staff' = 'user'): Promise<void> {
+  const subject = throttleKey(userId, '', kind)
   await db
     .deleteFrom('login_attempts')
     .where((eb) => eb.or([eb('key', '=', subject), eb('key', 'like', `${subject}|%`)]))

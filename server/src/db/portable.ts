@@ -74,3 +74,22 @@ export function containsText(column: string, text: string): RawBuilder<boolean> 
   const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
   return sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`
 }
+
+/**
+ * Makes a table refuse every UPDATE and DELETE, whoever asks (a log that is only ever
+ * added to). Dropping the table still works, so a migration's `down` does.
+ */
+export async function appendOnly(db: Kysely<any>, table: string): Promise<void> {
+  const name = sql.raw(table)
+  if (dialectOf(db) === 'postgres') {
+    await sql`create or replace function ${sql.raw(`${table}_append_only`)}() returns trigger language plpgsql as $$
+      begin raise exception '${sql.raw(table)} is append-only'; end $$`.execute(db)
+    await sql`create trigger ${sql.raw(`${table}_no_change`)} before update or delete on ${name}
+      for each row execute function ${sql.raw(`${table}_append_only`)}()`.execute(db)
+    return
+  }
+  for (const op of ['update', 'delete']) {
+    await sql`create trigger ${sql.raw(`${table}_no_${op}`)} before ${sql.raw(op)} on ${name}
+      begin select raise(abort, '${sql.raw(table)} is append-only'); end`.execute(db)
+  }
+}

@@ -57,6 +57,10 @@ export interface UsersTable {
   /** 0 active, 1 deleted by its owner (kept for orders and records, cannot log in) */
   status: Generated<number>
   created_at: Generated<string>
+  /** why the last real-name check was refused; '' when it was not */
+  realname_refused: Generated<string>
+  /** 1: disabled by the staff, cannot log in and holds no session */
+  disabled: Generated<number>
 }
 
 export interface SessionsTable {
@@ -65,6 +69,8 @@ export interface SessionsTable {
   user_id: number
   expires_at: string
   created_at: Generated<string>
+  /** the last proof of the account's current number in this session (the phone change) */
+  mobile_proven_at: string | null
 }
 
 /** One SMS code; only the newest code of a number counts. */
@@ -267,7 +273,7 @@ export interface LiveBroadcastsTable {
   push_url: string
   /** poster picture */
   image: Generated<string>
-  /** local start time "YYYY-MM-DD HH:mm:ss" (sorts as text, as the app compares it) */
+  /** the start, an instant (ISO); a "YYYY-MM-DD HH:mm:ss" text is read as China time */
   start_date: string
   hidden: Generated<number>
 }
@@ -403,6 +409,11 @@ export interface WithdrawalsTable {
   refund: Generated<string>
   created_at: string
   out_at: string | null
+  /** the provider's reference of the payout */
+  payout_ref: Generated<string>
+  decided_at: string | null
+  /** the staff member who paid it out or refused it */
+  decided_by: number | null
 }
 
 /** A group of evaluations filed under a key ("pingce" for the evaluation tab); only `type` 1 is shown. */
@@ -485,9 +496,12 @@ export interface VipLevelsTable {
   name: string
   level_type: number
   price_cents: number
+  /** how long a purchase runs when `months` is 0 */
   days: number
   sort: Generated<number>
   cost_cents: Generated<number>
+  /** calendar months a purchase runs (12 a year, 3 a quarter); 0: `days` */
+  months: Generated<number>
 }
 
 export interface ShopProductsTable {
@@ -607,6 +621,29 @@ export interface ShopOrdersTable {
   /** 1 may be requested, 2 under review, 3 issued */
   invoice_state: Generated<number>
   invoice: Generated<string>
+  refunded_at: string | null
+  refund_cents: Generated<number>
+  invoice_no: Generated<string>
+  /** address of the issued invoice's PDF */
+  invoice_pdf: Generated<string>
+  /** why the last invoice request was refused ('' when it was not) */
+  invoice_refused: Generated<string>
+  invoice_at: string | null
+}
+
+/** The one refund of an order: what went back, and how. */
+export interface ShopRefundsTable {
+  id: Generated<number>
+  order_id: number
+  amount_cents: number
+  /** points given back */
+  score: Generated<number>
+  /** 'balance' back to the balance, 'provider' through the payment provider */
+  method: string
+  /** the provider's refund reference */
+  provider_ref: Generated<string>
+  staff_id: number | null
+  created_at: Generated<string>
 }
 
 export interface ShopOrderItemsTable {
@@ -648,6 +685,9 @@ export interface UserExamsTable {
   remarks: Generated<string>
   started_at: string
   finished_at: string | null
+  /** the marker who took the paper from the queue, and when */
+  marker_id: number | null
+  taken_at: string | null
 }
 
 /** The questions of one exam in paper order, with the user's answer and the points given. */
@@ -661,7 +701,62 @@ export interface UserExamQuestionsTable {
   data: Generated<string>
   user_answer: string | null
   score: number | null
+  /** the marker's remark on this answer */
+  remark: Generated<string>
+  marked_at: string | null
 }
+
+/** A member of the organisation's staff, who works in the console (never a teacher of the app). */
+export interface StaffTable {
+  id: Generated<number>
+  /** the sign-in name, lower case */
+  name: string
+  display_name: Generated<string>
+  password_hash: string
+  password_salt: string
+  /** 1 active, 0 disabled (cannot sign in) */
+  status: Generated<number>
+  /** 1: the password was given by an administrator and must be changed at the next sign-in */
+  must_change_password: Generated<number>
+  /** base32 TOTP secret, once enrolment has begun */
+  totp_secret: string | null
+  /** 1: sign-in asks for the TOTP code */
+  totp_enabled: Generated<number>
+  last_sign_in_at: string | null
+  created_at: Generated<string>
+  updated_at: Generated<string>
+}
+
+/** The roles a staff member holds (`StaffRole` of the contract), one row each. */
+export interface StaffRolesTable {
+  staff_id: number
+  role: string
+}
+
+/** A console session; like the teachers' sessions only the id's sha256 is kept. */
+export interface StaffSessionsTable {
+  id_hash: string
+  staff_id: number
+  /** the session ends here unless used before (idle time-out) */
+  expires_at: string
+  created_at: Generated<string>
+}
+
+/** One console write (append-only: the database refuses updates and deletes). */
+export interface AuditLogTable {
+  id: Generated<number>
+  at: string
+  staff_id: number | null
+  /** the staff member's name at the time (kept when the account changes) */
+  staff_name: string
+  address: string
+  action: string
+  target: Generated<string>
+  /** JSON list of { field, before, after } */
+  changes: Generated<string>
+}
+
+export type StaffRow = Selectable<StaffTable>
 
 export interface Database {
   users: UsersTable
@@ -714,6 +809,11 @@ export interface Database {
   shop_orders: ShopOrdersTable
   shop_order_items: ShopOrderItemsTable
   shop_payments: ShopPaymentsTable
+  shop_refunds: ShopRefundsTable
+  staff: StaffTable
+  staff_roles: StaffRolesTable
+  staff_sessions: StaffSessionsTable
+  audit_log: AuditLogTable
   /** names of the seed areas already applied to this database */
   seed_state: { name: string; applied_at: string }
 }

@@ -27,15 +27,15 @@ type Unread<S, F> = Exclude<Names<F>, Names<S>>
  * `unknown` when the schema has exactly the declared field names; otherwise a record
  * that names the difference, which no schema satisfies (so the compiler shows it).
  */
-export type SameFields<E extends AnyEndpoint, S extends z.ZodObject> = [
-  Undeclared<z.output<S>, FormOf<E>>,
-  Unread<z.output<S>, FormOf<E>>,
-] extends [never, never]
+export type SameFields<E extends AnyEndpoint, S extends z.ZodObject> = SameNames<z.output<S>, FormOf<E>>
+
+/** `unknown` when the record types `Out` (a schema's output) and `Declared` name the same members. */
+export type SameNames<Out, Declared> = [Undeclared<Out, Declared>, Unread<Out, Declared>] extends [never, never]
   ? unknown
   : {
       formFieldsDiffer: {
-        notDeclaredInContract: Undeclared<z.output<S>, FormOf<E>>
-        declaredButNotValidated: Unread<z.output<S>, FormOf<E>>
+        notDeclaredInContract: Undeclared<Out, Declared>
+        declaredButNotValidated: Unread<Out, Declared>
       }
     }
 

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { apiPrefix } from '../config'
+import { apiCacheControl } from './hygiene'
 import { formInput } from '../lib/form'
 import { maskSecrets, maskUrl } from '../lib/redact'
 import { fail, LoginRequired, loginRequired, Refusal } from '../lib/reply'
@@ -44,6 +45,7 @@ export function envelopeForBadUrl(error: FastifyError, request: FastifyRequest, 
   // the request's one log line: Fastify answers it outside the usual course, which writes none
   request.log.info({ method: request.method, url: maskUrl(request.url), status: isApi(request) ? 200 : 400, code: error.code }, 'request')
   if (isApi(request)) {
+    reply.raw.setHeader('Cache-Control', apiCacheControl)
     void reply.code(200).type('application/json; charset=utf-8').send(fail(badInputMessage))
     return
   }

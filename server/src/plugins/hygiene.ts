@@ -33,6 +33,9 @@ export const pdfViewerPrefix = '/hybrid/html/web/'
 /** API replies: JSON that nothing may be loaded from or framed with. */
 export const apiContentSecurityPolicy = "default-src 'none'; frame-ancestors 'none'"
 
+/** What every answer under the API's prefix says to caches. */
+export const apiCacheControl = 'no-store'
+
 /** The headers of the app's policy that API replies keep (besides their own policy). */
 const apiHeaderNames = new Set([
   'cross-origin-resource-policy',
@@ -43,6 +46,8 @@ const apiHeaderNames = new Set([
 ])
 
 const apiPath = `${apiPrefix}/`
+/** the staff console's API (JSON answers like the app's) */
+const consoleApiPath = '/admin/api/'
 
 /** Served uploads: nothing in them may run, whatever a browser takes them for. */
 export const uploadContentSecurityPolicy = "default-src 'none'; sandbox"
@@ -108,8 +113,13 @@ export default fp(
     app.addHook('onRequest', (request, reply, done) => {
       const url = request.url
       // the API answers POSTs; a GET under its prefix is one of the server's web pages
-      const own = request.method === 'POST' && url.startsWith(apiPath) ? apiHeaders : url.startsWith(pdfViewerPrefix) ? viewerHeaders : headers
+      const api = request.method === 'POST' && (url.startsWith(apiPath) || url.startsWith(consoleApiPath))
+      const own = api ? apiHeaders : url.startsWith(pdfViewerPrefix) ? viewerHeaders : headers
       for (const [name, value] of own) reply.raw.setHeader(name, value)
+      // Every answer under the API's prefix carries a user's state or depends on the
+      // session (a refusal, the "login" answer, a page that names the referrer): no cache,
+      // shared or the browser's own, keeps one.
+      if (url.startsWith(apiPath)) reply.raw.setHeader('Cache-Control', apiCacheControl)
       done()
     })
     if (settings.CORS_ORIGINS.length > 0) {

@@ -1,7 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { mediaPrefix } from '../config'
+import { mediaDir, mediaPrefix, uploadPrefix } from '../config'
+import { uploadContentSecurityPolicy } from './hygiene'
 import type { Db } from '../db/index'
 
 declare module 'fastify' {
@@ -20,7 +22,8 @@ declare module 'fastify' {
  */
 export type MediaSigner = (address: string, now?: Date) => string
 
-const HOUR_S = 3600
+/** Expiry times are whole multiples of this, so a lesson keeps one address for a few minutes (caches reuse it). */
+const STEP_S = 300
 
 function mac(key: string, path: string, exp: number): string {
   return createHmac('sha256', key).update(`${path}\n${exp}`).digest('base64url').slice(0, 32)
@@ -28,12 +31,14 @@ function mac(key: string, path: string, exp: number): string {
 
 /**
  * A signer for addresses under the media prefix; other addresses (empty, outside servers)
- * pass unchanged. Expiry is rounded up to the hour, so one lesson keeps one address for a while.
+ * pass unchanged. The address ends at most `ttlSeconds` from now (rounded down to five
+ * minutes), so a copied address plays for a while only; a player that stays open asks
+ * for its addresses again before they end.
  */
 export function mediaSigner(key: string, ttlSeconds: number): MediaSigner {
   return (address, now = new Date()) => {
     if (!address.startsWith(mediaPrefix) || address.includes('?')) return address
-    const exp = Math.ceil((now.getTime() / 1000 + ttlSeconds) / HOUR_S) * HOUR_S
+    const exp = Math.floor((now.getTime() / 1000 + ttlSeconds) / STEP_S) * STEP_S
     return `${address}?exp=${exp}&sig=${mac(key, address, exp)}`
   }
 }
@@ -60,49 +65,92 @@ async function usedByPaidLesson(db: Db, path: string): Promise<boolean> {
   return row !== undefined
 }
 
-function decodedPath(request: FastifyRequest): string | null {
-  const raw = request.url.split('?')[0]
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return null
-  }
+/**
+ * What a stored file may be asked for by: the folder's prefix, then one plain name of
+ * lower-case letters, digits, "-" and "_" with its extension. Only this spelling is served:
+ * a doubled slash, a dot segment, any %-escape (so encoded dots, slashes, backslashes and
+ * NUL), a trailing slash, a sub-folder or a capital letter would otherwise reach the same
+ * file under a name the access rule does not know (a file system may ignore case, and the
+ * file server tidies the rest away).
+ */
+export const mediaName = /^[a-z0-9][a-z0-9_-]*(?:\.[a-z0-9]+)+$/
+/** Stored uploads are named by the upload path: 32 hex digits and the type's extension. */
+export const uploadName = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
+
+/** The request's path when it is the one canonical spelling of a file of the folder, else null. */
+export function canonicalPath(url: string, prefix: string, name: RegExp): string | null {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  if (!path.startsWith(prefix)) return null
+  return name.test(path.slice(prefix.length)) ? path : null
 }
 
-export default fp(
-  async (app) => {
-    const key = app.settings.MEDIA_SIGNING_KEY
-    app.decorate('signMedia', mediaSigner(key, app.settings.MEDIA_URL_TTL_S))
-    // Every request passes here; only media addresses are looked at, the rest go on at once
-    // (a callback hook costs them no promise).
-    app.addHook('onRequest', (request, reply, done) => {
-      if (!request.url.startsWith(mediaPrefix) || (request.method !== 'GET' && request.method !== 'HEAD')) return done()
-      checkMedia(request, reply).then(
+function notFound(reply: FastifyReply): void {
+  void reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+}
+
+/**
+ * The file servers of the upload and the media folders, each behind the check of the
+ * address it is asked by. The check hangs on the file server's own routes, so whatever
+ * spelling the router took for the folder reaches it.
+ */
+export async function registerStoredFiles(app: FastifyInstance, uploadDir: string): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', (request, reply, done) => {
+      if (canonicalPath(request.url, uploadPrefix, uploadName) === null) return notFound(reply)
+      done()
+    })
+    await scope.register(fastifyStatic, {
+      root: uploadDir,
+      prefix: uploadPrefix,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      // Stored files are served only as what they were checked to be, and nothing in them runs.
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        res.setHeader('Content-Security-Policy', uploadContentSecurityPolicy)
+      },
+    })
+  })
+
+  const key = app.settings.MEDIA_SIGNING_KEY
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', (request, reply, done) => {
+      const path = canonicalPath(request.url, mediaPrefix, mediaName)
+      if (path === null) return notFound(reply)
+      checkMedia(path, request, reply).then(
         (answered) => {
           if (!answered) done()
         },
         (err: Error) => done(err),
       )
     })
+    // its Cache-Control comes from the check (signed addresses are private)
+    await scope.register(fastifyStatic, { root: mediaDir, prefix: mediaPrefix, index: false, list: false, dotfiles: 'deny', cacheControl: false })
+  })
 
-    /** Answers a request for paid media without a good signature; true when it did. */
-    async function checkMedia(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-      const path = decodedPath(request)
-      if (path === null) return false
-      const q = request.url.indexOf('?')
-      const query = new URLSearchParams(q < 0 ? '' : request.url.slice(q + 1))
-      if (query.has('sig') && signatureValid(key, path, query)) {
-        // a personal address: no shared cache keeps it
-        reply.header('Cache-Control', 'private, max-age=3600')
-        return false
-      }
-      if (await usedByPaidLesson(app.db, path)) {
-        void reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
-        return true
-      }
-      reply.header('Cache-Control', 'public, max-age=0')
+  /** Answers a request for paid media without a good signature; true when it did. */
+  async function checkMedia(path: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const q = request.url.indexOf('?')
+    const query = new URLSearchParams(q < 0 ? '' : request.url.slice(q + 1))
+    if (query.has('sig') && signatureValid(key, path, query)) {
+      // a personal address: no shared cache keeps it
+      reply.header('Cache-Control', 'private, max-age=3600')
       return false
     }
+    if (await usedByPaidLesson(app.db, path)) {
+      void reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
+      return true
+    }
+    reply.header('Cache-Control', 'public, max-age=0')
+    return false
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('signMedia', mediaSigner(app.settings.MEDIA_SIGNING_KEY, app.settings.MEDIA_URL_TTL_S))
   },
   { name: 'media', dependencies: ['db'] },
 )

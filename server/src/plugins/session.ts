@@ -97,7 +97,9 @@ const userOfSession = prepared((db: Db, idHash: string, now: string) =>
     .select(['id', 'level_type', 'level_expires_at'])
     .select((eb) => eb.selectFrom('sessions').select('expires_at').where('id_hash', '=', idHash).as('session_expires_at'))
     .where('id', '=', (eb) => eb.selectFrom('sessions').select('user_id').where('id_hash', '=', idHash).where('expires_at', '>', now))
-    .where('status', '=', ACTIVE),
+    .where('status', '=', ACTIVE)
+    // a disabled account's sessions are ended when it is disabled; this holds for one made meanwhile
+    .where('disabled', '=', 0),
 )
 
 /**
@@ -145,8 +147,14 @@ export function currentUser(request: FastifyRequest): SessionUser {
 export async function currentUserRow(request: FastifyRequest): Promise<UserRow> {
   const { id } = currentUser(request)
   const row = await userById(request.server.db, id)
-  if (!row || row.status !== ACTIVE) throw new LoginRequired()
+  if (!row || row.status !== ACTIVE || row.disabled !== 0) throw new LoginRequired()
   return row
+}
+
+/** The raw id of the request's live session (a path that needs a session has one). */
+export function sessionOf(request: FastifyRequest): string {
+  if (!request.user || !request.sessionId) throw new LoginRequired()
+  return request.sessionId
 }
 
 function headerValue(v: string | string[] | undefined): string {

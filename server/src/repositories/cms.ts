@@ -4,6 +4,7 @@ import type { Database } from '../db/schema'
 import type { Db } from '../db/index'
 import { containsText } from '../db/portable'
 import { loadPaged } from '../lib/reply'
+import { chinaDateTime } from '../lib/time'
 
 /** A member post waits for review while its status is this. */
 export const AWAITING_REVIEW = '4'
@@ -129,8 +130,7 @@ type SummaryRow = {
 
 /** "2026-12-24 08:30:00" in China time */
 export function dateText(iso: string): string {
-  const d = new Date(Date.parse(iso) + 8 * 3600 * 1000)
-  return Number.isNaN(d.getTime()) ? iso : d.toISOString().slice(0, 19).replace('T', ' ')
+  return chinaDateTime(iso)
 }
 
 function toSummary(r: SummaryRow): ArticleSummary {

@@ -44,7 +44,7 @@ export async function grantCourse(
   db: Db,
   userId: number,
   courseId: number,
-  source: 'vip' | 'order',
+  source: 'vip' | 'order' | 'staff',
   orderId: number | null = null,
 ): Promise<boolean> {
   const r = await db

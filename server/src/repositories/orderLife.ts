@@ -3,6 +3,8 @@ import type { OrderChange, OrderCreateEntry, OrderRecord, ScoreProduct, Tracking
 import type { Db } from '../db/index'
 import { yuan } from '../lib/money'
 import { loadPaged, Refusal } from '../lib/reply'
+import { chinaDateTime } from '../lib/time'
+import { parseTracking, shipOrderWith } from './orderDesk'
 import { BUY, ORDER_STATUS, ownOrder, type OrderRow } from './orders'
 
 /*
@@ -73,19 +75,21 @@ export function toOrderRecord(o: OrderRow, items: ItemRow[]): OrderRecord {
     image: i.image,
     name: i.name,
     skuName: i.sku,
-    price: points ? String(i.score_price) : yuan(i.price_cents),
+    price: yuan(i.price_cents),
     buyNum: i.buy_num,
+    ...(points ? { scorePrice: i.score_price } : {}),
   }))
   const entries: OrderCreateEntry[] = items.map((i) => ({ pid: i.pid, image: i.image, skuName: i.sku, buyNum: i.buy_num, buyType: o.order_type }))
   const type = orderTypeOf(o)
   return {
     id: o.id,
-    createDate: o.created_at.replace('T', ' ').slice(0, 19),
+    createDate: chinaDateTime(o.created_at),
     paid: paidOf(o),
     orderType: type,
     orderTypeViewStr: stateText(o),
     orderData: JSON.stringify(lines),
     payPrice: yuan(o.pay_cents),
+    payScore: points ? o.score_used : 0,
     payTypeViewStr: o.pay_type ? (PAY_TEXT[o.pay_type] ?? '') : '',
     refundReason: o.refund_state === REFUND.refused ? o.refund_reason : '',
     remarks: o.refund_state === REFUND.refused ? o.refund_reason : '',
@@ -94,13 +98,15 @@ export function toOrderRecord(o: OrderRow, items: ItemRow[]): OrderRecord {
     isJinDou: 0,
     deliveryName: o.delivery_name,
     deliveryId: o.delivery_id,
-    sendOrderDate: o.shipped_at ?? '',
+    sendOrderDate: chinaDateTime(o.shipped_at),
     trueName: o.real_name,
     userPhone: o.phone,
     userAddress: o.address,
     totalPrice: yuan(o.total_cents),
     deductionPrice: yuan(o.integral_cents + o.discount_cents),
     invoiceType: o.paid === 1 && shippedKind(o.order_type) && o.status === ORDER_STATUS.done ? o.invoice_state : 0,
+    invoiceRefused: o.invoice_state === 1 ? o.invoice_refused : '',
+    invoiceNo: o.invoice_state === 3 ? o.invoice_no : '',
     shopOrderCreateData: entries,
   }
 }
@@ -182,46 +188,42 @@ export async function deleteClosedOrder(db: Db, userId: number, oid: number): Pr
 
 // ---- delivery ----------------------------------------------------------------------
 
-const time = (iso: string) => iso.replace('T', ' ').slice(0, 19)
+/*
+ * The tracking record keeps the events' instants; the courier's texts are China time, so
+ * they are written as such when the record is read.
+ */
 
-function shippedTracking(at: Date): TrackingRecord {
-  const t = (minutes: number) => time(new Date(at.getTime() + minutes * 60_000).toISOString())
-  return {
-    State: '2',
-    Traces: [
-      { AcceptStation: '【杭州市】快件已由顺丰速运揽收', AcceptTime: t(0) },
-      { AcceptStation: '【杭州市】快件已发往转运中心', AcceptTime: t(30) },
-    ],
-  }
+/** The demo courier's first events of a shipped order, never stamped later than `now`. */
+function shippedEvents(at: Date, now = new Date()) {
+  const t = (minutes: number) => new Date(Math.min(at.getTime() + minutes * 60_000, now.getTime())).toISOString()
+  return [
+    { time: t(0), text: '【杭州市】快件已由顺丰速运揽收' },
+    { time: t(30), text: '【杭州市】快件已发往转运中心' },
+  ]
 }
 
 function receivedTracking(text: string, at: string): string {
-  let record: TrackingRecord = { State: '0', Traces: [] }
-  try {
-    record = text ? (JSON.parse(text) as TrackingRecord) : record
-  } catch {
-    // a record that does not parse starts again
-  }
-  return JSON.stringify({ State: '3', Traces: [...(record.Traces ?? []), { AcceptStation: '快件已签收,感谢使用顺丰速运', AcceptTime: time(at) }] })
+  const record = parseTracking(text)
+  return JSON.stringify({ State: '3', Traces: [...record.Traces, { AcceptStation: '快件已签收,感谢使用顺丰速运', AcceptTime: at }] })
 }
 
-/** Ships a paid order of goods: the courier, a tracking number and the first tracking events. */
+/**
+ * The demo courier's shipment of a paid order of goods: 顺丰速运, a tracking number and the
+ * first tracking events. False when the order is not waiting to be shipped.
+ */
 export async function shipOrder(db: Db, oid: number, at = new Date()): Promise<boolean> {
-  const r = await db
-    .updateTable('shop_orders')
-    .set({
-      status: ORDER_STATUS.shipped,
-      delivery_name: '顺丰速运',
-      delivery_id: 'SF' + String(randomInt(10 ** 9, 10 ** 10)) + String(randomInt(100, 1000)),
-      shipped_at: at.toISOString(),
-      tracking: JSON.stringify(shippedTracking(at)),
+  try {
+    await shipOrderWith(db, oid, {
+      courier: '顺丰速运',
+      trackingNo: 'SF' + String(randomInt(10 ** 9, 10 ** 10)) + String(randomInt(100, 1000)),
+      events: shippedEvents(at),
+      at,
     })
-    .where('id', '=', oid)
-    .where('status', '=', ORDER_STATUS.toShip)
-    .where('refund_state', '=', REFUND.none)
-    .where('order_type', 'in', [BUY.goods, BUY.points])
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0
+    return true
+  } catch (err) {
+    if (err instanceof Refusal) return false
+    throw err
+  }
 }
 
 /**
@@ -233,19 +235,31 @@ export async function shipDueOrders(db: Db, userId: number, seconds: number): Pr
   const due = new Date(Date.now() - seconds * 1000).toISOString()
   const rows = await db
     .selectFrom('shop_orders')
-    .select('id')
+    .select(['id', 'paid_at'])
     .where('user_id', '=', userId)
     .where('status', '=', ORDER_STATUS.toShip)
     .where('refund_state', '=', REFUND.none)
     .where('order_type', 'in', [BUY.goods, BUY.points])
     .where('paid_at', '<=', due)
     .execute()
-  for (const r of rows) await shipOrder(db, r.id)
+  // shipped when it fell due (its first events follow from there, up to now)
+  for (const r of rows) await shipOrder(db, r.id, r.paid_at ? new Date(Date.parse(r.paid_at) + seconds * 1000) : new Date())
 }
 
 export async function trackingText(db: Db, userId: number, oid: number): Promise<string> {
   const o = await visibleOrder(db, userId, oid)
-  return o.tracking || JSON.stringify({ State: '0', Traces: [] })
+  return o.tracking ? inChinaTime(o.tracking) : JSON.stringify({ State: '0', Traces: [] })
+}
+
+/** The tracking record with its events' times as China-time texts; a record that does not parse goes as it is. */
+function inChinaTime(text: string): string {
+  try {
+    const record = JSON.parse(text) as TrackingRecord
+    if (!Array.isArray(record.Traces)) return text
+    return JSON.stringify({ ...record, Traces: record.Traces.map((e) => ({ ...e, AcceptTime: chinaDateTime(e.AcceptTime) })) })
+  } catch {
+    return text
+  }
 }
 
 // ---- invoice, reviews --------------------------------------------------------------
@@ -364,11 +378,12 @@ export async function scoreShopPage(db: Db, pageNo: number, pageSize: number) {
     pageSize,
     async () => Number((await base().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
     async (limit, offset) =>
-      (await base().select(['id', 'image', 'name', 'score_price', 'sales', 'fic_sales']).orderBy('sort').orderBy('id').limit(limit).offset(offset).execute()).map((p) => ({
+      (await base().select(['id', 'image', 'name', 'score_price', 'price_cents', 'sales', 'fic_sales']).orderBy('sort').orderBy('id').limit(limit).offset(offset).execute()).map((p) => ({
         id: p.id,
         image: p.image,
         name: p.name,
         price: String(p.score_price),
+        money: yuan(p.price_cents),
         sales: p.sales + p.fic_sales,
       })),
   )
@@ -383,5 +398,5 @@ export async function vipLevels(db: Db): Promise<VipLevel[]> {
 export async function userMembership(db: Db, userId: number): Promise<{ id: number; end: string }> {
   const u = await db.selectFrom('users').select(['level_type', 'level_expires_at']).where('id', '=', userId).executeTakeFirst()
   const live = u && u.level_type > 0 && (!u.level_expires_at || Date.parse(u.level_expires_at) > Date.now())
-  return live ? { id: u.level_type, end: u.level_expires_at ?? '' } : { id: 0, end: '' }
+  return live ? { id: u.level_type, end: chinaDateTime(u.level_expires_at) } : { id: 0, end: '' }
 }

@@ -1,14 +1,16 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { OrderLine, OrderPreview, PayStateOrder, PreviewReply } from '@velto/contract'
+import type { CreatedOrder, OrderLine, OrderPreview, PayStateOrder, PreviewReply } from '@velto/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { ShopOrdersTable } from '../db/schema'
 import { yuan } from '../lib/money'
+import { addChinaMonths, chinaDateTime } from '../lib/time'
 import { uniqueViolation } from '../db/portable'
 import { Refusal } from '../lib/reply'
 import { courseById, grantCourse, ownsCourse } from './courses'
 import { markFeeOrderPaid } from './exam'
 import { DEFAULT_SKU, productById, productSpec, proposedAddress, userAddress, vipLevelById } from './shop'
+import { returnStock } from './orderDesk'
 import { addAccountChange, POINTS } from './wallet'
 
 /*
@@ -223,7 +225,8 @@ export async function previewOrder(db: Db, userId: number, kind: number, wanted:
 /** Order numbers: the time to the second and six random digits (an object, so a test can make two meet). */
 export const orderNumbers = {
   next(): string {
-    const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14)
+    // the time of day in the number is China time, as every time the user reads
+    const stamp = chinaDateTime(new Date()).replace(/\D/g, '')
     return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
   },
 }
@@ -268,11 +271,11 @@ async function takeStock(db: Db, s: NonNullable<PricedLine['stock']>, n: number)
  * Creates an order of one kind from the user's choice: prices everything again, reserves the
  * stock (refusing a shortfall), takes the address from the user's own and answers the order.
  */
-export async function createOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<{ oid: number; orderNo: string; payMoney: string }> {
+export async function createOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<CreatedOrder> {
   return withFreeOrderNo(() => placeOrder(db, userId, kind, choice))
 }
 
-async function placeOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<{ oid: number; orderNo: string; payMoney: string }> {
+async function placeOrder(db: Db, userId: number, kind: number, choice: OrderChoice): Promise<CreatedOrder> {
   return db.transaction().execute(async (trx) => {
     const unpaid = Number(
       (
@@ -292,7 +295,8 @@ async function placeOrder(db: Db, userId: number, kind: number, choice: OrderCho
       const a = await userAddress(trx, userId, choice.addressId)
       if (!a) throw new Refusal('收货地址不存在')
       address = { real_name: a.realName, phone: a.phone, address: `${a.address} ${a.detail}` }
-    } else if (kind === BUY.goods) {
+    } else if (shipped) {
+      // what is sent needs somewhere to go: goods and points goods alike
       throw new Refusal('请选择收货地址')
     }
     const score = await userPoints(trx, userId)
@@ -341,7 +345,7 @@ async function placeOrder(db: Db, userId: number, kind: number, choice: OrderCho
         })),
       )
       .execute()
-    return { oid: order.id, orderNo: no, payMoney: yuan(payCents) }
+    return { oid: order.id, orderNo: no, payMoney: yuan(payCents), payScore: p.scorePrice }
   })
 }
 
@@ -407,11 +411,15 @@ async function setMembership(db: Db, userId: number, levelId: number): Promise<v
   const level = await vipLevelById(db, levelId)
   if (!level) return
   const u = await db.selectFrom('users').select(['level_type', 'level_expires_at']).where('id', '=', userId).executeTakeFirstOrThrow()
+  // a running membership is extended from its end, a lapsed one starts now; whole months by
+  // China's calendar (the same day a year or a quarter on)
   const now = Date.now()
-  const from = u.level_expires_at && Date.parse(u.level_expires_at) > now ? Date.parse(u.level_expires_at) : now
+  const end = u.level_expires_at ? Date.parse(u.level_expires_at) : NaN
+  const from = end > now ? end : now
+  const until = level.months > 0 ? addChinaMonths(from, level.months) : new Date(from + level.days * 86_400_000)
   await db
     .updateTable('users')
-    .set({ level_type: Math.max(u.level_type, level.level_type), level_expires_at: new Date(from + level.days * 86_400_000).toISOString() })
+    .set({ level_type: Math.max(u.level_type, level.level_type), level_expires_at: until.toISOString() })
     .where('id', '=', userId)
     .execute()
 }
@@ -542,6 +550,13 @@ export function sandboxAlipayInfo(prepayId: string, o: OrderRow): string {
   return `app_id=sandbox&method=alipay.trade.app.pay&out_trade_no=${o.order_no}&total_amount=${yuan(o.pay_cents)}&prepay_id=${prepayId}`
 }
 
+/** The amount of a prepared sandbox payment, yuan. */
+export async function sandboxAmount(db: Db, prepayId: string): Promise<string> {
+  const payment = await db.selectFrom('shop_payments').select('amount_cents').where('prepay_id', '=', prepayId).executeTakeFirst()
+  if (!payment) throw new Refusal('支付单不存在')
+  return yuan(payment.amount_cents)
+}
+
 /**
  * The provider's notice of a payment's outcome. Only a pending payment takes one, so a
  * repeated notice changes nothing; a payment confirmed for an order that can no longer
@@ -605,24 +620,6 @@ export async function closeOrder(db: Db, userId: number, oid: number): Promise<v
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) === 0) throw new Refusal('订单已支付,不能取消')
     if (o.order_type !== BUY.goods && o.order_type !== BUY.points) return
-    const items = await trx.selectFrom('shop_order_items').selectAll().where('order_id', '=', o.id).execute()
-    for (const i of items) {
-      const skuBack = await trx
-        .updateTable('shop_product_skus')
-        .set((eb) => ({ stock: eb('stock', '+', i.buy_num) }))
-        .where('product_id', '=', i.pid)
-        .where('sku', '=', i.sku)
-        .where('stock', '>=', 0)
-        .executeTakeFirst()
-      const hasSkus = await trx.selectFrom('shop_product_skus').select('id').where('product_id', '=', i.pid).executeTakeFirst()
-      if (Number(skuBack.numUpdatedRows) === 0 && !hasSkus) {
-        await trx
-          .updateTable('shop_products')
-          .set((eb) => ({ stock: eb('stock', '+', i.buy_num) }))
-          .where('id', '=', i.pid)
-          .where('stock', '>=', 0)
-          .execute()
-      }
-    }
+    await returnStock(trx, o.id)
   })
 }

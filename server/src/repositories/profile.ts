@@ -2,10 +2,11 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { uploadPrefix } from '../config'
 import type { Db } from '../db/index'
-import { serialized } from '../db/portable'
+import { uniqueViolation } from '../db/portable'
+import { withCode } from '../auth/sms'
 import type { UserRow } from '../db/schema'
-import { Refusal } from '../lib/reply'
-import { endUserSessions } from '../plugins/session'
+import { loadPaged, Refusal } from '../lib/reply'
+import { endUserSessions, hashSessionId } from '../plugins/session'
 import { ACTIVE, DELETED, userByMobile } from './users'
 
 export interface Profile {
@@ -127,6 +128,7 @@ export async function submitRealName(db: Db, user: UserRow, r: RealNameSubmissio
       card_image2: r.cardImage2,
       user_card_flag: 2,
       realname_submitted_at: now.toISOString(),
+      realname_refused: '',
     })
     .where('id', '=', user.id)
     .execute()
@@ -140,37 +142,153 @@ export async function submitRealName(db: Db, user: UserRow, r: RealNameSubmissio
 export async function reviewRealName(db: Db, user: UserRow, afterSeconds: number, now = new Date()): Promise<UserRow> {
   if (afterSeconds <= 0 || user.user_card_flag !== 2 || !user.realname_submitted_at) return user
   if (Date.parse(user.realname_submitted_at) + afterSeconds * 1000 > now.getTime()) return user
-  await db.updateTable('users').set({ user_card_flag: 1 }).where('id', '=', user.id).where('user_card_flag', '=', 2).execute()
+  await db.updateTable('users').set({ user_card_flag: 1, realname_refused: '' }).where('id', '=', user.id).where('user_card_flag', '=', 2).execute()
   return { ...user, user_card_flag: 1 }
 }
 
-/**
- * A reviewer's decision on the real-name check of the account bound to `mobile`: approved
- * (state 1), or sent back to the form (state 0). Returns false when no submission is under
- * review for that number.
- */
-export async function decideRealName(db: Db, mobile: string, approve: boolean): Promise<boolean> {
+export interface RealNameCheck {
+  userId: number
+  mobile: string
+  nickName: string
+  trueName: string
+  idCardNo: string
+  /** stored addresses of the photos: only for staff allowed to see them */
+  cardImage1: string
+  cardImage2: string
+  submittedAt: string | null
+}
+
+/** One page of the checks under review, the longest waiting first (without the photos). */
+export async function realNameQueue(db: Db, pageNo: number, pageSize: number) {
+  const q = db.selectFrom('users').where('user_card_flag', '=', 2).where('status', '=', ACTIVE)
+  return loadPaged(
+    pageNo,
+    pageSize,
+    async () => Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    async (limit, offset) =>
+      (
+        await q
+          .select(['id', 'mobile', 'nick_name', 'true_name', 'id_card_no', 'realname_submitted_at'])
+          .orderBy('realname_submitted_at')
+          .orderBy('id')
+          .limit(limit)
+          .offset(offset)
+          .execute()
+      ).map((u) => ({ userId: u.id, mobile: u.mobile ?? '', nickName: u.nick_name, trueName: u.true_name, idCardNo: u.id_card_no, submittedAt: u.realname_submitted_at })),
+  )
+}
+
+/** A user's real-name data with the photos' stored addresses. */
+export async function realNameCheck(db: Db, userId: number): Promise<RealNameCheck> {
+  const u = await db.selectFrom('users').selectAll().where('id', '=', userId).where('status', '=', ACTIVE).executeTakeFirst()
+  if (!u) throw new Refusal('用户不存在')
+  return {
+    userId: u.id,
+    mobile: u.mobile ?? '',
+    nickName: u.nick_name,
+    trueName: u.true_name,
+    idCardNo: u.id_card_no,
+    cardImage1: u.card_image1,
+    cardImage2: u.card_image2,
+    submittedAt: u.realname_submitted_at,
+  }
+}
+
+/** Approves a check under review (state 1). */
+export async function approveRealName(db: Db, userId: number): Promise<void> {
   const r = await db
     .updateTable('users')
-    .set({ user_card_flag: approve ? 1 : 0 })
-    .where('mobile', '=', mobile)
+    .set({ user_card_flag: 1, realname_refused: '' })
+    .where('id', '=', userId)
     .where('status', '=', ACTIVE)
     .where('user_card_flag', '=', 2)
     .executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0
+  if (Number(r.numUpdatedRows) === 0) throw new Refusal('该用户没有待审核的实名认证')
+}
+
+/** Refuses a check under review: the user fills in the form again and reads the reason above it. */
+export async function refuseRealName(db: Db, userId: number, reason: string): Promise<void> {
+  const why = reason.trim()
+  if (why === '' || why.length > 200) throw new Refusal('请填写拒绝原因(不超过200字)')
+  const r = await db
+    .updateTable('users')
+    .set({ user_card_flag: 0, realname_refused: why })
+    .where('id', '=', userId)
+    .where('status', '=', ACTIVE)
+    .where('user_card_flag', '=', 2)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 0) throw new Refusal('该用户没有待审核的实名认证')
+}
+
+/**
+ * A reviewer's decision on the real-name check of the account bound to `mobile` (the
+ * command line's way): approved, or refused with `reason`. Returns false when no
+ * submission is under review for that number.
+ */
+export async function decideRealName(db: Db, mobile: string, approve: boolean, reason = '证件信息不清晰,请重新提交'): Promise<boolean> {
+  const u = await db.selectFrom('users').select(['id', 'user_card_flag']).where('mobile', '=', mobile).where('status', '=', ACTIVE).executeTakeFirst()
+  if (!u || u.user_card_flag !== 2) return false
+  try {
+    if (approve) await approveRealName(db, u.id)
+    else await refuseRealName(db, u.id, reason)
+    return true
+  } catch (err) {
+    if (err instanceof Refusal) return false
+    throw err
+  }
 }
 
 export const sameMobile = '输入的手机号后与之前的手机号相同'
+export const proofNeeded = '请先验证当前绑定的手机号'
+export const mobileTaken = '该手机号已被其他账号绑定'
 
-export async function changeMobile(db: Db, user: UserRow, mobile: string): Promise<void> {
+/** How long a proof of the current number lets the session change it. */
+export const MOBILE_PROOF_TTL_MS = 10 * 60 * 1000
+
+/** Notes on the session that it has just proved the account's current number. */
+export async function markMobileProven(db: Db, sessionId: string, now = new Date()): Promise<void> {
+  await db.updateTable('sessions').set({ mobile_proven_at: now.toISOString() }).where('id_hash', '=', hashSessionId(sessionId)).execute()
+}
+
+/**
+ * Binds a new number to the account. Two proofs are needed, both fresh and both of this
+ * session: the current number (or the password) proved by `markMobileProven` within
+ * the last minutes, and the new number proved by its SMS code now. The proof, the code and
+ * the change go in one transaction: a refused change (the number taken meanwhile) spends
+ * neither, and one proof changes the number once.
+ */
+export async function changeMobile(db: Db, user: UserRow, sessionId: string, mobile: string, code: string, now = new Date()): Promise<void> {
   if (user.mobile === mobile) throw new Refusal(sameMobile)
-  // under the number's lock: on PostgreSQL a parallel change would otherwise meet the
-  // unique index as an error rather than this refusal
-  await serialized(db, `mobile:${mobile}`, async (trx) => {
-    const other = await userByMobile(trx, mobile)
-    if (other && other.id !== user.id) throw new Refusal('该手机号已被其他账号绑定')
-    await trx.updateTable('users').set({ mobile }).where('id', '=', user.id).execute()
-  })
+  const idHash = hashSessionId(sessionId)
+  const since = new Date(now.getTime() - MOBILE_PROOF_TTL_MS).toISOString()
+  const proven = await db.selectFrom('sessions').select('mobile_proven_at').where('id_hash', '=', idHash).executeTakeFirst()
+  if (!proven?.mobile_proven_at || proven.mobile_proven_at <= since) throw new Refusal(proofNeeded)
+  const other = await userByMobile(db, mobile)
+  if (other && other.id !== user.id) throw new Refusal(mobileTaken)
+  await withCode(
+    db,
+    mobile,
+    code,
+    {
+      apply: async (trx) => {
+        const spent = await trx
+          .updateTable('sessions')
+          .set({ mobile_proven_at: null })
+          .where('id_hash', '=', idHash)
+          .where('mobile_proven_at', '>', since)
+          .executeTakeFirst()
+        if (Number(spent.numUpdatedRows) !== 1) throw new Refusal(proofNeeded)
+        try {
+          await trx.updateTable('users').set({ mobile }).where('id', '=', user.id).where('status', '=', ACTIVE).execute()
+        } catch (err) {
+          // bound to another account between the check above and now
+          if (uniqueViolation(err) !== null) throw new Refusal(mobileTaken)
+          throw err
+        }
+      },
+    },
+    now,
+  )
 }
 
 /**

@@ -3,8 +3,10 @@ import type { Db } from '../db/index'
 import type { LessonRow } from '../db/schema'
 import { yuan } from '../lib/money'
 import { loadPaged } from '../lib/reply'
+import { chinaDateTime } from '../lib/time'
 import { containsText } from '../db/portable'
 import { FAVORITE_COURSE, ownsCourse } from './courses'
+import { FAVORITE_GOODS } from './shop'
 
 /** `classType` of a video lesson and of an audio lesson. */
 export const VIDEO_LESSON = 1
@@ -148,15 +150,18 @@ export async function learningList(db: Db, userId: number, keyword: string): Pro
 }
 
 /**
- * One page of the user's favourite courses, the latest first. Favourites of courses
- * that are gone are left out. (Shop products join this list once the shop keeps them.)
+ * One page of the user's favourites, courses and goods together, the latest first. A goods
+ * favourite carries `specType` (1 when the product has specifications to choose, else 0),
+ * which is how the app tells it from a course. Favourites of things that are gone, and of
+ * goods taken off sale, are left out.
  */
 export async function favoritesPage(db: Db, userId: number, pageNo: number, pageSize: number): Promise<Paged<FavoriteItem>> {
   const q = db
     .selectFrom('favorites')
-    .innerJoin('courses', 'courses.id', 'favorites.pid')
+    .leftJoin('courses', (j) => j.onRef('courses.id', '=', 'favorites.pid').on('favorites.type', '=', FAVORITE_COURSE))
+    .leftJoin('shop_products', (j) => j.onRef('shop_products.id', '=', 'favorites.pid').on('favorites.type', '=', FAVORITE_GOODS).on('shop_products.on_sale', '=', 1))
     .where('favorites.user_id', '=', userId)
-    .where('favorites.type', '=', FAVORITE_COURSE)
+    .where((eb) => eb.or([eb('courses.id', 'is not', null), eb('shop_products.id', 'is not', null)]))
   return loadPaged(
     pageNo,
     pageSize,
@@ -164,28 +169,42 @@ export async function favoritesPage(db: Db, userId: number, pageNo: number, page
     async (limit, offset) =>
       (
         await q
-          .select(['courses.id', 'courses.image', 'courses.name', 'courses.info'])
+          .select((eb) => [
+            'favorites.type',
+            'favorites.pid',
+            'courses.image as courseImage',
+            'courses.name as courseName',
+            'courses.info as courseInfo',
+            'shop_products.image as productImage',
+            'shop_products.name as productName',
+            'shop_products.info as productInfo',
+            eb
+              .exists(eb.selectFrom('shop_product_attrs').select('shop_product_attrs.id').whereRef('shop_product_attrs.product_id', '=', 'favorites.pid'))
+              .as('hasSpec'),
+          ])
           .orderBy('favorites.created_at', 'desc')
           .orderBy('favorites.pid', 'desc')
+          .orderBy('favorites.type', 'desc')
           .limit(limit)
           .offset(offset)
           .execute()
-      ).map((r) => ({ id: r.id, image: r.image, name: r.name, info: r.info })),
+      ).map((r): FavoriteItem =>
+        r.type === FAVORITE_COURSE
+          ? { id: r.pid, image: r.courseImage ?? '', name: r.courseName ?? '', info: r.courseInfo ?? '' }
+          : { id: r.pid, image: r.productImage ?? '', name: r.productName ?? '', info: r.productInfo ?? '', specType: r.hasSpec ? 1 : 0 },
+      ),
   )
 }
 
 /**
- * Removes the user's favourite with this id: the course of that id when it is one,
- * otherwise a favourite of another kind with it. Removing one already gone is no error:
- * what the user asked for holds.
+ * Removes the user's favourite with this id: of the kind given (goods or course), or, when
+ * the app names none, the course of that id when it is one, otherwise a favourite of another
+ * kind with it. Removing one already gone is no error: what the user asked for holds.
  */
-export async function deleteFavorite(db: Db, userId: number, id: number): Promise<number> {
-  const course = await db
-    .deleteFrom('favorites')
-    .where('user_id', '=', userId)
-    .where('type', '=', FAVORITE_COURSE)
-    .where('pid', '=', id)
-    .executeTakeFirst()
+export async function deleteFavorite(db: Db, userId: number, id: number, type?: number): Promise<number> {
+  const of = (t: number) => db.deleteFrom('favorites').where('user_id', '=', userId).where('type', '=', t).where('pid', '=', id).executeTakeFirst()
+  if (type !== undefined) return Number((await of(type)).numDeletedRows)
+  const course = await of(FAVORITE_COURSE)
   if (Number(course.numDeletedRows) > 0) return Number(course.numDeletedRows)
   const other = await db.deleteFrom('favorites').where('user_id', '=', userId).where('pid', '=', id).executeTakeFirst()
   return Number(other.numDeletedRows)
@@ -207,7 +226,7 @@ export async function liveReplaysPage(db: Db, pageNo: number, pageSize: number):
           .limit(limit)
           .offset(offset)
           .execute()
-      ).map((r) => ({ id: r.id, title: r.title, describe: r.describe, pushUrl: r.push_url, image: r.image, startDate: r.start_date })),
+      ).map((r) => ({ id: r.id, title: r.title, describe: r.describe, pushUrl: r.push_url, image: r.image, startDate: chinaDateTime(r.start_date) })),
   )
 }
 

@@ -1,8 +1,9 @@
 import type { Paged } from '@velto/contract'
 import type { Db } from '../db/index'
 import { yuan } from '../lib/money'
-import { loadPaged } from '../lib/reply'
-import { chinaDateTime } from '../lib/time'
+import { serialized } from '../db/portable'
+import { loadPaged, Refusal } from '../lib/reply'
+import { chinaDateTime, chinaDay } from '../lib/time'
 import { ACTIVE } from './users'
 
 /** moneyType 2 counts points; the other accounts hold money (cents). */
@@ -217,4 +218,152 @@ export async function withdrawals(db: Db, userId: number, pageNo: number, pageSi
       }))
     },
   )
+}
+
+// ---- withdrawals -------------------------------------------------------------------
+
+/** Requests one user may make in a calendar day (China time). */
+export const MAX_WITHDRAWALS_PER_DAY = 3
+/** The smallest amount that may be withdrawn, cents. */
+export const MIN_WITHDRAWAL_CENTS = 100
+
+export const WITHDRAWAL = { failed: -1, pending: 0, paid: 1 } as const
+
+export interface WithdrawalRequest {
+  zhifubao: string
+  zhifubaoName: string
+  cents: number
+}
+
+/** The first instant of the China-time calendar day of `at`, as the ISO text the columns hold. */
+function chinaDayStart(at: Date): string {
+  return new Date(Date.parse(`${chinaDay(at)}T00:00:00.000+08:00`)).toISOString()
+}
+
+/**
+ * Asks for a payout to an Alipay account. The amount is held at once: the balance goes
+ * down and the account change "提现" is written in the same transaction as the request.
+ * The balance is taken only `WHERE balance_cents >= amount`, so parallel requests never
+ * take it below zero; the daily count is checked under a lock per user, so parallel
+ * requests cannot pass it together either.
+ */
+export async function requestWithdrawal(
+  db: Db,
+  userId: number,
+  r: WithdrawalRequest,
+  opts: { perDay?: number; now?: Date } = {},
+): Promise<number> {
+  const now = opts.now ?? new Date()
+  const perDay = opts.perDay ?? MAX_WITHDRAWALS_PER_DAY
+  if (!Number.isSafeInteger(r.cents) || r.cents < MIN_WITHDRAWAL_CENTS) throw new Refusal('提现金额不能少于1元')
+  return serialized(db, `withdraw:${userId}`, async (trx) => {
+    const today = Number(
+      (
+        await trx
+          .selectFrom('withdrawals')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', userId)
+          .where('created_at', '>=', chinaDayStart(now))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+    if (today >= perDay) throw new Refusal(`每天最多提现${perDay}次,请明天再来`)
+    const taken = await trx
+      .updateTable('users')
+      .set((eb) => ({ balance_cents: eb('balance_cents', '-', r.cents) }))
+      .where('id', '=', userId)
+      .where('balance_cents', '>=', r.cents)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) === 0) throw new Refusal('提现金额不能大于可提现余额')
+    const row = await trx
+      .insertInto('withdrawals')
+      .values({
+        user_id: userId,
+        state: WITHDRAWAL.pending,
+        zhifubao: r.zhifubao,
+        zhifubao_name: r.zhifubaoName,
+        money_cents: r.cents,
+        created_at: now.toISOString(),
+        out_at: null,
+        decided_at: null,
+        decided_by: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await addAccountChange(trx, { userId, moneyType: 1, kind: 'withdraw', changeType: '提现', remarks: '提现到支付宝', amount: -r.cents, at: now })
+    return row.id
+  })
+}
+
+/** Marks a pending withdrawal paid out, with the provider's reference of the payout. */
+export async function approveWithdrawal(db: Db, id: number, o: { payoutRef: string; staffId: number | null; now?: Date }): Promise<void> {
+  const now = (o.now ?? new Date()).toISOString()
+  const r = await db
+    .updateTable('withdrawals')
+    .set({ state: WITHDRAWAL.paid, out_at: now, payout_ref: o.payoutRef, decided_at: now, decided_by: o.staffId })
+    .where('id', '=', id)
+    .where('state', '=', WITHDRAWAL.pending)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 0) throw new Refusal(await settledMessage(db, id))
+}
+
+/** Refuses a pending withdrawal: the reason is what the user reads, and the amount goes back to the balance. */
+export async function refuseWithdrawal(db: Db, id: number, o: { reason: string; staffId: number | null; now?: Date }): Promise<void> {
+  const at = o.now ?? new Date()
+  await db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('withdrawals')
+      .set({ state: WITHDRAWAL.failed, refund: o.reason, decided_at: at.toISOString(), decided_by: o.staffId })
+      .where('id', '=', id)
+      .where('state', '=', WITHDRAWAL.pending)
+      .returning(['user_id', 'money_cents'])
+      .executeTakeFirst()
+    if (!r) throw new Refusal(await settledMessage(trx, id))
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ balance_cents: eb('balance_cents', '+', r.money_cents) }))
+      .where('id', '=', r.user_id)
+      .execute()
+    await addAccountChange(trx, { userId: r.user_id, moneyType: 1, kind: 'withdraw', changeType: '提现退回', remarks: o.reason, amount: r.money_cents, at })
+  })
+}
+
+async function settledMessage(db: Db, id: number): Promise<string> {
+  const w = await db.selectFrom('withdrawals').select('state').where('id', '=', id).executeTakeFirst()
+  if (!w) return '提现记录不存在'
+  return w.state === WITHDRAWAL.paid ? '该提现已打款' : '该提现已拒绝'
+}
+
+// ---- adjustments by the staff --------------------------------------------------------
+
+const ADJUST_TITLE: Record<number, string> = { 1: '余额调整', 2: '积分调整' }
+
+/**
+ * Moves a user's balance (moneyType 1, cents) or points (2) by a signed amount, with the
+ * reason the user reads in the records. An amount that would take the account below zero
+ * is refused; the change and its row are one transaction.
+ */
+export async function adjustAccount(
+  db: Db,
+  userId: number,
+  a: { moneyType: 1 | 2; amount: number; reason: string; staffId: number | null },
+): Promise<number> {
+  if (!Number.isSafeInteger(a.amount) || a.amount === 0) throw new Refusal('调整数额不能为0')
+  if (a.reason.trim() === '') throw new Refusal('请填写调整原因')
+  const column = a.moneyType === POINTS ? 'score' : 'balance_cents'
+  return db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('users')
+      .set((eb) => ({ [column]: eb(column, '+', a.amount) }))
+      .where('id', '=', userId)
+      .where(column, '>=', Math.max(0, -a.amount))
+      .returning(column)
+      .executeTakeFirst()
+    if (!r) {
+      const exists = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
+      throw new Refusal(exists ? (a.moneyType === POINTS ? '积分不足,不能扣减' : '余额不足,不能扣减') : '用户不存在')
+    }
+    await addAccountChange(trx, { userId, moneyType: a.moneyType, kind: 'adjust', changeType: ADJUST_TITLE[a.moneyType], remarks: a.reason.trim(), amount: a.amount })
+    return Number((r as Record<string, number>)[column])
+  })
 }

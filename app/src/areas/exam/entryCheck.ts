@@ -2,12 +2,12 @@
  * The evaluation entry check, run before any test is taken: the identity must be
  * verified, and a fee still due leads to its payment instead of the test.
  */
-import { exam } from '@velto/contract'
+import { exam, NOT_VERIFIED_MESSAGE } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { authentication } from '../user/routes'
 import { analysis, examination, feePayment, test } from './routes'
 
-export const NOT_VERIFIED_TITLE = '您还未实名,请先完成实名，是否继续?'
+export const NOT_VERIFIED_TITLE = NOT_VERIFIED_MESSAGE
 
 export async function entryCheck(ctx: ScreenContext, id: string | number, money: string | number): Promise<void> {
   const user = await ctx.api.post(exam.getUserinfoDetail)

@@ -2,11 +2,12 @@
  * The order record as the order screens show it: its lines parsed, its state colour, the
  * buttons each state allows, and the confirmed actions (refund, receipt, cancel, delete).
  */
-import { orders as ordersApi, type OrderChange, type OrderDataLine, type OrderRecord } from '@velto/contract'
+import { chinaDateTime, orders as ordersApi, type OrderChange, type OrderDataLine, type OrderRecord } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { BUY_TYPE } from './purchase'
 import { logistics, orderDetail, pay } from './routes'
 import { review } from '../shop/routes'
+import { pointsPrice } from '../../common/points'
 
 export interface ShownOrder extends OrderRecord {
   lines: OrderDataLine[]
@@ -31,6 +32,25 @@ export function shownOrder(r: OrderRecord): ShownOrder {
 
 /** "型号  x 2": two spaces before the x */
 export const lineSpec = (l: OrderDataLine) => `${l.skuName}  x ${l.buyNum}`
+
+const isPoints = (o: Pick<OrderRecord, 'buyType'>) => Number(o.buyType) === BUY_TYPE.points
+
+/** a line's unit price: "￥48.00", points goods "500积分" (with their cash part, "300积分+￥9.90") */
+export function linePrice(o: Pick<OrderRecord, 'buyType'>, l: OrderDataLine): string {
+  return isPoints(o) && Number(l.scorePrice) > 0 ? pointsPrice(l.scorePrice, l.price, '￥') : `￥${l.price}`
+}
+
+/** what the order costs (paid or to pay): "￥48.00", points goods "500积分" and their cash part */
+export function payText(o: Pick<OrderRecord, 'buyType' | 'payScore' | 'payPrice'>): string {
+  return isPoints(o) && Number(o.payScore) > 0 ? pointsPrice(o.payScore, o.payPrice, '￥') : `￥${o.payPrice}`
+}
+
+/** the goods amount: "￥48.00", points goods in points (the lines' points times their numbers) and cash */
+export function totalText(o: Pick<OrderRecord, 'buyType' | 'totalPrice'>, lines: OrderDataLine[]): string {
+  if (!isPoints(o)) return `￥${o.totalPrice}`
+  const points = lines.reduce((sum, l) => sum + (Number(l.scorePrice) || 0) * (Number(l.buyNum) || 0), 0)
+  return points > 0 ? pointsPrice(points, o.totalPrice, '￥') : `￥${o.totalPrice}`
+}
 
 export type OrderButton = '去评价' | '申请退款' | '查看物流' | '确认收货' | '取消订单' | '立即支付'
 
@@ -76,6 +96,12 @@ export function showsDelivery(o: OrderRecord): boolean {
   return Number(o.orderType) >= 1 && Number(o.paid) === 1 && Number(o.buyType) !== BUY_TYPE.vip
 }
 
+/** whether the detail shows the recipient: an order with someone to send it to (not a membership or a course) */
+export function showsRecipient(o: OrderRecord): boolean {
+  const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
+  return filled(o.trueName) || filled(o.userPhone) || filled(o.userAddress)
+}
+
 export function deliveryText(o: OrderRecord): string {
   const type = Number(o.orderType)
   if (type === 1) return '您的订单已派发给' + (o.deliveryName ?? '')
@@ -84,20 +110,18 @@ export function deliveryText(o: OrderRecord): string {
   return ''
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "2021-03-05 08:04:09" from a date text or a time value; what cannot be read shows as it came */
+/**
+ * "2021-03-05 08:04:09" in China time, from an instant (a time value, a zoned ISO text) or a
+ * date text without a zone (China time already); what cannot be read shows as it came
+ */
 export function dateTime(value: string | number | null | undefined): string {
-  if (value === null || value === undefined || value === '') return ''
-  const text = String(value)
-  const d = /^\d{10,}$/.test(text) ? new Date(Number(text)) : new Date(text.replace(' ', 'T'))
-  if (Number.isNaN(d.getTime())) return text
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return chinaDateTime(value)
 }
 
 /** Where an order's own buttons lead, the same from the lists and the detail (the payment screen reads no more than these two). */
 export function openPayment(ctx: ScreenContext, o: OrderRecord): void {
-  ctx.navTo(pay, { oid: o.id, payMoney: String(o.payPrice) })
+  const payScore = isPoints(o) ? Number(o.payScore) || 0 : 0
+  ctx.navTo(pay, { oid: o.id, payMoney: String(o.payPrice), ...(payScore > 0 ? { payScore } : {}) })
 }
 export const openTracking = (ctx: ScreenContext, o: { id: number }) => ctx.navTo(logistics, { id: o.id })
 export const openReview = (ctx: ScreenContext, o: { id: number }) => ctx.navToView(review, { oid: o.id })

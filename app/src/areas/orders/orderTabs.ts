@@ -57,7 +57,7 @@ export function createOrderTabs(ctx: ScreenContext, defs: ReadonlyArray<{ state:
     list: createPagedList<ShownOrder>(ctx, {
       pageSize: ORDER_PAGE_SIZE,
       source: pagesIn(ordersApi.getUserPorductList, 'orderList', { orderType: d.state }) as PagedSource<ShownOrder>,
-      onPage: dress,
+      prepare: dress,
     }),
   }))
   const state = reactive({ current: 0 })

@@ -52,6 +52,8 @@ export function createPaymentExchange(ctx: ScreenContext, outcomes: PaymentOutco
   const state = reactive({
     orderId: '',
     payMoney: '0',
+    /** the points the order costs (points goods); 0 for none */
+    payScore: 0,
     payType: PAY_BALANCE,
     isali: 1,
     iswx: 1,
@@ -117,9 +119,10 @@ export function createPaymentExchange(ctx: ScreenContext, outcomes: PaymentOutco
       const member = ctx.session.state.vuex_userInfo.member as { balance?: unknown } | undefined
       return member?.balance === undefined || member.balance === null ? '0' : String(member.balance)
     },
-    async load(query: { oid?: string; payMoney?: string }) {
+    async load(query: { oid?: string; payMoney?: string; payScore?: string }) {
       state.orderId = query.oid ?? ''
       state.payMoney = query.payMoney ?? '0'
+      state.payScore = Number(query.payScore) > 0 ? Number(query.payScore) : 0
       const user = await ctx.api.post(accounts.getLoginUserinfo, {})
       if (user === undefined) return
       ctx.session.vuex_updateUser(user)

@@ -14,7 +14,8 @@ export const orderList = route('/pages/order/order').takes<{ state: number }>()
 export const addresses = route('/pages/address/address').takes<{ source?: number }>()
 
 /** paying an order: `oid` the order, `payMoney` the amount to pay as shown */
-export const pay = route('/pages/money/pay').takes<{ oid: Id; payMoney: string }>()
+/** `payScore`: the points the order costs (points goods) */
+export const pay = route('/pages/money/pay').takes<{ oid: Id; payMoney: string; payScore?: number }>()
 /** the payment result: `type` 1 paid, 0 failed; `msg` the text under the icon */
 export const paySuccess = route('/pages/money/paySuccess').takes<{ type: number; msg: string; oid: Id }>()
 export const orderDetail = route('/pages/order/goods').takes<{ id: Id }>()

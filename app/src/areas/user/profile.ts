@@ -16,3 +16,6 @@ export const SEXES = ['男', '女'] as const
 export const STATUSES = ['在校', '在职', '其他'] as const
 
 export const SAVED_DELAY_MS = 800
+
+/** the countdown of the phone change's code buttons, as on the other code forms */
+export const MOBILE_CODE_SECONDS = 60

@@ -46,3 +46,10 @@ export const withdrawalStates: Record<string, { text: string; colour: 'blue' | '
   '0': { text: '提现中', colour: 'blue' },
   '-1': { text: '提现失败', colour: 'red' },
 }
+
+/** A yuan text with at most two decimals ("12", "12.5", "12.50") to cents; null for anything else. */
+export function toCents(text: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}

@@ -3,16 +3,15 @@
  * session that has not started yet says when it will.
  */
 import { reactive } from 'vue'
-import { study, type LiveReplay } from '@velto/contract'
+import { chinaDateTime, study, type LiveReplay } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { createPagedList, pages } from '../../common/pagedList'
 
 export const PAGE_SIZE = 2
 
-/** local time as "YYYY-MM-DD HH:mm:ss", the form of a replay's `startDate` */
-export function localDateTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+/** the time now as "YYYY-MM-DD HH:mm:ss" in China time, the form of a replay's `startDate` */
+export function nowText(d: Date): string {
+  return chinaDateTime(d)
 }
 
 /** the start line, while the replay has not started (the times compare as texts) */
@@ -26,7 +25,7 @@ export function createLiveBroadcastScreen(ctx: ScreenContext, now: () => Date = 
     pageSize: PAGE_SIZE,
     hasMore: (pd) => pd.pageSize !== pd.count,
   })
-  const state = reactive({ pageData: list.pageData, time: localDateTime(now()) })
+  const state = reactive({ pageData: list.pageData, time: nowText(now()) })
 
   async function countAll() {
     const total = await ctx.api.post(study.getLiveBroadcast, { pageNo: 1, pageSize: PAGE_SIZE })
@@ -41,7 +40,7 @@ export function createLiveBroadcastScreen(ctx: ScreenContext, now: () => Date = 
       return countAll()
     },
     onShow() {
-      state.time = localDateTime(now())
+      state.time = nowText(now())
     },
     startLine: (r: LiveReplay) => startLine(r, state.time),
   }

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
-import { shop, type AddressRecord, type GoodsEntry, type OrderPreview, type PreviewReply } from '@velto/contract'
+import { shop, type AddressRecord, type GoodsEntry, type OrderLine, type OrderPreview, type PreviewReply } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { LoadedQuery } from '../../common/route'
 import { addresses, createOrder, pay } from '../../areas/orders/routes'
 import { addressChange } from '../../areas/orders/handOffs'
 import { rememberCartOrder } from '../../areas/shop/cart'
+import { pointsPrice } from '../../common/points'
 
 export const NO_ADDRESS_TEXT = '请选择收货地址'
 export const BAD_GOODS_TEXT = '商品信息有误，不能购买'
@@ -129,6 +130,24 @@ export function createCreateOrderScreen(ctx: ScreenContext) {
     get lines() {
       return state.orderData?.shopOrderCreateDataList ?? []
     },
+    /** points goods: what they cost is shown in points (and cash), never as a bare ￥0.00 */
+    get points() {
+      return state.buyType === BUY_POINTS
+    },
+    /** the points the order costs */
+    get pointsCost() {
+      return Number(state.orderData?.scorePrice) || 0
+    },
+    lineText(line: OrderLine) {
+      return state.buyType === BUY_POINTS && Number(line.scorePrice) > 0 ? pointsPrice(line.scorePrice, line.price, '￥') : `￥${line.price} 元`
+    },
+    get goodsAmount() {
+      const cash = state.orderData?.price ?? '0.00'
+      return state.buyType === BUY_POINTS ? pointsPrice(state.orderData?.scorePrice, cash, '￥') : `￥${cash}`
+    },
+    get payText() {
+      return state.buyType === BUY_POINTS ? pointsPrice(state.orderData?.scorePrice, fenText(state.priceFen), '￥') : `￥${fenText(state.priceFen)}`
+    },
     onLoad(query: LoadedQuery<typeof createOrder>) {
       state.productCart = goodsOf(query.data)
       const kind = Number(query.buyType)
@@ -185,10 +204,11 @@ export function createCreateOrderScreen(ctx: ScreenContext) {
         const reply = await ctx.api.post(ep, form as never)
         ctx.ui.hideLoading()
         if (reply === undefined) return
-        const created = reply as { oid?: number; payMoney?: string }
+        const created = reply as { oid?: number; payMoney?: string; payScore?: number }
         if (created.oid === undefined) return
         if (state.fromCart) rememberCartOrder(ctx, created.oid, state.productCart)
-        ctx.nav.redirect(pay, { oid: created.oid, payMoney: String(created.payMoney ?? '0') })
+        const payScore = Number(created.payScore) || 0
+        ctx.nav.redirect(pay, { oid: created.oid, payMoney: String(created.payMoney ?? '0'), ...(payScore > 0 ? { payScore } : {}) })
       } finally {
         state.submitting = false
       }

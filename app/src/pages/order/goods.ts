@@ -13,6 +13,9 @@ import {
   deleteOrder,
   deliveryText,
   detailButtons,
+  linePrice,
+  payText,
+  totalText,
   openPayment,
   openReview,
   openTracking,
@@ -20,6 +23,7 @@ import {
   refundOrder,
   shownOrder,
   showsDelivery,
+  showsRecipient,
   type DetailButton,
   type ShownOrder,
 } from '../../areas/orders/orderRecord'
@@ -45,8 +49,18 @@ export function createGoodsScreen(ctx: ScreenContext) {
     state,
     buttons: () => (state.order ? detailButtons(state.order) : []),
     showsDelivery: () => (state.order ? showsDelivery(state.order) : false),
+    showsRecipient: () => (state.order ? showsRecipient(state.order) : false),
     deliveryText: () => (state.order ? deliveryText(state.order) : ''),
     sendDate: () => dateTime(state.order?.sendOrderDate),
+    /** "￥48.00元"; points goods in points (and cash), as everywhere else */
+    linePrice(l: OrderDataLine) {
+      const o = state.order
+      if (!o) return ''
+      const text = linePrice(o, l)
+      return text.startsWith('￥') ? `${text}元` : text
+    },
+    totalText: () => (state.order ? totalText(state.order, state.order.lines) : ''),
+    payText: () => (state.order ? payText(state.order) : ''),
     onLoad(query: LoadedQuery<typeof orderDetail>) {
       state.id = query.id ?? ''
     },

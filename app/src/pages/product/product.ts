@@ -7,6 +7,7 @@ import { createOrder } from '../../areas/orders/routes'
 import { home } from '../../areas/courses/routes'
 import { login } from '../../areas/accounts/routes'
 import type { CartLine } from '../../areas/shop/cart'
+import { pointsPrice } from '../../common/points'
 
 export const NO_STOCK_TEXT = '商品库存不足'
 export const ADDED_TEXT = '加入购物车成功'
@@ -72,7 +73,7 @@ export function createProductScreen(ctx: ScreenContext) {
     state.video = p.video ?? ''
     state.favorite = Boolean(p.isFavorite)
     state.AttrValueList = p.shopProductAttrValueList ?? []
-    let enable: string | number = state.ScoreBuyType === POINTS ? '0' : reply.enablecart
+    let enable: string | number = pointsMode() ? '0' : reply.enablecart
     if (Number(p.openUpgrade) === 1) enable = 0
     state.enablecart = enable
     state.canBuyProduct = String(reply.canBuyProduct)
@@ -86,6 +87,14 @@ export function createProductScreen(ctx: ScreenContext) {
     }
   }
 
+  /**
+   * Points goods are bought as such however the screen was opened (from the points shop, or
+   * from a favourite or an order line, which pass no purchase kind)
+   */
+  function pointsMode(): boolean {
+    return state.ScoreBuyType === POINTS || Number(state.product?.scorePrice) > 0
+  }
+
   function closeSheet(byMask: boolean) {
     state.specClass = 'hide'
     ctx.setTimeout(() => (state.specClass = 'none'), 250)
@@ -97,7 +106,7 @@ export function createProductScreen(ctx: ScreenContext) {
     if (state.buyType === 'buy') {
       if (!ctx.session.state.vuex_hasLogin) return ctx.nav.push(login)
       const goodsData = [{ pid: state.pid, sku, buyNum: state.buyNum }]
-      ctx.nav.push(createOrder, { data: JSON.stringify({ goodsData }), buyType: state.ScoreBuyType === POINTS ? 6 : 1 })
+      ctx.nav.push(createOrder, { data: JSON.stringify({ goodsData }), buyType: pointsMode() ? 6 : 1 })
       return
     }
     const line: CartLine = {
@@ -131,9 +140,19 @@ export function createProductScreen(ctx: ScreenContext) {
     get barShown() {
       return state.enablecart !== undefined
     },
+    /** points goods show what they cost in points (and cash), as the points shop does */
+    get points() {
+      return Number(state.product?.scorePrice) > 0
+    },
+    get priceText() {
+      const p = state.product
+      if (!p) return ''
+      return Number(p.scorePrice) > 0 ? pointsPrice(p.scorePrice, p.price) : `¥${p.price}`
+    },
     get discount() {
       const p = state.product
-      if (!p || !Number(p.otPrice)) return ''
+      // a rate of a price in points would say nothing
+      if (!p || !Number(p.otPrice) || Number(p.scorePrice) > 0) return ''
       return `${((Number(p.price) / Number(p.otPrice)) * 10).toFixed(1)}折`
     },
     get stockText() {

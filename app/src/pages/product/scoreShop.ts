@@ -7,6 +7,7 @@ import { accountList } from '../../areas/wallet/routes'
 import { orderScore } from '../../areas/orders/routes'
 import { product } from '../../areas/shop/routes'
 import { BUY_TYPE } from '../../areas/orders/purchase'
+import { refreshUser } from '../../areas/user/mine'
 
 export const SCORE_PAGE_SIZE = 6
 
@@ -32,6 +33,10 @@ export function createScoreShopScreen(ctx: ScreenContext) {
     list,
     score: () => (ctx.session.state.vuex_userInfo as { member?: { score?: number | string } }).member?.score ?? 0,
     onLoad: load,
+    /** the points shown are the server's: after an exchange (or a check-in elsewhere) they have changed */
+    onShow() {
+      if (ctx.session.state.vuex_hasLogin) void refreshUser(ctx)
+    },
     open(p: ScoreProduct) {
       ctx.navToView(product, { id: p.id, buyType: BUY_TYPE.points })
     },

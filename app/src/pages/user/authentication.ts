@@ -22,6 +22,8 @@ export function createAuthenticationScreen(ctx: ScreenContext) {
   const state = reactive({
     /** "0" the form, "1" verified, "2" under review; empty until the server answers */
     userCardFlag: '',
+    /** why the last check was refused, shown above the form */
+    refused: '',
     trueName: '',
     /** the typed identity card number */
     bankName: '',
@@ -37,6 +39,7 @@ export function createAuthenticationScreen(ctx: ScreenContext) {
       const member = reply.data?.member
       state.trueName = member?.trueName ?? ''
       state.userCardFlag = String(member?.userCardFlag ?? '')
+      state.refused = state.userCardFlag === '0' ? (member?.userCardRefused ?? '') : ''
     },
     /** a photo picked for one side: shown at once, then uploaded (one photo a side) */
     async addPhoto(side: CardSide, file: Blob, previewUrl: string) {

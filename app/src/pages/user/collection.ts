@@ -12,6 +12,9 @@ import { product } from '../../areas/shop/routes'
 export const EMPTY_TEXT = '暂无收藏'
 export const PAGE_SIZE = 20
 
+/** a shop product carries `specType`; a course does not */
+const isGoods = (item: FavoriteItem) => 'specType' in item
+
 export function createCollectionScreen(ctx: ScreenContext) {
   const list = createPagedList<FavoriteItem>(ctx, {
     pageSize: PAGE_SIZE,
@@ -35,12 +38,12 @@ export function createCollectionScreen(ctx: ScreenContext) {
     list,
     onLoad: load,
     open(item: FavoriteItem) {
-      if ('specType' in item) ctx.navToView(product, { id: item.id })
+      if (isGoods(item)) ctx.navToView(product, { id: item.id })
       else ctx.navToView(courseDetail, { id: item.id })
     },
     async remove(item: FavoriteItem) {
       state.deleting = item.id
-      const reply = await ctx.api.post(study.deleteFavorite, { id: item.id })
+      const reply = await ctx.api.post(study.deleteFavorite, { id: item.id, type: isGoods(item) ? '0' : '1' })
       state.deleting = ''
       if (!reply) return
       await list.reset()

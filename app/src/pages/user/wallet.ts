@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../common/screen'
 import { refreshUser } from '../../areas/user/mine'
 import { customerService, share } from '../../areas/user/routes'
 import { addYuan, emptySummary } from '../../areas/wallet/wallet'
-import { team, withdrawals } from '../../areas/wallet/routes'
+import { team, withdraw, withdrawals } from '../../areas/wallet/routes'
 
 export function createWalletScreen(ctx: ScreenContext) {
   const state = reactive({ summary: emptySummary(), loaded: false })
@@ -30,6 +30,6 @@ export function createWalletScreen(ctx: ScreenContext) {
     /** "推广中心": the share poster is where a user promotes the service */
     openPromotion: () => ctx.navTo(share),
     openCustomerService: () => ctx.navToView(customerService),
-    withdraw: () => ctx.ui.toast('提现功能暂未开放,请联系客服'),
+    withdraw: () => ctx.navTo(withdraw),
   }
 }

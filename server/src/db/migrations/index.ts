@@ -13,6 +13,10 @@ import * as news from './022_news'
 import * as examCertificates from './032_exam_certificates'
 import * as shop from './040_shop'
 import * as orders from './041_orders'
+import * as membershipMonths from './042_membership_months'
+import * as staff from './050_staff'
+import * as phoneChange from './060_phone_change'
+import * as operations from './070_operations'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -34,4 +38,8 @@ export const migrations: Record<string, Migration> = {
   '032_exam_certificates': examCertificates,
   '040_shop': shop,
   '041_orders': orders,
+  '042_membership_months': membershipMonths,
+  '050_staff': staff,
+  '060_phone_change': phoneChange,
+  '070_operations': operations,
 }

@@ -10,6 +10,7 @@ import { seedStudy } from './study'
 import { seedUser } from './user'
 import { seedWallet } from './wallet'
 import { seedNews } from './news'
+import { seedStaff } from './staff'
 
 export type SeedArea = (db: Db, settings: Settings) => Promise<void>
 
@@ -34,6 +35,7 @@ export const seedAreas: Array<[name: string, area: SeedArea]> = [
   ['news', seedNews],
   ['shop', seedShop],
   ['orders', seedOrders],
+  ['staff', seedStaff],
 ]
 
 /**

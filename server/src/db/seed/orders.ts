@@ -21,7 +21,7 @@ export async function seedOrders(db: Db, _settings: Settings): Promise<void> {
   let n = 0
   const iso = (daysAgo: number) => new Date(Date.now() - daysAgo * DAY).toISOString()
   const tracked = (daysAgo: number, received: boolean) => {
-    const t = (d: number) => iso(d).replace('T', ' ').slice(0, 19)
+    const t = (d: number) => iso(d)
     const traces = [
       { AcceptStation: '【北京市】快件已由顺丰速运揽收', AcceptTime: t(daysAgo) },
       { AcceptStation: '【北京市】快件已到达海淀区营业点', AcceptTime: t(daysAgo - 0.5) },

@@ -20,12 +20,6 @@ const demoFavorites = [2, 3, 7]
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-/** local time as "YYYY-MM-DD HH:mm:ss", the form the replay list compares */
-export function localDateTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 export async function seedStudy(db: Db, _settings: Settings): Promise<void> {
   const courses = await db.selectFrom('courses').select(['id', 'name', 'price_cents']).orderBy('id').execute()
   const users = await db.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', [demoMobile, memberMobile]).execute()
@@ -103,7 +97,7 @@ export async function seedStudy(db: Db, _settings: Settings): Promise<void> {
       replays.map((r) => {
         const start = new Date(now + r.days * DAY_MS)
         start.setHours(19, 30, 0, 0)
-        return { title: r.title, describe: r.describe, push_url: r.url, image: courseCover(r.cover), start_date: localDateTime(start) }
+        return { title: r.title, describe: r.describe, push_url: r.url, image: courseCover(r.cover), start_date: start.toISOString() }
       }),
     )
     .execute()

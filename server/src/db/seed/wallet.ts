@@ -44,22 +44,49 @@ export async function seedWallet(db: Db, _settings: Settings): Promise<void> {
   for (let i = 0; i < 6; i++) indirect.push(await teamUser(direct[i % 3].id, { verified: i % 2 === 0 }))
   for (let i = 0; i < 3; i++) await teamUser(indirect[i].id)
 
-  // Earnings from the team land in the balance; the figures below end at the seeded balance.
+  // Every move of the balance is an account change, and together they end at the seeded
+  // balance: the earnings, a purchase, a top-up, and each withdrawal ("提现", held when it
+  // was asked for) with the amount of each refused one coming back ("提现退回").
   const balance: Array<[kind: string, title: string, remarks: string, cents: number, daysAgo: number]> = [
+    ['recharge', '余额充值', '', 36500, 58],
     ['team1', '直推收益', '李园长 开通会员', 5000, 40],
     ['team1', '直推收益', '张晓雨 购买课程', 1200, 33],
     ['team2', '间推收益', '刘子涵 购买课程', 600, 30],
     ['order', '购买课程', '幼儿园一日生活组织与保育', -2990, 28],
     ['team1', '直推收益', '陈梓萱 开通会员', 5000, 21],
     ['team2', '间推收益', '杨思琪 开通会员', 2500, 18],
-    ['recharge', '余额充值', '', 20000, 15],
-    ['withdraw', '提现', '提现到支付宝', -5000, 12],
     ['adjust', '余额调整', '系统对账', 0, 10],
     ['team1', '直推收益', '黄雨桐 购买课程', 1540, 6],
     ['team2', '间推收益', '赵佳怡 购买课程', 500, 2],
   ]
   for (const [kind, changeType, remarks, amount, daysAgo] of balance) {
     await addAccountChange(db, { userId: teacher.id, moneyType: 1, kind, changeType, remarks, amount, at: new Date(now - daysAgo * DAY_MS) })
+  }
+  const states = [1, 1, 0, 1, -1, 1, 1, 0, 1, 1, -1, 1]
+  for (const [i, state] of states.entries()) {
+    const created = now - (i * 5 + 1) * DAY_MS
+    const cents = 1000 + i * 250
+    const reason = '支付宝账号与姓名不符'
+    await db
+      .insertInto('withdrawals')
+      .values({
+        user_id: teacher.id,
+        state,
+        zhifubao: '13800000000',
+        zhifubao_name: '王芳',
+        money_cents: cents,
+        refund: state === -1 ? reason : '',
+        created_at: new Date(created).toISOString(),
+        out_at: state === 1 ? new Date(created + 3 * HOUR_MS).toISOString() : null,
+        payout_ref: state === 1 ? `ALI${String(created).slice(-10)}` : '',
+        decided_at: state === 0 ? null : new Date(created + 3 * HOUR_MS).toISOString(),
+        decided_by: null,
+      })
+      .execute()
+    await addAccountChange(db, { userId: teacher.id, moneyType: 1, kind: 'withdraw', changeType: '提现', remarks: '提现到支付宝', amount: -cents, at: new Date(created) })
+    if (state === -1) {
+      await addAccountChange(db, { userId: teacher.id, moneyType: 1, kind: 'withdraw', changeType: '提现退回', remarks: reason, amount: cents, at: new Date(created + 3 * HOUR_MS) })
+    }
   }
   const points: Array<[string, string, number, number]> = [
     ['注册赠送', '新用户奖励', 1000, 45],
@@ -78,24 +105,4 @@ export async function seedWallet(db: Db, _settings: Settings): Promise<void> {
     await addAccountChange(db, { userId: teacher.id, moneyType: 3, kind: 'other', changeType, amount, at: new Date(now - daysAgo * DAY_MS) })
   }
   await db.updateTable('users').set({ money3_cents: 5000 }).where('id', '=', teacher.id).execute()
-
-  const states = [1, 1, 0, 1, -1, 1, 1, 0, 1, 1, -1, 1]
-  await db
-    .insertInto('withdrawals')
-    .values(
-      states.map((state, i) => {
-        const created = now - (i * 5 + 1) * DAY_MS
-        return {
-          user_id: teacher.id,
-          state,
-          zhifubao: '138****0000',
-          zhifubao_name: '王*',
-          money_cents: 5000 + i * 1250,
-          refund: state === -1 ? '支付宝账号与姓名不符' : '',
-          created_at: new Date(created).toISOString(),
-          out_at: state === 1 ? new Date(created + 3 * HOUR_MS).toISOString() : null,
-        }
-      }),
-    )
-    .execute()
 }

@@ -5,12 +5,13 @@ import {
   bindWeChat,
   clearLoginTries,
   loggedOutUserInfo,
+  loginLimits,
   passwordLogin,
   register,
   userLevel,
 } from '../../auth/accounts'
 import { ACTIVE, setPassword, toUserInfo, userById, userByMobile } from '../../repositories/users'
-import { PASSWORD_MIN, ScryptGate } from '../../auth/password'
+import { PASSWORD_MIN } from '../../auth/password'
 import { issueCode, logSmsSender, withCode } from '../../auth/sms'
 import { noWeChat, sandboxWeChat } from '../../auth/wechat'
 import type { Db } from '../../db/index'
@@ -59,6 +60,9 @@ const WxForm = form({
   pNcode: smsCode,
 })
 
+/** what a disabled account hears at every login */
+export const DISABLED_MESSAGE = '账号已被禁用,请联系客服'
+
 const authRoutes: FastifyPluginAsync = async (app) => {
   const settings = app.settings
   // Outside test mode codes go to the SMS sender; the log sender is the only one here.
@@ -69,12 +73,13 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   /** the login reply: the user record and a fresh session id (made in `db`, which may be the request's transaction) */
   async function loggedIn(user: UserRow, message: string, db: Db = app.db) {
+    if (user.disabled !== 0) refuse(DISABLED_MESSAGE)
     const sessionid = await createSession(db, user.id, settings.SESSION_TTL_DAYS, new Date(), settings.MAX_SESSIONS_PER_USER)
     return ok(undefined, { message, userinfo: toUserInfo(user), sessionid })
   }
 
-  const gate = new ScryptGate(settings.SCRYPT_CONCURRENCY, settings.SCRYPT_QUEUE)
-  const limits = { perAddress: settings.LOGIN_MAX_TRIES, perAccount: settings.LOGIN_ACCOUNT_MAX_TRIES }
+  const gate = app.scryptGate
+  const limits = loginLimits(settings)
 
   route(
     app,

@@ -1,9 +1,10 @@
-import { exam } from '@velto/contract'
+import { exam, NOT_VERIFIED_MESSAGE } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { field, form } from '../../lib/form'
 import { route } from '../../lib/route'
 import { ok, refuse } from '../../lib/reply'
-import { currentUser } from '../../plugins/session'
+import { currentUser, currentUserRow } from '../../plugins/session'
+import { reviewRealName } from '../../repositories/profile'
 import {
   analysisOf,
   answerQuestion,
@@ -23,7 +24,12 @@ const GroupForm = form({ id: field.id('测评分类') })
 const EvaluationForm = form({ id: field.id('测评') })
 const QidForm = form({ qid: field.id('测评') })
 const AreaForm = form({ core: field.int('地区', { min: 0, default: 0 }) })
-const StartForm = form({ qid: field.id('测评'), aid: field.int('考试地点', { min: 0, default: 0 }) })
+const StartForm = form({
+  qid: field.id('测评'),
+  aid: field.int('考试地点', { min: 0, default: 0 }),
+  // the district, where it has no kindergarten to choose
+  areaId: field.int('考试地点', { min: 0, default: 0 }),
+})
 const AnswerForm = form({
   uqid: field.id('试题'),
   type: field.int('题型', { min: 0, max: 99, default: 0 }),
@@ -56,10 +62,15 @@ const examRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, exam.areaList, AreaForm, async ({ core }) => ok(await regionChildren(db, core === 0 ? null : core)))
 
-  route(app, exam.startExamination, StartForm, async ({ qid, aid }, request) => {
+  // A test is taken under the verified identity only; the app asks first, but a request
+  // made around it is refused the same way.
+  route(app, exam.startExamination, StartForm, async ({ qid, aid, areaId }, request) => {
+    const user = await reviewRealName(db, await currentUserRow(request), app.settings.REALNAME_AUTO_APPROVE_SECONDS)
+    if (user.user_card_flag !== 1) refuse(NOT_VERIFIED_MESSAGE)
     const e = await evaluationById(db, qid)
     if (!e) refuse('测评不存在')
-    return ok(undefined, await startExam(db, currentUser(request).id, e, aid === 0 ? null : aid))
+    const place = aid !== 0 ? { kindergarten: aid } : areaId !== 0 ? { district: areaId } : null
+    return ok(undefined, await startExam(db, user.id, e, place))
   })
 
   route(app, exam.answerQuestion, AnswerForm, async ({ uqid, data, userAnswer }, request) => {

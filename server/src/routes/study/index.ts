@@ -17,7 +17,7 @@ import {
 const StudyForm = form({ code: field.id('课时'), cid: field.id('课程') })
 const LearnForm = form({ keyword: field.text('搜索内容', { max: 50 }) })
 const FavoritesForm = form(pageFields(20))
-const DeleteFavoriteForm = form({ id: field.id('收藏') })
+const DeleteFavoriteForm = form({ id: field.id('收藏'), type: field.oneOf('收藏类型', ['', '0', '1'], '') })
 const ReplaysForm = form(pageFields(2))
 
 const studyRoutes: FastifyPluginAsync = async (app) => {
@@ -41,8 +41,8 @@ const studyRoutes: FastifyPluginAsync = async (app) => {
     return ok(await favoritesPage(db, currentUser(request).id, pageNo, pageSize))
   })
 
-  route(app, study.deleteFavorite, DeleteFavoriteForm, async ({ id }, request) => {
-    await deleteFavorite(db, currentUser(request).id, id)
+  route(app, study.deleteFavorite, DeleteFavoriteForm, async ({ id, type }, request) => {
+    await deleteFavorite(db, currentUser(request).id, id, type === '' ? undefined : Number(type))
     return ok(undefined, { message: '已取消收藏' })
   })
 

@@ -5,12 +5,16 @@ import type { FastifyPluginAsync } from 'fastify'
 import { repoRoot } from '../../config'
 import { field, form, formInput } from '../../lib/form'
 import { pageRoute, route } from '../../lib/route'
-import { ok } from '../../lib/reply'
+import { ok, refuse } from '../../lib/reply'
+import { badCredentials, loginLimits, passwordLogin } from '../../auth/accounts'
+import { withCode } from '../../auth/sms'
+import { clientKey } from '../../plugins/rateLimit'
 import { attendanceState, signIn } from '../../repositories/attendance'
 import { certificatesOf, issuedCertificate } from '../../repositories/certificates'
 import {
   changeMobile,
   deleteAccount,
+  markMobileProven,
   profileOf,
   reviewRealName,
   saveProfile,
@@ -19,7 +23,7 @@ import {
 } from '../../repositories/profile'
 import { settingsGroup } from '../../repositories/siteSettings'
 import { userByRefNumber } from '../../repositories/users'
-import { currentUser, currentUserRow } from '../../plugins/session'
+import { currentUser, currentUserRow, sessionOf } from '../../plugins/session'
 import { registerPage } from './registerPage'
 
 const AvatarForm = form({ avatarUrl: field.required('头像地址', { max: 300 }) })
@@ -47,7 +51,10 @@ const RealNameForm = form({
   cardImage2: field.text('身份证反面照片', { max: 300 }),
 })
 
-const MobileForm = form({ mobile: field.mobile() })
+const codeRule = { max: 6, pattern: /^\d{6}$/, patternMessage: '验证码错误' }
+const smsCode = field.text('验证码', codeRule)
+const MobileForm = form({ mobile: field.mobile(), code: field.required('验证码', codeRule) })
+const VerifyMobileForm = form({ code: smsCode, password: field.text('登录密码', { max: 64, raw: true }) })
 const CertificateForm = form({ id: field.id('证书') })
 const NoForm = form({})
 const RegisterPageForm = form({ regCode: field.text('推荐码', { max: 20 }) })
@@ -90,7 +97,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   route(app, ep.getUserinfoDetail, NoForm, async (_f, request) => {
     const user = await reviewRealName(app.db, await currentUserRow(request), settings.REALNAME_AUTO_APPROVE_SECONDS)
     return ok({
-      member: { trueName: user.true_name, userCardFlag: String(user.user_card_flag) },
+      member: { trueName: user.true_name, userCardFlag: String(user.user_card_flag), userCardRefused: user.user_card_flag === 0 ? user.realname_refused : '' },
       // the holder data printed on the owner's certificates
       refObj: { trueName: user.true_name, userCard: user.id_card_no },
     })
@@ -106,9 +113,31 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return ok((await currentUserRow(request)).mobile ?? '')
   })
 
-  route(app, ep.updateMobile, MobileForm, async ({ mobile }, request) => {
+  // The phone change needs the current number (or the password where there is none) and
+  // the new one proved, both in this session: a stolen session alone binds no number.
+  route(app, ep.verifyMobile, VerifyMobileForm, async ({ code, password }, request) => {
     const user = await currentUserRow(request)
-    await changeMobile(app.db, user, mobile)
+    const sessionId = sessionOf(request)
+    if (user.mobile) {
+      if (code === '') refuse('请输入验证码')
+      const mobile = user.mobile
+      await withCode(app.db, mobile, code, { apply: (trx) => markMobileProven(trx, sessionId) })
+    } else {
+      if (password === '') refuse('请输入登录密码')
+      const proven = await passwordLogin(app.db, user.login_name, password, 'pwd', {
+        address: clientKey(request.ip),
+        limits: loginLimits(settings),
+        gate: app.scryptGate,
+      })
+      if (proven.id !== user.id) refuse(badCredentials)
+      await markMobileProven(app.db, sessionId)
+    }
+    return ok(undefined, { message: '验证成功' })
+  })
+
+  route(app, ep.updateMobile, MobileForm, async ({ mobile, code }, request) => {
+    const user = await currentUserRow(request)
+    await changeMobile(app.db, user, sessionOf(request), mobile, code)
     return ok(undefined, { message: '修改成功' })
   })
 

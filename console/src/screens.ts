@@ -1,0 +1,10 @@
+import { auditScreens } from './areas/audit/routes'
+import { homeScreens } from './areas/home/routes'
+import type { Screen } from './menu'
+
+/**
+ * Every screen inside the console's layout, area by area. To add a screen: declare it in
+ * its area's routes.ts (path, lazily imported view, title, access, menu place) and, for a
+ * new area, add its list here.
+ */
+export const screens: Screen[] = [...homeScreens, ...auditScreens]

@@ -1,0 +1,6 @@
+import type { AnyConsoleEndpoint } from './endpoint'
+import { auditEndpoints } from './audit'
+import { authEndpoints } from './staff'
+
+/** Every console path; the server registers exactly these and the role test walks them. */
+export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [...authEndpoints, ...auditEndpoints]

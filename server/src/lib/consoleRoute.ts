@@ -1,0 +1,163 @@
+import { mayAccess, type AnyConsoleEndpoint, type BodyOf, type ConsoleError, type ConsoleReplyOf } from '@velto/contract/console'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { z } from 'zod/v4'
+import type { Db } from '../db/index'
+import { changedFields, recordAudit } from '../repositories/audit'
+import type { SignedInStaff } from '../repositories/staff'
+import { parseForm } from './form'
+import type { SameNames } from './route'
+
+/*
+ * Every console path is registered from its declaration in contract/src/console:
+ *
+ *   consoleRoute(app, staff.create, form({ name: field.required('登录名'), ... }), async (body, ctx) => {
+ *     const id = await createStaff(ctx.db, body)
+ *     await ctx.audit(`staff:${id}`, null, { name: body.name, roles: body.roles })
+ *     return { id }
+ *   })
+ *
+ * Before the handler runs: a staff session (401), a role the declaration names (403; 管理员
+ * passes every check), a changed password where one is owed (403), for a write the CSRF
+ * token (403), then the body against the schema (400). A read's handler gets `ctx.db`, the
+ * database. A write's handler runs in one transaction (`ctx.db` is it) and must record what
+ * it changed with `ctx.audit` (or say `ctx.unchanged()`); a write that records neither is
+ * an error and rolls back, so no console write can skip the audit log.
+ */
+
+/** A refusal with its HTTP status, answered as `{ message }`. */
+export class ConsoleHttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly code?: ConsoleError['code'],
+  ) {
+    super(message)
+    this.name = 'ConsoleHttpError'
+  }
+}
+
+export const signInMessage = '请先登录'
+export const expiredMessage = '登录已过期,请重新登录'
+
+/** The cookie of a console session: HttpOnly, SameSite=Strict, sent to the console's paths only. */
+export const STAFF_COOKIE = 'velto_staff'
+export const noRoleMessage = '没有权限进行此操作'
+export const mustChangeMessage = '请先修改密码'
+
+export function notFound(message = '记录不存在'): never {
+  throw new ConsoleHttpError(404, message)
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in staff member of a console request, or null */
+    staff: SignedInStaff | null
+  }
+}
+
+export interface ConsoleContext {
+  /** the database; a write's transaction */
+  db: Db
+  staff: SignedInStaff
+  request: FastifyRequest
+  reply: FastifyReply
+  /**
+   * Records the write in the audit log (same transaction): its target ("staff:3") and the
+   * fields before and after (null: created / deleted); only changed fields are kept.
+   */
+  audit(target: string, before: Record<string, unknown> | null, after: Record<string, unknown> | null): Promise<void>
+  /** Says that this write changed nothing, so there is nothing to record. */
+  unchanged(): void
+}
+
+export type ConsoleHandler<E extends AnyConsoleEndpoint, S extends z.ZodObject> = (
+  body: z.output<S>,
+  ctx: ConsoleContext,
+) => Promise<ConsoleReplyOf<E>>
+
+
+/** The paths a staff member who owes a new password may still call. */
+const whileOwingPassword = new Set<string>()
+export function allowWhileOwingPassword(endpoint: AnyConsoleEndpoint): void {
+  whileOwingPassword.add(endpoint.path)
+}
+
+/** The checks before a console path's handler, in order (see above). */
+function guard(app: FastifyInstance, endpoint: AnyConsoleEndpoint) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const staff = request.staff
+    if (!staff) throw new ConsoleHttpError(401, request.cookies[STAFF_COOKIE] ? expiredMessage : signInMessage, 'signIn')
+    if (!mayAccess(staff.roles, endpoint.access)) throw new ConsoleHttpError(403, noRoleMessage)
+    if (staff.mustChangePassword && !whileOwingPassword.has(endpoint.path)) throw new ConsoleHttpError(403, mustChangeMessage, 'password')
+    if (endpoint.audit) {
+      // the plugin answers a bad token through reply.send(error); here it becomes a throw,
+      // so the console's error handler words it
+      await new Promise<void>((resolve, reject) => {
+        const asReply = { send: (err: Error) => reject(err) } as unknown as FastifyReply
+        app.csrfProtection(request, asReply, resolve)
+      })
+    }
+  }
+}
+
+/** Registers a console path that needs a signed-in staff member (all but signing in). */
+export function consoleRoute<E extends AnyConsoleEndpoint, S extends z.ZodObject>(
+  app: FastifyInstance,
+  endpoint: E,
+  schema: S & SameNames<z.output<S>, BodyOf<E>>,
+  handler: ConsoleHandler<E, S>,
+): void {
+  if (endpoint.access === 'public') throw new Error(`${endpoint.path} is public: register it with publicConsoleRoute`)
+  const check = guard(app, endpoint)
+  app.post(endpoint.path, { preHandler: check }, async (request, reply) => {
+    const body = parseForm<S>(request, schema)
+    const staff = request.staff!
+    if (!endpoint.audit) {
+      return handler(body, { db: app.db, staff, request, reply, audit: readOnly, unchanged: () => {} })
+    }
+    const action = endpoint.audit
+    return app.db.transaction().execute(async (trx) => {
+      let accounted = false
+      const ctx: ConsoleContext = {
+        db: trx,
+        staff,
+        request,
+        reply,
+        async audit(target, before, after) {
+          accounted = true
+          await recordAudit(trx, { staffId: staff.id, staffName: staff.name, address: request.ip, action, target, changes: changedFields(before, after) })
+        },
+        unchanged() {
+          accounted = true
+        },
+      }
+      const result = await handler(body, ctx)
+      if (!accounted) throw new Error(`console write ${endpoint.path} recorded nothing in the audit log`)
+      return result
+    })
+  })
+}
+
+async function readOnly(): Promise<void> {
+  throw new Error('a read path has nothing to audit; declare it with consoleWrite')
+}
+
+/**
+ * Registers a path anyone may call (signing in). Its handler records its own audit entry
+ * (`recordAudit`), as it runs outside one transaction: the lock-out counts of a wrong
+ * password must stay when the sign-in is refused.
+ */
+export function publicConsoleRoute<E extends AnyConsoleEndpoint, S extends z.ZodObject>(
+  app: FastifyInstance,
+  endpoint: E,
+  schema: S & SameNames<z.output<S>, BodyOf<E>>,
+  handler: (body: z.output<S>, request: FastifyRequest, reply: FastifyReply) => Promise<ConsoleReplyOf<E>>,
+  options: { rateLimit?: { max: number; windowMs: number; message: string } } = {},
+): void {
+  if (endpoint.access !== 'public') throw new Error(`${endpoint.path} is not public: register it with consoleRoute`)
+  const limit = options.rateLimit
+  const routeOptions = limit
+    ? { config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs, errorResponseBuilder: () => new ConsoleHttpError(429, limit.message) } } }
+    : {}
+  app.post(endpoint.path, routeOptions, async (request, reply) => handler(parseForm<S>(request, schema), request, reply))
+}

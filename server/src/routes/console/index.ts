@@ -1,0 +1,22 @@
+import type { FastifyPluginAsync } from 'fastify'
+import consoleApi from '../../plugins/console'
+import audit from './audit'
+import auth from './auth'
+
+/**
+ * The console's API areas, registered under "/admin/api" inside the console's own context
+ * (staff sessions, CSRF, JSON answers; see plugins/console.ts). An area is a Fastify
+ * plugin in routes/console/<area>.ts that registers its paths with `consoleRoute`; to add
+ * one, import it and add it here.
+ */
+export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
+  ['auth', auth],
+  ['audit', audit],
+]
+
+const consoleRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(consoleApi)
+  for (const [, area] of consoleAreas) await app.register(area)
+}
+
+export default consoleRoutes
