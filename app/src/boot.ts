@@ -28,6 +28,7 @@ import type { MediaService } from './platform/media'
 import type { PlaybackService } from './platform/playback'
 import type { DeviceService } from './platform/device'
 import type { FileService } from './platform/files'
+import type { DownloadService } from './platform/downloads'
 import { lazyService } from './platform/lazy'
 import { watch } from 'vue'
 import { createIdbOfflineStore, createMemoryOfflineStore, type OfflineStore } from './platform/offlineStore'
@@ -51,6 +52,7 @@ export interface BootOptions {
   playback?: PlaybackService
   device?: DeviceService
   files?: FileService
+  downloads?: DownloadService
   log?: (...parts: unknown[]) => void
   /** replies kept for offline reading and the outbox (IndexedDB in a browser, else memory) */
   offline?: OfflineStore
@@ -150,6 +152,11 @@ export function boot(options: BootOptions = {}) {
     ? undefined
     : lazyService(() => import('./platform/files').then((m) => m.createBrowserFiles(need('files'), cfg.timeoutMs)))
   const files = options.files ?? filesCode!.service
+  // lessons kept for offline study: only the study screen asks, so its code comes then
+  const downloadsCode = options.downloads
+    ? undefined
+    : lazyService(() => import('./platform/downloads').then((m) => m.createBrowserDownloads(need('downloads'))))
+  const downloads = options.downloads ?? downloadsCode!.service
   // debug output follows the session's flag, which start-up sets from the configuration
   const log =
     options.log ??
@@ -243,7 +250,7 @@ export function boot(options: BootOptions = {}) {
     { immediate: true },
   )
 
-  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, payment, share, media, playback, device, files, log })
+  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, payment, share, media, playback, device, files, downloads, log })
 
   session.setByPath('vuex_baseUrl', cfg.apiBaseUrl)
   session.setByPath('vuex_baseImgUrl', cfg.resBaseUrl)

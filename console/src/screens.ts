@@ -1,4 +1,6 @@
+import { accountScreens } from './areas/account/routes'
 import { auditScreens } from './areas/audit/routes'
+import { staffScreens } from './areas/staff/routes'
 import { homeScreens } from './areas/home/routes'
 import type { Screen } from './menu'
 
@@ -7,4 +9,4 @@ import type { Screen } from './menu'
  * its area's routes.ts (path, lazily imported view, title, access, menu place) and, for a
  * new area, add its list here.
  */
-export const screens: Screen[] = [...homeScreens, ...auditScreens]
+export const screens: Screen[] = [...homeScreens, ...staffScreens, ...auditScreens, ...accountScreens]

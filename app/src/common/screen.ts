@@ -27,6 +27,7 @@ import type { MediaService } from '../platform/media'
 import type { PlaybackService } from '../platform/playback'
 import type { DeviceService } from '../platform/device'
 import type { FileService } from '../platform/files'
+import type { DownloadService } from '../platform/downloads'
 import type { ApiClient, Params } from './api'
 import { NETWORK_FAILED } from './api'
 import { loadPageInto, type ItemOf, type PageData, type PagedEndpoint, type PageFormOf } from './pagedList'
@@ -74,6 +75,8 @@ export interface AppServices {
   device?: DeviceService
   /** file download, keeping and opening with the system viewer */
   files: FileService
+  /** lesson files kept for offline study (Cache Storage in a browser) */
+  downloads: DownloadService
   log(...parts: unknown[]): void
 }
 

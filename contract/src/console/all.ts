@@ -1,6 +1,7 @@
 import type { AnyConsoleEndpoint } from './endpoint'
 import { auditEndpoints } from './audit'
-import { authEndpoints } from './staff'
+import { authEndpoints } from './auth'
+import { staffEndpoints } from './staff'
 
 /** Every console path; the server registers exactly these and the role test walks them. */
-export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [...authEndpoints, ...auditEndpoints]
+export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [...authEndpoints, ...staffEndpoints, ...auditEndpoints]

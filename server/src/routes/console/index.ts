@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import consoleApi from '../../plugins/console'
 import audit from './audit'
 import auth from './auth'
+import staff from './staff'
 
 /**
  * The console's API areas, registered under "/admin/api" inside the console's own context
@@ -11,6 +12,7 @@ import auth from './auth'
  */
 export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['auth', auth],
+  ['staff', staff],
   ['audit', audit],
 ]
 
