@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import consoleApi from '../../plugins/console'
 import audit from './audit'
 import auth from './auth'
+import settings from './settings'
 import staff from './staff'
 
 /**
@@ -13,6 +14,7 @@ import staff from './staff'
 export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['auth', auth],
   ['staff', staff],
+  ['settings', settings],
   ['audit', audit],
 ]
 
