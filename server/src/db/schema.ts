@@ -418,7 +418,11 @@ export interface WithdrawalsTable {
 
 /** A group of evaluations filed under a key ("pingce" for the evaluation tab); only `type` 1 is shown. */
 export interface EvalGroupsTable {
-  id: Generated<number>
+  /**
+   * a 64-bit id, possibly issued elsewhere (19 digits): read it as text (`groupIdText` of
+   * repositories/exam.ts), since a number rounds it beyond 2^53; PostgreSQL answers it as text
+   */
+  id: Generated<number | string>
   key: string
   name: string
   remarks: Generated<string>
@@ -430,7 +434,8 @@ export interface EvalGroupsTable {
 /** An evaluation: a timed test generated from its question bank. */
 export interface EvaluationsTable {
   id: Generated<number>
-  group_id: number
+  /** eval_groups.id (64-bit) */
+  group_id: number | string
   name: string
   remarks: Generated<string>
   image: Generated<string>
@@ -816,6 +821,10 @@ export interface Database {
   staff_roles: StaffRolesTable
   staff_sessions: StaffSessionsTable
   audit_log: AuditLogTable
+  /** settings saved in the console: JSON values replacing their environment defaults */
+  runtime_settings: { key: string; value: string; updated_at: Generated<string> }
+  /** the generation of the cached public content (one row, name 'content') */
+  content_generation: { name: string; generation: number }
   /** names of the seed areas already applied to this database */
   seed_state: { name: string; applied_at: string }
 }

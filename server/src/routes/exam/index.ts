@@ -20,7 +20,8 @@ import {
 } from '../../repositories/exam'
 
 const KeyForm = form({ key: field.required('分类', { max: 50 }) })
-const GroupForm = form({ id: field.id('测评分类') })
+// group ids run to 19 digits (the contest's): kept as their exact text
+const GroupForm = form({ id: field.idText('测评分类') })
 const EvaluationForm = form({ id: field.id('测评') })
 const QidForm = form({ qid: field.id('测评') })
 const AreaForm = form({ core: field.int('地区', { min: 0, default: 0 }) })
@@ -65,7 +66,7 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   // A test is taken under the verified identity only; the app asks first, but a request
   // made around it is refused the same way.
   route(app, exam.startExamination, StartForm, async ({ qid, aid, areaId }, request) => {
-    const user = await reviewRealName(db, await currentUserRow(request), app.settings.REALNAME_AUTO_APPROVE_SECONDS)
+    const user = await reviewRealName(db, await currentUserRow(request), (await app.runtimeSettings()).REALNAME_AUTO_APPROVE_SECONDS)
     if (user.user_card_flag !== 1) refuse(NOT_VERIFIED_MESSAGE)
     const e = await evaluationById(db, qid)
     if (!e) refuse('测评不存在')
