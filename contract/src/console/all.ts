@@ -1,6 +1,21 @@
 import type { AnyConsoleEndpoint } from './endpoint'
 import { auditEndpoints } from './audit'
 import { authEndpoints } from './staff'
+import { orderEndpoints } from './orders'
+import { financeEndpoints } from './finance'
+import { identityEndpoints } from './identity'
+import { markingEndpoints } from './marking'
+import { teacherEndpoints } from './teachers'
+import { dashboardEndpoints } from './dashboard'
 
 /** Every console path; the server registers exactly these and the role test walks them. */
-export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [...authEndpoints, ...auditEndpoints]
+export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
+  ...authEndpoints,
+  ...auditEndpoints,
+  ...orderEndpoints,
+  ...financeEndpoints,
+  ...identityEndpoints,
+  ...markingEndpoints,
+  ...teacherEndpoints,
+  ...dashboardEndpoints,
+]

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import consoleApi from '../../plugins/console'
 import audit from './audit'
 import auth from './auth'
+import desk from './desk'
+import orders from './orders'
 
 /**
  * The console's API areas, registered under "/admin/api" inside the console's own context
@@ -12,6 +14,8 @@ import auth from './auth'
 export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['auth', auth],
   ['audit', audit],
+  ['orders', orders],
+  ['desk', desk],
 ]
 
 const consoleRoutes: FastifyPluginAsync = async (app) => {
