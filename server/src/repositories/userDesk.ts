@@ -190,3 +190,8 @@ export async function revokeCourse(db: Db, userId: number, courseId: number): Pr
   const r = await db.deleteFrom('course_owners').where('user_id', '=', userId).where('course_id', '=', courseId).executeTakeFirst()
   if (Number(r.numDeletedRows) === 0) throw new Refusal('该用户未拥有此课程')
 }
+
+/** The account fields the staff's writes change, as the audit log records them. */
+export async function accountState(db: Db, id: number) {
+  return db.selectFrom('users').select(['user_card_flag', 'realname_refused', 'disabled', 'balance_cents', 'score']).where('id', '=', id).executeTakeFirst()
+}

@@ -410,3 +410,8 @@ export async function staffWithdrawals(db: Db, f: { state?: number | ''; q?: str
       })),
   )
 }
+
+/** A withdrawal's decision fields, as the audit log records them. */
+export async function withdrawalState(db: Db, id: number) {
+  return db.selectFrom('withdrawals').select(['state', 'payout_ref', 'refund', 'out_at']).where('id', '=', id).executeTakeFirst()
+}

@@ -10,10 +10,10 @@ import { field, form, NoFields } from '../../lib/form'
 import { toCents, yuan } from '../../lib/money'
 import { refuse } from '../../lib/reply'
 import { dashboard } from '../../repositories/dashboard'
-import { gradePaper, markingQueue, markQuestion, paperForMarking, releasePaper, takeNextPaper, takePaper } from '../../repositories/marking'
+import { answerMark, gradePaper, markingQueue, markQuestion, paperForMarking, paperState, releasePaper, takeNextPaper, takePaper } from '../../repositories/marking'
 import { approveRealName, realNameCheck, realNameQueue, refuseRealName } from '../../repositories/profile'
-import { disableTeacher, enableTeacher, endTeacherSessions, findTeachers, grantCourseTo, revokeCourse, teacherOverview } from '../../repositories/userDesk'
-import { adjustAccount, approveWithdrawal, refuseWithdrawal, staffWithdrawals } from '../../repositories/wallet'
+import { accountState, disableTeacher, enableTeacher, endTeacherSessions, findTeachers, grantCourseTo, revokeCourse, teacherOverview } from '../../repositories/userDesk'
+import { adjustAccount, approveWithdrawal, refuseWithdrawal, staffWithdrawals, withdrawalState } from '../../repositories/wallet'
 import type { Db } from '../../db/index'
 import { asRows } from './orders'
 
@@ -43,7 +43,7 @@ async function dataAddress(uploadDir: string, address: string): Promise<string> 
 }
 
 async function userState(db: Db, id: number) {
-  const u = await db.selectFrom('users').select(['user_card_flag', 'realname_refused', 'disabled', 'balance_cents', 'score']).where('id', '=', id).executeTakeFirst()
+  const u = await accountState(db, id)
   if (!u) notFound('用户不存在')
   return u
 }
@@ -57,21 +57,21 @@ const deskRoutes: FastifyPluginAsync = async (app) => {
     async (b, { db }) => asRows(await staffWithdrawals(db, { state: b.state, q: b.q }, b.page, b.pageSize)),
   )
 
-  const withdrawalState = async (db: Db, id: number) => {
-    const w = await db.selectFrom('withdrawals').select(['state', 'payout_ref', 'refund', 'out_at']).where('id', '=', id).executeTakeFirst()
+  const decision = async (db: Db, id: number) => {
+    const w = await withdrawalState(db, id)
     if (!w) notFound('提现记录不存在')
     return w
   }
   consoleRoute(app, finance.approveWithdrawal, form({ id: field.id('提现'), payoutRef: field.required('打款流水号', { max: 64 }) }), async ({ id, payoutRef }, ctx) => {
-    const before = await withdrawalState(ctx.db, id)
+    const before = await decision(ctx.db, id)
     await approveWithdrawal(ctx.db, id, { payoutRef, staffId: ctx.staff.id })
-    await ctx.audit(`withdrawal:${id}`, before, await withdrawalState(ctx.db, id))
+    await ctx.audit(`withdrawal:${id}`, before, await decision(ctx.db, id))
     return { ok: true as const }
   })
   consoleRoute(app, finance.refuseWithdrawal, form({ id: field.id('提现'), reason: Reason('拒绝原因') }), async ({ id, reason }, ctx) => {
-    const before = await withdrawalState(ctx.db, id)
+    const before = await decision(ctx.db, id)
     await refuseWithdrawal(ctx.db, id, { reason, staffId: ctx.staff.id })
-    await ctx.audit(`withdrawal:${id}`, before, await withdrawalState(ctx.db, id))
+    await ctx.audit(`withdrawal:${id}`, before, await decision(ctx.db, id))
     return { ok: true as const }
   })
   consoleRoute(
@@ -154,7 +154,7 @@ const deskRoutes: FastifyPluginAsync = async (app) => {
   )
   const ExamId = form({ examId: field.id('试卷') })
   const heldBy = async (db: Db, examId: number) => {
-    const x = await db.selectFrom('user_exams').select(['state', 'marker_id', 'marks']).where('id', '=', examId).executeTakeFirst()
+    const x = await paperState(db, examId)
     if (!x) notFound('试卷不存在')
     return x
   }
@@ -176,7 +176,7 @@ const deskRoutes: FastifyPluginAsync = async (app) => {
     marking.mark,
     form({ examId: field.id('试卷'), questionId: field.id('试题'), score: field.int('得分', { min: 0, max: 1000 }), remark: field.text('评语', { max: 500 }) }),
     async ({ examId, questionId, score, remark }, ctx) => {
-      const before = await ctx.db.selectFrom('user_exam_questions').select(['score', 'remark']).where('id', '=', questionId).where('exam_id', '=', examId).executeTakeFirst()
+      const before = await answerMark(ctx.db, examId, questionId)
       if (!before) notFound('试题不存在')
       await markQuestion(ctx.db, examId, questionId, ctx.staff.id, { score, remark })
       await ctx.audit(`exam-question:${questionId}`, before, { score, remark: remark.trim() })
