@@ -1,5 +1,11 @@
 import { auditScreens } from './areas/audit/routes'
 import { homeScreens } from './areas/home/routes'
+import { dashboardScreens } from './areas/dashboard/routes'
+import { orderScreens } from './areas/orders/routes'
+import { teacherScreens } from './areas/teachers/routes'
+import { identityScreens } from './areas/identity/routes'
+import { markingScreens } from './areas/marking/routes'
+import { financeScreens } from './areas/finance/routes'
 import type { Screen } from './menu'
 
 /**
@@ -7,4 +13,13 @@ import type { Screen } from './menu'
  * its area's routes.ts (path, lazily imported view, title, access, menu place) and, for a
  * new area, add its list here.
  */
-export const screens: Screen[] = [...homeScreens, ...auditScreens]
+export const screens: Screen[] = [
+  ...homeScreens,
+  ...dashboardScreens,
+  ...orderScreens,
+  ...teacherScreens,
+  ...identityScreens,
+  ...markingScreens,
+  ...financeScreens,
+  ...auditScreens,
+]
