@@ -70,6 +70,8 @@ export default defineConfig({
       LOGIN_RATE_PER_MINUTE: '1000',
       // the demo courier ships a paid order of goods two seconds after payment
       ORDER_AUTO_SHIP_SECONDS: '2',
+      // real-name checks wait for the staff's review (the console journeys decide them)
+      REALNAME_AUTO_APPROVE_SECONDS: '0',
     },
   },
 })
