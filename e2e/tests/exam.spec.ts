@@ -84,9 +84,9 @@ test('free evaluation: tab → list → 去测评 → place → 开始答题 →
   await expectRoute(page, '/pages/index/evaluationlist')
   await expect(row.getByRole('button', { name: '阅卷中' })).toBeVisible()
 
-  // the demo marker, on the journey's own database
+  // the demo marker, on the journey's own database, for this teacher's papers only
   const root = resolve(import.meta.dirname, '../..')
-  const out = execFileSync('npx', ['tsx', 'server/src/markExams.ts', '--remarks', '照片清晰,答题认真'], {
+  const out = execFileSync('npx', ['tsx', 'server/src/markExams.ts', '--mobile', '13800000001', '--remarks', '照片清晰,答题认真'], {
     cwd: root,
     env: { ...process.env, DB_FILE: join(process.env.E2E_DATA_DIR!, 'e2e.db') },
     encoding: 'utf8',

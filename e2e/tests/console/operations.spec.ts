@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { devices, expect, test, type Browser, type Page } from '@playwright/test'
 import { active, expectRoute, loginWith, open } from '../../helpers'
 import { sideMenu, signInToConsole } from '../../console'
@@ -178,3 +180,93 @@ test('an order paid in the app is shipped in the console and tracked; one refund
   await service.close()
   await app.context().close()
 })
+
+test('a real-name check refused then approved in the console, then a paper marked there, whose analysis and certificate the teacher sees', async ({ page, browser, baseURL }) => {
+  const t = await registerTeacher(page, '13600000803')
+  const app = await phone(browser, baseURL)
+  const sid = await loginWith(app, { username: t.mobile, password: t.password, loginType: 'mobile' })
+  async function submitCheck() {
+    await open(app, '/pages/user/authentication')
+    await active(app).getByPlaceholder('请输入真实姓名').fill('林小雨')
+    await active(app).getByPlaceholder('请输入身份证号').fill('11010519491231002X')
+    await active(app).getByRole('button', { name: '提交' }).click()
+    await expect(active(app).getByText('实名认证审核中...')).toBeVisible()
+  }
+  await submitCheck()
+
+  await signInToConsole(page, 'service')
+  await menu(page, '实名审核')
+  const review = async () => {
+    await page.locator('.el-table__body tr', { hasText: t.mobile }).getByRole('button', { name: '审核' }).click()
+    await expect(page.locator('.el-dialog')).toContainText('11010519491231002X')
+  }
+  await page.reload()
+  await review()
+  await page.locator('.el-dialog').getByRole('button', { name: '拒绝' }).click()
+  await prompt(page, '身份证照片不清晰', /确定|OK/)
+  await expect(page.locator('.el-message--success')).toContainText('已拒绝')
+
+  await open(app, '/pages/user/authentication')
+  await expect(active(app).locator('.auth-refused')).toHaveText('认证未通过:身份证照片不清晰,请修改后重新提交')
+  await submitCheck()
+  await page.reload()
+  await review()
+  await page.locator('.el-dialog').getByRole('button', { name: '通过' }).click()
+  await expect(page.locator('.el-message--success').last()).toContainText('已通过实名认证')
+  await open(app, '/pages/user/authentication')
+  await expect(active(app).getByText('已实名认证')).toBeVisible()
+
+  // the teacher hands in a paper with a short answer (the objective ones answered right)
+  const call = async (path: string, form: Record<string, string>) => (await app.request.post(`f/${path}`, { form, headers: { __sid: sid } })).json()
+  const qid = String(answersOf('evaluation'))
+  const paper = await call('plug_edu/user/startExamination', { qid, aid: '11010101' })
+  expect(paper.result, JSON.stringify(paper)).toBe('true')
+  for (const q of paper.questionsDetail as Array<{ id: number; type: number; data: string }>) {
+    const right = answersOf('answer', q.id)
+    if (q.type === 1 || q.type === 3 || q.type === 7) await call('plug_edu/user/answerQuestion', { uqid: String(q.id), type: String(q.type), data: q.data, userAnswer: right.split('|')[0] })
+    if (q.type === 4) await call('plug_edu/user/answerQuestion', { uqid: String(q.id), type: '4', data: q.data, userAnswer: '多与家长沟通,记录每日观察' })
+  }
+  expect((await call('plug_edu/user/finishQuestion', { uqid: String(paper.questions.id) })).message).toBe('试卷提交成功,请等待系统阅卷')
+
+  // 阅卷 takes it from the queue and marks it answer by answer
+  const marker = await browser.newPage({ viewport: { width: 1440, height: 900 } })
+  await signInToConsole(marker, 'marker')
+  await menu(marker, '阅卷')
+  await marker.locator('.el-table__body tr', { hasText: t.mobile }).getByRole('button', { name: '批阅' }).click()
+  await expect(marker.locator('.mark-answer')).toContainText('多与家长沟通')
+  await marker.getByLabel('得分').fill('18')
+  await marker.getByLabel('评语', { exact: true }).fill('要点齐全')
+  await marker.getByRole('button', { name: '保存本题' }).click()
+  await expect(marker.locator('.mark-answer')).toContainText('未上传照片')
+  await marker.getByLabel('得分').fill('0')
+  await marker.getByLabel('评语', { exact: true }).fill('请上传活动照片')
+  await marker.getByRole('button', { name: '保存本题' }).click()
+  await marker.getByLabel('总评').fill('基础扎实,继续保持')
+  await marker.getByRole('button', { name: /^完成阅卷/ }).click()
+  await expect(marker.locator('.el-message--success')).toContainText('已合格')
+
+  // the teacher reads the analysis with the remarks, and holds the certificate
+  const analysis = await call('plug_edu/user/analysis', { qid })
+  expect(analysis.questions).toMatchObject({ remarks: '基础扎实,继续保持' })
+  await open(app, `/pages/examination/analysis?qid=${qid}`)
+  await expect(active(app).locator('[data-field="marks"]')).toHaveText(String(analysis.questions.marks))
+  await active(app).getByRole('button', { name: '查看评语' }).click()
+  await expect(app.locator('[data-field="remarks"]')).toHaveText('基础扎实,继续保持')
+  await open(app, '/pages/user/certificate')
+  await expect(active(app).locator('.certs-count')).toHaveText('获得1张证书')
+  await marker.close()
+  await app.context().close()
+})
+
+/** the free evaluation's id, or a paper question's right answer, read from the journeys' database */
+function answersOf(what: 'evaluation'): number
+function answersOf(what: 'answer', paperQuestionId: number): string
+function answersOf(what: 'evaluation' | 'answer', paperQuestionId?: number): number | string {
+  const db = new Database(join(process.env.E2E_DATA_DIR!, 'e2e.db'), { readonly: true })
+  try {
+    if (what === 'evaluation') return (db.prepare("select id from evaluations where name = '幼儿园教师基础能力测评'").get() as { id: number }).id
+    return (db.prepare('select b.answer from user_exam_questions q join bank_questions b on b.id = q.question_id where q.id = ?').get(paperQuestionId) as { answer: string }).answer
+  } finally {
+    db.close()
+  }
+}
