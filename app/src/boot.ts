@@ -28,7 +28,9 @@ import type { MediaService } from './platform/media'
 import type { PlaybackService } from './platform/playback'
 import type { DeviceService } from './platform/device'
 import type { FileService } from './platform/files'
+import type { DownloadService } from './platform/downloads'
 import { lazyService } from './platform/lazy'
+import { createAppearance } from './common/appearance'
 import { watch } from 'vue'
 import { createIdbOfflineStore, createMemoryOfflineStore, type OfflineStore } from './platform/offlineStore'
 import { accountKey, createOutbox, network } from './common/offline'
@@ -51,6 +53,7 @@ export interface BootOptions {
   playback?: PlaybackService
   device?: DeviceService
   files?: FileService
+  downloads?: DownloadService
   log?: (...parts: unknown[]) => void
   /** replies kept for offline reading and the outbox (IndexedDB in a browser, else memory) */
   offline?: OfflineStore
@@ -114,6 +117,14 @@ export function boot(options: BootOptions = {}) {
                 .postForm(joinPath(cfg.apiBaseUrl, shop.sandboxNotify.path), { prepayid, outcome }, { __ajax: 'json', __sid: '' })
                 .then((r) => (r.body as { result?: string } | null)?.result === 'true')
                 .catch(() => false),
+            amountOf: (prepayid) =>
+              http
+                .postForm(joinPath(cfg.apiBaseUrl, shop.sandboxPayment.path), { prepayid }, { __ajax: 'json', __sid: '' })
+                .then((r) => {
+                  const body = r.body as { result?: string; amount?: unknown } | null
+                  return body?.result === 'true' && typeof body.amount === 'string' ? body.amount : undefined
+                })
+                .catch(() => undefined),
             mountInto: () => win?.document.body,
             backKey,
           }),
@@ -142,6 +153,11 @@ export function boot(options: BootOptions = {}) {
     ? undefined
     : lazyService(() => import('./platform/files').then((m) => m.createBrowserFiles(need('files'), cfg.timeoutMs)))
   const files = options.files ?? filesCode!.service
+  // lessons kept for offline study: only the study screen asks, so its code comes then
+  const downloadsCode = options.downloads
+    ? undefined
+    : lazyService(() => import('./platform/downloads').then((m) => m.createBrowserDownloads(need('downloads'))))
+  const downloads = options.downloads ?? downloadsCode!.service
   // debug output follows the session's flag, which start-up sets from the configuration
   const log =
     options.log ??
@@ -235,7 +251,9 @@ export function boot(options: BootOptions = {}) {
     { immediate: true },
   )
 
-  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, payment, share, media, playback, device, files, log })
+  const appearance = createAppearance(storage, win?.matchMedia?.('(prefers-color-scheme: dark)'))
+
+  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, payment, share, media, playback, device, files, downloads, log, appearance })
 
   session.setByPath('vuex_baseUrl', cfg.apiBaseUrl)
   session.setByPath('vuex_baseImgUrl', cfg.resBaseUrl)

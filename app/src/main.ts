@@ -4,12 +4,14 @@ import { boot } from './boot'
 import { misc } from '@velto/contract'
 import { prefetchOverlays } from './platform/ui'
 import { preloadViews } from './routes'
+import './styles/tokens.css'
 import './styles/app.css'
 
 const { services, host, log, preload } = boot()
 
 const app = createApp(App, {
   host,
+  appearance: services.appearance,
   onFirstRender: () => {
     const splash = document.getElementById('splash')
     if (splash) {

@@ -31,6 +31,7 @@ import type { PaymentOutcome, PaymentRequest, PaymentService } from '../src/plat
 import type { ShareCard, ShareService } from '../src/platform/share'
 import { createFakeMedia } from './fakeMedia'
 import { fakeDevice, fakeFiles, fakePlayback } from './fakes/playback'
+import type { DownloadRecord, DownloadService } from '../src/platform/downloads'
 
 function pathOf(e: string | AnyEndpoint): string {
   return typeof e === 'string' ? e : e.path
@@ -213,6 +214,28 @@ export function createHarness(options: HarnessOptions = {}) {
     },
   }
 
+  // lesson downloads: kept records per account, and whether the next save fails
+  const downloadFake = { records: [] as DownloadRecord[], fail: false, saved: [] as string[] }
+  const downloads: DownloadService = {
+    async save(user, address, meta, onProgress) {
+      if (downloadFake.fail) throw new Error('download failed')
+      onProgress?.({ loaded: 50, total: 100 })
+      const record: DownloadRecord = { ...meta, user, key: address.split('?')[0], bytes: 2048, savedAt: 0 }
+      downloadFake.saved.push(address)
+      downloadFake.records = [...downloadFake.records.filter((r) => !(r.user === user && r.key === record.key)), record]
+      return record
+    },
+    async list(user) {
+      return downloadFake.records.filter((r) => r.user === user)
+    },
+    async remove(user, keys) {
+      downloadFake.records = downloadFake.records.filter((r) => r.user !== user || !keys.includes(r.key))
+    },
+    async usage() {
+      return {}
+    },
+  }
+
   const media = createFakeMedia()
   const playback = fakePlayback()
   const device = fakeDevice()
@@ -252,6 +275,7 @@ export function createHarness(options: HarnessOptions = {}) {
     playback: playback.service,
     device: device.service,
     files: files.service,
+    downloads,
     log,
     pageControl: recordControl,
     onError: (e) => {
@@ -384,6 +408,8 @@ export function createHarness(options: HarnessOptions = {}) {
     audios: playback.audios,
     /** orientation locks asked for and the tilt watch */
     device,
+    /** lesson downloads kept for offline study */
+    downloads: downloadFake,
     /** downloads, kept files and opened documents */
     files: files.record,
     page,

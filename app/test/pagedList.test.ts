@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createApp, h as vnode, nextTick } from 'vue'
+import { createApp, h as vnode, nextTick, watch } from 'vue'
 import { Empty, List, Loading } from 'vant'
 import { createHarness, flush, httpStatus } from './harness'
 import { endpoint, type Paged, type PageForm, type Reply } from '@velto/contract'
@@ -147,6 +147,25 @@ describe('paged list model', () => {
     h.on('/list', httpStatus(500))
     await list.next()
     expect(seen).toEqual([20, 40])
+  })
+
+  // a row drawn from a page before it was readied threw on every list load
+  it.each([false, true])('readies every item of a delivered page before it enters the list (single %s)', async (single) => {
+    const h = createHarness()
+    const rows = Array.from({ length: 3 }, (_, i) => ({ id: i + 1 }))
+    h.on('/rows', single ? { result: 'true', data: rows } : { result: 'true', data: { pageNo: 1, pageSize: 20, count: 3, list: rows } })
+    const { ctx } = h.mount('/pages/x/list', {}, () => ({}))
+    type Row = { id: number; lines?: string[] }
+    const list = createPagedList<Row>(ctx, {
+      single,
+      source: single ? whole(endpoint<object, Reply<Row[]>>('/rows'), {}) : pages(endpoint<PageForm, Reply<Paged<Row>>>('/rows'), {}),
+      prepare: (items) => items.forEach((r) => (r.lines = [`line ${r.id}`])),
+    })
+    const entered: boolean[] = []
+    watch(() => list.pageData.data, (items) => items.forEach((r) => entered.push(Array.isArray(r.lines))), { flush: 'sync' })
+    await list.reset()
+    expect(entered).toEqual([true, true, true])
+    expect(list.pageData.data.map((r) => r.lines)).toEqual([['line 1'], ['line 2'], ['line 3']])
   })
 
   it('single: the answer to a request made before a later reset is dropped', async () => {

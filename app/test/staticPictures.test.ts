@@ -60,3 +60,13 @@ describe('static pictures', () => {
     expect(missing).toEqual([])
   })
 })
+
+describe('agreement pages', () => {
+  it.each(['serviceAgreementUrl', 'privacyAgreementUrl', 'publishAgreementUrl'] as const)('the default %s is a page the app ships', async (key) => {
+    const { config } = await import('../src/config')
+    const address = config[key]
+    expect(address).toMatch(/^\.\/agreement\/\w+\.html$/)
+    const page = readFileSync(join(publicDir, address), 'utf8')
+    expect(page).toMatch(/<title>[^<]+<\/title>/)
+  })
+})

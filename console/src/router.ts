@@ -2,6 +2,7 @@ import { createRouter, createWebHistory, type Router, type RouterHistory } from 
 import type { Session } from './session'
 import type { Api } from './api'
 import { screens } from './screens'
+import { accountScreenName } from './areas/account/routes'
 
 export const signInRoute = 'signIn'
 
@@ -30,6 +31,8 @@ export function createConsoleRouter(session: Session, api: Api, history: RouterH
     const staff = await session.check(api)
     if (to.meta.public) return staff && to.name === signInRoute ? { path: String(to.query.redirect ?? '/') } : true
     if (!staff) return { name: signInRoute, query: to.fullPath === '/' ? {} : { redirect: to.fullPath } }
+    // a password handed out, or an admin's missing second step, comes first
+    if ((staff.mustChangePassword || staff.mustEnrolTotp) && to.name !== accountScreenName) return { name: accountScreenName }
     if (to.meta.access && !session.may(to.meta.access)) return { name: 'home', query: { denied: String(to.meta.title ?? '') } }
     return true
   })

@@ -1,4 +1,6 @@
+import { accountScreens } from './areas/account/routes'
 import { auditScreens } from './areas/audit/routes'
+import { staffScreens } from './areas/staff/routes'
 import { homeScreens } from './areas/home/routes'
 import { dashboardScreens } from './areas/dashboard/routes'
 import { orderScreens } from './areas/orders/routes'
@@ -21,5 +23,7 @@ export const screens: Screen[] = [
   ...identityScreens,
   ...markingScreens,
   ...financeScreens,
+  ...staffScreens,
   ...auditScreens,
+  ...accountScreens,
 ]

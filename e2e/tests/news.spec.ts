@@ -124,7 +124,7 @@ test('a member publishes a video post and sees it 待审核 under 我的发布',
   await expect(mine.locator('.uplist-post')).toHaveCount(1)
   await expect(mine.locator('.uplist-title')).toHaveText('午睡环节的小妙招')
   await expect(mine.locator('.uplist-waiting')).toHaveText('待审核')
-  await expect(mine.locator('.uplist-waiting')).toHaveCSS('color', 'rgb(238, 10, 36)')
+  await expect(mine.locator('.uplist-waiting')).toHaveCSS('color', 'rgb(217, 0, 27)')
   await shot(page, 'news-my-posts')
 })
 

@@ -85,3 +85,69 @@ test('offline after a visit: the app opens, the home tab, a course and an articl
   await page.locator('.tab-bar').getByText('我的').click()
   await expect(page.locator('[data-offline]')).toHaveCount(0)
 })
+
+/** buys a course for the teacher through the sandbox provider, as the payment screen would */
+async function buyCourse(page: Page, sid: string, course: number) {
+  const post = async (path: string, form: Record<string, string>) => (await page.request.post(`f${path}`, { form, headers: { __sid: sid } })).json()
+  const preview = await post('/plug_edu/user/getProductInfo', { shopInfo: JSON.stringify([{ skuName: '默认', pid: course, buyNum: '1' }]) })
+  expect(preview.result, preview.message).toBe('true')
+  const order = await post('/plug_edu/user/createProduct', {
+    ShopOrderCreate: JSON.stringify({ ...preview.orderData, addressId: preview.addressData?.id, openMaxIntegral: false, remark: '' }),
+  })
+  expect(order.result, order.message).toBe('true')
+  const wx = await post('/plug_shop/shopuser/payProduct', { oid: String(order.oid), payType: '1' })
+  const notice = await post('/html/plug_shop/pay/sandboxNotify', { prepayid: JSON.parse(wx.data).prepayid, outcome: 'paid' })
+  expect(notice.state).toBe('paid')
+}
+
+/** the seeded course with a paid video lesson: the one the demo teacher owns */
+async function studyCourse(page: Page): Promise<number> {
+  const demo = await (await page.request.post('f/login/login', { form: { username: '13800000000', password: 'velto2024', loginType: 'mobile' } })).json()
+  const list = (await (await page.request.post('f/plug_edu/user/getMyLearnClass', { form: { keyword: '' }, headers: { __sid: demo.sessionid } })).json()).data
+  return Number(list[0].cid)
+}
+
+async function lessonProgress(page: Page, sid: string, course: number, name: string): Promise<string> {
+  const reply = await (await page.request.post('f/html/plug_edu/index/classDetailInfo', { form: { cid: String(course) }, headers: { __sid: sid } })).json()
+  const lesson = [...reply.videoList, ...reply.mediaList].flatMap((c: { childList: Array<{ name: string; video: unknown }> }) => c.childList).find((l) => l.name === name)
+  return String(lesson?.video ?? '')
+}
+
+test('a downloaded lesson is studied offline to its end; the progress waits and reaches the server once online', async ({ page, context }) => {
+  const { sid } = await newTeacher(page)
+  const course = await studyCourse(page)
+  await buyCourse(page, sid, course)
+  await open(page, `/pages/video/video?classid=${course}`)
+  await workerInControl(page)
+  await active(page).locator('[data-section="视频"]').click()
+  const row = () => active(page).locator('[data-pane="视频"] .study-lesson').filter({ hasText: '案例精讲' })
+  await expect(row().locator('[data-counter="progress"]')).toHaveText('0%')
+  await row().locator('[data-download]').click()
+  await expect(row().locator('[data-download]')).toHaveAttribute('data-download', 'done')
+  await expect(active(page).locator('[data-downloads] [data-field="used"]')).toContainText('已缓存 1 个')
+
+  await context.setOffline(true)
+  await page.goto(`./#/pages/video/video?classid=${course}`)
+  await expect(page.locator('[data-offline]')).toBeVisible()
+  await active(page).locator('[data-section="视频"]').click()
+  await row().locator('[data-action="study"]').click()
+  await expectRoute(page, '/pages/public/videoCommon')
+  const video = page.locator('#myVideo')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3)
+  // seeking needs byte ranges, which the worker cuts out of the kept file
+  await video.evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.5))
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10_000 }).toBe(true)
+  await page.evaluate(() => document.exitFullscreen())
+  await expectRoute(page, '/pages/video/video')
+  // the report waits, the hub shows it meanwhile; no toast of a failure
+  await active(page).locator('[data-section="视频"]').click()
+  await expect(row().locator('[data-counter="progress"]')).toHaveText('100%')
+  await expect(page.locator('.van-toast').filter({ hasText: '请求失败' })).toHaveCount(0)
+  expect(await lessonProgress(page, sid, course, '案例精讲')).not.toBe('100')
+
+  await context.setOffline(false)
+  await active(page).locator('[data-section="音频"]').click()
+  await page.reload()
+  await expect.poll(() => lessonProgress(page, sid, course, '案例精讲'), { timeout: 10_000 }).toBe('100')
+  await expect(page.locator('[data-offline]')).toHaveCount(0)
+})

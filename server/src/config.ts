@@ -37,6 +37,13 @@ export interface Settings {
   CONSOLE_DIST: string
   /** a console session ends after this many minutes without a request */
   STAFF_IDLE_MINUTES: number
+  /** 管理员 must sign in with the TOTP second step (on by default in production) */
+  STAFF_TOTP_FOR_ADMIN: boolean
+  /**
+   * key (at least 32 characters) that seals the staff's TOTP secrets in the database; empty:
+   * MEDIA_SIGNING_KEY with NODE_ENV=production or DATABASE_URL, and unsealed in the demo
+   */
+  STAFF_SECRET_KEY: string
   /** largest accepted upload, in MB */
   UPLOAD_MAX_MB: number
   /** files one user may upload in an hour */
@@ -237,6 +244,8 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     APP_DIST: location(env, 'APP_DIST', 'app/dist', root),
     CONSOLE_DIST: location(env, 'CONSOLE_DIST', 'console/dist', root),
     STAFF_IDLE_MINUTES: int(env, 'STAFF_IDLE_MINUTES', 30, 1, 24 * 60),
+    STAFF_TOTP_FOR_ADMIN: bool(env, 'STAFF_TOTP_FOR_ADMIN', production),
+    STAFF_SECRET_KEY: text(env, 'STAFF_SECRET_KEY', ''),
     UPLOAD_MAX_MB: int(env, 'UPLOAD_MAX_MB', 20, 1, 1024),
     UPLOAD_FILES_PER_HOUR: int(env, 'UPLOAD_FILES_PER_HOUR', 60, 1, 100000),
     UPLOAD_MB_PER_DAY: int(env, 'UPLOAD_MB_PER_DAY', 500, 1, 1000000),
@@ -292,6 +301,9 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
       `${on.join(', ')} must stay off with NODE_ENV=production (anyone could log in as anyone or pay nothing); ` +
         'set ALLOW_TEST_MODES_IN_PRODUCTION=true only for a closed test installation',
     )
+  }
+  if (settings.STAFF_SECRET_KEY !== '' && settings.STAFF_SECRET_KEY.length < 32) {
+    throw new SettingsError('STAFF_SECRET_KEY must have at least 32 characters')
   }
   if (settings.MEDIA_SIGNING_KEY === '') {
     if (production) throw new SettingsError('MEDIA_SIGNING_KEY must be set with NODE_ENV=production (at least 32 characters, the same for every server process)')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { demoMobile, memberMobile } from '../src/db/seed/core'
-import { markExam, objectiveScore } from '../src/repositories/exam'
+import { answerText, markExam, objectiveScore } from '../src/repositories/exam'
 import { createSession } from '../src/plugins/session'
 import { userByMobile } from '../src/repositories/users'
 import { build, multipartBody, tinyPng, type TestServer } from './helpers'
@@ -153,13 +153,20 @@ describe('online examination', () => {
     expect(objectiveScore(2, 'A,C', given, 15)).toBe(points)
   })
 
-  it('refuses a place that is not a kindergarten', async () => {
+  it.each([
+    ['a district as a kindergarten', { aid: '110101' }, undefined],
+    ['a province as a district', { areaId: '12' }, undefined],
+    ['a district that has kindergartens', { areaId: '110101' }, undefined],
+    ['no place', {}, ''],
+    ['a district without kindergartens', { areaId: '120101' }, '天津市 市辖区 和平区'],
+    ['a kindergarten, the district beside it unheeded', { aid: BEIJING_DONGCHENG_KG, areaId: '120101' }, '北京市 市辖区 东城区 东城区第一幼儿园'],
+  ])('an exam started with %s has the place %j (undefined: refused)', async (_, place: Record<string, string>, area) => {
     const s = await build()
     const sid = await verifiedDemoSession(s)
     const qid = await evaluationId(s, FREE)
-    expect(await start(s, sid, qid, '110101')).toMatchObject({ result: 'false', message: '请选择考试地点' })
-    // a district without kindergartens starts with no place
-    expect((await start(s, sid, qid, '0')).questions.area).toBe('')
+    const reply = await body(s, U + 'startExamination', { qid, ...place }, sid)
+    if (area === undefined) expect(reply).toMatchObject({ result: 'false', message: '请选择考试地点' })
+    else expect(reply.questions.area).toBe(area)
   })
 
   it('grades the objective kinds at once and keeps a paper with short answers and pictures for the marker', async () => {
@@ -210,6 +217,19 @@ describe('online examination', () => {
     expect(JSON.parse(d[1].data).filter((o: { checked: boolean }) => o.checked).map((o: { option: string }) => o.option).join(',')).toBe([...ticked].sort().join(','))
     expect(d.every((q) => q.analysis)).toBe(true)
     expect(d[5].answer).toBeUndefined()
+    // the fill-in's accepted answers, not the bank's "35|35人"
+    expect(d[6].answer).toBe(answerText(7, await rightAnswer(s, byType(7).id)))
+    expect(d[6].answer).not.toContain('|')
+  })
+
+  it.each([
+    [7, '35|35人', '35 或 35人'],
+    [7, ' 能力为重 ', '能力为重'],
+    [7, 'a||b|', 'a 或 b'],
+    [1, 'C', 'C'],
+    [2, 'A,C,D', 'A,C,D'],
+  ])('the right answer of kind %i kept as %j reads %j', (type, kept, shown) => {
+    expect(answerText(type, kept)).toBe(shown)
   })
 
   it('marks a paper of objective kinds only at once', async () => {

@@ -253,6 +253,14 @@ describe('orders', () => {
     expect(await buy(s, sid, [{ pid: course.id, sku: '默认', buyNum: 1 }], {}, kind)).toMatchObject({ result: 'false', message: '您已购买该课程' })
   })
 
+  it.each([
+    ['sandboxNotify', { prepayid: 'sbx1', outcome: 'paid' }],
+    ['sandboxPayment', { prepayid: 'sbx1' }],
+  ])('without the sandbox the provider path %s answers nothing', async (path, fields) => {
+    const s = await build({ settings: { PAY_SANDBOX: false } })
+    expect(await body(s, '/f/html/plug_shop/pay/' + path, fields)).toMatchObject({ result: 'false', message: '支付沙箱未开启' })
+  })
+
   it('takes one sandbox notice per payment: a repeat changes nothing, a failure leaves its reason for the poll', async () => {
     const s = await build()
     const sid = await sessionOf(s, memberMobile)
@@ -274,6 +282,9 @@ describe('orders', () => {
     const wx = await body(s, S + 'payProduct', { oid, payType: '1' }, sid)
     const info = JSON.parse(wx.data)
     expect(Object.keys(info).sort()).toEqual(['appId', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timeStamp'])
+    // the provider's sheet shows the amount, which WeChat Pay's order information does not name
+    expect(await body(s, '/f/html/plug_shop/pay/sandboxPayment', { prepayid: info.prepayid })).toMatchObject({ result: 'true', amount: '199.00' })
+    expect(await body(s, '/f/html/plug_shop/pay/sandboxPayment', { prepayid: 'sbx' + '0'.repeat(32) })).toMatchObject({ result: 'false', message: '支付单不存在' })
     expect(await body(s, S + 'getProductPayState', { oid }, sid)).toMatchObject({ shopOrder: { paid: '0', payfaildMsg: '' } })
     const notices = await Promise.all([1, 2, 3].map(() => body(s, '/f/html/plug_shop/pay/sandboxNotify', { prepayid: info.prepayid, outcome: 'paid' })))
     expect(notices.map((n) => n.state)).toEqual(['paid', 'paid', 'paid'])

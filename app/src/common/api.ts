@@ -7,7 +7,7 @@ import type { HttpService, QueryInput, UiService } from '../platform/types'
 import type { SessionStore } from './session'
 import { toQuery } from '../platform/navigation/stack'
 import type { OfflineStore } from '../platform/offlineStore'
-import { accountKey, isKept, isQueued, NEEDS_NETWORK, network, requestKey, withLocalProgress, type Outbox } from './offline'
+import { accountKey, isKept, isQueued, isQuiet, NEEDS_NETWORK, network, requestKey, withLocalProgress, type Outbox } from './offline'
 
 export const NETWORK_FAILED = '请求失败,请稍后再试!'
 export const LOADING_TEXT = '努力加载中~'
@@ -106,6 +106,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
         await off!.outbox.add(endpoint.path, fields).catch(() => {})
         return undefined
       }
+      if (isQuiet(endpoint.path, fields)) return undefined
       // known to be offline (the device says so, or screens already show kept replies)
       deps.ui.toast(off && (!off.online() || network.offline) ? NEEDS_NETWORK : NETWORK_FAILED)
       return undefined

@@ -51,11 +51,13 @@ const KEPT: readonly AnyEndpoint[] = [
 ]
 const keptPaths = new Set(KEPT.map((e) => e.path))
 
-/** reports that wait in the outbox when they cannot be sent now */
-const queuedPaths = new Set([courses.setVideoProgress.path])
+/** reports that wait in the outbox when they cannot be sent now: progress, and the study record */
+const queuedPaths = new Set([courses.setVideoProgress.path, study.getStudyClass.path])
 
 export const isKept = (path: string) => keptPaths.has(path)
 export const isQueued = (path: string) => queuedPaths.has(path)
+/** a lesson's view count: dropped without a word when it cannot be sent (studying offline is no failure) */
+export const isQuiet = (path: string, fields: Record<string, string>) => path === courses.addClassPraiseInfo.path && fields.type === 'view'
 
 /** the account a record belongs to: the user's id, or "anon" for a visitor */
 export function accountKey(hasLogin: boolean, userId: unknown): string {

@@ -93,6 +93,8 @@ export async function loadPageInto<T>(
   member = 'data',
   /** sees a delivered reply that is still current, before the rules apply it */
   onReply?: (reply: Record<string, unknown>) => void,
+  /** readies the items of a delivered page before they enter the list (and are drawn) */
+  prepare?: (items: T[]) => void,
 ): Promise<PageOutcome> {
   let g = guards.get(pageData)
   if (!g) guards.set(pageData, (g = { generation: 0, nextInFlight: false, reloadInFlight: false }))
@@ -130,7 +132,10 @@ export async function loadPageInto<T>(
     if (Number(data.pageNo) * Number(data.pageSize) > Number(data.count)) pageData.loadType = 'nomore'
     else pageData.pageNo += 1
   }
-  if (data && Array.isArray(data.list)) pageData.data = pageData.data.concat(data.list as T[])
+  if (data && Array.isArray(data.list)) {
+    prepare?.(data.list as T[])
+    pageData.data = pageData.data.concat(data.list as T[])
+  }
   if (mode === 1) ctx.page.stopPullDownRefresh()
   return 'delivered'
 }
@@ -195,6 +200,11 @@ export interface PagedListOptions<T> {
    * rules apply it, for members beside the page (a total a screen keeps, for example)
    */
   onReply?(reply: Record<string, unknown>, mode: PageMode): void
+  /**
+   * readies the items of each delivered page before they enter the list: what the rows
+   * draw from them is there from their first drawing (onPage comes only after it)
+   */
+  prepare?(items: T[]): void
 }
 
 export interface PagedList<T = any> {
@@ -248,7 +258,9 @@ export function createPagedList<T = any>(ctx: PagingContext, options: PagedListO
     // a later reset owns the list
     if (run !== current) return 'stale'
     if (reply === undefined) return 'failed'
-    pageData.data = Array.isArray(reply.data) ? (reply.data as T[]) : []
+    const items = Array.isArray(reply.data) ? (reply.data as T[]) : []
+    options.prepare?.(items)
+    pageData.data = items
     pageData.loadType = 'nomore'
     return 'delivered'
   }
@@ -262,7 +274,7 @@ export function createPagedList<T = any>(ctx: PagingContext, options: PagedListO
     st.status = 'loading'
     const outcome = options.single
       ? await loadSingle(from, run)
-      : await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 1, from.member, (r) => options.onReply?.(r, 1))
+      : await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 1, from.member, (r) => options.onReply?.(r, 1), options.prepare)
     settle(run, outcome, () => reset())
   }
 
@@ -275,7 +287,7 @@ export function createPagedList<T = any>(ctx: PagingContext, options: PagedListO
     }
     const run = ++current
     st.status = 'loading'
-    const outcome = await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 0, from.member, (r) => options.onReply?.(r, 0))
+    const outcome = await loadPageInto(ctx, pageData, from.endpoint as PagedEndpoint, { ...from.params }, 0, from.member, (r) => options.onReply?.(r, 0), options.prepare)
     if (outcome === 'skipped' && run === current) {
       st.status = pageData.loadType === 'nomore' ? 'done' : 'idle'
       return

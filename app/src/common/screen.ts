@@ -5,6 +5,7 @@
  * screen below goes through a hand-off (common/handOff.ts).
  */
 import type { AppConfig } from '../config'
+import type { Appearance } from './appearance'
 import type {
   HttpService,
   KeyValueStore,
@@ -27,6 +28,7 @@ import type { MediaService } from '../platform/media'
 import type { PlaybackService } from '../platform/playback'
 import type { DeviceService } from '../platform/device'
 import type { FileService } from '../platform/files'
+import type { DownloadService } from '../platform/downloads'
 import type { ApiClient, Params } from './api'
 import { NETWORK_FAILED } from './api'
 import { loadPageInto, type ItemOf, type PageData, type PagedEndpoint, type PageFormOf } from './pagedList'
@@ -74,7 +76,11 @@ export interface AppServices {
   device?: DeviceService
   /** file download, keeping and opening with the system viewer */
   files: FileService
+  /** lesson files kept for offline study (Cache Storage in a browser) */
+  downloads: DownloadService
   log(...parts: unknown[]): void
+  /** light or dark: the user's choice and the system's preference */
+  appearance: Appearance
 }
 
 export interface ScreenContext extends Omit<AppServices, 'nav'> {

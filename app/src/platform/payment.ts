@@ -43,6 +43,11 @@ export interface PaySheetModel {
 export interface SandboxPaymentOptions {
   /** tells the server's sandbox provider what the user chose; resolves false when that failed */
   notify(prepayId: string, outcome: 'paid' | 'failed'): Promise<boolean>
+  /**
+   * asks the sandbox provider for the amount of the payment (yuan text), for the sheet to
+   * show as a provider's own sheet does; undefined when it cannot tell
+   */
+  amountOf?(prepayId: string): Promise<string | undefined>
   mountInto?: () => HTMLElement | undefined
   backKey?: BackChain
 }
@@ -53,6 +58,7 @@ export function sandboxPrepayId(request: PaymentRequest): string {
   return new URLSearchParams(request.orderInfo).get('prepay_id') ?? ''
 }
 
+/** the amount an order information names itself (Alipay's text does, WeChat Pay's object does not) */
 function amountOf(request: PaymentRequest): string {
   return request.provider === 'alipay' ? (new URLSearchParams(request.orderInfo).get('total_amount') ?? '') : ''
 }
@@ -94,6 +100,15 @@ export function createSandboxPayment(options: SandboxPaymentOptions): PaymentSer
         sheet.amount = amountOf(request)
         sheet.answer = finish
         sheet.show = true
+        // WeChat Pay's order information names no amount: the provider knows it
+        if (!sheet.amount && options.amountOf) {
+          void options.amountOf(prepayId).then(
+            (amount) => {
+              if (amount && sheet.answer === finish) sheet.amount = amount
+            },
+            () => {},
+          )
+        }
       })
       if (choice === 'cancelled') return choice
       const told = await options.notify(prepayId, choice)

@@ -54,7 +54,7 @@ export interface PlaybackService {
   createVideo(video: HTMLVideoElement, frame?: HTMLElement): Promise<VideoController>
 }
 
-/** MediaError codes of the browser → the runtime's error codes */
+/** MediaError codes of the browser → the runtime's error codes (4, not supported: see below) */
 export function audioErrorCode(mediaErrorCode: number | undefined): number {
   switch (mediaErrorCode) {
     case 1:
@@ -67,6 +67,29 @@ export function audioErrorCode(mediaErrorCode: number | undefined): number {
       return AUDIO_ERROR.file
     default:
       return AUDIO_ERROR.unknown
+  }
+}
+
+type Fetcher = (url: string, init: RequestInit) => Promise<{ ok: boolean }>
+
+/**
+ * A browser reports a source it could not open as "not supported" whatever the cause (no
+ * answer, a missing file, a file it cannot decode), so the address is asked directly: no
+ * answer at all is a network error, an answer that is not the file a file error, the file
+ * itself a format error. An address the page may not read (another origin) still tells
+ * whether it answers at all.
+ */
+export async function unsupportedSourceCode(src: string, fetcher: Fetcher = (u, i) => fetch(u, i)): Promise<number> {
+  try {
+    const r = await fetcher(src, { method: 'HEAD', cache: 'no-store' })
+    return r.ok ? AUDIO_ERROR.format : AUDIO_ERROR.file
+  } catch {
+    try {
+      await fetcher(src, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' })
+      return AUDIO_ERROR.file
+    } catch {
+      return AUDIO_ERROR.network
+    }
   }
 }
 
@@ -141,7 +164,15 @@ export function createBrowserAudio(): AudioPlayer {
       }
     },
     on(event: AudioEvent, fn: (e: { errCode: number }) => void) {
-      if (event === 'error') listen('error', () => fn({ errCode: audioErrorCode(el.error?.code) }))
+      if (event === 'error')
+        listen('error', () => {
+          const code = el.error?.code
+          const failed = el.currentSrc || el.src
+          if (code !== 4 || !failed) return fn({ errCode: audioErrorCode(code) })
+          void unsupportedSourceCode(failed).then((errCode) => {
+            if (!dead && src && (el.currentSrc || el.src) === failed) fn({ errCode })
+          })
+        })
       else listen(event, () => (fn as () => void)())
     },
     destroy() {

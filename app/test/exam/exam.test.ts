@@ -162,7 +162,7 @@ describe('exam notice and the place', () => {
     expect(h.lastNav()).toMatchObject({ route: '/pages/examination/examination', query: { qid: '7' } })
   })
 
-  it('offers "该地区暂无幼儿园" for a district without kindergartens, which starts without a place', async () => {
+  it('offers "该地区暂无幼儿园" for a district without kindergartens, which starts in that district', async () => {
     const { h, model, ready } = notice()
     await ready
     await model.confirm(0, model.state.options[0][1])
@@ -170,9 +170,25 @@ describe('exam notice and the place', () => {
     await model.confirm(2, { label: '长安区', value: 130102 })
     expect(model.state.options[3]).toEqual([{ label: NO_KINDERGARTEN, value: '' }])
     await model.confirm(3, model.state.options[3][0])
+    // another district chosen afterwards lists its own kindergartens; the place stays the one confirmed
+    await model.confirm(2, { label: '东城区', value: 110101 })
     h.on(START, { notFinish: 0, questions: { id: 5, qid: 7, name: '基础测评' } })
     await model.start()
-    expect(h.sent(START)[0].fields).toEqual({ qid: '7' })
+    expect(h.sent(START)[0].fields).toEqual({ qid: '7', areaId: '130102' })
+  })
+
+  it('a kindergarten chosen after the stand-in is the place again', async () => {
+    const { h, model, ready } = notice()
+    await ready
+    await model.confirm(0, model.state.options[0][1])
+    await model.confirm(1, model.state.options[1][0])
+    await model.confirm(2, { label: '长安区', value: 130102 })
+    await model.confirm(3, model.state.options[3][0])
+    await model.confirm(2, { label: '东城区', value: 110101 })
+    await model.confirm(3, model.state.options[3][0])
+    h.on(START, { notFinish: 0, questions: { id: 5, qid: 7, name: '基础测评' } })
+    await model.start()
+    expect(h.sent(START)[0].fields).toEqual({ qid: '7', aid: '11010101' })
   })
 
   it.each([
@@ -439,11 +455,15 @@ describe('answer analysis', () => {
     expect(h.requests.filter((r) => !r.path.includes(ANALYSIS))).toEqual([])
   })
 
-  it('an empty paper shows only the score, the place and the end text', async () => {
+  it.each([
+    ['an empty paper shows only the score, the place and the end text', { result: 'true', questions: { marks: 0, area: '' }, questionsDetail: [] }, 'end'],
+    ['a refused analysis leaves the screen empty', { result: 'false', message: '试卷阅卷中,请等待阅卷完成' }, 'refused'],
+  ] as const)('%s', async (_, reply, phase) => {
     const h = createHarness({ loggedIn: true })
-    h.on(ANALYSIS, { questions: { marks: 0, area: '' }, questionsDetail: [] })
+    h.on(ANALYSIS, reply)
     const { model, ready } = h.mount('/pages/examination/analysis', { qid: '7' }, createAnalysisScreen)
+    expect(model.phase()).toBe('pending')
     await ready
-    expect([model.current(), ANALYSIS_END]).toEqual([undefined, '试题解析结束!'])
+    expect([model.phase(), model.current(), ANALYSIS_END]).toEqual([phase, undefined, '试题解析结束!'])
   })
 })

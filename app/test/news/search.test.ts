@@ -88,9 +88,12 @@ describe('search screens', () => {
     await general.ready
     expect(general.model.state.placeholder).toBe('热门：保育')
     expect(general.model.state.hot).toEqual(['绘本', '区角'])
+    expect(general.model.showsHot()).toBe(true)
     const news2 = h.mount('/pages/HM-search/GG-search', { title: '公告' }, createGgSearchScreen)
     await news2.ready
     expect(h.sent(news.getShopSearchList.path)).toHaveLength(1)
+    // no popular words: no heading over nothing
+    expect(news2.model.showsHot()).toBe(false)
     expect(h.page.titles.at(-1)).toBe('公告')
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../harness'
-import { dateTime, detailButtons, deliveryText, linePrice, lineSpec, payText, rowButtons, showsDelivery, totalText } from '../../src/areas/orders/orderRecord'
+import { dateTime, detailButtons, deliveryText, linePrice, lineSpec, payText, rowButtons, showsDelivery, showsRecipient, totalText } from '../../src/areas/orders/orderRecord'
 import { createGoodsScreen } from '../../src/pages/order/goods'
 import { DETAIL, order } from './fixtures'
 
@@ -32,6 +32,16 @@ describe('order states', () => {
     [-1, 0, 1, false, []],
   ])('row of paid %i, orderType %i, refund %i (exchange %s): %j', (paid, orderType, iscanRefund, exchange, buttons) => {
     expect(rowButtons(order(1, { paid, orderType, iscanRefund }), exchange)).toEqual(buttons)
+  })
+
+  it.each([
+    [{ trueName: '王芳', userPhone: '13800000000', userAddress: '北京市东城区' }, true],
+    [{ trueName: '', userPhone: '', userAddress: '北京市东城区' }, true],
+    // a membership or a course: nobody to send it to
+    [{ buyType: 4, trueName: '', userPhone: '', userAddress: '' }, false],
+    [{ buyType: 5, trueName: undefined, userPhone: undefined, userAddress: undefined }, false],
+  ])('the recipient block of %j shows: %s', (fields, shown) => {
+    expect(showsRecipient(order(1, fields))).toBe(shown)
   })
 
   it.each([

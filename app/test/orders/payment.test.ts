@@ -125,30 +125,40 @@ describe('payment screen', () => {
     expect(h.sent('/plug_shop/shopuser/getProductPayState')).toEqual([])
   })
 
-  it('the back key opens the leave dialog: the mask keeps the screen, confirm cancels the order, cancel keeps it', async () => {
+  it.each([
+    ['/pages/money/pay', { oid: '7', payMoney: '48.00' }, createPayScreen],
+    ['/pages/money/payCeping', { oid: '7', cid: '4', payMoney: '30.00' }, createPayCepingScreen],
+  ] as const)('on %s the back key opens the leave dialog, which closes only itself and opens again on the next press', async (route, query, factory) => {
+    const h = payHarness()
+    h.setBelowScreens(['/pages/product/detailClass'])
+    const { model, ready } = h.mount(route, query, factory)
+    await ready
+    for (const close of [() => h.host.pressBack(), () => model.closeBackModal()]) {
+      h.host.pressBack()
+      expect(model.state.showBackModal).toBe(true)
+      // the back key again (or the mask) closes only the dialog
+      close()
+      expect(model.state.showBackModal).toBe(false)
+      expect(h.host.stack.top?.route).toBe(route)
+    }
+    // closed either way, the dialog is armed again
+    h.host.pressBack()
+    expect(model.state.showBackModal).toBe(true)
+    model.leaveKeeping()
+    expect(h.sent('/plug_shop/shopuser/closeProduct')).toEqual([])
+    expect(h.lastNav()).toMatchObject({ op: 'back' })
+  })
+
+  it('the leave dialog\'s confirm cancels the order, then goes back', async () => {
     const h = payHarness()
     h.setBelowScreens(['/pages/product/detailClass'])
     h.on('/plug_shop/shopuser/closeProduct', { result: 'true' })
     const model = await mountPay(h)
-    h.host.pressBack()
-    expect(model.state.showBackModal).toBe(true)
-    // the back key again (or the mask) closes only the dialog
-    h.host.pressBack()
-    expect(model.state.showBackModal).toBe(false)
-    expect(h.host.stack.top?.route).toBe('/pages/money/pay')
-    h.host.pressBack()
-    model.leaveKeeping()
-    expect(h.sent('/plug_shop/shopuser/closeProduct')).toEqual([])
+    model.onBackPress()
+    await model.leaveCancelling()
+    expect(h.sent('/plug_shop/shopuser/closeProduct')[0].fields).toEqual({ oid: '7' })
     expect(h.lastNav()).toMatchObject({ op: 'back' })
-
-    const h2 = payHarness()
-    h2.setBelowScreens(['/pages/product/detailClass'])
-    h2.on('/plug_shop/shopuser/closeProduct', { result: 'true' })
-    const m2 = await mountPay(h2)
-    m2.onBackPress()
-    await m2.leaveCancelling()
-    expect(h2.sent('/plug_shop/shopuser/closeProduct')[0].fields).toEqual({ oid: '7' })
-    expect(h2.lastNav()).toMatchObject({ op: 'back' })
+    expect(model.state.showBackModal).toBe(false)
   })
 })
 

@@ -53,6 +53,19 @@ describe('membership screen', () => {
     })
   })
 
+  it.each([
+    [true, { userName: '王老师', mobile: '13800000001' }, '王老师 (13800000001)'],
+    [true, { userName: '', nickName: '小王', mobile: '13800000001' }, '小王 (13800000001)'],
+    [true, { userName: '王老师', mobile: '' }, '王老师'],
+    [false, {}, '点击登录'],
+  ])('logged in %s with %j the user line reads %j', async (loggedIn, user, line) => {
+    const h = createHarness({ loggedIn, user })
+    h.on(LEVELS, { result: 'true', list: levels, userLevel: { id: 0 } })
+    const { model, ready } = h.mount('/pages/user/userVip', {}, createUserVipScreen)
+    await ready
+    expect(model.nameLine()).toBe(line)
+  })
+
   it('a logged-out user goes to the login screen; without levels nothing happens', async () => {
     const out = await mount({ result: 'true', list: levels, userLevel: { id: 0 } }, false)
     out.model.buy()

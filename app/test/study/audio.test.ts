@@ -4,6 +4,9 @@ import { createHarness, flush } from '../harness'
 import { createAudioCommonScreen } from '../../src/pages/public/audioCommon'
 import { createStudyScreen } from '../../src/pages/video/video'
 import { CLOCK_START, elapsedOf, tick, type Clock } from '../../src/areas/study/clock'
+import type { FakeAudio } from '../fakes/playback'
+
+type Model = ReturnType<typeof createAudioCommonScreen>
 
 const PROGRESS = courses.setVideoProgress.path
 const PRAISE = courses.addClassPraiseInfo.path
@@ -14,10 +17,13 @@ const track = (id: number) => ({ id, name: `音频${id}`, title: '', url: `/medi
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function setup(o: { os?: string; id?: number } = {}) {
+/** a paid lesson of a course not owned: handed out without its media */
+const locked = { ...track(24), url: '' }
+
+async function setup(o: { os?: string; id?: number; duration?: number } = {}) {
   const h = createHarness({ loggedIn: true })
   if (o.os) h.services.system = { ...h.services.system, osName: o.os }
-  h.on(courses.classDetailInfo, { result: 'true', mediaList: [{ id: 1, name: '一', childList: [track(21), track(22)] }, { id: 2, name: '二', childList: [track(23)] }] })
+  h.on(courses.classDetailInfo, { result: 'true', mediaList: [{ id: 1, name: '一', childList: [track(21), track(22)] }, { id: 2, name: '二', childList: [track(23), locked] }] })
   const below = h.mount('/pages/video/video', { classid: '3' }, createStudyScreen)
   await below.ready
   const hub = below.model
@@ -25,7 +31,7 @@ async function setup(o: { os?: string; id?: number } = {}) {
   await ready
   await flush()
   const player = h.audios[0]
-  player.setTime(0, 120)
+  player.setTime(0, o.duration ?? 120)
   player.emit('canplay')
   h.requests.length = 0
   return { h, model, state: model.state, player, hub }
@@ -62,12 +68,24 @@ describe('audio lesson player: the playlist', () => {
     expect([state.id, state.title, state.currentTime, state.audioCurTime]).toEqual([to, `音频${to}`, '0', ['0', '00']])
   })
 
-  it('a track played to its end reports 100 and moves on', async () => {
-    const { h, state, player } = await setup({ id: 23 })
-    vi.advanceTimersByTime(119_000)
-    player.emit('ended')
+  // the clock counts whole seconds: 10 of a 10.52 s track is 95 %, yet the track was heard whole
+  it.each([
+    ['played to its end', 'android', (m: Model, p: FakeAudio) => p.emit('ended')],
+    ['sought to its end', 'android', (m: Model) => m.sliderChange(11)],
+    ['sought to its end on ios', 'ios', (m: Model) => m.sliderChange(11)],
+  ] as const)('a track %s (%s) reports 100 and moves on', async (_, os, end) => {
+    const { h, model, state, player } = await setup({ id: 23, duration: 10.52, os })
+    vi.advanceTimersByTime(10_000)
+    end(model, player)
     expect(reports(h)[0]).toEqual([PROGRESS, { cid: '3', chapterId: '23', video: '100' }])
-    expect(state.id).toBe(21)
+    expect([state.id, player.src, state.isPlay]).toEqual([21, '/media/a21.mp3', true])
+  })
+
+  it('a seek short of the end is not the end', async () => {
+    const { h, model, state } = await setup({ id: 23, duration: 10.52 })
+    model.sliderChange(10)
+    expect(reports(h)).toEqual([])
+    expect(state.id).toBe('23')
   })
 
   it('reports no percent while the length is not known, but still counts the view', async () => {
@@ -78,6 +96,25 @@ describe('audio lesson player: the playlist', () => {
     vi.advanceTimersByTime(5000)
     model.next()
     expect(reports(h).map(([p]) => p)).toEqual([PRAISE, RECORD])
+  })
+
+  it('a paid lesson opened says why it does not play, and the play button only repeats it', async () => {
+    const { h, model, state, player } = await setup({ id: 24 })
+    expect([state.locked, state.isPlay, player.src]).toEqual(['请先购买课程', false, ''])
+    expect(player.calls).not.toContain('play')
+    model.playMusic()
+    expect(h.toasts.at(-1)?.message).toBe('请先购买课程')
+    expect(player.calls).not.toContain('play')
+    // a lesson that can play takes over
+    model.changeAudio(track(21))
+    expect([state.locked, state.isPlay, player.src]).toEqual(['', true, '/media/a21.mp3'])
+  })
+
+  it('a paid row tapped keeps the track playing', async () => {
+    const { h, model, state, player } = await setup({ id: 22 })
+    model.changeAudio(locked)
+    expect(h.toasts.at(-1)?.message).toBe('请先购买课程')
+    expect([state.id, player.src, state.isPlay]).toEqual(['22', '/media/a22.mp3', true])
   })
 
   it('a playlist row changes the track without any request', async () => {
@@ -91,7 +128,7 @@ describe('audio lesson player: the playlist', () => {
 
 describe('audio lesson player: clock, pause and slider', () => {
   it.each([
-    [7, '00:7'],
+    [7, '0:7'],
     [60, '1:0'],
     [61, '1:1'],
   ])('after %i s of play the elapsed display reads %s', async (seconds, shown) => {
@@ -104,7 +141,7 @@ describe('audio lesson player: clock, pause and slider', () => {
   it.each<[Clock, Clock]>([
     [['0', '59'], ['1', '0']],
     [['1', '0'], ['1', '1']],
-    [['00', '00'], ['00', '1']],
+    [['00', '00'], ['0', '1']],
     [['2', '9'], ['2', '10']],
   ])('a tick turns %j into %j', (from, to) => {
     expect(tick(from)).toEqual(to)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlayback } from '../fakes/playback'
 import { audioErrorText, audioRegistry, createAudioBar, freshSrc, NOT_READY_TEXT, uuidV4 } from '../../src/areas/study/audioBar'
+import { audioErrorCode, unsupportedSourceCode } from '../../src/platform/playback'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -56,6 +57,31 @@ describe('audio bar', () => {
     expect(toasts).toEqual([text, NOT_READY_TEXT])
     expect(players[0].paused).toBe(true)
     expect(audioErrorText(code)).toBe(text)
+  })
+
+  // a browser calls every source it could not open "not supported": the address tells why
+  it.each([
+    ['no answer at all', () => Promise.reject(new TypeError('failed')), () => Promise.reject(new TypeError('failed')), '网络错误'],
+    ['a missing file', async () => ({ ok: false }), undefined, '文件错误'],
+    ['another origin that answers', () => Promise.reject(new TypeError('cors')), async () => ({ ok: false }), '文件错误'],
+    ['a file it cannot play', async () => ({ ok: true }), undefined, '格式错误'],
+  ])('a source not supported for %s shows %s', async (_, cors, opaque, text) => {
+    const asked: RequestInit[] = []
+    const code = await unsupportedSourceCode('/media/x.mp3', (_u, init) => {
+      asked.push(init)
+      return init.mode === 'no-cors' ? opaque!() : cors()
+    })
+    expect(audioErrorText(code)).toBe(text)
+    expect(asked.every((i) => i.method === 'HEAD')).toBe(true)
+  })
+
+  it.each([
+    [1, '系统错误'],
+    [2, '网络错误'],
+    [3, '格式错误'],
+    [undefined, '未知错误'],
+  ])('the browser\'s media error %s shows %s', (code, text) => {
+    expect(audioErrorText(audioErrorCode(code))).toBe(text)
   })
 
   it('counts 3000 slider steps a second and shows the time remaining', async () => {

@@ -12,6 +12,7 @@ const AUDIO_ROUTE = audioPlayer.path
 const JUMP_ROUTE = jump.path
 const VIDEO_ROUTE = videoPlayer.path
 import { courses, exam, study } from '@velto/contract'
+import { DOWNLOAD_TEXTS } from '../../src/areas/study/downloads'
 
 const DETAIL_PATH = courses.classDetail.path
 const CONTENTS_PATH = courses.classDetailInfo.path
@@ -261,5 +262,56 @@ describe('attachment preview', () => {
     const { model, ready } = h.mount('/pages/public/pdfview', {}, createPdfViewScreen)
     await ready
     expect(model.state.viewer).toBe('')
+  })
+})
+
+describe('lessons kept for offline study', () => {
+  it('keeps one lesson with its progress shown, the whole course after it, tells the space, and deletes after asking', async () => {
+    const { h, model } = await hub()
+    const d = model.downloads
+    const [first, noMedia] = model.lessons(model.state.videoList)
+    const [audio] = model.lessons(model.state.mediaList)
+    expect(d.item('video', first).status).toBe('none')
+    expect(d.canDownload('video', noMedia)).toBe(false)
+    const one = d.download('video', first)
+    expect(d.item('video', first).status).toBe('loading')
+    expect(await one).toBe(true)
+    expect(d.item('video', first)).toEqual({ status: 'done', percent: 100 })
+    expect(d.state.count).toBe(1)
+
+    await model.downloadAll()
+    // every video and audio lesson with media, each once, and the attachments
+    const annexes = model.annexList().length
+    const withMedia = [...model.lessons(model.state.videoList), ...model.lessons(model.state.mediaList)].filter((l) => l.url)
+    expect(h.downloads.saved).toHaveLength(withMedia.length + annexes)
+    expect(new Set(h.downloads.saved).size).toBe(h.downloads.saved.length)
+    expect(d.state.bytes).toBe(2048 * d.state.count)
+
+    h.modalAnswers.push(false)
+    await d.remove('audio', audio)
+    expect(d.item('audio', audio).status).toBe('done')
+    h.modalAnswers.push(true)
+    await d.remove('audio', audio)
+    expect(d.item('audio', audio).status).toBe('none')
+    expect(d.item('video', first).status).toBe('done')
+    h.modalAnswers.push(true)
+    await d.removeAll()
+    expect(d.state.count).toBe(0)
+    expect(h.downloads.records).toEqual([])
+  })
+
+  it('a failed download says so and can be tried again; another account sees none of them', async () => {
+    const { h, model } = await hub()
+    const [first] = model.lessons(model.state.videoList)
+    h.downloads.fail = true
+    expect(await model.downloads.download('video', first)).toBe(false)
+    expect(h.lastToast()).toBe(DOWNLOAD_TEXTS.failed)
+    expect(model.downloads.item('video', first).status).toBe('failed')
+    h.downloads.fail = false
+    expect(await model.downloads.download('video', first)).toBe(true)
+
+    h.session.vuex_login({ userinfo: { id: 'u2', nickName: '别人', member: {} }, sessionid: 'other' })
+    await model.downloads.refresh()
+    expect(model.downloads.state.count).toBe(0)
   })
 })

@@ -1,6 +1,7 @@
 import type { AnyConsoleEndpoint } from './endpoint'
 import { auditEndpoints } from './audit'
-import { authEndpoints } from './staff'
+import { authEndpoints } from './auth'
+import { staffEndpoints } from './staff'
 import { orderEndpoints } from './orders'
 import { financeEndpoints } from './finance'
 import { identityEndpoints } from './identity'
@@ -11,6 +12,7 @@ import { dashboardEndpoints } from './dashboard'
 /** Every console path; the server registers exactly these and the role test walks them. */
 export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...authEndpoints,
+  ...staffEndpoints,
   ...auditEndpoints,
   ...orderEndpoints,
   ...financeEndpoints,

@@ -69,9 +69,10 @@ export interface ConsoleError {
   message: string
   /**
    * set where the console acts on the refusal: "signIn" (no session or it ended: sign in
-   * again), "csrf" (fetch a fresh token and try again), "password" (change the password first)
+   * again), "csrf" (fetch a fresh token and try again), "password" (change the password first),
+   * "totp" (set up the TOTP second step first)
    */
-  code?: 'signIn' | 'csrf' | 'password'
+  code?: 'signIn' | 'csrf' | 'password' | 'totp'
 }
 
 /** Whether a staff member with these roles may call a path of that access (管理员 may call all). */

@@ -3,9 +3,11 @@
  * them all, for the server, the role test and the audit screen's list of actions.
  */
 export * from './endpoint'
-export * as staffAuth from './staff'
+export * as staffAuth from './auth'
+export * as staff from './staff'
 export * as audit from './audit'
-export type { StaffMe, StaffSession, SignInBody } from './staff'
+export type { StaffMe, StaffSession, SignInBody, SignInReply, TotpEnrolment } from './auth'
+export type { StaffRow, StaffQuery, StaffSort, StaffFields, OneTimePassword } from './staff'
 export type { AuditRow, AuditChange, AuditQuery, AuditSort } from './audit'
 export * as consoleOrders from './orders'
 export * as finance from './finance'

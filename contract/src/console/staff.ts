@@ -1,29 +1,44 @@
-import { consoleRead, consoleWrite, type NoBody, type StaffRole } from './endpoint'
+import { consoleRead, consoleWrite, type ById, type PagedRows, type PageQuery, type StaffRole } from './endpoint'
 
-/** The signed-in staff member as the console knows them. */
-export interface StaffMe {
+/** A staff account in the staff list. */
+export interface StaffRow {
   id: number
   name: string
   displayName: string
   roles: StaffRole[]
-  /** the password was set by an administrator (or is the first one): change it before anything else */
+  active: boolean
+  totpEnabled: boolean
   mustChangePassword: boolean
+  lastSignInAt: string | null
+  createdAt: string
 }
 
-/** A signed-in session: who, and the token every write carries in the `x-csrf-token` header. */
-export interface StaffSession {
-  staff: StaffMe
-  csrfToken: string
+export type StaffSort = 'name' | 'createdAt' | 'lastSignInAt'
+
+export interface StaffQuery extends PageQuery<StaffSort> {
+  /** name or display name contains */
+  keyword?: string
+  role?: StaffRole
+  /** 'active' | 'disabled' */
+  status?: 'active' | 'disabled'
 }
 
-export interface SignInBody {
-  name: string
-  password: string
+export interface StaffFields {
+  displayName: string
+  roles: StaffRole[]
 }
 
-export const signIn = consoleWrite<SignInBody, StaffSession>('/auth/signIn', 'public', '登录')
-/** The session the console's cookie names, with a fresh CSRF token (asked when the console starts). */
-export const me = consoleRead<NoBody, StaffSession>('/auth/me', 'staff')
-export const signOut = consoleWrite<NoBody, { ok: true }>('/auth/signOut', 'staff', '退出登录')
+/** A password handed out once (a new account, a reset): shown to the administrator, changed at first sign-in. */
+export interface OneTimePassword {
+  id: number
+  oneTimePassword: string
+}
 
-export const authEndpoints = [signIn, me, signOut]
+export const list = consoleRead<StaffQuery, PagedRows<StaffRow>>('/staff/list', ['admin'])
+export const create = consoleWrite<StaffFields & { name: string }, OneTimePassword>('/staff/create', ['admin'], '新建员工')
+export const update = consoleWrite<StaffFields & ById, { ok: true }>('/staff/update', ['admin'], '修改员工')
+export const setActive = consoleWrite<ById & { active: boolean }, { ok: true }>('/staff/setActive', ['admin'], '启用或停用员工')
+export const resetPassword = consoleWrite<ById, OneTimePassword>('/staff/resetPassword', ['admin'], '重置密码')
+export const resetTotp = consoleWrite<ById, { ok: true }>('/staff/resetTotp', ['admin'], '重置两步验证')
+
+export const staffEndpoints = [list, create, update, setActive, resetPassword, resetTotp]

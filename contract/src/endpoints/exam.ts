@@ -33,10 +33,11 @@ export interface ExamReply {
 }
 
 /**
- * Starts evaluation `qid` at the kindergarten `aid`: generates a paper, or hands back the
- * exam the user has not handed in yet (`notFinish` 1).
+ * Starts evaluation `qid` at the kindergarten `aid` (or, where a district has none, in the
+ * district `areaId`): generates a paper, or hands back the exam the user has not handed in
+ * yet (`notFinish` 1).
  */
-export const startExamination = endpoint<{ qid: Id; aid?: Id }, Reply<undefined, ExamReply>>('/plug_edu/user/startExamination')
+export const startExamination = endpoint<{ qid: Id; aid?: Id; areaId?: Id }, Reply<undefined, ExamReply>>('/plug_edu/user/startExamination')
 
 /** Stores the answer to question `uqid` of the user's open exam (multiple choice: the `checked` flags in `data`). */
 export const answerQuestion = endpoint<{ uqid: Id; type: Int; data: string; userAnswer?: string }, Reply>(

@@ -88,6 +88,12 @@ export const sandboxNotify = endpoint<{ prepayid: string; outcome: 'paid' | 'fai
   '/html/plug_shop/pay/sandboxNotify',
 )
 
+/**
+ * What the sandbox payment provider holds for a prepared payment (only while the server
+ * runs its sandbox): the amount, which its sheet shows as a provider's own sheet would.
+ */
+export const sandboxPayment = endpoint<{ prepayid: string }, Reply<undefined, { amount: string }>>('/html/plug_shop/pay/sandboxPayment')
+
 export const shopEndpoints = [
   category,
   findProductByCatge,
@@ -109,4 +115,5 @@ export const shopEndpoints = [
   payProduct,
   getProductPayState,
   sandboxNotify,
+  sandboxPayment,
 ]

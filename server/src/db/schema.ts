@@ -718,10 +718,12 @@ export interface StaffTable {
   status: Generated<number>
   /** 1: the password was given by an administrator and must be changed at the next sign-in */
   must_change_password: Generated<number>
-  /** base32 TOTP secret, once enrolment has begun */
+  /** the TOTP secret, once enrolment has begun, sealed (auth/totp.ts) */
   totp_secret: string | null
   /** 1: sign-in asks for the TOTP code */
   totp_enabled: Generated<number>
+  /** the time step of the last code taken (each code is good once) */
+  totp_last_step: number | null
   last_sign_in_at: string | null
   created_at: Generated<string>
   updated_at: Generated<string>

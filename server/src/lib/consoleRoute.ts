@@ -43,6 +43,7 @@ export const expiredMessage = '登录已过期,请重新登录'
 export const STAFF_COOKIE = 'velto_staff'
 export const noRoleMessage = '没有权限进行此操作'
 export const mustChangeMessage = '请先修改密码'
+export const mustEnrolMessage = '请先绑定两步验证'
 
 export function notFound(message = '记录不存在'): never {
   throw new ConsoleHttpError(404, message)
@@ -70,13 +71,28 @@ export interface ConsoleContext {
   unchanged(): void
 }
 
+export interface ConsoleRouteOptions<S extends z.ZodObject> {
+  /**
+   * Runs before a write's transaction, on the database itself: for a check whose own
+   * writes must stay when it refuses (a wrong password or code counts toward the lock-out,
+   * which a rolled-back transaction would forget). SQLite has one connection, which the
+   * transaction holds: the handler itself must not use `app.db`.
+   */
+  check?: (body: z.output<S>, ctx: { db: Db; staff: SignedInStaff; request: FastifyRequest }) => Promise<void>
+}
+
 export type ConsoleHandler<E extends AnyConsoleEndpoint, S extends z.ZodObject> = (
   body: z.output<S>,
   ctx: ConsoleContext,
 ) => Promise<ConsoleReplyOf<E>>
 
 
-/** The paths a staff member who owes a new password may still call. */
+/** Whether the staff member must set up the second step before anything else. */
+export function mustEnrolTotp(settings: { STAFF_TOTP_FOR_ADMIN: boolean }, staff: Pick<SignedInStaff, 'roles' | 'totpEnabled'>): boolean {
+  return settings.STAFF_TOTP_FOR_ADMIN && staff.roles.includes('admin') && !staff.totpEnabled
+}
+
+/** The paths a staff member who owes a new password or the second step may still call. */
 const whileOwingPassword = new Set<string>()
 export function allowWhileOwingPassword(endpoint: AnyConsoleEndpoint): void {
   whileOwingPassword.add(endpoint.path)
@@ -88,7 +104,10 @@ function guard(app: FastifyInstance, endpoint: AnyConsoleEndpoint) {
     const staff = request.staff
     if (!staff) throw new ConsoleHttpError(401, request.cookies[STAFF_COOKIE] ? expiredMessage : signInMessage, 'signIn')
     if (!mayAccess(staff.roles, endpoint.access)) throw new ConsoleHttpError(403, noRoleMessage)
-    if (staff.mustChangePassword && !whileOwingPassword.has(endpoint.path)) throw new ConsoleHttpError(403, mustChangeMessage, 'password')
+    if (!whileOwingPassword.has(endpoint.path)) {
+      if (staff.mustChangePassword) throw new ConsoleHttpError(403, mustChangeMessage, 'password')
+      if (mustEnrolTotp(app.settings, staff)) throw new ConsoleHttpError(403, mustEnrolMessage, 'totp')
+    }
     if (endpoint.audit) {
       // the plugin answers a bad token through reply.send(error); here it becomes a throw,
       // so the console's error handler words it
@@ -106,12 +125,14 @@ export function consoleRoute<E extends AnyConsoleEndpoint, S extends z.ZodObject
   endpoint: E,
   schema: S & SameNames<z.output<S>, BodyOf<E>>,
   handler: ConsoleHandler<E, S>,
+  options: ConsoleRouteOptions<S> = {},
 ): void {
   if (endpoint.access === 'public') throw new Error(`${endpoint.path} is public: register it with publicConsoleRoute`)
   const check = guard(app, endpoint)
   app.post(endpoint.path, { preHandler: check }, async (request, reply) => {
     const body = parseForm<S>(request, schema)
     const staff = request.staff!
+    if (options.check) await options.check(body, { db: app.db, staff, request })
     if (!endpoint.audit) {
       return handler(body, { db: app.db, staff, request, reply, audit: readOnly, unchanged: () => {} })
     }

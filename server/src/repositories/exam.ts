@@ -123,8 +123,23 @@ export async function regionChildren(db: Db, parent: number | null): Promise<Are
   return rows.map((r) => ({ id: r.id, areaName: r.name }))
 }
 
-/** "省 市 区 幼儿园" of a kindergarten, or null when the id is not one. */
-async function kindergartenPlace(db: Db, id: number): Promise<string | null> {
+/** Where an exam is taken: a kindergarten, or a district that has none. */
+export type ExamPlace = { kindergarten: number } | { district: number }
+
+const KINDERGARTEN_LEVEL = 4
+const DISTRICT_LEVEL = 3
+
+/**
+ * "省 市 区 幼儿园" of a kindergarten, or "省 市 区" of a district without kindergartens;
+ * null when the id is not such a place.
+ */
+async function placeName(db: Db, place: ExamPlace): Promise<string | null> {
+  const kindergarten = 'kindergarten' in place
+  const id = kindergarten ? place.kindergarten : place.district
+  if (!kindergarten) {
+    const one = await db.selectFrom('regions').select('id').where('parent_id', '=', id).executeTakeFirst()
+    if (one) return null
+  }
   const names: string[] = []
   let at: number | null = id
   let level = 0
@@ -139,7 +154,7 @@ async function kindergartenPlace(db: Db, id: number): Promise<string | null> {
     names.unshift(row.name)
     at = row.parent_id
   }
-  return level === 4 ? names.join(' ') : null
+  return level === (kindergarten ? KINDERGARTEN_LEVEL : DISTRICT_LEVEL) ? names.join(' ') : null
 }
 
 async function openExamOf(db: Db, userId: number): Promise<ExamRow | undefined> {
@@ -178,19 +193,21 @@ export interface Paper {
  * Starts an evaluation: the user's exam not yet handed in comes back as it is
  * (`notFinish` 1, whichever evaluation it belongs to); otherwise a paper is generated
  * with one question of each kind of the bank, drawn at random, in the order of the kinds.
- * A paid evaluation starts only once its fee is paid; `regionId`, when given, must be a
- * kindergarten. Parallel starts of one user make one exam.
+ * A paid evaluation starts only once its fee is paid; the place, when given, must be a
+ * kindergarten or a district without one. Parallel starts of one user make one exam.
  */
-export async function startExam(db: Db, userId: number, e: EvaluationRow, regionId: number | null): Promise<Paper> {
+export async function startExam(db: Db, userId: number, e: EvaluationRow, place: ExamPlace | null): Promise<Paper> {
   const examId = await oneAtATime(db, `exam:${userId}`, async (trx) => {
     const open = await openExamOf(trx, userId)
     if (open) return { id: open.id, resumed: true }
     if (!(await feePaid(trx, userId, e))) throw new Refusal('请先支付测评费用')
     let area = ''
-    if (regionId !== null) {
-      const place = await kindergartenPlace(trx, regionId)
-      if (place === null) throw new Refusal('请选择考试地点')
-      area = place
+    let regionId: number | null = null
+    if (place !== null) {
+      const name = await placeName(trx, place)
+      if (name === null) throw new Refusal('请选择考试地点')
+      area = name
+      regionId = 'kindergarten' in place ? place.kindergarten : place.district
     }
     const bank = await trx.selectFrom('bank_questions').select(['id', 'type', 'data']).where('evaluation_id', '=', e.id).execute()
     const byKind = new Map<number, typeof bank>()
@@ -341,6 +358,18 @@ async function awardCertificate(db: Db, userId: number, evaluationId: number, ma
   await issueCertificate(db, userId, e.certificate_id, e.name)
 }
 
+const FILL_IN = 7
+
+/** the answers a fill-in accepts: the bank keeps them in one text, separated by "|" */
+function fillInAlternatives(right: string): string[] {
+  return right.split('|').map((r) => r.trim()).filter(Boolean)
+}
+
+/** The right answer as a teacher reads it: the accepted answers of a fill-in one after another. */
+export function answerText(type: number, right: string): string {
+  return type === FILL_IN ? fillInAlternatives(right).join(' 或 ') : right
+}
+
 /** Points of an objective answer; null for the kinds a marker scores. */
 export function objectiveScore(type: number, right: string, given: string | null, points: number): number | null {
   if (HAND_MARKED_KINDS.includes(type)) return null
@@ -354,8 +383,7 @@ export function objectiveScore(type: number, right: string, given: string | null
       return sorted(given) === sorted(right) ? points : 0
     }
     case 7:
-      // alternatives of a fill-in are separated by "|"
-      return right.split('|').some((r) => normalized(r) === normalized(given)) ? points : 0
+      return fillInAlternatives(right).some((r) => normalized(r) === normalized(given)) ? points : 0
     default:
       return 0
   }
@@ -482,7 +510,7 @@ export async function analysisOf(db: Db, userId: number, evaluationId: number): 
       score: q.score,
       ...(q.user_answer !== null ? { userAnswer: q.user_answer } : {}),
       ...(q.img ? { img: q.img } : {}),
-      ...(q.answer ? { answer: q.answer } : {}),
+      ...(q.answer ? { answer: answerText(q.type, q.answer) } : {}),
       ...(q.analysis ? { analysis: q.analysis } : {}),
       ...(q.remark ? { remark: q.remark } : {}),
     })),

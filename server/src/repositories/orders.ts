@@ -550,6 +550,13 @@ export function sandboxAlipayInfo(prepayId: string, o: OrderRow): string {
   return `app_id=sandbox&method=alipay.trade.app.pay&out_trade_no=${o.order_no}&total_amount=${yuan(o.pay_cents)}&prepay_id=${prepayId}`
 }
 
+/** The amount of a prepared sandbox payment, yuan. */
+export async function sandboxAmount(db: Db, prepayId: string): Promise<string> {
+  const payment = await db.selectFrom('shop_payments').select('amount_cents').where('prepay_id', '=', prepayId).executeTakeFirst()
+  if (!payment) throw new Refusal('支付单不存在')
+  return yuan(payment.amount_cents)
+}
+
 /**
  * The provider's notice of a payment's outcome. Only a pending payment takes one, so a
  * repeated notice changes nothing; a payment confirmed for an order that can no longer

@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { staffRoles, type StaffRole } from '@velto/contract/console'
 import type { Db } from '../db/index'
-import type { StaffRow } from '../db/schema'
+import type { StaffRow, StaffTable } from '../db/schema'
+import type { Updateable } from 'kysely'
+import type { PagedRows, StaffQuery, StaffRow as StaffListRow } from '@velto/contract/console'
+import { loadPage, type PageRequest } from '../lib/consolePage'
 import { hashPassword, type PasswordHash } from '../auth/password'
 import { hashSessionId } from '../plugins/session'
-import { uniqueViolation } from '../db/portable'
+import { containsText, uniqueViolation } from '../db/portable'
 import { Refusal } from '../lib/reply'
 
 /*
@@ -89,6 +92,7 @@ export interface SignedInStaff {
   displayName: string
   roles: StaffRole[]
   mustChangePassword: boolean
+  totpEnabled: boolean
   /** the sha256 of the session id (what the CSRF token is bound to) */
   sessionHash: string
 }
@@ -117,7 +121,7 @@ export async function staffOfSession(db: Db, raw: string, idleMs: number, now = 
   const row = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select(['staff.id', 'staff.name', 'staff.display_name', 'staff.must_change_password', 'staff_sessions.expires_at'])
+    .select(['staff.id', 'staff.name', 'staff.display_name', 'staff.must_change_password', 'staff.totp_enabled', 'staff_sessions.expires_at'])
     .where('staff_sessions.id_hash', '=', idHash)
     .where('staff_sessions.expires_at', '>', now.toISOString())
     .where('staff.status', '=', STAFF_ACTIVE)
@@ -136,6 +140,7 @@ export async function staffOfSession(db: Db, raw: string, idleMs: number, now = 
     displayName: row.display_name,
     roles: await rolesOf(db, row.id),
     mustChangePassword: row.must_change_password === 1,
+    totpEnabled: row.totp_enabled === 1,
     sessionHash: idHash,
   }
 }
@@ -150,4 +155,76 @@ export async function endStaffSessions(db: Db, staffId: number, exceptHash?: str
   let q = db.deleteFrom('staff_sessions').where('staff_id', '=', staffId)
   if (exceptHash) q = q.where('id_hash', '!=', exceptHash)
   await q.execute()
+}
+
+/** Changes the columns of one staff account (and its `updated_at`). */
+export async function updateStaff(db: Db, staffId: number, set: Omit<Updateable<StaffTable>, 'id' | 'updated_at'>, now = new Date()): Promise<void> {
+  await db.updateTable('staff').set({ ...set, updated_at: now.toISOString() }).where('id', '=', staffId).execute()
+}
+
+/** A new password (fresh salt); `mustChange`: it was handed out and is to be replaced at sign-in. */
+export async function setStaffPassword(db: Db, staffId: number, password: string, mustChange: boolean): Promise<void> {
+  const { hash, salt } = await hashPassword(password)
+  await updateStaff(db, staffId, { password_hash: hash, password_salt: salt, must_change_password: mustChange ? 1 : 0 })
+}
+
+/** Active staff holding 管理员, but `exceptId`. */
+export async function otherActiveAdmins(db: Db, exceptId: number): Promise<number> {
+  const row = await db
+    .selectFrom('staff')
+    .innerJoin('staff_roles', 'staff_roles.staff_id', 'staff.id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('staff_roles.role', '=', 'admin')
+    .where('staff.status', '=', STAFF_ACTIVE)
+    .where('staff.id', '!=', exceptId)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** A password to hand out once: 12 characters without look-alikes (0/O, 1/l/I). */
+export function oneTimePassword(): string {
+  const alphabet = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  const bytes = randomBytes(12)
+  return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('')
+}
+
+export const staffSorts = { name: 'name', createdAt: 'created_at', lastSignInAt: 'last_sign_in_at' } as const
+
+export async function staffPage(
+  db: Db,
+  filters: Pick<StaffQuery, 'keyword' | 'role' | 'status'>,
+  page: PageRequest<keyof typeof staffSorts>,
+): Promise<PagedRows<StaffListRow>> {
+  let q = db.selectFrom('staff')
+  if (filters.keyword) q = q.where((eb) => eb.or([containsText('name', filters.keyword!), containsText('display_name', filters.keyword!)]))
+  if (filters.role) q = q.where('id', 'in', (eb) => eb.selectFrom('staff_roles').select('staff_id').where('role', '=', filters.role!))
+  if (filters.status) q = q.where('status', '=', filters.status === 'active' ? STAFF_ACTIVE : STAFF_DISABLED)
+  const result = await loadPage(q, page, staffSorts, (r: StaffRow) => r, 'id')
+  const ids = result.rows.map((r) => r.id)
+  const roleRows = ids.length ? await db.selectFrom('staff_roles').select(['staff_id', 'role']).where('staff_id', 'in', ids).execute() : []
+  return {
+    ...result,
+    rows: result.rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      displayName: r.display_name,
+      roles: staffRoles.filter((role) => roleRows.some((x) => x.staff_id === r.id && x.role === role)),
+      active: r.status === STAFF_ACTIVE,
+      totpEnabled: r.totp_enabled === 1,
+      mustChangePassword: r.must_change_password === 1,
+      lastSignInAt: r.last_sign_in_at,
+      createdAt: r.created_at,
+    })),
+  }
+}
+
+/** Spends a TOTP time step: false when that step or a later one was spent already (a code is good once). */
+export async function spendTotpStep(db: Db, staffId: number, step: number): Promise<boolean> {
+  const r = await db
+    .updateTable('staff')
+    .set({ totp_last_step: step })
+    .where('id', '=', staffId)
+    .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }

@@ -139,6 +139,8 @@ export function createSearchScreen(ctx: ScreenContext, kind: SearchKind) {
     toggleHot() {
       state.hotHidden = !state.hotHidden
     },
+    /** the popular-words block with its heading: only when there are popular words */
+    showsHot: () => state.hot.length > 0,
   }
 }
 

@@ -11,11 +11,14 @@ export const CLOCK_START: Clock = ['00', '00']
 /** right after a change of track */
 export const CLOCK_RESET: Clock = ['0', '00']
 
-/** one tick of the clock: a second more, 59 turning over into the next minute */
+/**
+ * One tick of the clock: a second more, 59 turning over into the next minute. Both
+ * numbers come out unpadded, so the first second after the start display reads 0:1.
+ */
 export function tick([m, s]: Clock): Clock {
   const next = Number(s) + 1
   if (next > 59) return [String(Number(m) + 1), '0']
-  return [m, String(next)]
+  return [String(Number(m)), String(next)]
 }
 
 /** whole minutes and remaining whole seconds, unpadded */

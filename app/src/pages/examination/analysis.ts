@@ -16,15 +16,25 @@ export function createAnalysisScreen(ctx: ScreenContext) {
     percent: 0,
     remarksOpen: false,
     loaded: false,
+    /** the analysis was delivered; a refused one leaves the screen empty */
+    delivered: false,
   })
+  const current = () => state.list[state.count - 1] as PaperQuestion | undefined
 
   return {
     state,
-    current: () => state.list[state.count - 1] as PaperQuestion | undefined,
+    current,
+    /** what the screen shows: nothing yet, nothing at all (refused), a question, or the end text */
+    phase(): 'pending' | 'refused' | 'question' | 'end' {
+      if (!state.loaded) return 'pending'
+      if (!state.delivered) return 'refused'
+      return current() ? 'question' : 'end'
+    },
     async onLoad(query: LoadedQuery<typeof analysis>) {
       const reply = await ctx.api.post(exam.analysis, { qid: query.qid ?? '' })
       state.loaded = true
       if (!reply) return
+      state.delivered = true
       state.questions = reply.questions ?? null
       state.list = parseQuestions(reply.questionsDetail)
       state.count = 1

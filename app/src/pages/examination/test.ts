@@ -35,6 +35,10 @@ export function createTestScreen(ctx: ScreenContext) {
     options: [[], [], [], []] as PickerEntry[][],
     /** the chosen kindergarten's id */
     aid: '' as number | '',
+    /** the district whose kindergartens the last picker lists */
+    listedUnder: '' as number | '',
+    /** the district of the stand-in "该地区暂无幼儿园", when that was chosen: the exam's place */
+    areaId: '' as number | '',
     /** the picker open (0 to 3), or -1 */
     picker: -1,
     starting: false,
@@ -46,6 +50,7 @@ export function createTestScreen(ctx: ScreenContext) {
     let list = entries(reply.data)
     if (level === 3 && list.length === 0) list = [{ label: NO_KINDERGARTEN, value: '' }]
     state.options[level] = list
+    if (level === 3) state.listedUnder = core ?? ''
   }
 
   return {
@@ -72,7 +77,11 @@ export function createTestScreen(ctx: ScreenContext) {
       state.labels[level] = entry.label
       if (level < 3) {
         if (entry.value !== '') await children(level + 1, entry.value)
-      } else state.aid = entry.value
+      } else {
+        state.aid = entry.value
+        // no kindergarten to choose: the district it stands for is the place
+        state.areaId = entry.value === '' ? state.listedUnder : ''
+      }
     },
     /** "开始答题" */
     async start() {
@@ -87,7 +96,8 @@ export function createTestScreen(ctx: ScreenContext) {
       }
       state.starting = true
       ctx.ui.showLoading(GENERATING)
-      const reply = await ctx.api.post(exam.startExamination, state.aid === '' ? { qid: state.id } : { qid: state.id, aid: state.aid })
+      const place = state.aid !== '' ? { aid: state.aid } : state.areaId !== '' ? { areaId: state.areaId } : {}
+      const reply = await ctx.api.post(exam.startExamination, { qid: state.id, ...place })
       ctx.ui.hideLoading()
       state.starting = false
       const q = reply?.questions

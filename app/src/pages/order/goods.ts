@@ -23,6 +23,7 @@ import {
   refundOrder,
   shownOrder,
   showsDelivery,
+  showsRecipient,
   type DetailButton,
   type ShownOrder,
 } from '../../areas/orders/orderRecord'
@@ -48,6 +49,7 @@ export function createGoodsScreen(ctx: ScreenContext) {
     state,
     buttons: () => (state.order ? detailButtons(state.order) : []),
     showsDelivery: () => (state.order ? showsDelivery(state.order) : false),
+    showsRecipient: () => (state.order ? showsRecipient(state.order) : false),
     deliveryText: () => (state.order ? deliveryText(state.order) : ''),
     sendDate: () => dateTime(state.order?.sendOrderDate),
     /** "￥48.00元"; points goods in points (and cash), as everywhere else */

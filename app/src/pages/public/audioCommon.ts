@@ -12,6 +12,7 @@ import { mediaUrl } from '../../common/media'
 import type { AudioPlayer } from '../../platform/playback'
 import type { Query } from '../../platform/types'
 import { leaveHandBack, percentOf } from '../../areas/study/progress'
+import { PAID_LESSON_TEXT } from '../../areas/courses/courseDetail'
 import { CLOCK_RESET, CLOCK_START, durationOf, elapsedOf, tick, type Clock } from '../../areas/study/clock'
 
 export interface PlaylistEntry {
@@ -67,6 +68,8 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
     brand: 0 as number | string,
     /** the contents request has been answered */
     loaded: false,
+    /** why the lesson opened cannot play (a paid lesson of a course not owned); empty while it can */
+    locked: '',
   })
 
   let player: AudioPlayer | undefined
@@ -103,7 +106,8 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
     player = made
     player.autoplay = false
     player.on('canplay', onCanPlay)
-    player.on('ended', () => step(1))
+    // a track played to its end counts whole, whatever the clock counted meanwhile
+    player.on('ended', () => step(1, true))
     const reply = await ctx.api.post(courses.classDetailInfo, { cid: state.cid })
     state.loaded = true
     if (!reply || !player) return
@@ -112,14 +116,27 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
     // the last entry of the lesson opened (ids compared as texts)
     const entry = [...state.audioData].reverse().find((e) => String(e.music_id) === String(state.id))
     state.system = ctx.system.osName
-    if (!entry) return
+    if (!entry) {
+      // nothing to play: say why rather than show a track that never starts
+      state.isPlay = false
+      if (lessonOf(state.id)) state.locked = PAID_LESSON_TEXT
+      return
+    }
     player.src = resolve(entry.file)
     startClock()
     player.play()
   }
 
+  function lessonOf(id: ClassLesson['id']): ClassLesson | undefined {
+    return state.mediaList.flatMap((c) => (Array.isArray(c.childList) ? c.childList : [])).find((l) => String(l.id) === String(id))
+  }
+
   function playMusic() {
     if (!player) return
+    if (state.locked) {
+      ctx.ui.toast(state.locked, { icon: 'none' })
+      return
+    }
     state.duration = player.duration
     state.currentTime = player.currentTime
     state.audioCurTime = elapsedOf(player.currentTime)
@@ -136,7 +153,13 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
 
   /** the slider let go at `v` seconds */
   function sliderChange(v: number) {
-    if (!player) return
+    if (!player || state.locked) return
+    const duration = Number(state.duration)
+    if (duration > 0 && v >= duration) {
+      // a seek to the end is the track played to its end
+      step(1, true)
+      return
+    }
     player.seek(v)
     if (state.system === 'ios') {
       // the track waits at the new position
@@ -151,10 +174,13 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
     playMusic()
   }
 
-  /** to the next (+1) or previous (−1) track, wrapping round at either end */
-  function step(dir: 1 | -1) {
+  /**
+   * To the next (+1) or previous (−1) track, wrapping round at either end. `finished`: the
+   * track left was played to its end, so its share is the whole track.
+   */
+  function step(dir: 1 | -1, finished = false) {
     if (!player) return
-    state.afterTime = state.currentTime
+    state.afterTime = finished && Number(state.duration) > 0 ? state.duration : state.currentTime
     const list = state.audioData
     const s = list.findIndex((e) => resolve(e.file) === player!.src)
     if (s < 0) return
@@ -183,6 +209,12 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
   /** a playlist row: changes the track without any report */
   function changeAudio(lesson: ClassLesson) {
     if (!player) return
+    if (!lesson.url) {
+      // a paid lesson of a course not owned: the track playing goes on
+      ctx.ui.toast(PAID_LESSON_TEXT, { icon: 'none' })
+      return
+    }
+    state.locked = ''
     stopClock()
     state.isPlay = true
     player.src = resolve(String(lesson.url ?? ''))

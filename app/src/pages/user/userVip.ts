@@ -21,6 +21,15 @@ export function createUserVipScreen(ctx: ScreenContext) {
   return {
     state,
     user: () => ctx.session.state.vuex_userInfo as { avatar?: string; userName?: string; mobile?: string },
+    /** "name (mobile)"; logged out, the record's own "点击登录" rather than an empty "()" */
+    nameLine(): string {
+      const u = ctx.session.state.vuex_userInfo as { userName?: unknown; mobile?: unknown; nickName?: unknown }
+      const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
+      if (!ctx.session.state.vuex_hasLogin) return text(u.nickName)
+      const name = text(u.userName) || text(u.nickName)
+      const mobile = text(u.mobile)
+      return mobile ? `${name} (${mobile})`.trim() : name
+    },
     /** "尚未开通Velto教育会员" or the time left until the membership ends */
     levelText(): string {
       if (!(Number(state.userLevel.id) > 0)) return '尚未开通Velto教育会员'

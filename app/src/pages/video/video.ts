@@ -14,6 +14,7 @@ import { entryCheck } from '../../areas/exam/entryCheck'
 import { progressLabel, takeAndReport } from '../../areas/study/progress'
 import { audioPlayer, videoPlayer } from '../../areas/study/routes'
 import { pdfView } from '../../areas/news/routes'
+import { createCourseDownloads, type DownloadKind } from '../../areas/study/downloads'
 
 export const SECTIONS = ['简介', '视频', '音频', '附件'] as const
 export const INTRO_TABS = ['课程简介', '本科测试'] as const
@@ -53,6 +54,8 @@ export function createStudyScreen(ctx: ScreenContext) {
     failed: false,
   })
 
+  const downloads = createCourseDownloads(ctx, () => state.classid)
+
   async function loadData() {
     const reply = await ctx.api.post(courses.classDetail, { cid: state.classid })
     if (!reply) {
@@ -72,7 +75,19 @@ export function createStudyScreen(ctx: ScreenContext) {
 
   function onShow() {
     takeAndReport(ctx, state.classid, state)
+    void downloads.refresh()
     return loadData()
+  }
+
+  /** what "缓存全部" keeps: every video and audio lesson, and the attachments */
+  function downloadable(): Array<{ kind: DownloadKind; lesson: ClassLesson }> {
+    return [
+      ...lessons(state.videoList).map((lesson) => ({ kind: 'video' as const, lesson })),
+      ...lessons(state.mediaList).map((lesson) => ({ kind: 'audio' as const, lesson })),
+      ...lessons(state.videoList)
+        .filter(hasAnnex)
+        .map((lesson) => ({ kind: 'annex' as const, lesson })),
+    ]
   }
 
   function lessons(chapters: ClassChapter[]): ClassLesson[] {
@@ -168,6 +183,8 @@ export function createStudyScreen(ctx: ScreenContext) {
     annexList,
     preview,
     save,
+    downloads,
+    downloadAll: () => downloads.downloadAll(downloadable()),
     showSection(i: number) {
       state.section = i
     },

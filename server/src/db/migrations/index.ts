@@ -15,6 +15,7 @@ import * as shop from './040_shop'
 import * as orders from './041_orders'
 import * as membershipMonths from './042_membership_months'
 import * as staff from './050_staff'
+import * as staffTotp from './051_staff_totp'
 import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
 
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '041_orders': orders,
   '042_membership_months': membershipMonths,
   '050_staff': staff,
+  '051_staff_totp': staffTotp,
   '060_phone_change': phoneChange,
   '070_operations': operations,
 }

@@ -2,7 +2,7 @@ import type { Settings } from '../../config'
 import type { Db } from '../index'
 import { createUser } from '../../repositories/users'
 import { putSettings } from '../../repositories/siteSettings'
-import { courseCover, demoAds, demoAvatars, demoBanners, demoCourses } from './coreData'
+import { courseCover, courseCover2, demoAds, demoAvatars, demoBanners, demoCourses } from './coreData'
 
 /** The demo teacher's phone number and login name, printed at start. */
 export const demoMobile = '13800000000'
@@ -36,7 +36,7 @@ export async function seedCore(db: Db, settings: Settings): Promise<void> {
             `<p><strong>${course.name}</strong></p><p>${course.info}。</p>` +
             `<p>本课程面向一线幼儿教师,结合真实案例讲解,学完可参加课程测试。</p>` +
             `<p><img src="${courseCover(i)}" alt=""/></p>`,
-          image_detail: `${courseCover(i)}|${courseCover((i + 1) % demoCourses.length)}`,
+          image_detail: `${courseCover(i)}|${courseCover2(i)}`,
           recommended: course.recommended ? 1 : 0,
           hidden: course.hidden ? 1 : 0,
           sort: i + 1,

@@ -56,6 +56,8 @@ export const demoCourses: DemoCourse[] = [
 export const palette = ['#2bb673', '#3a8ee6', '#f5a623', '#e85d75', '#8e6ad8', '#17a2b8', '#ff7f50', '#5b8c3a']
 
 export const courseCover = (index: number) => `/demo/cover-${index + 1}.svg`
+/** the second picture of a course's detail: its own again, in another colour */
+export const courseCover2 = (index: number) => `/demo/cover-${index + 1}-2.svg`
 
 export interface DemoBanner {
   type: number

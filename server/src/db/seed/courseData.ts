@@ -75,7 +75,7 @@ export interface DemoLesson {
   free: boolean
   url: string
   annex: string | null
-  /** seconds */
+  /** whole seconds of the file's playing time, as a player counts them (a test reads the files) */
   longth: number
   studentTime: string
 }
@@ -91,14 +91,14 @@ export const demoChapters: DemoChapter[] = [
     name: '第一章 课程导入',
     lessons: [
       { name: '课程导学', classType: 1, free: true, url: media.video1, annex: media.pdf, longth: 6, studentTime: '0.5' },
-      { name: '导学音频', classType: 2, free: true, url: media.audio1, annex: null, longth: 5, studentTime: '0.5' },
+      { name: '导学音频', classType: 2, free: true, url: media.audio1, annex: null, longth: 10, studentTime: '0.5' },
     ],
   },
   {
     name: '第二章 核心内容',
     lessons: [
       { name: '案例精讲', classType: 1, free: false, url: media.video2, annex: media.pdf, longth: 6, studentTime: '1' },
-      { name: '要点回顾', classType: 2, free: false, url: media.audio2, annex: null, longth: 5, studentTime: '1' },
+      { name: '要点回顾', classType: 2, free: false, url: media.audio2, annex: null, longth: 10, studentTime: '1' },
     ],
   },
 ]

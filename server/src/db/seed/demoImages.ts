@@ -1,4 +1,4 @@
-import { courseCover, demoAds, demoAvatars, demoBanners, demoCourses, palette } from './coreData'
+import { courseCover, courseCover2, demoAds, demoAvatars, demoBanners, demoCourses, palette } from './coreData'
 
 /** One generated picture: a colour block with a title and an optional smaller line. */
 export interface DemoImage {
@@ -41,14 +41,10 @@ export function renderSvg(img: DemoImage): string {
 
 /** Every picture the core seed refers to. */
 export function coreImages(): DemoImage[] {
-  const images: DemoImage[] = demoCourses.map((course, i) => ({
-    src: courseCover(i),
-    width: 320,
-    height: 200,
-    background: palette[i % palette.length],
-    title: course.label,
-    subtitle: 'Velto幼师',
-  }))
+  const images: DemoImage[] = demoCourses.flatMap((course, i) => [
+    { src: courseCover(i), width: 320, height: 200, background: palette[i % palette.length], title: course.label, subtitle: 'Velto幼师' },
+    { src: courseCover2(i), width: 320, height: 200, background: palette[(i + 3) % palette.length], title: course.label, subtitle: '课程详情' },
+  ])
   for (const b of demoBanners) {
     const poster = b.type === 3
     images.push({

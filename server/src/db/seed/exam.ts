@@ -128,7 +128,7 @@ export async function seedExam(db: Db, _settings: Settings): Promise<void> {
   const caregivers = await db.selectFrom('evaluations').selectAll().where('name', '=', '保育员综合测评').executeTakeFirst()
   const place = await db.selectFrom('regions').select('id').where('level', '=', 4).orderBy('id').executeTakeFirst()
   if (!member || !caregivers || !place) return
-  const paper = await startExam(db, member.id, caregivers, place.id)
+  const paper = await startExam(db, member.id, caregivers, { kindergarten: place.id })
   for (const q of paper.questionsDetail) {
     const bank = demoBank.find((b) => b.title === q.title)!
     if (q.type === 2) {

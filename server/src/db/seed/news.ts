@@ -5,6 +5,8 @@ import { userByMobile } from '../../repositories/users'
 import { AWAITING_REVIEW } from '../../repositories/cms'
 import { demoMobile, memberMobile } from './core'
 import { media } from './courseData'
+import type { DemoImage } from './demoImages'
+import { itemImage, itemPicture } from './itemImages'
 
 const HOUR_MS = 60 * 60 * 1000
 
@@ -45,16 +47,18 @@ const children: Record<string, Array<[id: string, code: string, name: string]>> 
   ],
 }
 
-const pic = (n: number) => `/demo/cover-${n}.svg`
-const body = (text: string, picture: number) =>
+/** the picture of a topic: its own name on a colour block (written by writeDemoImages.ts) */
+const pic = (label: string) => itemPicture('news', label)
+const body = (text: string) =>
   `<h3>${text}</h3><p>${text}。以下为详细内容,欢迎各位老师阅读并在评论区交流心得。</p>` +
-  `<p><img src="${pic(picture)}" alt="配图"></p><p>幼儿园的一日生活皆课程,愿每一位老师都能在点滴中成长。</p>`
+  `<p><img src="${pic(text)}" alt="配图"></p><p>幼儿园的一日生活皆课程,愿每一位老师都能在点滴中成长。</p>`
 
 interface DemoArticle {
   code: string
   title: string
   description?: string
-  image?: number
+  /** the short name its list picture shows; none: no picture */
+  picture?: string
   type?: 0 | 1 | 2
   media?: string
   content?: string
@@ -68,32 +72,42 @@ export const unsafeBody =
   '<img src="/missing-picture.png" onerror="window.__veltoInjected = \'onerror\'"><p>预祝各位老师取得好成绩!</p>'
 
 const articles: DemoArticle[] = [
-  { code: 'xw_gonggao', title: 'Velto幼师平台升级公告', description: '新版本上线:频道、资讯和发布功能全面升级。', image: 1, content: body('平台升级公告', 2), hits: 120 },
-  { code: 'xw_gonggao', title: '春节期间客服服务时间调整', description: '春节期间客服服务时间为每日9:00-17:00。', content: body('客服服务时间调整', 3) },
-  { code: 'xw_gonggao', title: '关于开展年度教师培训的通知', description: '年度培训报名已开始,名额有限。', image: 4, content: body('年度教师培训', 5) },
-  { code: 'xw_hangye', title: '学前教育法正式施行:这些变化要知道', description: '学前教育迈入法治新阶段。', image: 6, content: body('学前教育法解读', 7), likes: 12 },
-  { code: 'xw_hangye', title: '幼儿园户外活动时间不少于两小时', description: '保障幼儿每日户外活动时间。', image: 8, content: body('户外活动', 9) },
-  { code: 'xw_hangye', title: '视频:一分钟看懂幼小衔接', description: '幼小衔接的关键点。', image: 10, type: 1, media: media.video1, likes: 5 },
-  { code: 'xw_zhengce', title: '幼儿园保育教育质量评估指南解读', description: '过程质量是评估的重点。', image: 11, content: body('质量评估指南', 12) },
-  { code: 'xw_zhengce', title: '幼儿园教师专业标准要点', description: '专业理念与师德、专业知识、专业能力。', content: body('专业标准', 13) },
-  { code: 'hot_wenzhang', title: '如何与"不爱说话"的孩子沟通', description: '耐心倾听,给孩子表达的机会。', image: 14, content: body('与孩子沟通', 15), likes: 30, hits: 560 },
-  { code: 'hot_wenzhang', title: '音频:睡前故事的讲述技巧', description: '声音的魅力。', image: 16, type: 2, media: media.audio1, content: body('睡前故事', 17) },
-  { code: 'hot_huati', title: '家长总问"今天学了什么",怎么回答?', description: '让家长看见孩子的成长。', image: 18, content: body('家园沟通', 19) },
+  { code: 'xw_gonggao', title: 'Velto幼师平台升级公告', description: '新版本上线:频道、资讯和发布功能全面升级。', picture: '平台升级公告', content: body('平台升级公告'), hits: 120 },
+  { code: 'xw_gonggao', title: '春节期间客服服务时间调整', description: '春节期间客服服务时间为每日9:00-17:00。', content: body('客服服务时间调整') },
+  { code: 'xw_gonggao', title: '关于开展年度教师培训的通知', description: '年度培训报名已开始,名额有限。', picture: '年度教师培训', content: body('年度教师培训') },
+  { code: 'xw_hangye', title: '学前教育法正式施行:这些变化要知道', description: '学前教育迈入法治新阶段。', picture: '学前教育法解读', content: body('学前教育法解读'), likes: 12 },
+  { code: 'xw_hangye', title: '幼儿园户外活动时间不少于两小时', description: '保障幼儿每日户外活动时间。', picture: '户外活动', content: body('户外活动') },
+  { code: 'xw_hangye', title: '视频:一分钟看懂幼小衔接', description: '幼小衔接的关键点。', picture: '幼小衔接', type: 1, media: media.video1, likes: 5 },
+  { code: 'xw_zhengce', title: '幼儿园保育教育质量评估指南解读', description: '过程质量是评估的重点。', picture: '质量评估指南', content: body('质量评估指南') },
+  { code: 'xw_zhengce', title: '幼儿园教师专业标准要点', description: '专业理念与师德、专业知识、专业能力。', content: body('专业标准') },
+  { code: 'hot_wenzhang', title: '如何与"不爱说话"的孩子沟通', description: '耐心倾听,给孩子表达的机会。', picture: '与孩子沟通', content: body('与孩子沟通'), likes: 30, hits: 560 },
+  { code: 'hot_wenzhang', title: '音频:睡前故事的讲述技巧', description: '声音的魅力。', picture: '睡前故事', type: 2, media: media.audio1, content: body('睡前故事') },
+  { code: 'hot_huati', title: '家长总问"今天学了什么",怎么回答?', description: '让家长看见孩子的成长。', picture: '家园沟通', content: body('家园沟通') },
   // the sample whose body carries a script and an event handler
-  { code: 'hd_bisai', title: '第三届幼儿教师技能大赛报名开始', description: '弹唱、绘画、讲故事,展示你的风采。', image: 20, content: unsafeBody, likes: 8 },
-  { code: 'hd_bisai', title: '技能大赛参赛作品展示', description: '优秀作品抢先看。', image: 21, type: 1, media: media.video1 },
-  { code: 'hd_dushu', title: '读书月:好书推荐《孩子的一百种语言》', description: '与孩子一起发现世界。', image: 22, content: body('读书推荐', 23) },
+  { code: 'hd_bisai', title: '第三届幼儿教师技能大赛报名开始', description: '弹唱、绘画、讲故事,展示你的风采。', picture: '技能大赛', content: unsafeBody, likes: 8 },
+  { code: 'hd_bisai', title: '技能大赛参赛作品展示', description: '优秀作品抢先看。', picture: '参赛作品', type: 1, media: media.video1 },
+  { code: 'hd_dushu', title: '读书月:好书推荐《孩子的一百种语言》', description: '与孩子一起发现世界。', picture: '读书推荐', content: body('读书推荐') },
   { code: 'hd_dushu', title: '读书分享:音频朗读', description: '老师们的读书声。', type: 2, media: media.audio1 },
-  { code: 'jt_zhuanjia', title: '专家讲坛:游戏化学习的设计', description: '把游戏还给孩子。', image: 24, content: body('游戏化学习', 25) },
-  { code: 'jt_mingshi', title: '名师讲堂:区角活动的观察与指导', description: '观察是指导的前提。', image: 26, type: 1, media: media.video1 },
-  { code: 'pd_tuijian', title: '晨间接待的五个小妙招', description: '让孩子开开心心入园。', image: 27, content: body('晨间接待', 28), likes: 3 },
+  { code: 'jt_zhuanjia', title: '专家讲坛:游戏化学习的设计', description: '把游戏还给孩子。', picture: '游戏化学习', content: body('游戏化学习') },
+  { code: 'jt_mingshi', title: '名师讲堂:区角活动的观察与指导', description: '观察是指导的前提。', picture: '区角观察', type: 1, media: media.video1 },
+  { code: 'pd_tuijian', title: '晨间接待的五个小妙招', description: '让孩子开开心心入园。', picture: '晨间接待', content: body('晨间接待'), likes: 3 },
   { code: 'pd_tuijian', title: '音频:三分钟情绪安抚', description: '孩子哭闹时可以这样做。', type: 2, media: media.audio1 },
-  { code: 'pd_tuijian', title: '视频:手指游戏合集', description: '随时随地玩起来。', image: 2, type: 1, media: media.video1 },
-  { code: 'pd_baoyu', title: '午睡环节的保育要点', description: '安静、安全、舒适。', image: 3, content: body('午睡保育', 4) },
+  { code: 'pd_tuijian', title: '视频:手指游戏合集', description: '随时随地玩起来。', picture: '手指游戏', type: 1, media: media.video1 },
+  { code: 'pd_baoyu', title: '午睡环节的保育要点', description: '安静、安全、舒适。', picture: '午睡保育', content: body('午睡保育') },
   { code: 'pd_baoyu', title: '音频:进餐习惯培养', description: '细嚼慢咽好习惯。', type: 2, media: media.audio1 },
-  { code: 'pd_jiaoyan', title: '教研活动怎么开才有效', description: '问题驱动的教研。', image: 5, content: body('有效教研', 6) },
-  { code: 'pd_jiayuan', title: '家长会的准备清单', description: '有备而来,事半功倍。', image: 7, content: body('家长会', 8) },
+  { code: 'pd_jiaoyan', title: '教研活动怎么开才有效', description: '问题驱动的教研。', picture: '有效教研', content: body('有效教研') },
+  { code: 'pd_jiayuan', title: '家长会的准备清单', description: '有备而来,事半功倍。', picture: '家长会', content: body('家长会') },
 ]
+
+/** the pictures the news seed refers to: of the articles, in their bodies and of the member's posts */
+export function newsImages(): DemoImage[] {
+  const labels = [
+    ...articles.flatMap((a) => [a.picture, /<h3>([^<]+)<\/h3>/.exec(a.content ?? '')?.[1]]).filter((l): l is string => !!l),
+    '自然角',
+    '活动反思',
+  ]
+  return [...new Set(labels)].map((l) => itemImage('news', l))
+}
 
 /** News categories, articles of every kind, popular search words and two member posts. */
 export async function seedNews(db: Db, _settings: Settings): Promise<void> {
@@ -111,7 +125,7 @@ export async function seedNews(db: Db, _settings: Settings): Promise<void> {
         category_code: a.code,
         title: a.title,
         description: a.description ?? '',
-        image: a.image ? pic(a.image) : '',
+        image: a.picture ? pic(a.picture) : '',
         type: a.type ?? 0,
         media: a.media ?? '',
         content: a.content ?? '',
@@ -136,7 +150,7 @@ export async function seedNews(db: Db, _settings: Settings): Promise<void> {
         category_code: 'pd_tuijian',
         title: '我们班的自然角',
         description: '孩子们亲手种下的小豆苗发芽啦。',
-        image: pic(9),
+        image: pic('自然角'),
         type: 1,
         media: media.video1,
         user_id: member.id,
@@ -148,7 +162,7 @@ export async function seedNews(db: Db, _settings: Settings): Promise<void> {
         category_code: 'pd_jiaoyan',
         title: '一次失败的集体活动反思',
         description: '',
-        image: pic(10),
+        image: pic('活动反思'),
         type: 1,
         media: media.video1,
         user_id: member.id,

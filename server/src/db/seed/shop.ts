@@ -2,9 +2,13 @@ import type { Settings } from '../../config'
 import type { Db } from '../index'
 import { userByMobile } from '../../repositories/users'
 import { demoMobile, memberMobile } from './core'
+import type { DemoImage } from './demoImages'
+import { itemImage, itemPicture } from './itemImages'
 
 interface DemoProduct {
   name: string
+  /** the short name its pictures show */
+  label: string
   price: number
   ot: number
   stock: number
@@ -28,7 +32,7 @@ const categories: Array<[name: string, children: Array<[name: string, products: 
         '益智积木',
         [
           {
-            name: '彩色木质积木100粒',
+            name: '彩色木质积木100粒', label: '木质积木',
             price: 8900,
             ot: 12800,
             stock: -1,
@@ -46,10 +50,10 @@ const categories: Array<[name: string, children: Array<[name: string, products: 
               ['彩色,200粒', 16900, 0],
             ],
           },
-          { name: '几何形状配对板', price: 3500, ot: 4900, stock: 120, sales: 88, fic: 12, maxIntegral: 200 },
+          { name: '几何形状配对板', label: '形状配对', price: 3500, ot: 4900, stock: 120, sales: 88, fic: 12, maxIntegral: 200 },
         ],
       ],
-      ['音乐律动', [{ name: '儿童手摇铃鼓套装', price: 5600, ot: 6800, stock: 2, sales: 41, fic: 0 }]],
+      ['音乐律动', [{ name: '儿童手摇铃鼓套装', label: '手摇铃鼓', price: 5600, ot: 6800, stock: 2, sales: 41, fic: 0 }]],
     ],
   ],
   [
@@ -58,13 +62,13 @@ const categories: Array<[name: string, children: Array<[name: string, products: 
       [
         '教案参考',
         [
-          { name: '幼儿园五大领域教案(大班)', price: 4800, ot: 5800, stock: -1, sales: 560, fic: 40, maxIntegral: 300 },
-          { name: '幼儿园五大领域教案(小班)', price: 4800, ot: 5800, stock: 0, sales: 410, fic: 20 },
+          { name: '幼儿园五大领域教案(大班)', label: '教案(大班)', price: 4800, ot: 5800, stock: -1, sales: 560, fic: 40, maxIntegral: 300 },
+          { name: '幼儿园五大领域教案(小班)', label: '教案(小班)', price: 4800, ot: 5800, stock: 0, sales: 410, fic: 20 },
         ],
       ],
       [
         '考证辅导',
-        [{ name: '幼儿教师资格证年卡(含会员)', price: 19900, ot: 29900, stock: -1, sales: 66, fic: 0, upgrade: true }],
+        [{ name: '幼儿教师资格证年卡(含会员)', label: '资格证年卡', price: 19900, ot: 29900, stock: -1, sales: 66, fic: 0, upgrade: true }],
       ],
     ],
   ],
@@ -74,13 +78,23 @@ const categories: Array<[name: string, children: Array<[name: string, products: 
       [
         '积分好礼',
         [
-          { name: '幼师定制帆布袋', price: 0, ot: 3900, stock: 100, sales: 12, fic: 0, scorePrice: 500 },
-          { name: '儿童安全剪刀(10把)', price: 990, ot: 2900, stock: 30, sales: 8, fic: 0, scorePrice: 300 },
+          { name: '幼师定制帆布袋', label: '帆布袋', price: 0, ot: 3900, stock: 100, sales: 12, fic: 0, scorePrice: 500 },
+          { name: '儿童安全剪刀(10把)', label: '安全剪刀', price: 990, ot: 2900, stock: 30, sales: 8, fic: 0, scorePrice: 300 },
         ],
       ],
     ],
   ],
 ]
+
+/** the pictures of the demo shop: each category's, and two of each product */
+export function shopImages(): DemoImage[] {
+  return categories.flatMap(([, children]) =>
+    children.flatMap(([childName, products]) => [
+      itemImage('goods', childName),
+      ...products.flatMap((p) => [itemImage('goods', p.label), itemImage('goods', p.label, 2)]),
+    ]),
+  )
+}
 
 export async function seedShop(db: Db, _settings: Settings): Promise<void> {
   const at = new Date().toISOString()
@@ -104,19 +118,19 @@ export async function seedShop(db: Db, _settings: Settings): Promise<void> {
       sort += 1
       const child = await db
         .insertInto('shop_categories')
-        .values({ parent_id: top.id, name: childName, img: `/demo/cover-${(pic % 20) + 1}.svg`, sort })
+        .values({ parent_id: top.id, name: childName, img: itemPicture('goods', childName), sort })
         .returning('id')
         .executeTakeFirstOrThrow()
       for (const p of products) {
         pic += 1
-        const image = `/demo/cover-${(pic % 20) + 1}.svg`
+        const image = itemPicture('goods', p.label)
         const row = await db
           .insertInto('shop_products')
           .values({
             category_id: child.id,
             name: p.name,
             image,
-            image_detail: [image, `/demo/cover-${((pic + 5) % 20) + 1}.svg`].join('|'),
+            image_detail: [image, itemPicture('goods', p.label, 2)].join('|'),
             price_cents: p.price,
             ot_price_cents: p.ot,
             stock: p.stock,

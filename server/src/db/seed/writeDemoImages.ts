@@ -3,12 +3,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { demoDir } from '../../config'
 import { coreImages, renderSvg } from './demoImages'
+import { newsImages } from './news'
+import { shopImages } from './shop'
 
 fs.mkdirSync(demoDir, { recursive: true })
 let bytes = 0
-for (const img of coreImages()) {
+const images = [...coreImages(), ...shopImages(), ...newsImages()]
+for (const img of images) {
   const svg = renderSvg(img)
   fs.writeFileSync(path.join(demoDir, path.basename(img.src)), svg)
   bytes += Buffer.byteLength(svg)
 }
-console.log(`wrote ${coreImages().length} pictures, ${bytes} bytes, to ${demoDir}`)
+console.log(`wrote ${images.length} pictures, ${bytes} bytes, to ${demoDir}`)

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import consoleApi from '../../plugins/console'
 import audit from './audit'
 import auth from './auth'
+import staff from './staff'
 import desk from './desk'
 import orders from './orders'
 
@@ -13,6 +14,7 @@ import orders from './orders'
  */
 export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['auth', auth],
+  ['staff', staff],
   ['audit', audit],
   ['orders', orders],
   ['desk', desk],

@@ -24,7 +24,12 @@ const GroupForm = form({ id: field.id('测评分类') })
 const EvaluationForm = form({ id: field.id('测评') })
 const QidForm = form({ qid: field.id('测评') })
 const AreaForm = form({ core: field.int('地区', { min: 0, default: 0 }) })
-const StartForm = form({ qid: field.id('测评'), aid: field.int('考试地点', { min: 0, default: 0 }) })
+const StartForm = form({
+  qid: field.id('测评'),
+  aid: field.int('考试地点', { min: 0, default: 0 }),
+  // the district, where it has no kindergarten to choose
+  areaId: field.int('考试地点', { min: 0, default: 0 }),
+})
 const AnswerForm = form({
   uqid: field.id('试题'),
   type: field.int('题型', { min: 0, max: 99, default: 0 }),
@@ -59,12 +64,13 @@ const examRoutes: FastifyPluginAsync = async (app) => {
 
   // A test is taken under the verified identity only; the app asks first, but a request
   // made around it is refused the same way.
-  route(app, exam.startExamination, StartForm, async ({ qid, aid }, request) => {
+  route(app, exam.startExamination, StartForm, async ({ qid, aid, areaId }, request) => {
     const user = await reviewRealName(db, await currentUserRow(request), app.settings.REALNAME_AUTO_APPROVE_SECONDS)
     if (user.user_card_flag !== 1) refuse(NOT_VERIFIED_MESSAGE)
     const e = await evaluationById(db, qid)
     if (!e) refuse('测评不存在')
-    return ok(undefined, await startExam(db, user.id, e, aid === 0 ? null : aid))
+    const place = aid !== 0 ? { kindergarten: aid } : areaId !== 0 ? { district: areaId } : null
+    return ok(undefined, await startExam(db, user.id, e, place))
   })
 
   route(app, exam.answerQuestion, AnswerForm, async ({ uqid, data, userAnswer }, request) => {

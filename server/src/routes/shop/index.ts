@@ -17,6 +17,7 @@ import {
   payState,
   previewOrder,
   sandboxAlipayInfo,
+  sandboxAmount,
   sandboxNotice,
   sandboxWechatInfo,
   startSandboxPayment,
@@ -56,6 +57,7 @@ const IdForm = form({ id: field.id('地址') })
 const PreviewForm = form({ shopInfo: field.required('商品信息', { max: 20_000 }) })
 const OidForm = form({ oid: field.id('订单') })
 const PayForm = form({ oid: field.id('订单'), payType: field.int('支付方式', { min: 1, max: 3 }) })
+const PrepayForm = form({ prepayid: field.required('支付单', { max: 80 }) })
 const NoticeForm = form({
   prepayid: field.required('支付单', { max: 80 }),
   outcome: field.oneOf('支付结果', ['paid', 'failed']),
@@ -175,6 +177,11 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
   route(app, ep.sandboxNotify, NoticeForm, async ({ prepayid, outcome }) => {
     if (!app.settings.PAY_SANDBOX) refuse('支付沙箱未开启')
     return ok(undefined, { state: await sandboxNotice(app.db, prepayid, outcome) })
+  })
+
+  route(app, ep.sandboxPayment, PrepayForm, async ({ prepayid }) => {
+    if (!app.settings.PAY_SANDBOX) refuse('支付沙箱未开启')
+    return ok(undefined, { amount: await sandboxAmount(app.db, prepayid) })
   })
 }
 

@@ -1,0 +1,91 @@
+/**
+ * Lesson files kept on the phone for offline study: fetched whole with progress, kept in
+ * the account's cache in Cache Storage (platform/lessonCache.ts), listed in IndexedDB. The
+ * service worker plays them from there, byte ranges included, whatever the address the
+ * player is given (a signed one long expired, too).
+ */
+import { lessonCacheName, lessonKey } from './lessonCache'
+import type { DownloadRecord } from './offlineDb'
+
+export type { DownloadRecord } from './offlineDb'
+
+export interface DownloadProgress {
+  loaded: number
+  /** 0 when the server did not say */
+  total: number
+}
+
+export interface DownloadService {
+  /** fetches `address` into the account's cache and lists it; resolves with the record */
+  save(
+    user: string,
+    address: string,
+    meta: Omit<DownloadRecord, 'user' | 'key' | 'bytes' | 'savedAt'>,
+    onProgress?: (p: DownloadProgress) => void,
+  ): Promise<DownloadRecord>
+  /** the account's downloads */
+  list(user: string): Promise<DownloadRecord[]>
+  remove(user: string, keys: string[]): Promise<void>
+  /** what the browser says this site keeps in all (bytes), when it says */
+  usage(): Promise<{ usage?: number; quota?: number }>
+}
+
+export class DownloadError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+  }
+}
+
+export function createBrowserDownloads(win: Window): DownloadService {
+  const db = () => import('./offlineDb').then((m) => m.offlineDb())
+  const base = win.document.baseURI
+  const keyOf = (address: string) => lessonKey(address, base)
+  return {
+    async save(user, address, meta, onProgress) {
+      const res = await win.fetch(new URL(address, base).href, { credentials: 'same-origin' })
+      if (res.status !== 200 || !res.body) throw new DownloadError(`download failed: ${res.status}`, res.status)
+      const total = Number(res.headers.get('content-length')) || 0
+      const reader = res.body.getReader()
+      const chunks: Uint8Array[] = []
+      let loaded = 0
+      onProgress?.({ loaded, total })
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        chunks.push(value)
+        loaded += value.byteLength
+        onProgress?.({ loaded, total })
+      }
+      const type = res.headers.get('content-type') ?? 'application/octet-stream'
+      const blob = new Blob(chunks as BlobPart[], { type })
+      const key = keyOf(address)
+      // kept as a plain 200 with its length, so the worker can cut any range out of it
+      const kept = new Response(blob, { status: 200, headers: { 'content-type': type, 'content-length': String(blob.size), 'accept-ranges': 'bytes' } })
+      await (await win.caches.open(lessonCacheName(user))).put(key, kept)
+      const record: DownloadRecord = { ...meta, user, key, bytes: blob.size, savedAt: Date.now() }
+      await (await db()).put('downloads', record)
+      return record
+    },
+    async list(user) {
+      return (await db()).getAllFromIndex('downloads', 'user', user)
+    },
+    async remove(user, keys) {
+      const cache = await win.caches.open(lessonCacheName(user))
+      const d = await db()
+      for (const key of keys) {
+        await cache.delete(key)
+        await d.delete('downloads', [user, key])
+      }
+    },
+    async usage() {
+      try {
+        return (await win.navigator.storage?.estimate?.()) ?? {}
+      } catch {
+        return {}
+      }
+    },
+  }
+}
