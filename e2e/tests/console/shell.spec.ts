@@ -10,8 +10,11 @@ test.describe('the console shell', () => {
     await expect(page).toHaveURL(/\/admin\/audit$/)
     await expect(page.locator('.layout-title')).toHaveText('操作日志')
 
-    // the newest entry first: this very sign-in
+    // the newest entry first: this very sign-in (other journeys write entries meanwhile, so
+    // the admin's own are asked for)
     const firstRow = page.locator('.el-table__body tr').first()
+    await page.getByPlaceholder('登录名').fill('admin')
+    await page.getByRole('button', { name: '查询' }).click()
     await expect(firstRow).toContainText('admin')
     await expect(firstRow).toContainText('登录')
 
@@ -20,7 +23,7 @@ test.describe('the console shell', () => {
     await page.getByRole('button', { name: '查询' }).click()
     await expect(page.locator('.el-table__empty-text')).toHaveText('暂无数据')
     await page.getByRole('button', { name: '重置' }).click()
-    await expect(firstRow).toContainText('admin')
+    await expect(firstRow).toBeVisible()
 
     // a reload keeps the session and the screen (history routing)
     await page.reload()
