@@ -1,6 +1,7 @@
 import { accountScreens } from './areas/account/routes'
 import { auditScreens } from './areas/audit/routes'
 import { staffScreens } from './areas/staff/routes'
+import { settingsScreens } from './areas/settings/routes'
 import { homeScreens } from './areas/home/routes'
 import { dashboardScreens } from './areas/dashboard/routes'
 import { orderScreens } from './areas/orders/routes'
@@ -24,6 +25,7 @@ export const screens: Screen[] = [
   ...markingScreens,
   ...financeScreens,
   ...staffScreens,
+  ...settingsScreens,
   ...auditScreens,
   ...accountScreens,
 ]

@@ -2,6 +2,7 @@ import type { AnyConsoleEndpoint } from './endpoint'
 import { auditEndpoints } from './audit'
 import { authEndpoints } from './auth'
 import { staffEndpoints } from './staff'
+import { settingsEndpoints } from './settings'
 import { orderEndpoints } from './orders'
 import { financeEndpoints } from './finance'
 import { identityEndpoints } from './identity'
@@ -13,6 +14,7 @@ import { dashboardEndpoints } from './dashboard'
 export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...authEndpoints,
   ...staffEndpoints,
+  ...settingsEndpoints,
   ...auditEndpoints,
   ...orderEndpoints,
   ...financeEndpoints,

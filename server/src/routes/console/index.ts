@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import consoleApi from '../../plugins/console'
 import audit from './audit'
 import auth from './auth'
+import settings from './settings'
 import staff from './staff'
 import desk from './desk'
 import orders from './orders'
@@ -15,6 +16,7 @@ import orders from './orders'
 export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['auth', auth],
   ['staff', staff],
+  ['settings', settings],
   ['audit', audit],
   ['orders', orders],
   ['desk', desk],
