@@ -16,7 +16,7 @@ test('an admin raises a limit in 系统设置; it is kept on the server, logged,
   await page.reload()
   await expect(item.locator('input')).toHaveValue('500')
   await sideMenu(page).getByRole('menuitem', { name: '操作日志' }).click()
-  await expect(page.locator('.el-table__body tr').first()).toContainText('UPLOAD_FILES_PER_HOUR: 60 → 500')
+  await expect(page.locator('.el-table__body tr').filter({ hasText: 'UPLOAD_FILES_PER_HOUR: 60 → 500' })).toHaveCount(1)
 
   await sideMenu(page).getByRole('menuitem', { name: '系统设置' }).click()
   await item.getByRole('button', { name: '恢复默认' }).click()

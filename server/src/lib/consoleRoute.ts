@@ -51,6 +51,10 @@ export function notFound(message = '记录不存在'): never {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** a console route's declaration and form, for the OpenAPI document (plugins/consoleDocs.ts) */
+    consoleDoc?: { endpoint: AnyConsoleEndpoint; body: z.ZodType }
+  }
   interface FastifyRequest {
     /** the signed-in staff member of a console request, or null */
     staff: SignedInStaff | null
@@ -136,7 +140,7 @@ export function consoleRoute<E extends AnyConsoleEndpoint, S extends z.ZodObject
 ): void {
   if (endpoint.access === 'public') throw new Error(`${endpoint.path} is public: register it with publicConsoleRoute`)
   const check = guard(app, endpoint)
-  app.post(endpoint.path, { preHandler: check }, async (request, reply) => {
+  app.post(endpoint.path, { preHandler: check, config: { consoleDoc: { endpoint, body: schema } } }, async (request, reply) => {
     const body = parseForm<S>(request, schema)
     const staff = request.staff!
     if (options.check) await options.check(body, { db: app.db, staff, request })
@@ -192,8 +196,8 @@ export function publicConsoleRoute<E extends AnyConsoleEndpoint, S extends z.Zod
 ): void {
   if (endpoint.access !== 'public') throw new Error(`${endpoint.path} is not public: register it with consoleRoute`)
   const limit = options.rateLimit
-  const routeOptions = limit
-    ? { config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs, errorResponseBuilder: () => new ConsoleHttpError(429, limit.message) } } }
-    : {}
+  const config: Record<string, unknown> = { consoleDoc: { endpoint, body: schema } }
+  if (limit) config.rateLimit = { max: limit.max, timeWindow: limit.windowMs, errorResponseBuilder: () => new ConsoleHttpError(429, limit.message) }
+  const routeOptions = { config }
   app.post(endpoint.path, routeOptions, async (request, reply) => handler(parseForm<S>(request, schema), request, reply))
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import consoleApi from '../../plugins/console'
+import consoleDocs from '../../plugins/consoleDocs'
 import audit from './audit'
 import auth from './auth'
 import settings from './settings'
@@ -24,6 +25,8 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
 
 const consoleRoutes: FastifyPluginAsync = async (app) => {
   await app.register(consoleApi)
+  // before the areas: it learns of every route registered after it
+  await app.register(consoleDocs)
   for (const [, area] of consoleAreas) await app.register(area)
 }
 
