@@ -10,6 +10,7 @@
  */
 import type { RouteDef, RouteTable, TabBarItem, ViewLoader, WindowStyle } from './platform/navigation/routeTable'
 import { config } from './config'
+import { inlinePicture } from './common/media'
 import type { Route } from './common/route'
 import { sharedModule } from './platform/navigation/viewLoad'
 import * as accounts from './areas/accounts/routes'
@@ -36,11 +37,11 @@ export const tabBar = {
   backgroundColor: 'var(--app-surface)',
   height: 50,
   items: [
-    { text: '首页', route: courses.home.path, icon: 'static/tab/home.png', selectedIcon: 'static/tab/home-active.png' },
-    { text: '频道', route: courses.channel.path, icon: 'static/tab/channel.png', selectedIcon: 'static/tab/channel-active.png' },
-    { text: '学习', route: study.learningTab.path, icon: 'static/tab/learning.png', selectedIcon: 'static/tab/learning-active.png' },
-    { text: '测评', route: exam.evaluationTab.path, icon: 'static/tab/evaluation.png', selectedIcon: 'static/tab/evaluation-active.png' },
-    { text: '我的', route: user.mineTab.path, icon: 'static/tab/mine.png', selectedIcon: 'static/tab/mine-active.png' },
+    { text: '首页', route: courses.home.path, icon: inlinePicture('static/tab/home.png'), selectedIcon: inlinePicture('static/tab/home-active.png') },
+    { text: '频道', route: courses.channel.path, icon: inlinePicture('static/tab/channel.png'), selectedIcon: inlinePicture('static/tab/channel-active.png') },
+    { text: '学习', route: study.learningTab.path, icon: inlinePicture('static/tab/learning.png'), selectedIcon: inlinePicture('static/tab/learning-active.png') },
+    { text: '测评', route: exam.evaluationTab.path, icon: inlinePicture('static/tab/evaluation.png'), selectedIcon: inlinePicture('static/tab/evaluation-active.png') },
+    { text: '我的', route: user.mineTab.path, icon: inlinePicture('static/tab/mine.png'), selectedIcon: inlinePicture('static/tab/mine-active.png') },
   ] satisfies TabBarItem[],
 }
 
