@@ -74,6 +74,8 @@ type Finding = { route: string; id: string; impact: string; help: string; nodes:
 /** waits until the screen's requests are answered and its pictures and fonts have settled */
 async function quiet(page: Page, inFlight: () => number) {
   await expect.poll(inFlight, { timeout: 5_000, intervals: [25] }).toBe(0)
+  // nothing half faded in or out (a toast of the screen before, say)
+  await expect(page.locator('.van-fade-enter-active, .van-fade-leave-active')).toHaveCount(0)
   await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))))
 }
 
