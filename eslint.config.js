@@ -76,6 +76,16 @@ const routeRules = [
   },
 ]
 
+// Colours are design tokens (app/src/styles/tokens.css, where stylelint lets them be written);
+// code and templates name a token ('var(--app-brand-text)'), never a value. Pictures the app
+// draws and saves (poster, certificate, QR code) are not themed and keep their values.
+const colourMessage = "Colours are tokens: use 'var(--app-…)' from app/src/styles/tokens.css."
+const colourRules = [
+  { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: colourMessage },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/]', message: colourMessage },
+]
+const drawnPictures = ['app/src/areas/user/poster.ts', 'app/src/areas/user/certificate.ts', 'app/src/platform/media.ts']
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', 'e2e/artifacts/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -103,12 +113,26 @@ export default tseslint.config(
   ...layering,
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: { 'no-restricted-syntax': ['error', ...endpointRules, ...routeRules, ...colourRules] },
+  },
+  {
+    files: drawnPictures,
     rules: { 'no-restricted-syntax': ['error', ...endpointRules, ...routeRules] },
+  },
+  {
+    files: ['app/src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-syntax': ['error', ...colourRules],
+      'vue/no-restricted-static-attribute': [
+        'error',
+        { key: '/./', value: '/(^|[\\s,(])#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/', message: colourMessage },
+      ],
+    },
   },
   {
     // the one place each route path is written
     files: ['app/src/routes.ts', 'app/src/areas/*/routes.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...endpointRules] },
+    rules: { 'no-restricted-syntax': ['error', ...endpointRules, ...colourRules] },
   },
   {
     // The console shares the contract with the app, never the app's code; it calls its

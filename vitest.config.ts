@@ -19,6 +19,11 @@ export default defineConfig({
         },
       },
       {
+        // the console's own logic (request wrapper, paged table, menu); its screens are
+        // covered by the console journeys
+        test: { name: 'console', root: './console', include: ['test/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
         // scrypt-heavy cases run long on a loaded machine, and each test migrates and seeds a
         // database of its own: the default 5 s is too tight there
         test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },

@@ -3,12 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { promisify } from 'node:util'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+import { loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { earlyPlan, earlyScript, withDeepLinks, type ChunkInfo } from './build/earlyWave'
 
 /**
  * Vant embeds its icon font in its CSS as a data URL (about 25 KB that every first paint
@@ -38,10 +41,19 @@ function vantIconFontAsFile(): Plugin {
  * Writes a .br and a .gz copy beside every text file of the build. The server sends them
  * to browsers that accept them, so the code and styles of the first screen cross a slow
  * phone network at about a third of their size.
+ *
+ * Brotli at its best setting takes seconds on the largest files (the PDF viewer's worker),
+ * and most files are the same from one build to the next (their names carry a hash of their
+ * content). So each result is kept under the hash of the file's content in
+ * node_modules/.cache/precompress and reused while the file is unchanged; the files that do
+ * need compressing are compressed side by side on libuv's threads.
  */
 function precompress(): Plugin {
   let outDir = 'dist'
   const worth = /\.(js|mjs|css|html|svg|json|txt|ttf|map)$/
+  const cacheDir = fileURLToPath(new URL('./node_modules/.cache/precompress', import.meta.url))
+  const br = promisify(brotliCompress)
+  const gz = promisify(gzip)
   function walk(dir: string): string[] {
     return readdirSync(dir).flatMap((name) => {
       const path = join(dir, name)
@@ -51,20 +63,84 @@ function precompress(): Plugin {
       return statSync(path).isDirectory() ? walk(path) : [path]
     })
   }
+  async function compressed(file: string, ext: 'br' | 'gz', body: Buffer, key: string): Promise<void> {
+    const cached = join(cacheDir, `${key}.${ext}`)
+    if (existsSync(cached)) return copyFileSync(cached, `${file}.${ext}`)
+    const out =
+      ext === 'br'
+        ? await br(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : await gz(body, { level: 9 })
+    writeFileSync(`${file}.${ext}`, out)
+    // written under a name of its own first, so that a build stopped halfway leaves no torn entry
+    writeFileSync(`${cached}.tmp`, out)
+    renameSync(`${cached}.tmp`, cached)
+  }
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
     },
-    closeBundle() {
+    async closeBundle() {
+      mkdirSync(cacheDir, { recursive: true })
+      const jobs: Array<Promise<void>> = []
       for (const file of walk(outDir)) {
         if (!worth.test(file)) continue
         const body = readFileSync(file)
         if (body.length < 1024) continue
-        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
-        writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+        const key = createHash('sha256').update(body).digest('hex')
+        jobs.push(compressed(file, 'br', body, key), compressed(file, 'gz', body, key))
       }
+      await Promise.all(jobs)
+    },
+  }
+}
+
+/**
+ * The tab bar's icons and the home grid's: the first screen draws them all, and eighteen
+ * pictures of a few hundred bytes each would queue for the browser's six connections ahead
+ * of the home tab's data on a slow network. They travel inside the start-up code instead, as
+ * data URLs by their public names (`inlinePicture` in common/media.ts falls back to the file).
+ */
+function inlinePictures(): Record<string, string> {
+  const publicDir = fileURLToPath(new URL('./public', import.meta.url))
+  const names = [
+    ...readdirSync(join(publicDir, 'static/tab')).map((n) => `static/tab/${n}`),
+    ...Array.from({ length: 8 }, (_, i) => `static/template/icon_index_jg${i + 1}.png`),
+  ].filter((n) => n.endsWith('.png'))
+  return Object.fromEntries(names.map((n) => [n, `data:image/png;base64,${readFileSync(join(publicDir, n)).toString('base64')}`]))
+}
+
+/**
+ * `early.js`: the home tab's first requests, sent while the start-up code is on its way
+ * (build/earlyWave.ts). A script file of its own, since the pages' security policy runs no
+ * inline script; loaded `async`, so it neither waits for nor holds up anything.
+ */
+function earlyWave(): Plugin {
+  let plan: ReturnType<typeof earlyPlan>
+  return {
+    name: 'early-wave',
+    apply: 'build',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir ?? config.root, 'VITE_')
+      const base = env.VITE_API_BASE_URL || '/f'
+      plan = earlyPlan(base, env.VITE_RES_BASE_URL || base, '/pages/index/index')
+    },
+    generateBundle(_, bundle) {
+      const chunks: ChunkInfo[] = Object.values(bundle).flatMap((c) =>
+        c.type === 'chunk'
+          ? [{ fileName: c.fileName, facadeModuleId: c.facadeModuleId, imports: c.imports, dynamicImports: c.dynamicImports, css: [...(c.viteMetadata?.importedCss ?? [])] }]
+          : [],
+      )
+      const source = `(${earlyScript.toString()})(${JSON.stringify(withDeepLinks(plan, chunks))});\n`
+      this.emitFile({ type: 'asset', fileName: 'early.js', source })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('app/index.html') && !ctx.filename.endsWith('app\\index.html')) return html
+        return html.replace('</title>', '</title>\n    <script async src="./early.js"></script>')
+      },
     },
   }
 }
@@ -133,9 +209,9 @@ const apiTarget = process.env.VITE_DEV_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, manifestOnStartPageOnly(), precompress()],
+  plugins: [vantIconFontAsFile(), earlyWave(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, manifestOnStartPageOnly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify('1.0.5') },
+  define: { __APP_VERSION__: JSON.stringify('1.0.5'), __INLINE_PICTURES__: JSON.stringify(inlinePictures()) },
   // the API and the server's own files (demo pictures, lesson media, uploads)
   server: { host: '127.0.0.1', proxy: { '/f': apiTarget, '/demo': apiTarget, '/media': apiTarget, '/uploads': apiTarget } },
   build: {

@@ -3,20 +3,25 @@
  * fresh database, and loads the home tab in headless chromium as a mid-range phone on a
  * slow network would (390×844, CPU slowed 4×, 1.6 Mbit/s down, 750 kbit/s up, 150 ms).
  *
- * It prints
+ * Beside it, in the same run and in alternation, it loads the reference page (bench/reference:
+ * a plain Vue 3 + Vant 4 page with one JSON fetch of the recommended list, served by the same
+ * server), and a course detail opened cold by its address. It prints
  *   (a) the gzip size of the JS and CSS fetched before the first screen is drawn,
- *   (b) the median over cold-cache runs of navigation start → first recommended course drawn,
+ *   (b) navigation start → first recommended course drawn, against the reference page,
  *   (c) the cumulative layout shift of the home tab,
- * and exits with 1 when a figure misses its target.
+ *   (d) largest contentful paint and (e) total blocking time, against the reference page,
+ *   (f) the requests made before the first course is drawn,
+ *   (g) the cold course detail's title, against the home tab's first course,
+ * each a median over cold-cache runs, and exits with 1 when a figure misses its target.
  *
- *   npm run bench [-- --runs 5] [--dist <built app> --no-build] [--compare <other built app>] [--keep]
+ *   npm run bench [-- --runs 7] [--dist <built app> --no-build] [--compare <other built app>] [--keep]
  *
  * With --compare, both builds are served side by side and measured in alternation (run 1 of
  * each, then run 2 …), so that a busy machine slows both alike; each build's figures and the
  * differences are printed.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -29,8 +34,9 @@ const root = resolve(import.meta.dirname, '..')
 const distArg = process.argv.indexOf('--dist')
 const dist = distArg > 0 ? resolve(process.argv[distArg + 1]) : join(tmpdir(), 'velto-bench-dist')
 const args = process.argv.slice(2)
-const runs = Number(args[args.indexOf('--runs') + 1]) > 0 && args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 5
-const targets = { firstLoadKb: 100, firstCourseMs: 1600, cls: 0.1 }
+const runs = Number(args[args.indexOf('--runs') + 1]) > 0 && args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 7
+/** absolute where the figure is the app's own, else a ratio to the yardstick of the same run */
+const targets = { firstLoadKb: 100, firstCourseRatio: 1.1, cls: 0.1, lcpRatio: 0.7, tbtRatio: 1.0, requests: 20, deepLinkRatio: 1.3, pdfMs: 2500, pdfJsKb: 200 }
 
 const network = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
 
@@ -65,7 +71,16 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs = 60_00
  * Kept as plain text so that nothing the TypeScript loader adds ends up in the page.
  */
 const probe = `(() => {
-  const b = (window.__bench = { cls: 0, shifts: [] })
+  const b = (window.__bench = { cls: 0, shifts: [], lcp: 0, longTasks: [] })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      b.lcp = e.renderTime || e.loadTime || e.startTime
+      b.lcpElement = e.element ? e.element.tagName.toLowerCase() + '.' + [...e.element.classList].join('.') + (e.url ? ' ' + e.url.split('/').pop() : '') : e.url
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration])
+  }).observe({ type: 'longtask', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.hadRecentInput) continue
@@ -82,6 +97,13 @@ const probe = `(() => {
       const splash = document.getElementById('splash')
       if (splash && splash.classList.contains('gone')) b.firstRender = performance.now()
     }
+    if (b.title === undefined && !b.titlePending) {
+      const title = document.querySelector('section.page-active .detail-name')
+      if (title && title.getBoundingClientRect().height > 0 && title.textContent.trim()) {
+        b.titlePending = true
+        requestAnimationFrame(() => { b.title = performance.now() })
+      }
+    }
     if (b.firstCourse === undefined && !b.pending) {
       const card = document.querySelector('section.page-active [data-course] .course-name')
       if (card && card.getBoundingClientRect().height > 0 && card.textContent.trim()) {
@@ -96,7 +118,14 @@ const probe = `(() => {
 
 interface RunResult {
   firstRender: number
+  /** the first course drawn (home) or the course title drawn (a deep link) */
   firstCourse: number
+  lcp: number
+  lcpElement: string
+  tbt: number
+  longTasks: Array<[number, number]>
+  /** requests made before the first course was drawn (the document included) */
+  requestsBefore: number
   cls: number
   shifts: Array<{ t: number; v: number; nodes: string[] }>
   beforeRender: Array<{ url: string; type: string; transfer: number }>
@@ -104,7 +133,7 @@ interface RunResult {
   timeline: Array<{ url: string; start: number; end: number }>
 }
 
-async function measure(browser: Browser, base: string): Promise<RunResult> {
+async function measure(browser: Browser, base: string, deepLink?: string): Promise<RunResult> {
   // a fresh context each time: empty cache, empty storage
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -120,25 +149,38 @@ async function measure(browser: Browser, base: string): Promise<RunResult> {
   await cdp.send('Network.emulateNetworkConditions', network)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.addInitScript({ content: probe })
-  await page.goto(base, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __bench: { firstCourse?: number } }).__bench?.firstCourse !== undefined, null, {
-    timeout: 60_000,
-    polling: 50,
-  })
+  await page.goto(deepLink ? `${base}#${deepLink}` : base, { waitUntil: 'commit' })
+  await page.waitForFunction(
+    (key) => (window as unknown as { __bench: Record<string, number | undefined> }).__bench?.[key] !== undefined,
+    deepLink ? 'title' : 'firstCourse',
+    { timeout: 60_000, polling: 50 },
+  )
   // let the rest of the page (images, the other requests) settle before reading the shifts
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1500)
-  const result = await page.evaluate(() => {
-    const b = (window as unknown as { __bench: { firstRender: number; firstCourse: number; cls: number; shifts: RunResult['shifts'] } }).__bench
+  const result = await page.evaluate((deep) => {
+    const b = (
+      window as unknown as {
+        __bench: { firstRender: number; firstCourse: number; title: number; cls: number; lcp: number; lcpElement: string; longTasks: Array<[number, number]>; shifts: RunResult['shifts'] }
+      }
+    ).__bench
+    const done = deep ? b.title : b.firstCourse
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
+    // blocking time of the long tasks after the first contentful paint, until the page settled
+    const tbt = b.longTasks.filter(([start]) => start >= fcp).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
+    const requestsBefore = 1 + (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime <= done).length
     const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((r) => r.startTime <= b.firstRender && /\.(js|css)(\?|$)/.test(r.name))
+      .filter((r) => r.startTime <= (b.firstRender ?? fcp) && /\.(js|css)(\?|$)/.test(r.name))
       .map((r) => ({ url: r.name, type: r.initiatorType, transfer: r.transferSize }))
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
     const timeline = [{ url: location.href, start: nav.startTime, end: nav.responseEnd }].concat(
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ url: r.name, start: r.startTime, end: r.responseEnd })),
     )
-    return { firstRender: b.firstRender, firstCourse: b.firstCourse, cls: b.cls, shifts: b.shifts, beforeRender: before, timeline }
-  })
+    // a page without a splash (the reference) is drawn at its first contentful paint
+    const firstRender = b.firstRender ?? fcp
+    const longTasks = b.longTasks.map(([start, duration]) => [Math.round(start), Math.round(duration)] as [number, number])
+    return { firstRender, firstCourse: done, lcp: b.lcp, lcpElement: b.lcpElement, tbt, longTasks, requestsBefore, cls: b.cls, shifts: b.shifts, beforeRender: before, timeline }
+  }, deepLink !== undefined)
   await context.close()
   return result
 }
@@ -154,6 +196,11 @@ interface Build {
   dist: string
   base: string
   results: RunResult[]
+  /** the same build opened cold on a course detail's address */
+  deepLinks: RunResult[]
+  /** the attachment preview's viewer page, cold and with its code fetched ahead */
+  pdfCold: PdfResult[]
+  pdfWarm: PdfResult[]
 }
 
 interface Summary {
@@ -162,6 +209,10 @@ interface Summary {
   transferKb: number
   firstCourseMs: number
   firstRenderMs: number
+  lcpMs: number
+  tbtMs: number
+  requests: number
+  deepLinkMs: number
   cls: number
 }
 
@@ -202,7 +253,7 @@ async function startServer(appDist: string, dataDir: string): Promise<{ base: st
   return { base, stop }
 }
 
-function summarise(build: Build): Summary {
+function summarise(build: { results: RunResult[]; deepLinks: RunResult[]; dist: string }): Summary {
   const { results, dist: from } = build
   // the scripts and styles fetched before the first render, gzipped from the build
   const files = new Map<string, { bytes: number; gzip: number; transfer: number }>()
@@ -217,39 +268,157 @@ function summarise(build: Build): Summary {
     transferKb: [...files.values()].reduce((n, f) => n + f.transfer, 0) / 1024,
     firstCourseMs: median(results.map((r) => r.firstCourse)),
     firstRenderMs: median(results.map((r) => r.firstRender)),
+    lcpMs: median(results.map((r) => r.lcp)),
+    tbtMs: median(results.map((r) => r.tbt)),
+    requests: median(results.map((r) => r.requestsBefore)),
+    deepLinkMs: build.deepLinks.length ? median(build.deepLinks.map((r) => r.firstCourse)) : NaN,
     cls: Math.max(...results.map((r) => r.cls)),
   }
 }
 
-function report(build: Build, sum: Summary): boolean {
-  const { files, gzipKb: a, firstCourseMs: firstCourse, cls } = sum
+/** a/b, where a yardstick of no blocking at all compares as level when the page has none either */
+const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? 1 : Infinity) : a / b)
+
+function report(build: Build, sum: Summary, ref: Summary, refRuns: RunResult[]): boolean {
+  const { files, gzipKb: a, cls } = sum
   console.log(`\n${build.label}: fetched before the first render:`)
   for (const [path, f] of files) {
     console.log(`  ${path.padEnd(44)} ${(f.bytes / 1024).toFixed(1).padStart(7)} KB  gzip ${(f.gzip / 1024).toFixed(1).padStart(6)} KB  sent ${(f.transfer / 1024).toFixed(1).padStart(6)} KB`)
   }
-  const line = (label: string, value: string, ok: boolean, target: string) =>
-    console.log(`${label.padEnd(44)} ${value.padStart(10)}   target ${target.padEnd(8)} ${ok ? 'ok' : 'MISSED'}`)
-  console.log('')
+  const rows: Array<[string, string, boolean, string]> = []
+  const line = (label: string, value: string, ok: boolean, target: string) => {
+    rows.push([label, value, ok, target])
+    console.log(`${label.padEnd(52)} ${value.padStart(26)}   target ${target.padEnd(10)} ${ok ? 'ok' : 'MISSED'}`)
+  }
+  const n = build.results.length
+  const vs = (mine: number, theirs: number) => `${(mine / 1000).toFixed(2)} s / ${(theirs / 1000).toFixed(2)} s = ${ratio(mine, theirs).toFixed(2)}×`
+  console.log(`\nmedians of ${n} cold runs, against the reference page in the same runs:`)
   line('(a) JS + CSS before first render, gzip', `${a.toFixed(1)} KB`, a <= targets.firstLoadKb, `≤ ${targets.firstLoadKb} KB`)
-  line(`(b) first recommended course, median of ${build.results.length}`, `${(firstCourse / 1000).toFixed(2)} s`, firstCourse <= targets.firstCourseMs, `≤ ${targets.firstCourseMs / 1000} s`)
+  line('(b) first recommended course', vs(sum.firstCourseMs, ref.firstCourseMs), ratio(sum.firstCourseMs, ref.firstCourseMs) <= targets.firstCourseRatio, `≤ ${targets.firstCourseRatio}×`)
   line('(c) cumulative layout shift, worst run', cls.toFixed(4), cls <= targets.cls, `≤ ${targets.cls}`)
+  line('(d) largest contentful paint', vs(sum.lcpMs, ref.lcpMs), ratio(sum.lcpMs, ref.lcpMs) <= targets.lcpRatio, `≤ ${targets.lcpRatio}×`)
+  line(
+    '(e) total blocking time',
+    `${sum.tbtMs.toFixed(0)} ms / ${ref.tbtMs.toFixed(0)} ms = ${ratio(sum.tbtMs, ref.tbtMs).toFixed(2)}×`,
+    ratio(sum.tbtMs, ref.tbtMs) <= targets.tbtRatio,
+    `≤ ${targets.tbtRatio}×`,
+  )
+  line('(f) requests before the first course', `${sum.requests} (reference ${ref.requests})`, sum.requests <= targets.requests, `≤ ${targets.requests}`)
+  line(
+    '(g) cold course detail title / home first course',
+    vs(sum.deepLinkMs, sum.firstCourseMs),
+    ratio(sum.deepLinkMs, sum.firstCourseMs) <= targets.deepLinkRatio,
+    `≤ ${targets.deepLinkRatio}×`,
+  )
+  const pdf = (xs: PdfResult[]) => ({ ms: median(xs.map((x) => x.firstPage)), kb: median(xs.map((x) => x.jsKb)) })
+  const cold = pdf(build.pdfCold)
+  const warm = pdf(build.pdfWarm)
+  line(
+    '(h) PDF preview, first page (code fetched ahead)',
+    `${(warm.ms / 1000).toFixed(2)} s, ${warm.kb.toFixed(0)} KB JS`,
+    warm.ms <= targets.pdfMs && warm.kb <= targets.pdfJsKb,
+    `≤ ${targets.pdfMs / 1000} s, ${targets.pdfJsKb} KB`,
+  )
+  console.log(
+    `    PDF preview cold (nothing cached): ${(cold.ms / 1000).toFixed(2)} s after ${cold.kb.toFixed(0)} KB of JS; ` +
+      `against the reference page's first course in the same runs: ${ratio(warm.ms, ref.firstCourseMs).toFixed(2)}× warm, ${ratio(cold.ms, ref.firstCourseMs).toFixed(2)}× cold`,
+  )
   console.log(`    (bytes on the wire before first render: ${sum.transferKb.toFixed(1)} KB; first render median ${sum.firstRenderMs.toFixed(0)} ms)`)
   const results = build.results
   if (args.includes('--verbose')) {
     const r = results[results.length - 1]
-    console.log(`\ntimeline of the last run (first render ${r.firstRender.toFixed(0)}, first course ${r.firstCourse.toFixed(0)}):`)
+    console.log(`\ntimeline of the last run (first render ${r.firstRender.toFixed(0)}, first course ${r.firstCourse.toFixed(0)}, LCP ${r.lcp.toFixed(0)} ${r.lcpElement}):`)
+    console.log(`  long tasks [start, ms]: ${JSON.stringify(r.longTasks)}`)
+    const rr = refRuns[refRuns.length - 1]
+    console.log(`  reference: LCP ${rr.lcp.toFixed(0)} ${rr.lcpElement}; long tasks ${JSON.stringify(rr.longTasks)}`)
     for (const t of r.timeline) console.log(`  ${t.start.toFixed(0).padStart(6)} → ${t.end.toFixed(0).padStart(6)}  ${new URL(t.url).pathname}`)
+    const d = build.deepLinks[build.deepLinks.length - 1]
+    console.log(`\ntimeline of the last deep link (title ${d.firstCourse.toFixed(0)}):`)
+    for (const t of d.timeline) console.log(`  ${t.start.toFixed(0).padStart(6)} → ${t.end.toFixed(0).padStart(6)}  ${new URL(t.url).pathname}`)
   }
   const worst = results.reduce((w, r) => (r.cls > w.cls ? r : w), results[0])
   if (worst.cls > 0) console.log('    shifts of the worst run:', JSON.stringify(worst.shifts))
-  return a <= targets.firstLoadKb && firstCourse <= targets.firstCourseMs && cls <= targets.cls
+  return rows.every((r) => r[2])
+}
+
+const DEEP_LINK = '/pages/product/detailClass?id=1'
+const viewerPage = (file: string) => 'hybrid/html/web/index.html?file=' + encodeURIComponent(file)
+
+/** the first lesson attachment, by the signed address the lesson list hands out */
+async function attachmentOf(base: string): Promise<string> {
+  const res = await fetch(`${base}f/html/plug_edu/index/classDetailInfo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', __ajax: 'json' },
+    body: 'cid=1',
+  })
+  const reply = (await res.json()) as { classDetail?: Array<{ childList?: Array<{ annex?: string }> }> }
+  const annex = reply.classDetail?.flatMap((c) => c.childList ?? []).find((l) => l.annex)?.annex
+  if (!annex) throw new Error('the demo course has no attachment')
+  return annex
+}
+
+interface PdfResult {
+  /** navigation start → the first page drawn */
+  firstPage: number
+  /** JavaScript on the wire (library, worker, page) before it, KB */
+  jsKb: number
+}
+
+/**
+ * The attachment preview's viewer page in the phone profile. Cold: nothing cached. Warmed:
+ * as after the study screen, which lists the attachments, had the viewer's code fetched
+ * ahead (the warm-up mode of the page) in the same browser.
+ */
+async function measurePdf(browser: Browser, base: string, dist: string, warmed: boolean): Promise<PdfResult> {
+  const file = await attachmentOf(base)
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warmed })
+  if (warmed) {
+    await page.goto(`${base}hybrid/html/web/index.html?warm=1`)
+    await page.waitForLoadState('networkidle')
+  }
+  await cdp.send('Network.emulateNetworkConditions', network)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // the worker's own script is not in the page's resource timing: it is seen here, and
+  // counted at its compressed size unless the browser had it already (the warmed case,
+  // where the warm-up page fetched it into the cache under the same fingerprinted name)
+  const workers: string[] = []
+  page.on('worker', (w) => workers.push(w.url()))
+  await page.addInitScript({
+    content: `new MutationObserver((_, o) => { const c = document.querySelector('canvas[data-page="1"][data-drawn]'); if (c && window.__pdf === undefined) { window.__pdf = performance.now(); o.disconnect() } }).observe(document, { subtree: true, childList: true, attributes: true })`,
+  })
+  await page.goto(`${base}${viewerPage(file)}`, { waitUntil: 'commit' })
+  await page.waitForFunction(() => (window as unknown as { __pdf?: number }).__pdf !== undefined, null, { timeout: 60_000, polling: 50 })
+  const { firstPage, pageJs } = await page.evaluate(() => {
+    const at = (window as unknown as { __pdf: number }).__pdf
+    // scripts that crossed the network before the first page was drawn (0 bytes from the cache)
+    const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd <= at && /\.m?js(\?|$)/.test(new URL(r.name).pathname))
+    return { firstPage: at, pageJs: js.reduce((n, r) => n + r.transferSize, 0) }
+  })
+  await context.close()
+  const workerBytes = [...new Set(workers)].reduce((n, url) => n + statSync(join(dist, decodeURIComponent(new URL(url).pathname)) + '.br').size, 0)
+  return { firstPage, jsKb: (pageJs + (warmed ? 0 : workerBytes)) / 1024 }
+}
+
+/** builds the reference page into its own folder */
+function buildReference(): string {
+  const out = join(tmpdir(), 'velto-bench-reference')
+  execFileSync('npx', ['vite', 'build', join(root, 'bench/reference'), '--outDir', out, '--emptyOutDir', '--base', './', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  return out
 }
 
 async function main(): Promise<void> {
   if (!args.includes('--no-build')) {
-    console.log('building the app …')
+    console.log('building the app and the reference page …')
     execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { cwd: join(root, 'app'), stdio: ['ignore', 'ignore', 'inherit'] })
   }
+  const referenceDist = buildReference()
   // --compare <other build>: both builds measured in the same run, alternating run by run,
   // so that a busy machine slows both alike
   const compareArg = args.indexOf('--compare')
@@ -260,45 +429,111 @@ async function main(): Promise<void> {
   try {
     const builds: Build[] = []
     const dists = other ? [['this build', dist], ['compared build', other]] : [['this build', dist]]
-    for (const [label, from] of dists) {
-      const dir = join(dataDir, String(builds.length))
+    const serve = async (from: string) => {
+      const dir = join(dataDir, String(stops.length))
       mkdirSync(dir)
       const server = await startServer(from, dir)
       stops.push(server.stop)
-      builds.push({ label: other ? `${label} (${from})` : label, dist: from, base: server.base, results: [] })
+      return server.base
     }
+    for (const [label, from] of dists) {
+      builds.push({ label: other ? `${label} (${from})` : label, dist: from, base: await serve(from), results: [], deepLinks: [], pdfCold: [], pdfWarm: [] })
+    }
+    const reference = { dist: referenceDist, base: await serve(referenceDist), results: [] as RunResult[], deepLinks: [] as RunResult[] }
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 
     // one warm-up run each so that the server's first answers (database, file system) are not counted
-    for (const b of builds) await measure(browser, b.base)
+    for (const b of builds) {
+      await measure(browser, b.base)
+      await measure(browser, b.base, DEEP_LINK)
+    }
+    await measure(browser, reference.base)
+    type Step = { name: string; run: () => Promise<void> }
+    const steps: Step[] = [
+      ...builds.flatMap((b, i): Step[] => {
+        const who = other ? (i === 0 ? 'this ' : 'compared ') : ''
+        return [
+          {
+            name: `${who}home`,
+            run: async () => {
+              const r = await measure(browser!, b.base)
+              b.results.push(r)
+              console.log(`  ${who}home: first render ${r.firstRender.toFixed(0)} ms, first course ${r.firstCourse.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, ${r.requestsBefore} requests, CLS ${r.cls.toFixed(4)}`)
+            },
+          },
+          {
+            name: `${who}pdf`,
+            run: async () => {
+              const cold = await measurePdf(browser!, b.base, b.dist, false)
+              const warm = await measurePdf(browser!, b.base, b.dist, true)
+              b.pdfCold.push(cold)
+              b.pdfWarm.push(warm)
+              console.log(
+                `  ${who}PDF preview: first page ${cold.firstPage.toFixed(0)} ms after ${cold.jsKb.toFixed(0)} KB of JS cold, ` +
+                  `${warm.firstPage.toFixed(0)} ms after ${warm.jsKb.toFixed(0)} KB with the viewer's code fetched ahead`,
+              )
+            },
+          },
+          {
+            name: `${who}deep link`,
+            run: async () => {
+              const r = await measure(browser!, b.base, DEEP_LINK)
+              b.deepLinks.push(r)
+              console.log(`  ${who}course detail by its address: title ${r.firstCourse.toFixed(0)} ms, ${r.requestsBefore} requests`)
+            },
+          },
+        ]
+      }),
+      {
+        name: 'reference',
+        run: async () => {
+          const r = await measure(browser!, reference.base)
+          reference.results.push(r)
+          console.log(`  reference page: first course ${r.firstCourse.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, ${r.requestsBefore} requests`)
+        },
+      },
+    ]
     for (let i = 0; i < runs; i++) {
-      // alternate which build goes first, so neither always follows the other
-      const order = i % 2 ? [...builds].reverse() : builds
-      for (const b of order) {
-        const r = await measure(browser, b.base)
-        b.results.push(r)
-        const who = other ? `${b === builds[0] ? 'this' : 'compared'} ` : ''
-        console.log(`${who}run ${i + 1}: first render ${r.firstRender.toFixed(0)} ms, first course ${r.firstCourse.toFixed(0)} ms, CLS ${r.cls.toFixed(4)}`)
-      }
+      console.log(`run ${i + 1}:`)
+      // a different order every run, so that no page always follows the same one
+      const order = steps.map((_, k) => steps[(k + i) % steps.length])
+      for (const step of i % 2 ? order.reverse() : order) await step.run()
     }
 
+    const ref = summarise(reference)
     const sums = builds.map(summarise)
-    const ok = builds.map((b, i) => report(b, sums[i]))
+    const ok = builds.map((b, i) => report(b, sums[i], ref, reference.results))
     if (other) {
       const [a, b] = sums
       console.log(`\nthis build against the compared one (medians of ${runs} alternating runs each):`)
       console.log(`  JS + CSS before first render, gzip   ${a.gzipKb.toFixed(1)} KB vs ${b.gzipKb.toFixed(1)} KB (${(a.gzipKb - b.gzipKb >= 0 ? '+' : '') + (a.gzipKb - b.gzipKb).toFixed(1)} KB)`)
       console.log(`  first recommended course             ${(a.firstCourseMs / 1000).toFixed(2)} s vs ${(b.firstCourseMs / 1000).toFixed(2)} s (${(a.firstCourseMs - b.firstCourseMs >= 0 ? '+' : '') + (a.firstCourseMs - b.firstCourseMs).toFixed(0)} ms)`)
+      console.log(`  largest contentful paint             ${(a.lcpMs / 1000).toFixed(2)} s vs ${(b.lcpMs / 1000).toFixed(2)} s`)
       console.log(`  first render                         ${a.firstRenderMs.toFixed(0)} ms vs ${b.firstRenderMs.toFixed(0)} ms`)
       console.log(`  cumulative layout shift, worst       ${a.cls.toFixed(4)} vs ${b.cls.toFixed(4)}`)
     }
 
     mkdirSync(join(root, 'bench/results'), { recursive: true })
-    const record = (b: Build, sum: Summary) => ({ dist: b.dist, runs: b.results, files: Object.fromEntries(sum.files), gzipKb: sum.gzipKb, firstCourseMs: sum.firstCourseMs, cls: sum.cls })
+    const record = (b: Build, sum: Summary) => ({
+      dist: b.dist,
+      runs: b.results,
+      deepLinks: b.deepLinks,
+      pdfCold: b.pdfCold,
+      pdfWarm: b.pdfWarm,
+      files: Object.fromEntries(sum.files),
+      ...Object.fromEntries(Object.entries(sum).filter(([k]) => k !== 'files')),
+    })
     writeFileSync(
       join(root, 'bench/results/home.json'),
       JSON.stringify(
-        { when: new Date().toISOString(), network, cpuSlowdown: 4, ...record(builds[0], sums[0]), ...(other ? { compared: record(builds[1], sums[1]) } : {}) },
+        {
+          when: new Date().toISOString(),
+          network,
+          cpuSlowdown: 4,
+          ...record(builds[0], sums[0]),
+          reference: { runs: reference.results, ...Object.fromEntries(Object.entries(ref).filter(([k]) => k !== 'files')) },
+          ...(other ? { compared: record(builds[1], sums[1]) } : {}),
+        },
         null,
         2,
       ),

@@ -2,9 +2,13 @@
  * The content-server benchmark: starts the server as `npm start` runs it (the compiled
  * build, a fresh SQLite database, default settings, logging on) and, in the same run, a
  * bare Fastify 5 route as the yardstick, both on loopback. autocannon then loads each path
- * with 50 connections and the figures are printed:
+ * with 50 connections, flat out and then at a fixed rate, and the figures are printed:
  *
- *   path  requests/s  p50  p99  bare Fastify's requests/s  ratio  target
+ *   path  requests/s  p50/p99  bare Fastify's requests/s  ratio  p99 of both at one rate  p99 ratio  target
+ *
+ * Flat out, a request's wait is set by how many the server serves (50 connections / its
+ * requests a second), so the tails are compared at one offered load both take in their
+ * stride: half of what the path serves flat out, the bare route at the same rate.
  *
  * Then 200 clients pay orders by balance at once (bench/paymentBurst.ts) and the database
  * is checked for lost or doubly paid orders, negative balances and account changes.
@@ -93,13 +97,15 @@ interface Figures {
   errors: number
 }
 
-async function load(url: string, body: string, headers: Record<string, string> = {}, duration = seconds): Promise<Figures> {
+/** loads a path flat out, or at `rate` requests a second in all (shared among the threads) */
+async function load(url: string, body: string, headers: Record<string, string> = {}, duration = seconds, rate?: number): Promise<Figures> {
   const result = await autocannon({
     url,
     method: 'POST',
     connections,
     workers: threads,
     duration,
+    ...(rate ? { overallRate: Math.max(1, Math.ceil(rate / threads)) } : {}),
     headers: { 'content-type': FORM, __ajax: 'json', ...headers },
     body,
   })
@@ -205,7 +211,9 @@ async function main() {
   // the bare route's figure from the same minute: the machine's load may change meanwhile,
   // and this keeps it from tilting the ratio. Requests a second are summed over the slices;
   // p50 and p99 are the medians of the slices' figures.
-  const rows: string[][] = [['path', 'requests/s', 'p50 ms', 'p99 ms', 'bare req/s (p99)', 'ratio', 'target', '']]
+  const rows: string[][] = [
+    ['path', 'requests/s', 'p50 / p99 ms', 'bare req/s (p99)', 'ratio', 'p99 ms at a shared rate, path vs bare', 'p99 ratio', 'target', ''],
+  ]
   let missed = 0
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]
   for (const p of paths) {
@@ -219,20 +227,32 @@ async function main() {
     }
     const rps = (fs: Figures[]) => fs.reduce((sum, f) => sum + f.rps, 0) / fs.length
     const ratio = rps(path) / rps(bare)
-    const p99 = median(path.map((f) => f.p99))
-    const bareP99 = median(bare.map((f) => f.p99))
-    const errors = path.reduce((sum, f) => sum + f.errors, 0)
-    // the tail against the bare route's tail in the same minutes: a machine's own speed cancels out
-    const good = ratio >= p.ratio && p99 <= 2 * bareP99 && errors === 0
+    // The tails are compared at one offered load that both take in their stride: half of what
+    // the path manages flat out. Flat out, each request waits behind the connections' others,
+    // so a path that serves a third as many would show three times the tail whatever its own.
+    const rate = Math.max(100, Math.round(rps(path) * 0.5))
+    const bareAt: Figures[] = []
+    const pathAt: Figures[] = []
+    for (let r = 0; r < rounds; r++) {
+      bareAt.push(await load(bareUrl, 'type=1', {}, slice, rate))
+      pathAt.push(await load(p.url, p.body, p.headers, slice, rate))
+    }
+    const p99 = median(pathAt.map((f) => f.p99))
+    const bareP99 = median(bareAt.map((f) => f.p99))
+    const errors = [...path, ...pathAt].reduce((sum, f) => sum + f.errors, 0)
+    // autocannon counts latency in whole milliseconds: a tail under 1 ms reads as 1
+    const tail = Math.max(p99, 1) / Math.max(bareP99, 1)
+    const good = ratio >= p.ratio && tail <= 2 && errors === 0
     if (!good) missed++
     rows.push([
       p.name,
       rps(path).toFixed(0),
-      String(median(path.map((f) => f.p50))),
-      String(p99),
-      `${rps(bare).toFixed(0)} (${bareP99})`,
-      `${ratio.toFixed(2)}, p99 ${(p99 / bareP99).toFixed(2)}×`,
-      `≥ ${p.ratio}×, p99 ≤ 2×`,
+      `${median(path.map((f) => f.p50))} / ${median(path.map((f) => f.p99))}`,
+      `${rps(bare).toFixed(0)} (${median(bare.map((f) => f.p99))})`,
+      ratio.toFixed(2),
+      `${rate}/s: ${p99} vs ${bareP99}`,
+      tail.toFixed(2),
+      `≥ ${p.ratio}×, ≤ 2×`,
       (good ? 'ok' : 'MISSED') + (errors ? ` (${errors} errors)` : ''),
     ])
   }

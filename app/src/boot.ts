@@ -30,6 +30,7 @@ import type { DeviceService } from './platform/device'
 import type { FileService } from './platform/files'
 import type { DownloadService } from './platform/downloads'
 import { lazyService } from './platform/lazy'
+import { createAppearance } from './common/appearance'
 import { watch } from 'vue'
 import { createIdbOfflineStore, createMemoryOfflineStore, type OfflineStore } from './platform/offlineStore'
 import { accountKey, createOutbox, network } from './common/offline'
@@ -250,7 +251,9 @@ export function boot(options: BootOptions = {}) {
     { immediate: true },
   )
 
-  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, payment, share, media, playback, device, files, downloads, log })
+  const appearance = createAppearance(storage, win?.matchMedia?.('(prefers-color-scheme: dark)'))
+
+  Object.assign(services, { config: cfg, session, api, nav: host, ui, storage, secure, http, system, opener, wechat, payment, share, media, playback, device, files, downloads, log, appearance })
 
   session.setByPath('vuex_baseUrl', cfg.apiBaseUrl)
   session.setByPath('vuex_baseImgUrl', cfg.resBaseUrl)

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string
+/** small pictures of the first screen as data URLs, by their public names (absent in tests) */
+declare const __INLINE_PICTURES__: Record<string, string> | undefined
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -3,13 +3,16 @@ import App from './App.vue'
 import { boot } from './boot'
 import { misc } from '@velto/contract'
 import { prefetchOverlays } from './platform/ui'
+import { dropEarly } from './platform/early'
 import { preloadViews } from './routes'
+import './styles/tokens.css'
 import './styles/app.css'
 
 const { services, host, log, preload } = boot()
 
 const app = createApp(App, {
   host,
+  appearance: services.appearance,
   onFirstRender: () => {
     const splash = document.getElementById('splash')
     if (splash) {
@@ -46,7 +49,9 @@ const drawn = (fn: () => void) => requestAnimationFrame(() => requestAnimationFr
 // a first load that hangs (a request left to its time-out) holds nothing back for long
 const firstLoad = Promise.race([host.firstScreenLoaded, new Promise<void>((r) => setTimeout(r, 10_000))])
 void firstLoad.then(() =>
-  drawn(() =>
+  drawn(() => {
+    // replies sent by the start page that no request took over are not kept for later ones
+    dropEarly()
     idle(() => {
       preloadViews()
       updateCheck()
@@ -54,8 +59,8 @@ void firstLoad.then(() =>
         prefetchOverlays()
         preload()
       })
-    }),
-  ),
+    })
+  }),
 )
 // show and hide only leave a trace in the debug log
 document.addEventListener('visibilitychange', () => log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide'))

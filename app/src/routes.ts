@@ -10,6 +10,7 @@
  */
 import type { RouteDef, RouteTable, TabBarItem, ViewLoader, WindowStyle } from './platform/navigation/routeTable'
 import { config } from './config'
+import { inlinePicture } from './common/media'
 import type { Route } from './common/route'
 import { sharedModule } from './platform/navigation/viewLoad'
 import * as accounts from './areas/accounts/routes'
@@ -25,22 +26,22 @@ import * as wallet from './areas/wallet/routes'
 export type { RouteDef, TabBarItem, TitleButton, WindowStyle } from './platform/navigation/routeTable'
 
 export const windowDefaults = {
-  titleBackground: '#FFFFFF',
+  titleBackground: 'var(--app-surface)',
   titleTextColor: 'black' as const,
-  backgroundColor: '#f8f8f8',
+  backgroundColor: 'var(--app-background)',
 }
 
 export const tabBar = {
-  color: '#333',
-  selectedColor: '#333',
-  backgroundColor: '#ffffff',
+  color: 'var(--app-text)',
+  selectedColor: 'var(--app-brand-text)',
+  backgroundColor: 'var(--app-surface)',
   height: 50,
   items: [
-    { text: '首页', route: courses.home.path, icon: 'static/tab/home.png', selectedIcon: 'static/tab/home-active.png' },
-    { text: '频道', route: courses.channel.path, icon: 'static/tab/channel.png', selectedIcon: 'static/tab/channel-active.png' },
-    { text: '学习', route: study.learningTab.path, icon: 'static/tab/learning.png', selectedIcon: 'static/tab/learning-active.png' },
-    { text: '测评', route: exam.evaluationTab.path, icon: 'static/tab/evaluation.png', selectedIcon: 'static/tab/evaluation-active.png' },
-    { text: '我的', route: user.mineTab.path, icon: 'static/tab/mine.png', selectedIcon: 'static/tab/mine-active.png' },
+    { text: '首页', route: courses.home.path, icon: inlinePicture('static/tab/home.png'), selectedIcon: inlinePicture('static/tab/home-active.png') },
+    { text: '频道', route: courses.channel.path, icon: inlinePicture('static/tab/channel.png'), selectedIcon: inlinePicture('static/tab/channel-active.png') },
+    { text: '学习', route: study.learningTab.path, icon: inlinePicture('static/tab/learning.png'), selectedIcon: inlinePicture('static/tab/learning-active.png') },
+    { text: '测评', route: exam.evaluationTab.path, icon: inlinePicture('static/tab/evaluation.png'), selectedIcon: inlinePicture('static/tab/evaluation-active.png') },
+    { text: '我的', route: user.mineTab.path, icon: inlinePicture('static/tab/mine.png'), selectedIcon: inlinePicture('static/tab/mine-active.png') },
   ] satisfies TabBarItem[],
 }
 
@@ -58,7 +59,7 @@ function table<P extends string>(rows: Row<P>[]) {
 }
 
 const rows = table([
-  [courses.home, '首页', { enablePullDownRefresh: true, searchInput: { placeholder: '搜索课程、资讯' }, buttons: [{ glyph: bell, font: 'yticon', size: 27, color: '#303133', redDot: true }] }, tab],
+  [courses.home, '首页', { enablePullDownRefresh: true, searchInput: { placeholder: '搜索课程、资讯' }, buttons: [{ glyph: bell, font: 'yticon', size: 27, color: 'var(--app-text)', redDot: true }] }, tab],
   [shop.product, '详情展示', { transparentTitle: true }],
   [user.settings, '设置'],
   [user.profile, '修改资料'],
@@ -70,8 +71,8 @@ const rows = table([
     transparentTitle: true,
     noBounce: true,
     buttons: [
-      { glyph: 0xe60f, font: 'yticon', size: 24, width: '46px', color: '#303133' },
-      { glyph: bell, font: 'yticon', size: 28, color: '#303133', redDot: true },
+      { glyph: 0xe60f, font: 'yticon', size: 24, width: '46px', color: 'var(--app-text)' },
+      { glyph: bell, font: 'yticon', size: 28, color: 'var(--app-text)', redDot: true },
     ],
   }],
   [shop.sampleDetail, '', { transparentTitle: true }],
@@ -106,12 +107,12 @@ const rows = table([
   [shop.scoreShop, '积分商城'],
   ['/pages/product/detail', '订单详情'],
   [wallet.accountList, ''],
-  [user.share, '分享推广', { backgroundColor: '#f5f5f5' }],
+  [user.share, '分享推广', { backgroundColor: 'var(--app-fill)' }],
   [user.certificates, '', noTitleBar],
   [courses.classListLevel1, ''],
   [courses.classListLevel4, '课程'],
   [courses.classListLevel2, '课程'],
-  [courses.channel, '频道', { buttons: [{ glyph: 0xe986, font: 'icomoon', size: 20, color: '#303133' }] }, tab],
+  [courses.channel, '频道', { buttons: [{ glyph: 0xe986, font: 'icomoon', size: 20, color: 'var(--app-text)' }] }, tab],
   [news.activityChannel, '活动', { ...custom, titleTextColor: 'white', hideScrollbar: true }],
   [exam.evaluationTab, '测评', { hideScrollbar: true }, tab],
   [exam.examination, '在线测试'],

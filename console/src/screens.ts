@@ -1,6 +1,7 @@
 import { accountScreens } from './areas/account/routes'
 import { auditScreens } from './areas/audit/routes'
 import { staffScreens } from './areas/staff/routes'
+import { settingsScreens } from './areas/settings/routes'
 import { homeScreens } from './areas/home/routes'
 import type { Screen } from './menu'
 
@@ -9,4 +10,4 @@ import type { Screen } from './menu'
  * its area's routes.ts (path, lazily imported view, title, access, menu place) and, for a
  * new area, add its list here.
  */
-export const screens: Screen[] = [...homeScreens, ...staffScreens, ...auditScreens, ...accountScreens]
+export const screens: Screen[] = [...homeScreens, ...staffScreens, ...settingsScreens, ...auditScreens, ...accountScreens]

@@ -96,6 +96,46 @@ test('the PDF viewer page opens only documents of the app or its content server'
   // the lesson attachment rendering in the viewer is the study journey's
 })
 
+/** a PDF of `n` A4 pages, each with its number in large type */
+function manyPages(n: number): Buffer {
+  const objects: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', '']
+  const kids: string[] = []
+  for (let i = 0; i < n; i++) {
+    const page = objects.length + 1
+    const content = `BT /F1 96 Tf 200 400 Td (${i + 1}) Tj ET`
+    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 ${page + 2} 0 R >> >> /Contents ${page + 1} 0 R >>`)
+    objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`)
+    objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>')
+    kids.push(`${page} 0 R`)
+  }
+  objects[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${n} >>`
+  let out = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((body, i) => {
+    offsets.push(out.length)
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`
+  })
+  const xref = out.length
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` + offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
+
+test('the PDF viewer draws the first page at once and the others only as they come into view', async ({ page }) => {
+  await page.route('**/media/handbook-test.pdf', (r) => r.fulfill({ body: manyPages(12), contentType: 'application/pdf' }))
+  await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('/media/handbook-test.pdf'))
+  await expect(page.locator('canvas[data-page="1"][data-drawn]')).toBeVisible()
+  // every page has its place from the start, sized like the first
+  await expect(page.locator('canvas[data-page]')).toHaveCount(12)
+  await page.waitForTimeout(500)
+  const early = await page.locator('canvas[data-drawn]').count()
+  expect(early).toBeLessThan(6)
+  await page.locator('canvas[data-page="12"]').scrollIntoViewIfNeeded()
+  await expect(page.locator('canvas[data-page="12"][data-drawn]')).toHaveCount(1)
+  // the pages skipped over in between were never drawn
+  await expect(page.locator('canvas[data-page="7"][data-drawn]')).toHaveCount(0)
+})
+
 test('a member publishes a video post and sees it 待审核 under 我的发布', async ({ page }) => {
   await loginAs(page, '13800000000')
   await open(page, '/pages/user/uplist')
@@ -124,7 +164,7 @@ test('a member publishes a video post and sees it 待审核 under 我的发布',
   await expect(mine.locator('.uplist-post')).toHaveCount(1)
   await expect(mine.locator('.uplist-title')).toHaveText('午睡环节的小妙招')
   await expect(mine.locator('.uplist-waiting')).toHaveText('待审核')
-  await expect(mine.locator('.uplist-waiting')).toHaveCSS('color', 'rgb(238, 10, 36)')
+  await expect(mine.locator('.uplist-waiting')).toHaveCSS('color', 'rgb(217, 0, 27)')
   await shot(page, 'news-my-posts')
 })
 

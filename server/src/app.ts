@@ -11,6 +11,7 @@ import { apiPrefix, databaseLocation, demoDir, demoPrefix, loadSettings, type Se
 import { migrateToLatest, openDatabase, type Db } from './db/index'
 import { ScryptGate } from './auth/password'
 import { ContentCache } from './lib/contentCache'
+import { contentGeneration, runtimeSettings, type RuntimeSettings } from './repositories/runtimeSettings'
 import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
 import envelope, { envelopeForBadUrl } from './plugins/envelope'
@@ -32,6 +33,8 @@ declare module 'fastify' {
     contentCache: ContentCache
     /** bounds the password checks of this process (logins, the phone change's password proof) */
     scryptGate: ScryptGate
+    /** the settings that may change at run time (saved in the console over the environment's), read through the cache */
+    runtimeSettings(): Promise<RuntimeSettings>
   }
 }
 
@@ -95,7 +98,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('settings', settings)
   const onRoute = options.onRoute
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
-  app.decorate('contentCache', new ContentCache(settings.CONTENT_CACHE_MS))
+  const contentCache = new ContentCache(settings.CONTENT_CACHE_MS)
+  app.decorate('contentCache', contentCache)
+  app.decorate('runtimeSettings', () => contentCache.get('runtime-settings', () => runtimeSettings(db, settings)))
+  // a change of content made anywhere (another process, the console) shows at the next request
+  // (a callback hook: most requests have nothing to ask)
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (contentCache.idle || !request.url.startsWith(`${apiPrefix}/`)) return done()
+    contentGeneration(db).then(
+      (generation) => {
+        contentCache.sync(generation)
+        done()
+      },
+      (err: Error) => done(err),
+    )
+  })
   app.decorate('scryptGate', new ScryptGate(settings.SCRYPT_CONCURRENCY, settings.SCRYPT_QUEUE))
 
   // External pieces.

@@ -158,6 +158,8 @@ describe('the audit log', () => {
     const forgetful = consoleWrite<NoBody, { ok: true }>('/test/forgetful', ['admin'], '测试')
     const app = Fastify({ logger: false })
     app.decorate('settings', s.settings)
+    app.decorate('scryptGate', s.app.scryptGate)
+    app.decorate('contentCache', s.app.contentCache)
     await app.register(dbPlugin, { db: s.db, owned: false })
     await app.register(cookie)
     await app.register(

@@ -25,8 +25,9 @@ const label = (e: AnyConsoleEndpoint) => `${e.path} (${e.access === 'staff' ? 'a
 describe('access to every console path', () => {
   it('the server registers exactly the declared console paths, each once', async () => {
     const registered: string[] = []
-    await build({ seeded: false, onRoute: (r) => r.url.startsWith('/admin/api/') && registered.push(`${r.method} ${r.url}`) })
-    const declared = consoleEndpoints.map((e) => `POST /admin/api${e.path}`)
+    await build({ seeded: false, onRoute: (r) => r.url.startsWith('/admin/api/') && r.method !== 'HEAD' && registered.push(`${r.method} ${r.url}`) })
+    // the API's own description besides the declared paths
+    const declared = [...consoleEndpoints.map((e) => `POST /admin/api${e.path}`), 'GET /admin/api/openapi.json']
     expect(new Set(declared).size, 'a path declared twice').toBe(declared.length)
     expect(registered.sort()).toEqual(declared.sort())
   })
@@ -56,6 +57,23 @@ describe('access to every console path', () => {
     }
     expect(refusals).toEqual([])
     expect(await snapshot(s.db)).toEqual(before)
+  })
+
+  it('describes every declared path in the OpenAPI document, for signed-in staff only', async () => {
+    const s = await build()
+    expect((await s.app.inject({ method: 'GET', url: '/admin/api/openapi.json' })).statusCode).toBe(401)
+    const teacher = await s.demoSession()
+    expect((await s.app.inject({ method: 'GET', url: '/admin/api/openapi.json', headers: { __sid: teacher } })).statusCode).toBe(401)
+    const editor = await staffSignIn(s, 'editor')
+    const res = await s.app.inject({ method: 'GET', url: '/admin/api/openapi.json', headers: { cookie: editor.cookie } })
+    expect(res.statusCode).toBe(200)
+    const doc = res.json()
+    expect(doc.openapi).toBe('3.1.0')
+    expect(Object.keys(doc.paths).sort()).toEqual(consoleEndpoints.map((e) => `/admin/api${e.path}`).sort())
+    const create = doc.paths['/admin/api/staff/create'].post
+    expect(create.summary).toBe('新建员工')
+    expect(create.description).toContain('管理员')
+    expect(create.requestBody.content['application/json'].schema.properties.roles.items.enum).toEqual([...staffRoles])
   })
 
   it('no app path takes a staff session', async () => {

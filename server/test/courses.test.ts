@@ -183,8 +183,8 @@ describe('course detail', () => {
 
   it.each([
     [{ video: '101' }, '学习进度不能大于100'],
-    [{ video: '-1' }, '学习进度不能小于0'],
-    [{ video: '4.5' }, '学习进度必须是整数'],
+    [{ video: '-1' }, '请求参数不正确'],
+    [{ video: '4.5' }, '请求参数不正确'],
     [{ video: '' }, '请输入学习进度'],
     [{ otherCourse: true }, '课时不存在'],
   ])('refuses the progress report %o', async (change, message) => {

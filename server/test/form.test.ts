@@ -63,13 +63,29 @@ describe('form fields', () => {
     [{ ...good, email: 'nope' }, '邮箱格式不正确'],
     [{ ...good, password: '12345' }, '密码至少6个字符'],
     [{ ...good, age: '0' }, '年龄不能小于1'],
-    [{ ...good, age: '12abc' }, '年龄必须是整数'],
+    [{ ...good, age: '12abc' }, '请求参数不正确'],
     [{ ...good, rememberMe: 'sure' }, '记住我格式不正确'],
     [{ ...good, loginType: 'root' }, '登录方式不正确'],
     [{ nickName: 'a' }, '请输入手机号'],
     [{ nickName: 'a', phone: '2380000000' }, '请输入正确的手机号码'],
   ])('refuses %o with "%s"', (body, message) => {
     expect(refusal(body)).toBe(message)
+  })
+
+  it('takes whole numbers only in decimal digits; anything a conversion would read as one is refused', () => {
+    for (const age of ['0x10', '1e2', '+16', ' 16', '16 ', '16.0', '1_6', 'Infinity', '-0', true, [16], { n: 16 }, 16.5]) {
+      expect(refusal({ ...good, age }), JSON.stringify(age)).toBe('请求参数不正确')
+    }
+    for (const [age, taken] of [['16', 16], ['016', 16], [16, 16], ['120', 120]] as const) expect(run({ ...good, age }).age).toBe(taken)
+    // a number beyond the bounds keeps the bound's own message, however long
+    expect(refusal({ ...good, age: '9'.repeat(40) })).toBe('年龄不能大于120')
+    // a minus sign only where negatives make sense
+    const Signed = form({ delta: field.int('差额', { min: -100, max: 100 }) })
+    const signed = (delta: unknown) => parseForm({ body: { delta }, query: {} } as FastifyRequest, Signed).delta
+    expect(signed('-5')).toBe(-5)
+    expect(() => signed('--5')).toThrow('请求参数不正确')
+    expect(() => signed('-0x5')).toThrow('请求参数不正确')
+    expect(refusal({ ...good, age: '-5' })).toBe('请求参数不正确')
   })
 
   it('answers a generic Chinese refusal for checks without a message of their own', () => {

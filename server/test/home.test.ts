@@ -39,13 +39,14 @@ describe('home page paths', () => {
   })
 
   it.each([
-    [{ pageNo: 'abc' }, '页码必须是整数'],
+    [{ pageNo: 'abc' }, '请求参数不正确'],
     [{ pageNo: '0' }, '页码不能小于1'],
-    [{ pageNo: '1.5' }, '页码必须是整数'],
-    [{ pageNo: ['1', '2'] }, '页码必须是整数'],
+    [{ pageNo: '1.5' }, '请求参数不正确'],
+    [{ pageNo: ['1', '2'] }, '请求参数不正确'],
     [{ pageSize: '1000' }, '每页条数不能大于50'],
-    [{ pageSize: '-3' }, '每页条数不能小于1'],
-    [{ pageNo: '99999999999999999999' }, '页码必须是整数'],
+    // no minus sign where negatives make no sense
+    [{ pageSize: '-3' }, '请求参数不正确'],
+    [{ pageNo: '99999999999999999999' }, '页码不能大于100000'],
   ])('refuses paging fields %o', async (fields, message) => {
     const s = await build()
     const res = await s.post(INDEXTJ, fields)
@@ -67,7 +68,7 @@ describe('home page paths', () => {
     expect(posters.length).toBeGreaterThan(0)
     expect(posters.map((b: { img: string }) => b.img)).not.toEqual(carousel.map((b: { img: string }) => b.img))
     expect((await s.post('/f/html/app/banner', { type: '7' })).json()).toEqual([])
-    expect((await s.post('/f/html/app/banner', { type: 'x' })).json()).toEqual({ result: 'false', message: '广告位类型必须是整数' })
+    expect((await s.post('/f/html/app/banner', { type: 'x' })).json()).toEqual({ result: 'false', message: '请求参数不正确' })
   })
 
   it('gives the home record at the top level with links to app routes', async () => {

@@ -126,6 +126,11 @@ describe('order life', () => {
       result: 'false',
       message: '请输入纳税人识别号/统一社会信用代码',
     })
+    // the kind is 1 or 2 as digits; what a conversion would make 2 of is no kind
+    for (const type of ['0x2', '2e0', true, [2], 3]) {
+      const loose = JSON.stringify({ type, email: 'wang@example.cn', company: '某公司', tfn: '91110000000000000X' })
+      expect(await body(s, S + 'invoice', { oid: String(o.id), invoice: loose }, sid), JSON.stringify(type)).toMatchObject({ result: 'false', message: '发票信息有误' })
+    }
     expect(await body(s, S + 'invoice', { oid: String(o.id), invoice }, sid)).toMatchObject({ result: 'true' })
     expect(await body(s, S + 'invoice', { oid: String(o.id), invoice }, sid)).toMatchObject({ result: 'false', message: '该订单已申请过发票' })
     expect((await body(s, S + 'orderDetail', { id: String(o.id) }, sid)).order.invoiceType).toBe(2)

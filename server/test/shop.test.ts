@@ -127,6 +127,24 @@ describe('orders', () => {
     expect(await buy(s, sid, [{ pid, sku: '原木色,100粒', buyNum: 0 }])).toMatchObject({ result: 'false' })
   })
 
+  it('takes quantities and ids only in decimal digits, in the preview and in the completed order', async () => {
+    const s = await build()
+    const sid = await sessionOf(s, demoMobile)
+    const pid = await productId(s, BLOCKS)
+    const preview = (line: Record<string, unknown>) => body(s, S + 'getProductInfo', { shopInfo: JSON.stringify([{ skuName: '原木色,100粒', pid, ...line }]) }, sid)
+    for (const buyNum of ['0x10', '1e2', ' 2', '+2', '2.0', [1], true, {}, 1.5]) {
+      expect(await preview({ buyNum }), JSON.stringify(buyNum)).toEqual({ result: 'false', message: '请求参数不正确' })
+    }
+    expect(await preview({ buyNum: '1', pid: '0x' + pid.toString(16) })).toEqual({ result: 'false', message: '请求参数不正确' })
+    for (const buyNum of ['2', 2]) expect((await preview({ buyNum })).orderData.price, String(buyNum)).toBe('178.00')
+    const good = await preview({ buyNum: '1' })
+    const completed = { ...good.orderData, openMaxIntegral: false, remark: '' }
+    for (const addressId of ['0x1', '1e0', [good.addressData.id], true]) {
+      const r = await body(s, S + 'createProduct', { orderCreate: JSON.stringify({ ...completed, addressId }) }, sid)
+      expect(r, JSON.stringify(addressId)).toEqual({ result: 'false', message: '请求参数不正确' })
+    }
+  })
+
   it('an order whose drawn number is already taken gets another, with its stock taken once', async () => {
     const s = await build()
     const sid = await sessionOf(s, demoMobile)

@@ -117,6 +117,56 @@ describe('profile, avatar, phone', () => {
 
 })
 
+describe('account deletion takes the person off every record', () => {
+  it('removes addresses, masks the order copies, takes posts out and deletes uploads only the user saw', async () => {
+    const s = await build()
+    const { user, sid } = await newUser(s, '13700000201')
+    const now = new Date().toISOString()
+    await s.db.insertInto('addresses').values({ user_id: user.id, real_name: '王芳', phone: '13700000201', address: '北京市 北京市 东城区', detail: '幸福路1号', created_at: now }).execute()
+    const invoice = JSON.stringify({ type: 1, email: 'wang@example.cn', company: '王芳', tfn: '', address: '幸福路1号', phone: '13700000201', bank: '', accoubt: '' })
+    const order = await s.db
+      .insertInto('shop_orders')
+      .values({ order_no: 'T202600000201', user_id: user.id, order_type: 1, total_cents: 3900, pay_cents: 3900, real_name: '王芳', phone: '13700000201', address: '北京市 北京市 东城区 幸福路1号', created_at: now, invoice, invoice_state: 2 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const photo = await upload(s, sid)
+    const reviewPicture = await upload(s, sid)
+    const post = await upload(s, sid)
+    await s.db.insertInto('shop_product_replies').values({ product_id: (await s.db.selectFrom('shop_products').select('id').executeTakeFirstOrThrow()).id, user_id: user.id, stars: 5, comment: '好', created_at: now, images: reviewPicture }).execute()
+    await s.db.updateTable('users').set({ card_image1: photo }).where('id', '=', user.id).execute()
+    await s.db.insertInto('cms_articles').values({ category_code: 'pd_tuijian', title: '我的晨间接待心得', image: post, created_at: now, user_id: user.id, status: '0' }).execute()
+    await s.db.insertInto('withdrawals').values([
+      { user_id: user.id, state: 1, zhifubao: 'wang@example.cn', zhifubao_name: '王芳', money_cents: 1000, created_at: now },
+      { user_id: user.id, state: 0, zhifubao: 'wang@example.cn', zhifubao_name: '王芳', money_cents: 500, created_at: now },
+    ]).execute()
+    expect((await s.post('/f/login/getCode', { phoneNumber: '13700000201' })).json().result).toBe('true')
+    const listed = async () =>
+      (await s.post('/f/html/cms/article/getCmsArticleListById', { categoryCode: 'pd_tuijian', pageSize: '50' })).json().data.list.map((a: { title: string }) => a.title)
+    expect(await listed()).toContain('我的晨间接待心得')
+
+    expect((await s.post('/f/work_veltoedu/user/delete', {}, sid)).json().result).toBe('true')
+
+    expect(await s.db.selectFrom('addresses').selectAll().where('user_id', '=', user.id).execute()).toEqual([])
+    const kept = await s.db.selectFrom('shop_orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
+    // the order stays for the accounts, without the person
+    expect(kept).toMatchObject({ real_name: '已注销用户', phone: '***', address: '***', pay_cents: 3900 })
+    expect(JSON.parse(kept.invoice)).toMatchObject({ type: 1, email: '', phone: '', company: '已注销用户', address: '' })
+    expect(JSON.stringify(kept)).not.toMatch(/王芳|13700000201|幸福路|wang@/)
+    expect(await listed()).not.toContain('我的晨间接待心得')
+    for (const gone of [photo, post]) expect((await s.app.inject({ url: gone })).statusCode, gone).toBe(404)
+    expect((await s.app.inject({ url: reviewPicture })).statusCode).toBe(200)
+    const names = (await s.db.selectFrom('uploads').select('name').where('user_id', '=', user.id).execute()).map((r) => `/uploads/${r.name}`)
+    expect(names).toEqual([reviewPicture])
+    expect(await s.db.selectFrom('sms_codes').selectAll().where('mobile', '=', '13700000201').execute()).toEqual([])
+    // a payout still under way keeps its payee, or it could not be paid
+    const payouts = await s.db.selectFrom('withdrawals').select(['state', 'zhifubao', 'zhifubao_name']).where('user_id', '=', user.id).orderBy('state').execute()
+    expect(payouts).toEqual([
+      { state: 0, zhifubao: 'wang@example.cn', zhifubao_name: '王芳' },
+      { state: 1, zhifubao: '***', zhifubao_name: '已注销用户' },
+    ])
+  })
+})
+
 describe('phone change', () => {
   async function code(s: TestServer, mobile: string): Promise<string> {
     const reply = (await s.post('/f/login/getCode', { phoneNumber: mobile })).json()

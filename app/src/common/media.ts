@@ -17,3 +17,11 @@ export function mediaUrl(url: unknown, resBaseUrl: string | undefined): string {
   }
   return s
 }
+
+/**
+ * A small picture of the first screen by its public name ("static/tab/home.png"): the data
+ * URL the build put in the start-up code when it did, else the file's own address.
+ */
+export function inlinePicture(name: string): string {
+  return (typeof __INLINE_PICTURES__ !== 'undefined' && __INLINE_PICTURES__[name]) || name
+}

@@ -5,6 +5,7 @@
  * screen below goes through a hand-off (common/handOff.ts).
  */
 import type { AppConfig } from '../config'
+import type { Appearance } from './appearance'
 import type {
   HttpService,
   KeyValueStore,
@@ -78,6 +79,8 @@ export interface AppServices {
   /** lesson files kept for offline study (Cache Storage in a browser) */
   downloads: DownloadService
   log(...parts: unknown[]): void
+  /** light or dark: the user's choice and the system's preference */
+  appearance: Appearance
 }
 
 export interface ScreenContext extends Omit<AppServices, 'nav'> {

@@ -1,5 +1,6 @@
 /** The platform's HTTP client: form POST with time-out, upload with progress, download, GET. */
 import type { HttpReply, HttpService } from './types'
+import { takeEarly } from './early'
 
 function parseBody(text: string): unknown {
   try {
@@ -16,11 +17,18 @@ export function createHttp(timeoutMs: number): HttpService {
   }
 
   return {
-    postForm(url, fields, headers = {}) {
+    async postForm(url, fields, headers = {}) {
+      const body = new URLSearchParams(fields).toString()
+      // the same request, sent by the start page before this code ran
+      const early = takeEarly(url, body, (headers as Record<string, string>).__sid ?? '')
+      if (early) {
+        const res = await early
+        return { status: res.status, body: parseBody(await res.text()) }
+      }
       return send(url, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...headers },
-        body: new URLSearchParams(fields).toString(),
+        body,
       })
     },
     get(url) {

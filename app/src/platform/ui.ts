@@ -165,7 +165,7 @@ export function createUi(backKey: BackChain): UiService {
           title: options.title,
           message: options.content ?? '',
           confirmButtonText: options.confirmText ?? '确定',
-          confirmButtonColor: '#2BB673',
+          confirmButtonColor: 'var(--app-brand-text)',
           closeOnPopstate: false,
         }
         loadDialog().then(

@@ -119,9 +119,27 @@ describe('course detail: loading on every showing', () => {
     expect(h.sent(PROGRESS_PATH)).toEqual([])
   })
 
+  it('asks for the course alongside the user refresh, and applies it only after the refreshed user', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const h = createHarness({ loggedIn: true })
+    h.on(USER_REFRESH_PATH, () => new Promise((r) => (answer = r)))
+    h.on(DETAIL_PATH, { ...courseReply({ vipFree: 1 }), data: { ...courseReply({ vipFree: 1 }).data, name: '绘本阅读教学实践' } })
+    h.on(CONTENTS_PATH, contents)
+    const { model } = h.mount('/pages/product/detailClass', { id: '3' }, createDetailClassScreen)
+    await flush(10)
+    expect(h.requests.map((r) => r.path)).toEqual([USER_REFRESH_PATH, DETAIL_PATH])
+    expect(model.state.classData).toBeNull()
+    answer({ result: 'true', isLogin: true, userinfo: member(1) })
+    await flush(10)
+    // the offer is decided with the membership the refresh brought
+    expect([model.state.classData?.name, model.mainButton()]).toEqual(['绘本阅读教学实践', 'VIP免费'])
+  })
+
   it('skips the course when the user refresh fails, and the contents when the course fails', async () => {
     const a = await setup(1, { loggedIn: true }, (h) => h.on(USER_REFRESH_PATH, { result: 'false', message: '服务器繁忙' }))
-    expect(a.paths()).toEqual([USER_REFRESH_PATH])
+    // asked with the refresh, but not shown on this showing
+    expect(a.paths()).toEqual([USER_REFRESH_PATH, DETAIL_PATH])
+    expect(a.state.classData).toBeNull()
 
     const b = await setup(2, {}, (h) => h.on(DETAIL_PATH, { result: 'false', message: '课程不存在' }))
     expect(b.paths()).toEqual([DETAIL_PATH])
@@ -144,7 +162,7 @@ describe('course detail: loading on every showing', () => {
     expect([state.loaded, state.failed]).toEqual([true, true])
     h.on(USER_REFRESH_PATH, { result: 'true', isLogin: true, userinfo: member(0) })
     await model.retry()
-    expect(paths()).toEqual([USER_REFRESH_PATH, USER_REFRESH_PATH, DETAIL_PATH, CONTENTS_PATH])
+    expect(paths()).toEqual([USER_REFRESH_PATH, DETAIL_PATH, USER_REFRESH_PATH, DETAIL_PATH, CONTENTS_PATH])
     expect([state.failed, state.classData?.name]).toEqual([false, '绘本阅读教学实践'])
   })
 

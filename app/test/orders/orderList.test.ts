@@ -45,8 +45,8 @@ describe('order list', () => {
       orderList: { pageNo: 1, pageSize: 5, count: 3, list: [order(1, {}, 3), order(2, { paid: -1, orderTypeViewStr: '交易关闭' }), order(3, { orderData: '{bad' })] },
     })
     const [a, b, c] = model.shown().list.pageData.data
-    expect([a.lines.length, a.stateColor]).toEqual([3, '#fa436a'])
-    expect(b.stateColor).toBe('#909399')
+    expect([a.lines.length, a.stateColor]).toEqual([3, 'var(--app-brand-text)'])
+    expect(b.stateColor).toBe('var(--app-text-3)')
     expect(c.lines).toEqual([])
   })
 
@@ -74,9 +74,9 @@ describe('order list', () => {
     await model.act('确认收货', items[2])
     expect(h.modals.map((m) => m.content)).toEqual(['确定要取消订单吗', '确定要申请退款吗', '确定已经收货了吗'])
     expect(items.map((o) => [o.paid, o.orderType, o.orderTypeViewStr, o.stateColor])).toEqual([
-      [-1, 0, '交易关闭', '#909399'],
-      [1, -1, '退款中', '#fa436a'],
-      [1, 1, '已发货', '#fa436a'],
+      [-1, 0, '交易关闭', 'var(--app-text-3)'],
+      [1, -1, '退款中', 'var(--app-brand-text)'],
+      [1, 1, '已发货', 'var(--app-brand-text)'],
     ])
     expect(h.sent(LIST)).toHaveLength(1)
     expect(h.sent('/plug_shop/shopuser/closeProduct')[0].fields).toEqual({ oid: '1' })

@@ -232,6 +232,18 @@ describe('settings', () => {
     expect(h.lastNav()).toEqual({ op: 'back', delta: 1 })
   })
 
+  it('the display mode: follows the system until chosen, keeps the choice, and a cancelled sheet changes nothing', async () => {
+    const h = createHarness({ loggedIn: true })
+    const { model } = h.mount('/pages/set/set', {}, createSetScreen)
+    expect([model.appearanceText(), h.services.appearance.scheme.value]).toEqual(['跟随系统', 'light'])
+    h.sheetAnswers.push(2, -1)
+    await model.chooseAppearance()
+    expect(h.sheets[0]).toEqual({ title: '显示模式', itemList: ['跟随系统', '浅色', '深色'] })
+    expect([model.appearanceText(), h.services.appearance.scheme.value, h.storage.get('appearance')]).toEqual(['深色', 'dark', 'dark'])
+    await model.chooseAppearance()
+    expect(h.services.appearance.state.choice).toBe('dark')
+  })
+
   it('"检查更新" with no update on offer shows nothing', async () => {
     const h = createHarness({ loggedIn: true })
     const { model } = h.mount('/pages/set/set', {}, createSetScreen)

@@ -10,17 +10,16 @@ test.describe('the console shell', () => {
     await expect(page).toHaveURL(/\/admin\/audit$/)
     await expect(page.locator('.layout-title')).toHaveText('操作日志')
 
-    // the newest entry first: this very sign-in
-    const firstRow = page.locator('.el-table__body tr').first()
-    await expect(firstRow).toContainText('admin')
-    await expect(firstRow).toContainText('登录')
+    // this very sign-in, among the newest (other journeys sign admin in too)
+    const signIn = page.locator('.el-table__body tr').filter({ hasText: 'admin' }).filter({ hasText: /登录(?!名)/ })
+    await expect(signIn.first()).toBeVisible()
 
     // filtered on the server by action and staff name
     await page.getByPlaceholder('登录名').fill('nobody-with-this-name')
     await page.getByRole('button', { name: '查询' }).click()
     await expect(page.locator('.el-table__empty-text')).toHaveText('暂无数据')
     await page.getByRole('button', { name: '重置' }).click()
-    await expect(firstRow).toContainText('admin')
+    await expect(signIn.first()).toBeVisible()
 
     // a reload keeps the session and the screen (history routing)
     await page.reload()

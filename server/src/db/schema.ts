@@ -816,6 +816,10 @@ export interface Database {
   staff_roles: StaffRolesTable
   staff_sessions: StaffSessionsTable
   audit_log: AuditLogTable
+  /** settings saved in the console: JSON values replacing their environment defaults */
+  runtime_settings: { key: string; value: string; updated_at: Generated<string> }
+  /** the generation of the cached public content (one row, name 'content') */
+  content_generation: { name: string; generation: number }
   /** names of the seed areas already applied to this database */
   seed_state: { name: string; applied_at: string }
 }

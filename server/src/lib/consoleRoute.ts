@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod/v4'
 import type { Db } from '../db/index'
 import { changedFields, recordAudit } from '../repositories/audit'
+import { bumpContentGeneration } from '../repositories/runtimeSettings'
 import type { SignedInStaff } from '../repositories/staff'
 import { parseForm } from './form'
 import type { SameNames } from './route'
@@ -50,6 +51,10 @@ export function notFound(message = '记录不存在'): never {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** a console route's declaration and form, for the OpenAPI document (plugins/consoleDocs.ts) */
+    consoleDoc?: { endpoint: AnyConsoleEndpoint; body: z.ZodType }
+  }
   interface FastifyRequest {
     /** the signed-in staff member of a console request, or null */
     staff: SignedInStaff | null
@@ -69,6 +74,12 @@ export interface ConsoleContext {
   audit(target: string, before: Record<string, unknown> | null, after: Record<string, unknown> | null): Promise<void>
   /** Says that this write changed nothing, so there is nothing to record. */
   unchanged(): void
+  /**
+   * Says that this write changed public content the app reads through the content cache
+   * (courses, the home tab, settings): every server process drops its cache at its next
+   * request once the write is committed.
+   */
+  contentChanged(): Promise<void>
 }
 
 export interface ConsoleRouteOptions<S extends z.ZodObject> {
@@ -129,15 +140,16 @@ export function consoleRoute<E extends AnyConsoleEndpoint, S extends z.ZodObject
 ): void {
   if (endpoint.access === 'public') throw new Error(`${endpoint.path} is public: register it with publicConsoleRoute`)
   const check = guard(app, endpoint)
-  app.post(endpoint.path, { preHandler: check }, async (request, reply) => {
+  app.post(endpoint.path, { preHandler: check, config: { consoleDoc: { endpoint, body: schema } } }, async (request, reply) => {
     const body = parseForm<S>(request, schema)
     const staff = request.staff!
     if (options.check) await options.check(body, { db: app.db, staff, request })
     if (!endpoint.audit) {
-      return handler(body, { db: app.db, staff, request, reply, audit: readOnly, unchanged: () => {} })
+      return handler(body, { db: app.db, staff, request, reply, audit: readOnly, unchanged: () => {}, contentChanged: readOnly })
     }
     const action = endpoint.audit
-    return app.db.transaction().execute(async (trx) => {
+    let changedContent = false
+    const result = await app.db.transaction().execute(async (trx) => {
       let accounted = false
       const ctx: ConsoleContext = {
         db: trx,
@@ -151,11 +163,18 @@ export function consoleRoute<E extends AnyConsoleEndpoint, S extends z.ZodObject
         unchanged() {
           accounted = true
         },
+        async contentChanged() {
+          changedContent = true
+          await bumpContentGeneration(trx)
+        },
       }
       const result = await handler(body, ctx)
       if (!accounted) throw new Error(`console write ${endpoint.path} recorded nothing in the audit log`)
       return result
     })
+    // this process at once; the others at their next request, through the generation
+    if (changedContent) app.contentCache.clear()
+    return result
   })
 }
 
@@ -177,8 +196,8 @@ export function publicConsoleRoute<E extends AnyConsoleEndpoint, S extends z.Zod
 ): void {
   if (endpoint.access !== 'public') throw new Error(`${endpoint.path} is not public: register it with consoleRoute`)
   const limit = options.rateLimit
-  const routeOptions = limit
-    ? { config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs, errorResponseBuilder: () => new ConsoleHttpError(429, limit.message) } } }
-    : {}
+  const config: Record<string, unknown> = { consoleDoc: { endpoint, body: schema } }
+  if (limit) config.rateLimit = { max: limit.max, timeWindow: limit.windowMs, errorResponseBuilder: () => new ConsoleHttpError(429, limit.message) }
+  const routeOptions = { config }
   app.post(endpoint.path, routeOptions, async (request, reply) => handler(parseForm<S>(request, schema), request, reply))
 }

@@ -5,7 +5,9 @@
  * The rule, which holds across processes: an entry lives `ttlMs` (CONTENT_CACHE_MS, 1 s by
  * default) from the moment it was read from the database, so a change to the content
  * reaches every process within that time, whichever process or tool made it; a write
- * through this process's own paths calls `clear()` and is seen here at once. Only content
+ * through this process's own paths calls `clear()` and is seen here at once. A write that
+ * also counts up the generation in the database (`contentChanged`, what console writes
+ * do) is seen by every process at its next request (`sync`). Only content
  * that is the same for every visitor goes in; anything that depends on the user is read
  * per request. Parallel misses for one key share one database read.
  */
@@ -36,6 +38,27 @@ export class ContentCache {
   /** Forgets everything: call after writing content that is read through the cache. */
   clear(): void {
     this.#entries.clear()
+  }
+
+  #generation: number | null = null
+
+  /**
+   * Whether the generation need not be asked before a request: nothing is kept, and a
+   * generation has been seen (so what is kept from now on is known to be of it or later).
+   */
+  get idle(): boolean {
+    return this.#entries.size === 0 && this.#generation !== null
+  }
+
+  /**
+   * Follows the content's generation in the database (`content_generation`): when it is
+   * not the one last seen, another process (or a tool) changed content, and everything
+   * kept here goes. Called before each API request is handled, so a change made anywhere
+   * shows at every process's next request.
+   */
+  sync(generation: number): void {
+    if (this.#generation !== null && this.#generation !== generation) this.#entries.clear()
+    this.#generation = generation
   }
 }
 

@@ -16,7 +16,8 @@ import { Refusal } from './reply'
 
 export type Field<T> = z.ZodType<T, unknown>
 
-const fallbackMessage = '请求参数不正确'
+/** The general refusal of input no field's own message fits. */
+export const fallbackMessage = '请求参数不正确'
 
 /** Every mainland mobile number the app takes (the app checks the same rule). */
 export const mobilePattern = /^1[3-9]\d{9}$/
@@ -58,19 +59,37 @@ function textSchema(label: string, o: TextOptions, required: boolean) {
   return z.preprocess(o.raw ? scalar : trimmed, required ? checked : checked.default(''))
 }
 
+/**
+ * A whole number as a client writes one: decimal digits only, with a minus sign in front
+ * where negatives are taken, or a JSON number that is a whole one. Everything else (hex
+ * "0x10", exponents "1e2", "+5", spaces, fractions, lists, booleans) is null, never a
+ * number some conversion happened to make of it. The value may lie outside the safe
+ * range; callers check their own bounds.
+ */
+export function decimalInt(v: unknown, negatives = false): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) && (negatives || v >= 0) ? v : null
+  if (typeof v !== 'string' || !(negatives ? /^-?\d+$/ : /^\d+$/).test(v)) return null
+  return Number(v)
+}
+
+/** What a whole-number field holds when the input was something else (refused with the general message). */
+const notDecimal = Symbol('not a decimal integer')
+
 function intSchema(label: string, o: { min?: number; max?: number; default?: number }) {
   const min = o.min ?? 0
   const max = o.max ?? 2_147_483_647
   const n = z
-    .number({ error: (issue) => (issue.input === undefined ? `请输入${label}` : `${label}必须是整数`) })
-    .int(`${label}必须是整数`)
+    .number({
+      error: (issue) => (issue.input === undefined ? `请输入${label}` : issue.input === notDecimal ? fallbackMessage : `${label}必须是整数`),
+    })
+    // the bounds first: a long run of digits is beyond them, not "no whole number"
     .min(min, `${label}不能小于${min}`)
     .max(max, `${label}不能大于${max}`)
+    .int(`${label}必须是整数`)
   return z.preprocess(
     (v) => {
-      const s = trimmed(v)
-      if (s === '') return undefined
-      return typeof s === 'string' && /^[-+]?\d{1,16}$/.test(s) ? Number(s) : s
+      if (v === undefined || v === null || v === '') return undefined
+      return decimalInt(v, min < 0) ?? notDecimal
     },
     o.default === undefined ? n : n.default(o.default),
   )
@@ -85,7 +104,7 @@ export const field = {
   required(label: string, o: TextOptions = {}): Field<string> {
     return textSchema(label, o, true)
   },
-  /** A whole number in [min, max]; required unless a default is given. */
+  /** A whole number in [min, max], written in decimal digits (a minus sign only when min < 0); required unless a default is given. */
   int(label: string, o: { min?: number; max?: number; default?: number } = {}): Field<number> {
     return intSchema(label, o)
   },

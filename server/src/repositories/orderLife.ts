@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { OrderChange, OrderCreateEntry, OrderRecord, ScoreProduct, TrackingRecord, VipLevel } from '@velto/contract'
 import type { Db } from '../db/index'
 import { yuan } from '../lib/money'
+import { decimalInt } from '../lib/form'
 import { loadPaged, Refusal } from '../lib/reply'
 import { chinaDateTime } from '../lib/time'
 import { parseTracking, shipOrderWith } from './orderDesk'
@@ -292,7 +293,9 @@ export function parseInvoice(text: string): InvoiceInput {
     return x
   }
   // "" until the choice was changed: the first choice, a person or public institution
-  const type = Number(v.type) === 2 ? 2 : 1
+  const chosen = v.type === undefined || v.type === null || v.type === '' ? 1 : decimalInt(v.type)
+  if (chosen !== 1 && chosen !== 2) throw new Refusal('发票信息有误')
+  const type = chosen
   const out = { type, email: s('email', 100), company: s('company', 100), tfn: s('tfn', 40), address: s('address', 200), phone: s('phone', 30), bank: s('bank', 100), accoubt: s('accoubt', 40) }
   if (!EMAIL.test(out.email)) throw new Refusal('请输入正确的邮寄邮箱')
   if (out.company === '') throw new Refusal('请输入发票抬头')

@@ -6,6 +6,7 @@ import type { ShopOrdersTable } from '../db/schema'
 import { yuan } from '../lib/money'
 import { addChinaMonths, chinaDateTime } from '../lib/time'
 import { uniqueViolation } from '../db/portable'
+import { decimalInt, fallbackMessage } from '../lib/form'
 import { Refusal } from '../lib/reply'
 import { courseById, grantCourse, ownsCourse } from './courses'
 import { markFeeOrderPaid } from './exam'
@@ -57,11 +58,13 @@ function parseJson(text: string, message: string): unknown {
 
 function wantedLine(v: unknown): WantedLine {
   const e = (v ?? {}) as Record<string, unknown>
-  const pid = Number(e.pid)
-  const buyNum = Number(e.buyNum)
+  // numbers only as decimal digits (or JSON numbers): "0x10", "1e2", [1] and true are no quantity
+  const pid = decimalInt(e.pid)
+  const buyNum = decimalInt(e.buyNum)
+  if (pid === null || buyNum === null) throw new Refusal(fallbackMessage)
   const sku = typeof e.skuName === 'string' ? e.skuName.trim() : ''
   if (!Number.isSafeInteger(pid) || pid < 1 || sku === '' || sku.length > 200) throw new Refusal('商品信息有误')
-  if (!Number.isInteger(buyNum) || buyNum < 1 || buyNum > MAX_BUY_NUM) throw new Refusal(`购买数量须为1到${MAX_BUY_NUM}`)
+  if (buyNum < 1 || buyNum > MAX_BUY_NUM) throw new Refusal(`购买数量须为1到${MAX_BUY_NUM}`)
   return { pid, sku, buyNum }
 }
 
@@ -89,7 +92,8 @@ export function parseOrderCreate(text: string): OrderChoice {
   if (!o || typeof o !== 'object') throw new Refusal('订单信息有误')
   const lines = wantedLines(o.shopOrderCreateDataList)
   const rawAddress = o.addressId
-  const addressId = rawAddress === undefined || rawAddress === null || rawAddress === '' ? null : Number(rawAddress)
+  const addressId = rawAddress === undefined || rawAddress === null || rawAddress === '' ? null : decimalInt(rawAddress)
+  if (addressId === null && !(rawAddress === undefined || rawAddress === null || rawAddress === '')) throw new Refusal(fallbackMessage)
   if (addressId !== null && (!Number.isSafeInteger(addressId) || addressId < 1)) throw new Refusal('收货地址不存在')
   const remark = typeof o.remark === 'string' ? o.remark.trim() : ''
   if (remark.length > 200) throw new Refusal('备注最多200个字')

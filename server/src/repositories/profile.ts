@@ -7,6 +7,7 @@ import { withCode } from '../auth/sms'
 import type { UserRow } from '../db/schema'
 import { loadPaged, Refusal } from '../lib/reply'
 import { endUserSessions, hashSessionId } from '../plugins/session'
+import { clearAccountTries } from '../auth/throttle'
 import { ACTIVE, DELETED, userByMobile } from './users'
 
 export interface Profile {
@@ -291,18 +292,51 @@ export async function changeMobile(db: Db, user: UserRow, sessionId: string, mob
   )
 }
 
+/** What stands in for the person on the records that stay after an account deletion. */
+export const DELETED_NAME = '已注销用户'
+const MASK = '***'
+
+/** An invoice request of a deleted account: the company data stay, the person's go. */
+function maskedInvoice(text: string): string {
+  let v: Record<string, unknown>
+  try {
+    v = JSON.parse(text) as Record<string, unknown>
+  } catch {
+    return ''
+  }
+  if (!v || typeof v !== 'object') return ''
+  // a personal invoice (type 1) is made out to the person: its title is their name
+  const personal = Number(v.type) !== 2
+  const masked: Record<string, unknown> = { ...v, email: '', phone: '' }
+  if (personal) Object.assign(masked, { company: DELETED_NAME, address: '', bank: '', accoubt: '' })
+  return JSON.stringify(masked)
+}
+
+/** The stored names of the uploads that others still see after the account is gone (its product reviews' pictures). */
+async function uploadsStillShown(db: Db, userId: number): Promise<Set<string>> {
+  const rows = await db.selectFrom('shop_product_replies').select('images').where('user_id', '=', userId).execute()
+  const names = rows.flatMap((r) => r.images.split('|')).filter((a) => a.startsWith(uploadPrefix))
+  return new Set(names.map((a) => a.slice(uploadPrefix.length)))
+}
+
 /**
- * Deletes an account on its owner's request: every personal detail is wiped (name, phone,
- * e-mail, password, WeChat, identity data and photos, profile, avatar), the account can no
- * longer log in and drops out of teams, and all its sessions end. The row itself stays,
- * anonymised, because orders and account records point at it.
+ * Deletes an account on its owner's request. The person leaves every record:
+ * - the account row stays, anonymised (orders, account changes and certificates point at
+ *   it): name, phone, e-mail, password, WeChat, identity data and photos, profile, avatar
+ *   are wiped, it can no longer log in, drops out of teams, and all its sessions end;
+ * - delivery addresses, check-ins, SMS codes of the number and login counters go;
+ * - orders stay for the accounts, without the person: the recipient's name, phone and
+ *   address copied onto them are masked, so are the personal parts of invoice requests;
+ *   paid-out or failed withdrawals keep their amounts without the payee (one still in
+ *   progress keeps its payee, or it could not be paid);
+ * - the member's posts are deleted (out of every list and search), as their owner could;
+ * - every upload of the account goes, files included, but the pictures of its product
+ *   reviews, which stay beside the product under the deleted name.
  */
 export async function deleteAccount(db: Db, user: UserRow, uploadDir: string): Promise<void> {
-  const photos: string[] = []
-  for (const image of [user.card_image1, user.card_image2]) {
-    const name = image ? await ownUpload(db, user.id, image) : null
-    if (name) photos.push(name)
-  }
+  const shown = await uploadsStillShown(db, user.id)
+  const own = await db.selectFrom('uploads').select('name').where('user_id', '=', user.id).execute()
+  const files = own.map((r) => r.name).filter((name) => !shown.has(name))
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')
@@ -310,7 +344,7 @@ export async function deleteAccount(db: Db, user: UserRow, uploadDir: string): P
         status: DELETED,
         login_name: `deleted:${user.id}`,
         mobile: null,
-        nick_name: '已注销用户',
+        nick_name: DELETED_NAME,
         avatar: '',
         password_hash: null,
         password_salt: null,
@@ -334,8 +368,21 @@ export async function deleteAccount(db: Db, user: UserRow, uploadDir: string): P
       .where('status', '=', ACTIVE)
       .execute()
     await trx.deleteFrom('attendance').where('user_id', '=', user.id).execute()
-    if (photos.length > 0) await trx.deleteFrom('uploads').where('name', 'in', photos).execute()
+    await trx.deleteFrom('addresses').where('user_id', '=', user.id).execute()
+    await trx.updateTable('shop_orders').set({ real_name: DELETED_NAME, phone: MASK, address: MASK }).where('user_id', '=', user.id).where('real_name', '!=', '').execute()
+    const invoiced = await trx.selectFrom('shop_orders').select(['id', 'invoice']).where('user_id', '=', user.id).where('invoice', '!=', '').execute()
+    for (const o of invoiced) await trx.updateTable('shop_orders').set({ invoice: maskedInvoice(o.invoice) }).where('id', '=', o.id).execute()
+    await trx
+      .updateTable('withdrawals')
+      .set({ zhifubao: MASK, zhifubao_name: DELETED_NAME })
+      .where('user_id', '=', user.id)
+      .where('state', '!=', 0)
+      .execute()
+    await trx.deleteFrom('cms_articles').where('user_id', '=', user.id).execute()
+    if (files.length > 0) await trx.deleteFrom('uploads').where('user_id', '=', user.id).where('name', 'in', files).execute()
+    if (user.mobile) await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
+    await clearAccountTries(trx, user.id)
     await endUserSessions(trx, user.id)
   })
-  for (const name of photos) await fs.rm(path.join(uploadDir, name), { force: true })
+  for (const name of files) await fs.rm(path.join(uploadDir, name), { force: true })
 }

@@ -1,17 +1,58 @@
 /**
- * The local PDF viewer page: renders the document named by `?file=` page by page onto
- * canvases. Only documents of the app's own origin or of the configured content server
- * are opened; any other address is refused with a message, so the page cannot be made
- * to fetch and show a document from anywhere.
+ * The local PDF viewer page: renders the document named by `?file=` onto canvases, the
+ * first page as soon as it can and every other page only once it scrolls near the screen.
+ * Only documents of the app's own origin or of the configured content server are opened;
+ * any other address is refused with a message, so the page cannot be made to fetch and show
+ * a document from anywhere.
+ *
+ * What it costs on a phone: the lighter modern build of pdf.js where the browser runs it
+ * (pdfBuild.ts), the legacy build elsewhere; the worker is started at once, beside the
+ * library's own download; the document is read in ranges, so a page needs only its own
+ * bytes; the code and the worker are fingerprinted files that the server lets browsers keep.
  */
-import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
 import { allowedOrigins, documentAddress } from './allow'
-
-GlobalWorkerOptions.workerSrc = workerUrl
+import { loadPdfBuild, type PdfBuild } from './pdfBuild'
+import { PageQueue } from './pages'
+import { WARM_DONE } from './warm'
 
 const pagesEl = document.getElementById('pages')!
 const note = document.getElementById('note')!
+
+type Doc = Awaited<ReturnType<PdfBuild['getDocument']>['promise']>
+type Page = Awaited<ReturnType<Doc['getPage']>>
+
+function pageWidth(): number {
+  return Math.min(window.innerWidth, 1000) - 16
+}
+
+async function draw(page: Page, canvas: HTMLCanvasElement): Promise<void> {
+  const base = page.getViewport({ scale: 1 })
+  const viewport = page.getViewport({ scale: pageWidth() / base.width })
+  const ratio = window.devicePixelRatio || 1
+  canvas.width = Math.floor(viewport.width * ratio)
+  canvas.height = Math.floor(viewport.height * ratio)
+  canvas.style.width = `${Math.floor(viewport.width)}px`
+  canvas.style.height = `${Math.floor(viewport.height)}px`
+  await page.render({ canvas, viewport, transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined }).promise
+  canvas.dataset.drawn = 'true'
+}
+
+/** warm-up mode (`?warm=1`): the code is fetched into the cache, nothing is drawn */
+async function warm(): Promise<void> {
+  try {
+    const pdfjs = await loadPdfBuild()
+    // the worker's code is in once it answers (it says it is ready)
+    await new Promise<void>((resolve) => {
+      const port = pdfjs.GlobalWorkerOptions.workerPort as Worker
+      port.addEventListener('message', () => resolve(), { once: true })
+      port.addEventListener('error', () => resolve(), { once: true })
+      setTimeout(resolve, 30_000)
+    })
+    ;(pdfjs.GlobalWorkerOptions.workerPort as Worker).terminate()
+  } finally {
+    if (window.parent !== window) window.parent.postMessage(WARM_DONE, location.origin)
+  }
+}
 
 async function show(): Promise<void> {
   const address = documentAddress(location.href, allowedOrigins(import.meta.env))
@@ -20,26 +61,50 @@ async function show(): Promise<void> {
     return
   }
   try {
-    const pdf = await getDocument({ url: address.url, isEvalSupported: false, withCredentials: false }).promise
+    const pdfjs = await loadPdfBuild()
+    const pdf = await pdfjs.getDocument({
+      url: address.url,
+      isEvalSupported: false,
+      withCredentials: false,
+      // read the pages asked for, in ranges, rather than the whole file up front
+      disableAutoFetch: true,
+      disableStream: true,
+    }).promise
+    const first = await pdf.getPage(1)
     note.textContent = ''
-    const width = Math.min(window.innerWidth, 1000) - 16
+    // every page gets its place now, sized like the first until it is drawn, so the scroll
+    // bar is right from the start and nothing jumps
+    const size = first.getViewport({ scale: 1 })
+    const canvases: HTMLCanvasElement[] = []
     for (let n = 1; n <= pdf.numPages; n++) {
-      const page = await pdf.getPage(n)
-      const base = page.getViewport({ scale: 1 })
-      const viewport = page.getViewport({ scale: width / base.width })
-      const ratio = window.devicePixelRatio || 1
       const canvas = document.createElement('canvas')
-      canvas.width = Math.floor(viewport.width * ratio)
-      canvas.height = Math.floor(viewport.height * ratio)
-      canvas.style.width = `${Math.floor(viewport.width)}px`
       canvas.dataset.page = String(n)
+      canvas.style.width = `${Math.floor(pageWidth())}px`
+      canvas.style.aspectRatio = `${size.width} / ${size.height}`
       pagesEl.append(canvas)
-      await page.render({ canvas, viewport, transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined }).promise
+      canvases.push(canvas)
     }
-    document.body.dataset.rendered = String(pdf.numPages)
+    let drawn = 0
+    const queue = new PageQueue(async (n) => {
+      const page = n === 1 ? first : await pdf.getPage(n)
+      await draw(page, canvases[n - 1])
+      page.cleanup()
+      document.body.dataset.rendered = String(++drawn)
+    })
+    queue.want(1)
+    // a page is drawn when it comes within a screen's height of the view
+    const watcher = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) if (e.isIntersecting) queue.want(Number((e.target as HTMLElement).dataset.page))
+      },
+      { rootMargin: '100% 0px' },
+    )
+    for (const c of canvases.slice(1)) watcher.observe(c)
+    await queue.idle()
   } catch {
     note.textContent = '文件加载失败,请稍后再试'
   }
 }
 
-void show()
+if (new URLSearchParams(location.search).has('warm')) void warm()
+else void show()

@@ -73,8 +73,9 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
 
   const session = ctx.session.state
 
-  async function loadData() {
-    const reply = await ctx.api.post(courses.classDetail, { cid: state.classId })
+  /** the course (a request already on its way may be handed in), then its contents */
+  async function loadData(asked?: ReturnType<typeof askCourse>) {
+    const reply = await (asked ?? askCourse())
     state.loaded = true
     state.failed = !reply
     if (!reply) return
@@ -101,17 +102,29 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
     await load()
   }
 
-  /** the user refresh (first screen only), then the course */
+  function askCourse() {
+    return ctx.api.post(courses.classDetail, { cid: state.classId })
+  }
+
+  /**
+   * The user refresh (first screen only), then the course. Both requests go out at once, as
+   * the course's answer does not depend on the refresh; the course is applied only after the
+   * refreshed user (whose membership decides the offer), and not at all on a showing whose
+   * refresh failed.
+   */
   async function load() {
     if (variant === 1) {
-      const user = await ctx.api.post(accounts.getLoginUserinfo)
+      const refreshed = ctx.api.post(accounts.getLoginUserinfo)
+      const course = askCourse()
+      const user = await refreshed
       if (!user) {
-        // the course is not asked for on this showing; a page without one must not wait for it
+        // a page without its course must not wait for it
         state.loaded = true
         state.failed = true
         return
       }
       ctx.session.vuex_updateUser(user)
+      return loadData(course)
     }
     await loadData()
   }

@@ -27,7 +27,7 @@ export function orderLines(orderData: unknown): OrderDataLine[] {
 }
 
 export function shownOrder(r: OrderRecord): ShownOrder {
-  return { ...r, lines: orderLines(r.orderData), stateColor: Number(r.paid) === -1 ? '#909399' : '#fa436a' }
+  return { ...r, lines: orderLines(r.orderData), stateColor: Number(r.paid) === -1 ? 'var(--app-text-3)' : 'var(--app-brand-text)' }
 }
 
 /** "型号  x 2": two spaces before the x */
@@ -171,5 +171,5 @@ export function applyChange(list: ShownOrder[], change: OrderChange, keys: Array
   const o = list.find((x) => Number(x.id) === Number(change.id))
   if (!o) return
   for (const k of keys) if (change[k] !== undefined) (o as unknown as Record<string, unknown>)[k] = change[k]
-  o.stateColor = Number(o.paid) === -1 ? '#909399' : '#fa436a'
+  o.stateColor = Number(o.paid) === -1 ? 'var(--app-text-3)' : 'var(--app-brand-text)'
 }

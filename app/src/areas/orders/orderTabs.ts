@@ -46,7 +46,7 @@ function dress(items: ShownOrder[]): void {
   for (const o of items) {
     if (o.lines) continue
     o.lines = orderLines(o.orderData)
-    o.stateColor = Number(o.paid) === -1 ? '#909399' : '#fa436a'
+    o.stateColor = Number(o.paid) === -1 ? 'var(--app-text-3)' : 'var(--app-brand-text)'
   }
 }
 

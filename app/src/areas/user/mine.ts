@@ -35,25 +35,25 @@ export const BALANCE_RECORDS = { title: '余额', moneyType: 1, changeType: '[]'
 const e = (icon: string, color: string, text: string, to: RouteLink, sec: EntrySec): Entry => ({ icon, color, text, to, sec })
 
 export const orderShortcuts: Entry[] = [
-  e('balance-pay', '#ff8f1f', '待付款', link(orderList, { state: 1 }), 1),
-  e('logistics', '#2bb673', '待收货', link(orderList, { state: 2 }), 1),
-  e('after-sale', '#e54d42', '退款/售后', link(orderList, { state: 4 }), 1),
-  e('orders-o', '#1989fa', '全部', link(orderList, { state: 0 }), 1),
+  e('balance-pay', 'var(--app-brand-text)', '待付款', link(orderList, { state: 1 }), 1),
+  e('logistics', 'var(--app-brand-text)', '待收货', link(orderList, { state: 2 }), 1),
+  e('after-sale', 'var(--app-brand-text)', '退款/售后', link(orderList, { state: 4 }), 1),
+  e('orders-o', 'var(--app-brand-text)', '全部', link(orderList, { state: 0 }), 1),
 ]
 
 export const services: Entry[] = [
-  e('edit', '#1989fa', '我的发布', link(myPosts), 1),
-  e('award-o', '#ff8f1f', '证书管理', link(certificates), 1),
-  e('notes-o', '#2bb673', '学习', link(learningTab), 2),
-  e('diamond-o', '#c8a04a', '会员升级', link(vip), 1),
-  e('location-o', '#e54d42', '地址管理', link(addresses), 1),
-  e('star-o', '#ff8f1f', '我的收藏', link(collection), 1),
-  e('share-o', '#2bb673', '分享推广', link(share), 1),
-  e('balance-list-o', '#1989fa', '消费记录', link(accountList, BALANCE_RECORDS), 1),
-  e('cart-o', '#e54d42', '购物车', link(cart), 3),
-  e('question-o', '#1989fa', '帮助中心', link(help), 3),
-  e('service-o', '#2bb673', '客服中心', link(customerService), 3),
-  e('setting-o', '#666666', '个人设置', link(settings), 1),
+  e('edit', 'var(--app-brand-text)', '我的发布', link(myPosts), 1),
+  e('award-o', 'var(--app-brand-text)', '证书管理', link(certificates), 1),
+  e('notes-o', 'var(--app-brand-text)', '学习', link(learningTab), 2),
+  e('diamond-o', 'var(--app-brand-text)', '会员升级', link(vip), 1),
+  e('location-o', 'var(--app-brand-text)', '地址管理', link(addresses), 1),
+  e('star-o', 'var(--app-brand-text)', '我的收藏', link(collection), 1),
+  e('share-o', 'var(--app-brand-text)', '分享推广', link(share), 1),
+  e('balance-list-o', 'var(--app-brand-text)', '消费记录', link(accountList, BALANCE_RECORDS), 1),
+  e('cart-o', 'var(--app-brand-text)', '购物车', link(cart), 3),
+  e('question-o', 'var(--app-brand-text)', '帮助中心', link(help), 3),
+  e('service-o', 'var(--app-brand-text)', '客服中心', link(customerService), 3),
+  e('setting-o', 'var(--app-brand-text)', '个人设置', link(settings), 1),
 ]
 
 export function openEntry(ctx: ScreenContext, entry: Pick<Entry, 'to' | 'sec'>): void {

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { home as api, type Banner, type HomeRecord, type RecommendedCourse } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
+import { inlinePicture } from '../../common/media'
 import { createPagedList, pages, type PageData } from '../../common/pagedList'
 import { link, type RouteLink } from '../../common/route'
 import { classListLevel2, classListLevel3, courseDetail } from '../../areas/courses/routes'
@@ -24,7 +25,7 @@ export interface GridEntry {
 export function gridEntries(): GridEntry[][] {
   const e = (n: number, text: string, to: RouteLink): GridEntry => ({
     text,
-    icon: `static/template/icon_index_jg${n}.png`,
+    icon: inlinePicture(`static/template/icon_index_jg${n}.png`),
     to,
   })
   return [

@@ -7,11 +7,11 @@ import type { ScreenContext } from '../../common/screen'
 import { mediaUrl } from '../../common/media'
 import { fileNameOf } from '../../platform/files'
 import type { Query } from '../../platform/types'
+import { VIEWER_PAGE } from '../../platform/pdfViewer'
 
 export const SAVED_TEXT = '文件已保存：'
 export const DOWNLOAD_FAILED_TEXT = '失败请重新下载'
-/** the viewer page of the app build, beside the app's own start page */
-export const VIEWER_PAGE = 'hybrid/html/web/index.html'
+export { VIEWER_PAGE } from '../../platform/pdfViewer'
 
 export function createPdfViewScreen(ctx: ScreenContext) {
   const state = reactive({ annex: '', name: '', viewer: '' })

@@ -1,8 +1,12 @@
-/** Settings: profile, real-name check, addresses, password, account deletion, update check, logout. */
+/**
+ * Settings: profile, real-name check, addresses, password, display mode (follow the system,
+ * light, dark), account deletion, update check, logout.
+ */
 import { reactive } from 'vue'
 import { misc, user as userApi } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { browserInstaller, checkUpdate } from '../../common/update'
+import { APPEARANCE_CHOICES } from '../../common/appearance'
 import { retrieve } from '../../areas/accounts/routes'
 import { addresses } from '../../areas/orders/routes'
 import { profile, authentication } from '../../areas/user/routes'
@@ -30,6 +34,12 @@ export function createSetScreen(ctx: ScreenContext) {
     openRealName: () => ctx.navTo(authentication),
     openAddresses: () => ctx.navTo(addresses),
     openPassword: () => ctx.navTo(retrieve),
+    /** the display mode chosen, as the settings row shows it */
+    appearanceText: () => APPEARANCE_CHOICES.find((c) => c.value === ctx.appearance.state.choice)?.text ?? '',
+    async chooseAppearance() {
+      const i = await ctx.ui.actionSheet({ title: '显示模式', itemList: APPEARANCE_CHOICES.map((c) => c.text) })
+      if (i >= 0 && i < APPEARANCE_CHOICES.length) ctx.appearance.choose(APPEARANCE_CHOICES[i].value)
+    },
     async deleteAccount() {
       if (state.deleting) return
       if (!(await ctx.ui.modal({ title: '确定要注销用户么?' }))) return

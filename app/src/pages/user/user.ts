@@ -22,13 +22,13 @@ export interface Cell {
 }
 
 export const cells: Cell[] = [
-  { icon: 'balance-o', color: '#ff8f1f', title: '我的钱包', hint: '查看您的钱包和团队', to: link(wallet) },
-  { icon: 'location-o', color: '#2bb673', title: '地址管理', to: link(addresses) },
-  { icon: 'share-o', color: '#e54d42', title: '分享', hint: '邀请好友赢10万大礼', to: link(share) },
-  { icon: 'photo-o', color: '#1989fa', title: '晒单', hint: '晒单抢红包' },
-  { icon: 'star-o', color: '#ff8f1f', title: '我的收藏', to: link(collection) },
-  { icon: 'award-o', color: '#c8a04a', title: '我的证书', to: link(certificates) },
-  { icon: 'setting-o', color: '#666666', title: '设置', to: link(settings) },
+  { icon: 'balance-o', color: 'var(--app-brand-text)', title: '我的钱包', hint: '查看您的钱包和团队', to: link(wallet) },
+  { icon: 'location-o', color: 'var(--app-brand-text)', title: '地址管理', to: link(addresses) },
+  { icon: 'share-o', color: 'var(--app-brand-text)', title: '分享', hint: '邀请好友赢10万大礼', to: link(share) },
+  { icon: 'photo-o', color: 'var(--app-brand-text)', title: '晒单', hint: '晒单抢红包' },
+  { icon: 'star-o', color: 'var(--app-brand-text)', title: '我的收藏', to: link(collection) },
+  { icon: 'award-o', color: 'var(--app-brand-text)', title: '我的证书', to: link(certificates) },
+  { icon: 'setting-o', color: 'var(--app-brand-text)', title: '设置', to: link(settings) },
 ]
 
 export const orderEntries: Array<{ icon: string; text: string; state: number }> = [

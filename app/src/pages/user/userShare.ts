@@ -76,6 +76,7 @@ export function createUserShareScreen(ctx: ScreenContext) {
     state.qrcode = await ctx.media.qrCode(qrFor, {
       size: state.qrcodeSize,
       margin: 0,
+      // eslint-disable-next-line no-restricted-syntax -- a picture to save, drawn in its own colours
       background: 'rgba(255,255,255,0)',
       type: 'jpg',
       level: 'L',

@@ -80,8 +80,8 @@ export class PageHost implements NavService {
   private firstLoadSeen = false
   private firstLoadDone: () => void = () => {}
   /**
-   * settles when the first screen shown has finished its onLoad (what its first screen
-   * shows is in): the app leaves what is not needed for it until then
+   * settles when the first screen shown has finished its onLoad and first onShow (what it
+   * shows first is in): the app leaves what is not needed for it until then
    */
   readonly firstScreenLoaded = new Promise<void>((resolve) => (this.firstLoadDone = resolve))
 
@@ -216,11 +216,12 @@ export class PageHost implements NavService {
     this.onBack(BackPriority.screen, () => this.fire(live, 'onBackPress') === true, live)
     const loading = this.fire(live, 'onLoad', { ...live.entry.query })
     if (this.stack.top?.id === live.entry.id) {
+      const showing = this.fire(live, 'onShow')
+      // a screen may load in either (the course detail loads on every showing)
       if (!this.firstLoadSeen) {
         this.firstLoadSeen = true
-        Promise.resolve(loading).then(this.firstLoadDone, this.firstLoadDone)
+        Promise.allSettled([loading, showing]).then(() => this.firstLoadDone())
       }
-      this.fire(live, 'onShow')
     }
   }
 

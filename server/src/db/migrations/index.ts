@@ -16,6 +16,7 @@ import * as orders from './041_orders'
 import * as membershipMonths from './042_membership_months'
 import * as staff from './050_staff'
 import * as staffTotp from './051_staff_totp'
+import * as runtimeSettings from './052_runtime_settings'
 import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
 
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '042_membership_months': membershipMonths,
   '050_staff': staff,
   '051_staff_totp': staffTotp,
+  '052_runtime_settings': runtimeSettings,
   '060_phone_change': phoneChange,
   '070_operations': operations,
 }

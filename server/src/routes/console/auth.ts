@@ -1,7 +1,7 @@
 import { staffAuth, type StaffMe, type StaffSession } from '@velto/contract/console'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { checkPasswordWithLockout } from '../../auth/accounts'
-import { PASSWORD_MIN, ScryptGate } from '../../auth/password'
+import { PASSWORD_MIN } from '../../auth/password'
 import { countWrongPassword, isLocked, lockedMessage, lockKeys, throttleKey } from '../../auth/throttle'
 import { acceptTotp, newTotpSecret, openSecret, otpauthUrl, sealSecret, signInTicket, ticketStaff } from '../../auth/totp'
 import type { Db } from '../../db/index'
@@ -45,8 +45,8 @@ const ticketMessage = '登录已超时,请重新输入密码'
 const authRoutes: FastifyPluginAsync = async (app) => {
   const settings = app.settings
   const idleMs = settings.STAFF_IDLE_MINUTES * 60_000
-  // the teachers' limits, counted apart (the staff's counters carry their own prefix)
-  const gate = new ScryptGate(settings.SCRYPT_CONCURRENCY, settings.SCRYPT_QUEUE)
+  // the teachers' limits and password-check gate, counted apart (the staff's counters carry their own prefix)
+  const gate = app.scryptGate
   const limits = { perAddress: settings.LOGIN_MAX_TRIES, perAccount: settings.LOGIN_ACCOUNT_MAX_TRIES }
   const cookie = staffCookieOptions(settings.PRODUCTION)
   const rateLimit = { max: settings.LOGIN_RATE_PER_MINUTE, windowMs: 60_000, message: '登录尝试过于频繁,请稍后再试' }

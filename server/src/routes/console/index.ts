@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import consoleApi from '../../plugins/console'
+import consoleDocs from '../../plugins/consoleDocs'
 import audit from './audit'
 import auth from './auth'
+import settings from './settings'
 import staff from './staff'
 
 /**
@@ -13,11 +15,14 @@ import staff from './staff'
 export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['auth', auth],
   ['staff', staff],
+  ['settings', settings],
   ['audit', audit],
 ]
 
 const consoleRoutes: FastifyPluginAsync = async (app) => {
   await app.register(consoleApi)
+  // before the areas: it learns of every route registered after it
+  await app.register(consoleDocs)
   for (const [, area] of consoleAreas) await app.register(area)
 }
 

@@ -65,7 +65,7 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   // A test is taken under the verified identity only; the app asks first, but a request
   // made around it is refused the same way.
   route(app, exam.startExamination, StartForm, async ({ qid, aid, areaId }, request) => {
-    const user = await reviewRealName(db, await currentUserRow(request), app.settings.REALNAME_AUTO_APPROVE_SECONDS)
+    const user = await reviewRealName(db, await currentUserRow(request), (await app.runtimeSettings()).REALNAME_AUTO_APPROVE_SECONDS)
     if (user.user_card_flag !== 1) refuse(NOT_VERIFIED_MESSAGE)
     const e = await evaluationById(db, qid)
     if (!e) refuse('测评不存在')

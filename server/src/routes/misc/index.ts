@@ -22,7 +22,7 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** code 0 with the package address when the configured version is newer than the app's; else code 1. */
-export function updateReply(settings: Settings, version: string): UpdateReply {
+export function updateReply(settings: Pick<Settings, 'UPDATE_VERSION' | 'UPDATE_URL' | 'UPDATE_LOG' | 'UPDATE_FORCE' | 'UPDATE_LINK_TYPE'>, version: string): UpdateReply {
   const offered = settings.UPDATE_VERSION
   if (!offered || !settings.UPDATE_URL || compareVersions(offered, version) <= 0) return { code: 1 }
   return {
@@ -37,7 +37,8 @@ export function updateReply(settings: Settings, version: string): UpdateReply {
 const miscRoutes: FastifyPluginAsync = async (app) => {
   // Read by the app outside the envelope: only `code` 0 with a `url` counts.
   route(app, misc.checkUpdate, UpdateForm, async ({ version }) => {
-    return updateReply(app.settings, version)
+    // the offer may change at run time (the console's settings)
+    return updateReply(await app.runtimeSettings(), version)
   })
 }
 

@@ -49,8 +49,8 @@ const SUGGESTIONS = 10
 const articleMissing = '文章不存在或已下架'
 
 const newsRoutes: FastifyPluginAsync = async (app) => {
-  const { db, settings } = app
-  const review = (): Review => ({ autoPublishSeconds: settings.POST_AUTO_PUBLISH_SECONDS })
+  const { db } = app
+  const review = async (): Promise<Review> => ({ autoPublishSeconds: (await app.runtimeSettings()).POST_AUTO_PUBLISH_SECONDS })
   const viewer = (request: FastifyRequest) => request.user?.id ?? null
 
   route(app, news.getCmsChildListByKey, KeyForm, async ({ key }) => ok(await childCategories(db, key)))
@@ -58,30 +58,30 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
   // A key lists its own articles and those of the categories under it; a tab or a channel
   // sends its category id. The help centre sends its key.
   route(app, userApi.getCmsArticleListById, ListForm, async ({ categoryCode, pageNo, pageSize }, request) =>
-    ok(await articlesPage(db, await listedCodes(db, categoryCode), { pageNo, pageSize }, viewer(request), review())),
+    ok(await articlesPage(db, await listedCodes(db, categoryCode), { pageNo, pageSize }, viewer(request), await review())),
   )
 
   route(app, news.getCmsArticleListVideo, ListForm, async ({ categoryCode, pageNo, pageSize }, request) =>
-    ok(await articlesPage(db, await listedCodes(db, categoryCode), { pageNo, pageSize }, viewer(request), review())),
+    ok(await articlesPage(db, await listedCodes(db, categoryCode), { pageNo, pageSize }, viewer(request), await review())),
   )
 
   route(app, news.selectCmsArticleList, SearchForm, async ({ categoryCode, key }, request) =>
-    ok(await searchArticles(db, await listedCodes(db, categoryCode), key, viewer(request), review())),
+    ok(await searchArticles(db, await listedCodes(db, categoryCode), key, viewer(request), await review())),
   )
 
   // A read counts once an hour per user, or per address for a visitor.
   route(app, news.setBrowse, BrowseForm, async ({ articleId }, request) => {
     const user = request.user
-    const found = await articleForReader(db, articleId, user?.id ?? null, review())
+    const found = await articleForReader(db, articleId, user?.id ?? null, await review())
     if (!found) refuse(articleMissing)
     await countRead(db, articleId, user ? `u:${user.id}` : `ip:${request.ip}`)
-    const article = await articleForReader(db, articleId, user?.id ?? null, review())
+    const article = await articleForReader(db, articleId, user?.id ?? null, await review())
     return ok(article ?? found)
   })
 
   route(app, news.setLike, LikeForm, async ({ category }, request) => {
     const user = currentUser(request)
-    if (!(await likeableArticle(db, category, user.id, review()))) refuse(articleMissing)
+    if (!(await likeableArticle(db, category, user.id, await review()))) refuse(articleMissing)
     if (!(await likeArticle(db, category, user.id))) refuse('您已经点过赞了')
     return ok(undefined, { message: '点赞成功' })
   })
@@ -113,7 +113,7 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
     return ok(undefined, { message: '提交成功,请等待审核' })
   })
 
-  route(app, news.getEduArticle, NoFields, async (_f, request) => ok(await postsOf(db, currentUser(request).id, review())))
+  route(app, news.getEduArticle, NoFields, async (_f, request) => ok(await postsOf(db, currentUser(request).id, await review())))
 
   // Only the user's own posts: another's id is answered as a post that does not exist.
   route(app, news.deleteEduArticle, DeleteForm, async ({ id }, request) => {
@@ -123,7 +123,7 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
 
   // The suggestion service (GET, outside the envelope): titles of courses and articles.
   pageRoute(app, news.suggest, SuggestForm, async ({ q }, _request, reply) => {
-    const titles = await suggestionTitles(db, q, SUGGESTIONS, review())
+    const titles = await suggestionTitles(db, q, SUGGESTIONS, await review())
     return reply.header('Cache-Control', 'no-store').send({ result: titles.map((t) => [t]) })
   })
 }

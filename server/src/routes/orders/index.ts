@@ -36,7 +36,7 @@ const ReviewForm = form({
 const ScoreShopForm = form(pageFields(6, 50))
 
 const orderRoutes: FastifyPluginAsync = async (app) => {
-  const ship = (userId: number) => shipDueOrders(app.db, userId, app.settings.ORDER_AUTO_SHIP_SECONDS)
+  const ship = async (userId: number) => shipDueOrders(app.db, userId, (await app.runtimeSettings()).ORDER_AUTO_SHIP_SECONDS)
 
   route(app, orders.getUserPorductList, ListForm, async ({ orderType, pageNo, pageSize }, request) => {
     const user = currentUser(request)

@@ -85,15 +85,17 @@ function isMalformedMultipart(err: unknown): boolean {
 
 const uploadRoutes: FastifyPluginAsync = async (app) => {
   await removeStaleParts(app.settings.UPLOAD_DIR)
-  const limits: UploadLimits = {
-    filesPerHour: app.settings.UPLOAD_FILES_PER_HOUR,
-    bytesPerDay: app.settings.UPLOAD_MB_PER_DAY * 1024 * 1024,
+  // the limits may change at run time (the console's settings)
+  const currentLimits = async (): Promise<UploadLimits> => {
+    const s = await app.runtimeSettings()
+    return { filesPerHour: s.UPLOAD_FILES_PER_HOUR, bytesPerDay: s.UPLOAD_MB_PER_DAY * 1024 * 1024 }
   }
 
   // The access rule already answered "login" without a session.
   rawRoute(app, upload.frontUploadFile, async (request) => {
     const user = currentUser(request)
     if (!request.isMultipart()) refuse(noFileRefusal)
+    const limits = await currentLimits()
     await checkUploadLimits(app.db, user.id, limits)
 
     let file

@@ -95,7 +95,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, ep.getUserinfoDetail, NoForm, async (_f, request) => {
-    const user = await reviewRealName(app.db, await currentUserRow(request), settings.REALNAME_AUTO_APPROVE_SECONDS)
+    const user = await reviewRealName(app.db, await currentUserRow(request), (await app.runtimeSettings()).REALNAME_AUTO_APPROVE_SECONDS)
     return ok({
       member: { trueName: user.true_name, userCardFlag: String(user.user_card_flag), userCardRefused: user.user_card_flag === 0 ? user.realname_refused : '' },
       // the holder data printed on the owner's certificates
