@@ -66,8 +66,9 @@ export default defineConfig({
       PAY_SANDBOX: 'true',
       WECHAT_SANDBOX: 'true',
       LOG_LEVEL: 'warn',
-      // every journey logs in from the same loopback address
+      // every journey logs in from the same loopback address, and many register a teacher of their own
       LOGIN_RATE_PER_MINUTE: '1000',
+      SMS_CODES_PER_ADDRESS_PER_HOUR: '5000',
       // the demo courier ships a paid order of goods two seconds after payment
       ORDER_AUTO_SHIP_SECONDS: '2',
     },

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { active, expectRoute, open, shot, loginAs } from '../helpers'
+import { active, expectRoute, open, shot, newTeacher } from '../helpers'
 
 /*
  * Course journeys against the real reference server. The server and its database are
@@ -67,7 +67,7 @@ test('logged out, a lesson tap on the detail opens the login screen', async ({ p
 
 test('a free video lesson opens its player; progress shows once logged in', async ({ page }) => {
   const course = await findCourse(page, (c) => Number(c.price) > 0, 1)
-  await loginAs(page, '13800000000')
+  await newTeacher(page)
   await open(page, `/pages/product/detailClass?id=${course}`)
   await active(page).getByRole('tab', { name: '课程目录' }).click()
   await expect(lessonRow(page, '课程导学').locator('[data-counter="progress"]')).toHaveText('0%')
@@ -102,7 +102,7 @@ test('the second detail plays a free video without login', async ({ page }) => {
 
 test('a member takes a course free for members and lands on the study screen', async ({ page }) => {
   const course = await findCourse(page, (c) => Number(c.vipFree) === 1 && Number(c.price) > 0)
-  await loginAs(page, '13800000001')
+  await newTeacher(page, { member: true })
   await open(page, `/pages/product/detailClass?id=${course}`)
   const main = active(page).locator('[data-action="main"]')
   await expect(main).toHaveText('VIP免费')
@@ -121,7 +121,7 @@ test('a member takes a course free for members and lands on the study screen', a
 
 test('the favourite toggles and survives a reload', async ({ page }) => {
   const course = await findCourse(page, () => true, 5)
-  await loginAs(page, '13800000000')
+  await newTeacher(page)
   await open(page, `/pages/product/detailClass?id=${course}`)
   const fav = active(page).locator('[data-action="favorite"]')
   await expect(active(page).locator('.detail-name')).not.toBeEmpty()
@@ -142,7 +142,7 @@ test('the favourite toggles and survives a reload', async ({ page }) => {
 
 test('buying opens order creation with the course', async ({ page }) => {
   const course = await findCourse(page, (c) => Number(c.vipFree) === 0 && Number(c.price) > 0)
-  await loginAs(page, '13800000000')
+  await newTeacher(page)
   await open(page, `/pages/product/detailClass?id=${course}`)
   await active(page).locator('[data-action="main"]', { hasText: '立即购买' }).click()
   await expectRoute(page, '/pages/order/createOrder')

@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { active, expectRoute, open, shot, loginAs } from '../helpers'
+import { active, expectRoute, open, shot, newTeacher } from '../helpers'
 
 /*
- * The whole road of a free evaluation against the real reference server: the member (her
- * identity is verified) finds it on the evaluation tab, chooses the place, answers the
+ * The whole road of a free evaluation against the real reference server: a teacher of the
+ * journey's own (her identity verified) finds it on the evaluation tab, chooses the place, answers the
  * seven kinds, hands in; the paper waits for the marker, the demo marker marks it, and
  * the analysis reads it back.
  */
@@ -22,7 +22,7 @@ async function next(page: Page) {
 
 test('free evaluation: tab → list → 去测评 → place → 开始答题 → seven kinds → 交卷 → 阅卷中 → marked → 查看解析', async ({ page }) => {
   test.setTimeout(60_000)
-  await loginAs(page, '13800000001')
+  await newTeacher(page, { verifiedAs: '李明' })
   await open(page, '/pages/index/evaluation')
   await expect(active(page).locator('.evals-card')).toHaveCount(2)
   await shot(page, 'exam-tab')
@@ -106,6 +106,8 @@ test('free evaluation: tab → list → 去测评 → place → 开始答题 →
   for (let i = 1; i < 7; i++) {
     await active(page).locator('[data-action="next"]').click()
     await expect(active(page).locator('.qb-kind')).toHaveText(kinds[i])
+    // the accepted answers as a teacher reads them, not the bank's "a|b"
+    expect((await active(page).locator('.qb-answer').allTextContents()).join('')).not.toContain('|')
   }
   await expect(active(page).locator('.qb-picture')).toHaveCount(0)
   await active(page).locator('[data-action="previous"]').click()
@@ -115,8 +117,8 @@ test('free evaluation: tab → list → 去测评 → place → 开始答题 →
 })
 
 test('the exam screen asks before the back key closes it', async ({ page }) => {
-  await loginAs(page, '13800000001')
-  // the member's open exam (if the journey above left none, one is generated without a place)
+  await newTeacher(page, { verifiedAs: '李明' })
+  // an open exam of her own, generated without a place
   await open(page, '/pages/index/evaluation')
   const reply = await page.evaluate(async () => {
     const life = JSON.parse(localStorage.getItem('lifeData') ?? '{}')

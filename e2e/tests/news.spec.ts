@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { active, expectRoute, open, settled, shot, loginAs } from '../helpers'
+import { active, expectRoute, open, settled, shot, newTeacher } from '../helpers'
 
 /*
  * News journeys against the real reference server: the tabbed lists, the article detail
@@ -9,7 +9,7 @@ import { active, expectRoute, open, settled, shot, loginAs } from '../helpers'
 /** logs in through the API and leaves the session where the app keeps it */
 
 test('home "公告" → tabs → article detail → like; an unsafe body runs nothing', async ({ page }) => {
-  await loginAs(page, '13800000000')
+  await newTeacher(page)
   await open(page)
   await active(page).locator('[data-grid="公告"]').click()
   await expectRoute(page, '/pages/notice/notices')
@@ -137,7 +137,7 @@ test('the PDF viewer draws the first page at once and the others only as they co
 })
 
 test('a member publishes a video post and sees it 待审核 under 我的发布', async ({ page }) => {
-  await loginAs(page, '13800000000')
+  await newTeacher(page)
   await open(page, '/pages/user/uplist')
   await expect(active(page).locator('.van-empty')).toBeVisible()
   await active(page).getByRole('button', { name: '发布' }).click()
@@ -169,7 +169,7 @@ test('a member publishes a video post and sees it 待审核 under 我的发布',
 })
 
 test('the channel tab: channels as tabs, a like, and the channel search', async ({ page }) => {
-  await loginAs(page, '13800000001')
+  await newTeacher(page, { member: true })
   await open(page, '/pages/index/channel')
   const tab = active(page)
   await expect(tab.locator('.van-tab')).toHaveText(['推荐', '保育', '教研', '家园'])

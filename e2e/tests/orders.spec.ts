@@ -1,18 +1,36 @@
-import { expect, test } from '@playwright/test'
-import { active, expectRoute, open, shot, loginAs } from '../helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { active, expectRoute, open, shot, newTeacher } from '../helpers'
 
 /*
  * After the purchase, against the real reference server: an unpaid order paid from the list,
  * shipped by the demo courier, tracked, received, reviewed and invoiced; a membership bought.
+ * Each journey's teacher is its own, with the balance it pays with.
  */
+
+/** an unpaid order of wooden blocks to an address of the teacher's, made through the server's order road */
+async function unpaidGoodsOrder(page: Page, sid: string): Promise<string> {
+  const headers = { __sid: sid }
+  const address = { realName: '王老师', phone: '13800000000', address: '北京市 北京市 海淀区', detail: '中关村大街1号阳光幼儿园', isDefault: '1' }
+  expect((await (await page.request.post('f/plug_shop/shopuser/addAddress', { form: address, headers })).json()).result).toBe('true')
+  const pid = (await (await page.request.post('f/html/plug_shop/shopindex/findProductByCatge', { form: { key: '积木' } })).json()).data.list[0].id
+  const shopInfo = JSON.stringify([{ skuName: '原木色,100粒', pid, buyNum: '1' }])
+  const preview = await (await page.request.post('f/plug_shop/shopuser/getProductInfo', { form: { shopInfo }, headers })).json()
+  expect(preview.result, JSON.stringify(preview)).toBe('true')
+  const order = { ...preview.orderData, addressId: preview.addressData?.id, openMaxIntegral: false, remark: '' }
+  const created = await (await page.request.post('f/plug_shop/shopuser/createProduct', { form: { orderCreate: JSON.stringify(order) }, headers })).json()
+  expect(created.result, JSON.stringify(created)).toBe('true')
+  return String(created.oid)
+}
 
 
 test('an order paid from the list is shipped, tracked, received, reviewed and invoiced', async ({ page }) => {
-  const sid = await loginAs(page, '13800000000')
+  const { sid } = await newTeacher(page, { balance: 268.5 })
+  const made = await unpaidGoodsOrder(page, sid)
   await open(page, '/pages/order/order?state=1')
   const row = active(page).locator('.orow').first()
   await expect(row).toBeVisible()
   const id = await row.getAttribute('data-order')
+  expect(id).toBe(made)
   await shot(page, 'orders-to-pay')
   await row.getByRole('button', { name: '立即支付' }).click()
   await expectRoute(page, '/pages/money/pay')
@@ -60,7 +78,7 @@ test('an order paid from the list is shipped, tracked, received, reviewed and in
 })
 
 test('a membership level bought on the membership screen shows 会员续期 on the Mine tab', async ({ page }) => {
-  await loginAs(page, '13800000000')
+  await newTeacher(page, { balance: 268.5 })
   await open(page, '/pages/user/userVip')
   await expect(active(page).locator('[data-test="vip-state"]')).toHaveText('尚未开通Velto教育会员')
   const cards = active(page).getByRole('radio')

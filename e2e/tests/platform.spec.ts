@@ -14,11 +14,14 @@ const VIEWS_CHUNK = (url: URL) => /\/assets\/views-[\w-]+\.js$/.test(url.pathnam
 /** records, from before the next step, which classes a page had and whether the tap shield showed */
 async function watchMotion(page: Page) {
   await page.evaluate(() => {
-    const w = window as unknown as { motion: { shield: boolean; entering: string[] } }
+    const w = window as unknown as { motion: { shield: boolean; entering: string[]; leaving?: number } }
     w.motion = { shield: false, entering: [] }
     const seen = new WeakSet<Element>()
     new MutationObserver(() => {
       if (document.querySelector('[data-transition]')) w.motion.shield = true
+      // a screen sliding out, however briefly the page shows it (a loaded machine may never be asked in time)
+      const leaving = document.querySelectorAll('section.page-leaving').length
+      if (leaving) w.motion.leaving = Math.max(w.motion.leaving ?? 0, leaving)
       for (const el of Array.from(document.querySelectorAll('.page-in'))) {
         if (seen.has(el)) continue
         seen.add(el)
@@ -26,7 +29,7 @@ async function watchMotion(page: Page) {
       }
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
   })
-  return () => page.evaluate(() => (window as unknown as { motion: { shield: boolean; entering: string[] } }).motion)
+  return () => page.evaluate(() => (window as unknown as { motion: { shield: boolean; entering: string[]; leaving?: number } }).motion)
 }
 
 test('a dialog up on the home tab closes on the back key, and the app stays', async ({ page }) => {
@@ -61,10 +64,11 @@ test('a push slides the screen in, a back slides it out; a second tap during the
   await expect(page.locator(`section[data-route="${LEVEL2}"]`)).toHaveCount(1)
   await expect(page.locator('section.page-under')).toHaveCount(0)
 
+  const back = await watchMotion(page)
   await active(page).locator('.tb-back').click()
-  await expect(page.locator('section.page-leaving')).toHaveCount(1)
   await expectRoute(page, HOME)
   await settled(page)
+  expect((await back()).leaving).toBe(1)
   await expect(page.locator(`section[data-route="${LEVEL2}"]`)).toHaveCount(0)
 
   // tab switches do not slide

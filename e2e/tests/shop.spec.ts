@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { active, expectRoute, HOME, open, shot, loginAs } from '../helpers'
+import { active, expectRoute, HOME, open, shot, newTeacher } from '../helpers'
 
 /*
  * Buying against the real reference server: a course with the balance from its detail page,
@@ -8,8 +8,8 @@ import { active, expectRoute, HOME, open, shot, loginAs } from '../helpers'
 
 
 test('a course bought with the balance on its detail page becomes owned; the result leads to the order', async ({ page }) => {
-  const sid = await loginAs(page, '13800000000')
-  // the cheapest paid course the demo teacher does not own yet
+  const { sid } = await newTeacher(page, { balance: 268.5 })
+  // the cheapest paid course not free for members
   let course: { id: number; price: string; name: string } | undefined
   for (let id = 1; id <= 28; id++) {
     const d = await (await page.request.post('f/html/plug_edu/index/classDetail', { form: { cid: String(id) }, headers: { __sid: sid } })).json()
@@ -52,7 +52,7 @@ test('a course bought with the balance on its detail page becomes owned; the res
 })
 
 test('an unpaid evaluation: the fee paid through the sandbox WeChat sheet opens the exam notice', async ({ page }) => {
-  await loginAs(page, '13800000001')
+  await newTeacher(page, { verifiedAs: '李明' })
   await open(page, '/pages/index/evaluation')
   await active(page).locator('.evals-card', { hasText: '幼儿教师专业能力测评' }).click()
   await expectRoute(page, '/pages/index/evaluationlist')
@@ -61,10 +61,14 @@ test('an unpaid evaluation: the fee paid through the sandbox WeChat sheet opens 
 
   await expectRoute(page, '/pages/money/payCeping')
   await expect(active(page).locator('.tb-title')).toHaveText('支付测评费用')
+  const fee = new URL(page.url().replace('#', '')).searchParams.get('payMoney')
+  expect(Number(fee)).toBeGreaterThan(0)
   await active(page).getByRole('radio', { name: /微信支付/ }).click()
   await active(page).getByRole('button', { name: '确认支付' }).click()
   const sheet = page.getByRole('dialog', { name: '模拟支付' })
   await expect(sheet).toBeVisible()
+  // the sheet names the amount, which WeChat Pay's order information does not
+  await expect(sheet.locator('.pay-amount')).toHaveText(`¥${fee}`)
   await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0)
   await shot(page, 'shop-sandbox-sheet')
   await sheet.getByRole('button', { name: '支付', exact: true }).click()
@@ -78,7 +82,7 @@ test('an unpaid evaluation: the fee paid through the sandbox WeChat sheet opens 
 
 test('goods: a new address through the editor and its region picker, chosen for the order, paid with the sandbox WeChat sheet', async ({ page }) => {
   test.setTimeout(60_000)
-  const sid = await loginAs(page, '13800000001')
+  const { sid } = await newTeacher(page)
   const found = await (await page.request.post('f/html/plug_shop/shopindex/findProductByCatge', { form: { key: '几何' } })).json()
   const pid = found.data.list[0].id
   const data = JSON.stringify({ goodsData: [{ pid, sku: '默认', buyNum: 2 }] })
@@ -125,7 +129,9 @@ test('goods: a new address through the editor and its region picker, chosen for 
 
 test('goods from the cart paid with the sandbox WeChat sheet: the paid lines leave the cart, the others stay', async ({ page }) => {
   test.setTimeout(60_000)
-  await loginAs(page, '13800000000')
+  const { sid } = await newTeacher(page)
+  const address = { realName: '王老师', phone: '13800000000', address: '北京市 北京市 海淀区', detail: '中关村大街1号阳光幼儿园', isDefault: '1' }
+  expect((await (await page.request.post('f/plug_shop/shopuser/addAddress', { form: address, headers: { __sid: sid } })).json()).result).toBe('true')
   await open(page, '/pages/cart/cart')
   const emptyPicture = active(page).locator('.cart-empty img')
   await expect(active(page).locator('.cart-empty')).toContainText('空空如也')
@@ -160,7 +166,7 @@ test('goods from the cart paid with the sandbox WeChat sheet: the paid lines lea
 })
 
 test('a cart picture that cannot be loaded shows the stand-in, and the stored line keeps it', async ({ page }) => {
-  await loginAs(page, '13800000000')
+  await newTeacher(page)
   const pid = (await (await page.request.post('f/html/plug_shop/shopindex/findProductByCatge', { form: { key: '铃鼓' } })).json()).data.list[0].id
   await open(page, `/pages/product/product?id=${pid}`)
   await active(page).locator('[data-action="cart"]').click()
@@ -227,7 +233,7 @@ test('the sample screen at its address: carousel and title from its sample data,
 })
 
 test('a product: the favourite is kept by the server and taken back; sharing copies the address of the same product', async ({ page, context }) => {
-  const sid = await loginAs(page, '13800000000')
+  const { sid } = await newTeacher(page)
   const found = await (await page.request.post('f/html/plug_shop/shopindex/findProductByCatge', { form: { key: '大班' } })).json()
   const pid = String(found.data.list[0].id)
   const kept = async () =>
@@ -253,4 +259,48 @@ test('a product: the favourite is kept by the server and taken back; sharing cop
   const copied = await page.evaluate(() => navigator.clipboard.readText())
   expect(copied).toMatch(new RegExp(`#/pages/product/product\\?id=${pid}$`))
   await shot(page, 'shop-product-shared')
+})
+
+test('the back key on both payment screens asks before leaving, and the question stays until answered', async ({ page }) => {
+  test.setTimeout(60_000)
+  await newTeacher(page, { verifiedAs: '李明' })
+  const leave = page.locator('.van-dialog').filter({ hasText: '您的订单未支付成功,是否要取消订单?' })
+  /** the browser's back opens the question, which stays; a second back closes only it */
+  async function asksAndStays(route: string) {
+    await page.goBack()
+    await expect(leave).toBeVisible()
+    await page.waitForTimeout(800)
+    await expect(leave).toBeVisible()
+    await expectRoute(page, route)
+    await page.goBack()
+    await expect(leave).toBeHidden()
+    await expectRoute(page, route)
+    // closed, the question comes again on the next press
+    await page.goBack()
+    await expect(leave).toBeVisible()
+    await expectRoute(page, route)
+  }
+
+  // the course's payment: "取消" leaves the order unpaid
+  await open(page, '/pages/product/detailClass?id=2')
+  await active(page).locator('[data-action="main"]', { hasText: '立即购买' }).click()
+  await expectRoute(page, '/pages/order/createOrder')
+  await active(page).getByRole('button', { name: '提交订单' }).click()
+  await expectRoute(page, '/pages/money/pay')
+  await asksAndStays('/pages/money/pay')
+  await shot(page, 'shop-pay-leave')
+  await leave.getByRole('button', { name: '取消' }).click()
+  await expectRoute(page, '/pages/product/detailClass')
+
+  // the evaluation fee: the confirm cancels the fee order and leaves
+  await open(page, '/pages/index/evaluation')
+  await active(page).locator('.evals-card', { hasText: '幼儿教师专业能力测评' }).click()
+  await expectRoute(page, '/pages/index/evaluationlist')
+  await active(page).locator('.elist-row', { hasText: '幼儿安全与卫生保健测评' }).getByRole('button').first().click()
+  await expectRoute(page, '/pages/money/payCeping')
+  await asksAndStays('/pages/money/payCeping')
+  const closed = page.waitForRequest((r) => r.url().endsWith('/f/plug_shop/shopuser/closeProduct'))
+  await leave.getByRole('button', { name: '确认' }).click()
+  await closed
+  await expectRoute(page, '/pages/index/evaluationlist')
 })

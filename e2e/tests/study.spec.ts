@@ -1,15 +1,25 @@
 import { expect, test, type Page } from '@playwright/test'
-import { active, expectRoute, open, shot, loginWith } from '../helpers'
+import { active, buyCourse, expectRoute, newTeacher, open, shot, loginWith } from '../helpers'
 
 /*
- * Study journeys against the real reference server: the demo teacher owns a seeded
- * course, studies its lessons, and the progress comes back from the server.
+ * Study journeys against the real reference server: a teacher of the journey's own buys a
+ * course, studies its lessons, and the progress comes back from the server; the learning
+ * tab reads the demo teacher's seeded course.
  */
 
 
 const loginDemo = (page: Page) => loginWith(page, { username: '13800000000', password: 'velto2024', loginType: 'mobile' })
 
-/** the course the demo teacher owns */
+/** a course with a paid lesson of each kind, bought by a teacher of the journey's own */
+const COURSE = 3
+
+async function ownCourse(page: Page) {
+  const { sid } = await newTeacher(page, { balance: 100, verifiedAs: '王芳' })
+  await buyCourse(page, sid, COURSE)
+  return { sid, course: { id: COURSE } }
+}
+
+/** the course the demo teacher owns (read only) */
 async function ownedCourse(page: Page, sid: string) {
   const list = (await (await page.request.post('f/plug_edu/user/getMyLearnClass', { form: { keyword: '' }, headers: { __sid: sid } })).json()).data
   for (const r of list) {
@@ -24,8 +34,7 @@ function studyRow(page: Page, pane: string, name: string) {
 }
 
 test('owned course → study hub → a video lesson plays full screen → closing it shows the new percent', async ({ page }) => {
-  const sid = await loginDemo(page)
-  const course = await ownedCourse(page, sid)
+  const { course } = await ownCourse(page)
   await open(page, `/pages/product/detailClass?id=${course.id}`)
   await active(page).locator('[data-action="main"]', { hasText: '点击学习' }).click()
   await expectRoute(page, '/pages/video/video')
@@ -91,8 +100,7 @@ test('owned course → study hub → a video lesson plays full screen → closin
 })
 
 test('an audio lesson plays in its playlist; next reports the track left to the server', async ({ page }) => {
-  const sid = await loginDemo(page)
-  const course = await ownedCourse(page, sid)
+  const { course } = await ownCourse(page)
   await open(page, `/pages/video/video?classid=${course.id}`)
   await active(page).locator('[data-section="音频"]').click()
   await studyRow(page, '音频', '要点回顾').locator('[data-action="study"]').click()
@@ -115,6 +123,50 @@ test('an audio lesson plays in its playlist; next reports the track left to the 
   await expectRoute(page, '/pages/video/video')
   await active(page).locator('[data-section="音频"]').click()
   await expect(studyRow(page, '音频', '要点回顾').locator('[data-counter="progress"]')).toHaveText(`${sent.get('video')}%`)
+})
+
+test('audio lessons heard to their end count whole, and the course test opens once every lesson is studied', async ({ page }) => {
+  test.setTimeout(60_000)
+  const { sid, course } = await ownCourse(page)
+  // the video lessons are studied to their end (the video journey walks the player)
+  const contents = await (await page.request.post('f/html/plug_edu/index/classDetailInfo', { form: { cid: String(course.id) }, headers: { __sid: sid } })).json()
+  for (const l of contents.videoList.flatMap((c: { childList: Array<{ id: number }> }) => c.childList)) {
+    await page.request.post('f/html/plug_edu/index/setVideoProgress', { form: { cid: String(course.id), chapterId: String(l.id), video: '100' }, headers: { __sid: sid } })
+  }
+  await open(page, `/pages/video/video?classid=${course.id}`)
+  await active(page).getByRole('tab', { name: '本科测试' }).click()
+  await active(page).locator('[data-action="test"]', { hasText: '去测评' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '请先学习课程视频及音频' })).toBeVisible()
+
+  await active(page).locator('[data-section="音频"]').click()
+  await studyRow(page, '音频', '导学音频').locator('[data-action="study"]').click()
+  await expectRoute(page, '/pages/public/audioCommon')
+  // the playlist's lengths are the files' own, as the player counts them
+  await expect(active(page).locator('[data-clock="duration"]')).toHaveText('00:10')
+  await expect(active(page).locator('.audio-row-meta').first()).toContainText('00:10')
+  const reports: Array<string | null> = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/f/html/plug_edu/index/setVideoProgress')) reports.push(new URLSearchParams(r.postData() ?? '').get('video'))
+  })
+  // a seek to the end of each track: the track counts whole and the next one starts
+  for (const next of ['要点回顾', '导学音频']) {
+    await expect(active(page).locator('[data-clock="elapsed"]')).toHaveText(/^0:[1-9]$/, { timeout: 6000 })
+    const bar = active(page).locator('.audio-slider')
+    const box = (await bar.boundingBox())!
+    await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2)
+    await expect(active(page).locator('.audio-bar .van-nav-bar__title')).toHaveText(next)
+  }
+  expect(reports).toEqual(['100', '100'])
+  await active(page).locator('.audio-bar .van-nav-bar__left').click()
+  await expectRoute(page, '/pages/video/video')
+  await active(page).locator('[data-section="音频"]').click()
+  await expect(studyRow(page, '音频', '要点回顾').locator('[data-counter="progress"]')).toHaveText('100%')
+
+  // every lesson studied: the test goes on to its fee
+  await active(page).locator('[data-section="简介"]').click()
+  await active(page).getByRole('tab', { name: '本科测试' }).click()
+  await active(page).locator('[data-action="test"]', { hasText: '去测评' }).click()
+  await expectRoute(page, '/pages/money/payCeping')
 })
 
 test('the learning tab lists the courses under study; a search that matches nothing is empty; 立即学习 opens the hub', async ({ page }) => {

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { active, expectRoute, open, shot, loginAs } from '../helpers'
+import { active, expectRoute, open, shot, loginAs, newTeacher } from '../helpers'
 
 /*
  * User-centre journeys against the real reference server: the sign-in, the avatar, the
- * certificates, the wallet and team of the seeded demo teacher.
+ * profile and the real-name check of a teacher of each journey's own; the certificates, the
+ * wallet and team of the seeded demo teacher, which no journey changes.
  */
 
 
@@ -13,32 +14,32 @@ import { active, expectRoute, open, shot, loginAs } from '../helpers'
 const png = readFileSync('app/public/static/missing-face.png')
 
 test('the Mine tab signs in for the day and the points grow', async ({ page }) => {
-  await loginAs(page, '13800000000')
+  await newTeacher(page, { points: 1200 })
   await open(page, '/pages/user/userVelto')
   const mine = active(page)
-  await expect(mine.locator('.mine-name')).toHaveText('王老师')
+  await expect(mine.locator('.mine-name')).toHaveText('旅程老师')
   await expect(mine.locator('[data-figure="score"] b')).toHaveText('1200')
   await mine.getByRole('button', { name: '每日签到' }).click()
   const pop = page.locator('.sign-pop')
   await expect(pop.locator('.sign-state')).toHaveText('今日未签到')
-  await expect(pop.locator('.sign-round')).toHaveText('本轮已签到3天')
+  await expect(pop.locator('.sign-round')).toHaveText('本轮已签到0天')
   await shot(page, 'user-sign-in')
-  await pop.getByRole('button', { name: '第4天' }).click()
+  await pop.getByRole('button', { name: '第1天' }).click()
   await expect(pop.locator('.sign-state')).toHaveText('今日签到成功')
-  await expect(pop.locator('.sign-round')).toHaveText('本轮已签到4天')
-  await expect(pop.locator('.sign-box.checked')).toHaveCount(4)
+  await expect(pop.locator('.sign-round')).toHaveText('本轮已签到1天')
+  await expect(pop.locator('.sign-box.checked')).toHaveCount(1)
   await pop.locator('.van-popup__close-icon').click()
-  await expect(mine.locator('[data-figure="score"] b')).toHaveText('1210')
+  await expect(mine.locator('[data-figure="score"] b')).toHaveText('1205')
   await shot(page, 'user-mine')
-  // the points records show the sign-in
+  // the balance records of an account that has spent nothing yet
   await mine.locator('[data-figure="balance"]').click()
   await expectRoute(page, '/pages/user/accountList')
   await expect(active(page).locator('.records-head')).toContainText('当前余额')
-  await expect(active(page).locator('.record').first()).toBeVisible()
+  await expect(active(page).getByText('暂无数据')).toBeVisible()
 })
 
 test('the avatar is picked, cropped square, uploaded and kept', async ({ page }) => {
-  await loginAs(page, '13800000001')
+  await newTeacher(page)
   await open(page, '/pages/user/userVelto')
   const chooser = page.waitForEvent('filechooser')
   await active(page).getByRole('button', { name: '更换头像' }).click()
@@ -97,12 +98,12 @@ test('the wallet and the team show the seeded referrals', async ({ page }) => {
 })
 
 test('settings open the profile form, which checks the age and saves', async ({ page }) => {
-  await loginAs(page, '13800000000')
+  await newTeacher(page)
   await open(page, '/pages/set/set')
   await active(page).getByText('个人资料').click()
   const p = active(page)
   await expect(p).toHaveAttribute('data-route', '/pages/user/userDetail')
-  await expect(p.getByLabel('昵称')).toHaveValue('王老师')
+  await expect(p.getByLabel('昵称')).toHaveValue('旅程老师')
   await shot(page, 'user-profile')
   await p.getByLabel('年龄').fill('007')
   await p.getByRole('button', { name: '确认修改' }).click()
@@ -137,8 +138,8 @@ test('the user page shows the account and its entries', async ({ page }) => {
   await expectRoute(page, '/pages/user/wallet')
 })
 
-test('help, customer service and the real-name check', async ({ page }) => {
-  await loginAs(page, '13800000000')
+test('help, customer service and the real-name check, its photos shown as they are picked', async ({ page }) => {
+  await newTeacher(page)
   await open(page, '/pages/user/help')
   await expect(active(page).locator('.help-row')).toHaveCount(10)
   await shot(page, 'user-help')
@@ -158,6 +159,18 @@ test('help, customer service and the real-name check', async ({ page }) => {
   await a.getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.van-toast', { hasText: '请输入正确的身份证号' })).toBeVisible()
   await a.getByLabel('身份证号:').fill('11010519491231002X')
+  for (const [i, side] of ['选择正面', '选择反面'].entries()) {
+    const chooser = page.waitForEvent('filechooser')
+    await a.locator('.auth-side', { hasText: side }).locator('.van-uploader__upload').click()
+    await (await chooser).setFiles({ name: `card-${i}.png`, mimeType: 'image/png', buffer: png })
+    // a thumbnail of the photo, not a file icon with its address
+    const preview = a.locator('.auth-side', { hasText: side }).locator('.van-uploader__preview-image img')
+    await expect(preview).toBeVisible()
+    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect(a.locator('.auth-side', { hasText: side }).locator('.van-uploader__file')).toHaveCount(0)
+  }
+  await expect(a.locator('.van-uploader__preview .van-uploader__mask')).toHaveCount(0)
+  await shot(page, 'user-authentication')
   await a.getByRole('button', { name: '提交' }).click()
   await expect(a.getByText('实名认证审核中...')).toBeVisible()
 })

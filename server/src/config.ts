@@ -75,6 +75,8 @@ export interface Settings {
   LOGIN_ACCOUNT_MAX_TRIES: number
   /** password logins one client address may try in a minute */
   LOGIN_RATE_PER_MINUTE: number
+  /** SMS codes one client address may ask for in an hour */
+  SMS_CODES_PER_ADDRESS_PER_HOUR: number
   /** password checks (scrypt) running at once in one process, and how many more may wait */
   SCRYPT_CONCURRENCY: number
   SCRYPT_QUEUE: number
@@ -263,6 +265,7 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     LOGIN_MAX_TRIES: int(env, 'LOGIN_MAX_TRIES', 5, 1, 1000),
     LOGIN_ACCOUNT_MAX_TRIES: int(env, 'LOGIN_ACCOUNT_MAX_TRIES', 50, 1, 100000),
     LOGIN_RATE_PER_MINUTE: int(env, 'LOGIN_RATE_PER_MINUTE', 60, 1, 100000),
+    SMS_CODES_PER_ADDRESS_PER_HOUR: int(env, 'SMS_CODES_PER_ADDRESS_PER_HOUR', 30, 1, 100000),
     SCRYPT_CONCURRENCY: int(env, 'SCRYPT_CONCURRENCY', 2, 1, 64),
     SCRYPT_QUEUE: int(env, 'SCRYPT_QUEUE', 64, 0, 10000),
     WORKERS: int(env, 'WORKERS', 1, 1, 256),

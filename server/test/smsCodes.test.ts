@@ -79,6 +79,13 @@ describe('SMS code limits', () => {
       await other.close()
     }
   })
+
+  it('the hourly count of a client address is a setting', async () => {
+    const s = await build({ settings: { SMS_CODES_PER_ADDRESS_PER_HOUR: 2 } })
+    const ask = () => getCode(s.app.inject.bind(s.app), newMobile(), '203.0.113.9')
+    expect([(await ask()).result, (await ask()).result]).toEqual(['true', 'true'])
+    expect(await ask()).toEqual({ result: 'false', message: '获取验证码次数过多,请1小时后再试' })
+  })
 })
 
 describe('a code is spent only by a request that succeeds', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, flush } from '../harness'
 import { createCartScreen } from '../../src/pages/cart/cart'
+import { CART_ORDERS_KEY, rememberCartOrder, removePaidCartLines } from '../../src/areas/shop/cart'
 
 const line = (pid: number, price: number, otPrice: number, buyNum = 1, checked = true) => ({ pid, sku: '默认', image: '/demo/a.svg', name: `商品${pid}`, price, otPrice, buyNum, checked })
 
@@ -54,5 +55,33 @@ describe('cart', () => {
     await two.model.clearCart()
     expect(two.h.session.state.vuex_shopcart).toEqual([])
     expect(two.model.state.empty).toBe(true)
+  })
+})
+
+describe("the cart's memory of orders made from it", () => {
+  const line = (pid: number) => ({ pid, sku: '默认', buyNum: 1, checked: true, name: `p${pid}`, price: 1, otPrice: 1, image: '' })
+  const remembered = (h: ReturnType<typeof createHarness>) => (h.storage.get<Array<{ oid: string }>>(CART_ORDERS_KEY) ?? []).map((o) => o.oid)
+
+  it('keeps the newest orders, the oldest going first, and an order made again moves to the newest', () => {
+    const h = createHarness({ loggedIn: true })
+    for (let oid = 1; oid <= 22; oid++) rememberCartOrder(h.services, oid, [{ pid: oid, sku: '默认', buyNum: 1 }])
+    expect(remembered(h)).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 3)))
+    rememberCartOrder(h.services, 5, [{ pid: 5, sku: '默认', buyNum: 1 }])
+    rememberCartOrder(h.services, 23, [{ pid: 23, sku: '默认', buyNum: 1 }])
+    expect(remembered(h)).toContain('5')
+    expect(remembered(h).at(-2)).toBe('5')
+    expect(remembered(h)).toHaveLength(20)
+  })
+
+  it('forgets an order once paid: its lines leave the cart once, a second payment notice takes nothing more', () => {
+    const h = createHarness({ loggedIn: true })
+    h.session.setByPath('vuex_shopcart', [line(1), line(2), line(1)])
+    rememberCartOrder(h.services, 7, [{ pid: 1, sku: '默认', buyNum: 1 }])
+    rememberCartOrder(h.services, 8, [{ pid: 2, sku: '默认', buyNum: 1 }])
+    removePaidCartLines(h.services, 7)
+    expect(remembered(h)).toEqual(['8'])
+    expect((h.session.state.vuex_shopcart as Array<{ pid: number }>).map((c) => c.pid)).toEqual([2, 1])
+    removePaidCartLines(h.services, 7)
+    expect((h.session.state.vuex_shopcart as Array<{ pid: number }>).map((c) => c.pid)).toEqual([2, 1])
   })
 })

@@ -10,7 +10,7 @@ import { Refusal } from '../lib/reply'
  * A code lasts five minutes and takes at most five wrong tries. A number gets one code
  * every ten seconds: the WeChat binding screen offers a resend after ten seconds, so a
  * longer interval would refuse a resend the app has just offered. Beyond that a number
- * gets at most ten codes a day and a client address thirty an hour, so nobody can run up
+ * gets at most ten codes a day and a client address thirty an hour (a setting), so nobody can run up
  * SMS costs or flood someone's phone; the counts come from the stored codes, so every
  * server process on the database agrees on them.
  */
@@ -68,7 +68,13 @@ export function newCode(): string {
  * client address's hourly count. The checks and the insert hold one lock for all codes, so
  * requests at once (to any server process) cannot together pass a limit.
  */
-export async function issueCode(db: Db, mobile: string, clientAddress: string, now = new Date()): Promise<string> {
+export async function issueCode(
+  db: Db,
+  mobile: string,
+  clientAddress: string,
+  now = new Date(),
+  perAddressHourly: number = CODES_PER_ADDRESS.max,
+): Promise<string> {
   const code = newCode()
   const ago = (ms: number) => new Date(now.getTime() - ms).toISOString()
   const created = now.toISOString()
@@ -87,7 +93,7 @@ export async function issueCode(db: Db, mobile: string, clientAddress: string, n
       )
     if ((await count('mobile', mobile, ago(CODE_INTERVAL_MS))) > 0) return smsMessages.tooSoon
     if ((await count('mobile', mobile, ago(CODES_PER_NUMBER.windowMs))) >= CODES_PER_NUMBER.max) return smsMessages.numberDaily
-    if ((await count('client_address', clientAddress, ago(CODES_PER_ADDRESS.windowMs))) >= CODES_PER_ADDRESS.max) {
+    if ((await count('client_address', clientAddress, ago(CODES_PER_ADDRESS.windowMs))) >= perAddressHourly) {
       return smsMessages.addressHourly
     }
     await trx

@@ -93,7 +93,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   )
 
   route(app, accounts.getCode, CodeForm, async ({ phoneNumber }, request) => {
-    const code = await issueCode(app.db, phoneNumber, request.ip)
+    const code = await issueCode(app.db, phoneNumber, request.ip, new Date(), settings.SMS_CODES_PER_ADDRESS_PER_HOUR)
     if (settings.SMS_TEST_MODE) return ok(undefined, { message: '验证码已发送', openTest: '1' as const, smsCode: code })
     await sms.send(phoneNumber, code)
     return ok(undefined, { message: '验证码已发送', openTest: '0' as const })
