@@ -123,21 +123,32 @@ async function waitFor<T>(b: EngineBrowser, body: string, what: string, timeoutM
 const onRoute = (b: EngineBrowser, route: string) =>
   waitFor(b, `return ${ACTIVE}?.getAttribute('data-route') === ${JSON.stringify(route)} && !document.getElementById('splash')`, `route ${route}`)
 
-/** marks the first element under the screen on top that matches `css` (and holds `text`), then clicks it for real */
+/**
+ * Marks the first element under the screen on top that matches `css` (and holds `text`),
+ * then clicks it for real. A screen that draws again between the two (a list whose next page
+ * came in) loses the mark: then it is marked and clicked again.
+ */
 async function tap(b: EngineBrowser, css: string, text = '') {
-  await waitFor(
-    b,
-    `const el = [...(${ACTIVE}?.querySelectorAll(${JSON.stringify(css)}) ?? [])].find((e) => (e.textContent ?? '').includes(${JSON.stringify(text)}) && e.getClientRects().length > 0)
-     if (!el) return false
-     document.querySelectorAll('[data-engine-target]').forEach((e) => e.removeAttribute('data-engine-target'))
-     el.setAttribute('data-engine-target', '')
-     el.scrollIntoView({ block: 'center' })
-     return true`,
-    `element ${css} ${text}`,
-  )
-  // no screen slides under the tap
-  await waitFor(b, `return document.querySelectorAll('[data-transition]').length === 0`, 'transitions')
-  await b.click('[data-engine-target]')
+  for (let attempt = 0; ; attempt++) {
+    await waitFor(
+      b,
+      `const el = [...(${ACTIVE}?.querySelectorAll(${JSON.stringify(css)}) ?? [])].find((e) => (e.textContent ?? '').includes(${JSON.stringify(text)}) && e.getClientRects().length > 0)
+       if (!el) return false
+       document.querySelectorAll('[data-engine-target]').forEach((e) => e.removeAttribute('data-engine-target'))
+       el.setAttribute('data-engine-target', '')
+       el.scrollIntoView({ block: 'center' })
+       return true`,
+      `element ${css} ${text}`,
+    )
+    // no screen slides under the tap
+    await waitFor(b, `return document.querySelectorAll('[data-transition]').length === 0`, 'transitions')
+    try {
+      await b.click('[data-engine-target]')
+      return
+    } catch (e) {
+      if (attempt >= 3) throw e
+    }
+  }
 }
 
 let loads = 0
