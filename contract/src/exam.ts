@@ -5,7 +5,8 @@ export const NOT_VERIFIED_MESSAGE = '您还未实名,请先完成实名，是否
 
 /** An evaluation group of the evaluation tab; the app shows only `type` 1. */
 export interface EvaluationGroup {
-  id: number
+  /** decimal text of any length (contest groups carry 19-digit ids); keep it as text */
+  id: string
   name: string
   remarks: string
   img: string

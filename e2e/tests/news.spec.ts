@@ -51,6 +51,10 @@ test('home "公告" → tabs → article detail → like; an unsafe body runs no
   // opened from the activity list it offers to take part
   await unsafe.getByRole('button', { name: '立即参与' }).click()
   await expectRoute(page, '/pages/index/evaluationlist')
+  // the contest's group, by its 19-digit id, with its rounds
+  expect(new URL(page.url()).hash).toContain('id=1381100852620288000')
+  await expect(active(page).getByText('教师技能比赛·初赛')).toBeVisible()
+  await expect(active(page).getByText('教师技能比赛·决赛')).toBeVisible()
   await settled(page)
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoMobile, memberMobile } from '../src/db/seed/core'
 import { answerText, markExam, objectiveScore } from '../src/repositories/exam'
+import { certificateNumber } from '../src/repositories/certificates'
 import { createSession } from '../src/plugins/session'
 import { userByMobile } from '../src/repositories/users'
 import { build, multipartBody, tinyPng, type TestServer } from './helpers'
@@ -68,6 +69,25 @@ describe('evaluation groups, list and the entry check', () => {
     // the demo teacher has taken nothing
     const demo = (await body(s, U + 'gitEduQuestionListByIdMax', { id: String(groups[1].id) }, await verifiedDemoSession(s))).data
     expect(demo[0]).toMatchObject({ questionUserType: '0', questionUserMarks: null })
+  })
+
+  it('the contest group answers by its 19-digit id, kept exact; an id of any length is taken', async () => {
+    const s = await build()
+    const sid = await memberSession(s)
+    const list = (id: string) => body(s, U + 'gitEduQuestionListByIdMax', { id }, sid)
+    const contest = await list('1381100852620288000')
+    expect(contest.data.map((e: { name: string }) => e.name)).toEqual(['教师技能比赛·初赛', '教师技能比赛·决赛'])
+    // as JavaScript numbers these two are the same; as ids they are not
+    expect(Number('1381100852620288001')).toBe(Number('1381100852620288000'))
+    expect(await list('1381100852620288001')).toMatchObject({ result: 'true', data: [] })
+    expect(await list('0001381100852620288000')).toMatchObject({ data: contest.data })
+    expect(await list('9'.repeat(40))).toMatchObject({ result: 'true', data: [] })
+    // group ids travel as texts, also the tab's own
+    const tab = await body(s, '/f/html/plug_edu/index/getQuestionListByKey', { key: 'pingce' })
+    expect(tab.data.every((g: { id: unknown }) => typeof g.id === 'string' && /^\d+$/.test(g.id as string))).toBe(true)
+    expect(tab.data.map((g: { name: string }) => g.name)).not.toContain('教师技能比赛')
+    // and a contest round starts like any evaluation
+    expect(await start(s, sid, String(contest.data[0].id))).toMatchObject({ result: 'true', questions: { name: '教师技能比赛·初赛' } })
   })
 
   it('lets a free evaluation start at once and keeps one fee order ready for a paid one', async () => {
@@ -270,6 +290,12 @@ describe('online examination', () => {
     await takePaper(true)
     const issued = await s.db.selectFrom('user_certificates').select('exam_name').where('certificate_id', '=', certificate.id).execute()
     expect(issued).toEqual([{ exam_name: FREE }])
+  })
+
+  it('numbers a certificate with its year of issue in China time', () => {
+    // 2027-01-01 01:00 in China, still 2026 in UTC
+    expect(certificateNumber(new Date('2026-12-31T17:00:00.000Z'))).toMatch(/^VT27\d{6}$/)
+    expect(certificateNumber(new Date('2026-12-31T15:00:00.000Z'))).toMatch(/^VT26\d{6}$/)
   })
 
   it('seeds each evaluation of the tab with a certificate to earn', async () => {

@@ -88,6 +88,44 @@ describe('form fields', () => {
     expect(refusal({ ...good, age: '-5' })).toBe('请求参数不正确')
   })
 
+  describe('ids', () => {
+    const Ids = form({ id: field.id('课程'), group: field.idText('测评分类') })
+    const ids = (body: unknown) => parseForm({ body, query: {} } as FastifyRequest, Ids)
+    const refused = (body: unknown) => {
+      try {
+        ids(body)
+      } catch (e) {
+        if (e instanceof Refusal) return e.message
+        throw e
+      }
+      throw new Error('accepted')
+    }
+
+    it('keeps an id of any length as its exact text, and a record id as its number', () => {
+      expect(ids({ id: '7', group: '1381100852620288000' })).toEqual({ id: 7, group: '1381100852620288000' })
+      // beyond 2^53 a number would have rounded it
+      expect(ids({ id: '0042', group: '90071992547409930001234' })).toEqual({ id: 42, group: '90071992547409930001234' })
+      expect(ids({ id: 7, group: 12 })).toEqual({ id: 7, group: '12' })
+    })
+
+    it.each([
+      [{ id: '2147483648', group: '1' }, '课程不存在'],
+      [{ id: '1381100852620288000', group: '1' }, '课程不存在'],
+      [{ id: '0', group: '1' }, '课程不能小于1'],
+      [{ id: '-3', group: '1' }, '课程必须是整数'],
+      [{ id: '1e3', group: '1' }, '课程必须是整数'],
+      [{ id: ' 42', group: '1' }, '课程必须是整数'],
+      [{ id: 1.5, group: '1' }, '课程必须是整数'],
+      [{ id: '1', group: 2 ** 60 }, '测评分类必须是整数'],
+      [{ id: '1', group: '000' }, '测评分类不能小于1'],
+      [{ id: '1', group: '13811008526202880.5' }, '测评分类必须是整数'],
+      [{ id: '1', group: ['1', '2'] }, '测评分类必须是整数'],
+      [{ id: '1' }, '请输入测评分类'],
+    ])('refuses %o with "%s"', (body, message) => {
+      expect(refused(body)).toBe(message)
+    })
+  })
+
   it('answers a generic Chinese refusal for checks without a message of their own', () => {
     const Raw = form({ n: z.string() })
     expect(() => parseForm({ body: {}, query: {} } as FastifyRequest, Raw)).toThrow('请求参数不正确')

@@ -27,6 +27,7 @@ test('an admin makes an account; its owner changes the one-time password, binds 
 
   await page.getByTestId('staff-menu').click()
   await page.getByRole('menuitem', { name: '退出登录' }).click()
+  await expect(page.getByRole('heading', { name: 'Velto幼师 管理后台' })).toBeVisible()
 
   // the new account: kept on 账号安全 until the handed-out password is replaced
   await page.getByLabel('登录名').fill(name)
@@ -52,6 +53,7 @@ test('an admin makes an account; its owner changes the one-time password, binds 
 
   await page.getByTestId('staff-menu').click()
   await page.getByRole('menuitem', { name: '退出登录' }).click()
+  await expect(page.getByRole('heading', { name: 'Velto幼师 管理后台' })).toBeVisible()
   await page.getByLabel('登录名').fill(name)
   await page.getByLabel('密码').fill('my-own-pass-1')
   await page.getByRole('button', { name: '登录' }).click()

@@ -20,15 +20,16 @@ export interface PostgresOptions {
 }
 
 // PostgreSQL sends 64-bit integers (count(*), sum() of integers) as texts, because they may
-// exceed what a JavaScript number holds exactly. Ours never do, and the SQLite driver hands
-// them over as numbers: parse them the same way here, so queries read alike on both.
+// exceed what a JavaScript number holds exactly. Counts and sums never do, and the SQLite
+// driver hands them over as numbers: parse them the same way here, so queries read alike on
+// both. A 64-bit id beyond 2^53 (evaluation groups may carry one) stays its exact text; the
+// queries that answer such ids read them as text on both databases anyway.
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === pg.types.builtins.INT8) {
       return (value: string) => {
         const n = Number(value)
-        if (!Number.isSafeInteger(n)) throw new Error(`integer ${value} is out of range`)
-        return n
+        return Number.isSafeInteger(n) ? n : value
       }
     }
     return pg.types.getTypeParser(oid, format)

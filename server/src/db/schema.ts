@@ -418,7 +418,11 @@ export interface WithdrawalsTable {
 
 /** A group of evaluations filed under a key ("pingce" for the evaluation tab); only `type` 1 is shown. */
 export interface EvalGroupsTable {
-  id: Generated<number>
+  /**
+   * a 64-bit id, possibly issued elsewhere (19 digits): read it as text (`groupIdText` of
+   * repositories/exam.ts), since a number rounds it beyond 2^53; PostgreSQL answers it as text
+   */
+  id: Generated<number | string>
   key: string
   name: string
   remarks: Generated<string>
@@ -430,7 +434,8 @@ export interface EvalGroupsTable {
 /** An evaluation: a timed test generated from its question bank. */
 export interface EvaluationsTable {
   id: Generated<number>
-  group_id: number
+  /** eval_groups.id (64-bit) */
+  group_id: number | string
   name: string
   remarks: Generated<string>
   image: Generated<string>

@@ -95,6 +95,36 @@ function intSchema(label: string, o: { min?: number; max?: number; default?: num
   )
 }
 
+/**
+ * The largest id of a record the database numbers (PostgreSQL's integer, the id columns'
+ * type): an id beyond it names no such record.
+ */
+export const MAX_RECORD_ID = 2_147_483_647
+
+/**
+ * An id as it travels: decimal digits of any length (and nothing else, as whole numbers),
+ * kept as their exact text (leading zeros dropped). Never read through a JavaScript number,
+ * which rounds beyond 2^53; a JSON number is taken only while it is exact.
+ */
+function idTextSchema(label: string) {
+  return z.preprocess(
+    (v) => {
+      const s = typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? String(v) : v
+      if (s === '' || s === undefined || s === null) return undefined
+      return typeof s === 'string' && /^\d+$/.test(s) ? s.replace(/^0+(?=\d)/, '') : s
+    },
+    z
+      .string({ error: (issue) => (issue.input === undefined ? `请输入${label}` : `${label}必须是整数`) })
+      .regex(/^\d+$/, `${label}必须是整数`)
+      .refine((t) => t !== '0', `${label}不能小于1`),
+  )
+}
+
+/** whether a canonical decimal text is at most `max` (compared as texts: no rounding) */
+function atMost(text: string, max: string): boolean {
+  return text.length < max.length || (text.length === max.length && text <= max)
+}
+
 export const field = {
   /** Optional text: '' when absent; trimmed unless `raw`. */
   text(label: string, o: TextOptions = {}): Field<string> {
@@ -108,9 +138,21 @@ export const field = {
   int(label: string, o: { min?: number; max?: number; default?: number } = {}): Field<number> {
     return intSchema(label, o)
   },
-  /** A record id (a whole number from 1). */
+  /**
+   * The id of a record the database numbers: decimal digits of any length; one beyond the
+   * largest such id names no record and is refused as "<label>不存在".
+   */
   id(label: string): Field<number> {
-    return intSchema(label, { min: 1 })
+    return idTextSchema(label)
+      .refine((t) => atMost(t, String(MAX_RECORD_ID)), `${label}不存在`)
+      .transform(Number) as unknown as Field<number>
+  },
+  /**
+   * An id of any length kept as its exact decimal text, for records whose ids are not the
+   * database's numbering (ids issued elsewhere run to 19 digits and more).
+   */
+  idText(label: string): Field<string> {
+    return idTextSchema(label) as unknown as Field<string>
   },
   /** "true"/"false"/"1"/"0" (absent or empty: the default). */
   bool(label: string, fallback = false): Field<boolean> {

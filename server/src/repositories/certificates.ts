@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index'
-import { chinaDateTime } from '../lib/time'
+import { chinaDateTime, chinaDay } from '../lib/time'
 
 export interface CertificateItem {
   id: number
@@ -52,8 +52,9 @@ export async function issuedCertificate(db: Db, userId: number, certificateId: n
 }
 
 /** "VT", the year's last two digits and 6 random digits: short enough for its place on the template. */
-function certificateNumber(at: Date): string {
-  return `VT${String(at.getUTCFullYear()).slice(2)}${String(randomInt(1_000_000)).padStart(6, '0')}`
+export function certificateNumber(at: Date): string {
+  // the year of issue in China time (on New Year's Eve the UTC year is the old one for eight hours)
+  return `VT${chinaDay(at).slice(2, 4)}${String(randomInt(1_000_000)).padStart(6, '0')}`
 }
 
 /**

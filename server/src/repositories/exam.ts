@@ -1,7 +1,7 @@
 import type { AnalysisQuestion, AreaEntry, Evaluation, EvaluationGroup, EvaluationRules, ExamQuestion, ExamRecord, QuestionOption, QuestionUserType } from '@velto/contract'
 import type { Db } from '../db/index'
 import { serialized } from '../db/portable'
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { EvaluationsTable, UserExamsTable } from '../db/schema'
 import { yuan } from '../lib/money'
 import { Refusal } from '../lib/reply'
@@ -9,7 +9,24 @@ import { issueCertificate } from './certificates'
 import { ownUpload } from './profile'
 import { feeShopOrder } from './orders'
 
-export type EvaluationRow = Selectable<EvaluationsTable>
+/** an evaluation as read: its group's 64-bit id as text */
+export type EvaluationRow = Omit<Selectable<EvaluationsTable>, 'group_id'> & { group_id: string }
+
+/** every column of an evaluation, the group id as its exact text (PostgreSQL refuses a 64-bit id as a number) */
+const evaluationColumns = [
+  'id',
+  'name',
+  'remarks',
+  'image',
+  'description',
+  'examination_time',
+  'passing_marks',
+  'full_marks',
+  'money_cents',
+  'sort',
+  'certificate_id',
+  sql<string>`cast(${sql.ref('evaluations.group_id')} as text)`.as('group_id'),
+] as const
 type ExamRow = Selectable<UserExamsTable>
 
 /** `serialized`, also for a caller already inside a transaction (the seed), which then holds it. */
@@ -28,13 +45,34 @@ export const HAND_MARKED_KINDS = [4, 6]
 export const MAX_PICTURES = 18
 export const MAX_ANSWER_LENGTH = 2000
 
+/** A group's id as its exact decimal text (a 64-bit id does not survive a JavaScript number). */
+export const groupIdText = sql<string>`cast(${sql.ref('eval_groups.id')} as text)`
+
+/** the largest id a 64-bit column holds */
+const INT64_MAX = '9223372036854775807'
+
+/** whether a canonical decimal id fits a 64-bit column (one beyond names no group, and PostgreSQL would refuse the comparison) */
+function fitsInt64(id: string): boolean {
+  return id.length < INT64_MAX.length || (id.length === INT64_MAX.length && id <= INT64_MAX)
+}
+
 export async function groupsByKey(db: Db, key: string): Promise<EvaluationGroup[]> {
-  const rows = await db.selectFrom('eval_groups').selectAll().where('key', '=', key).orderBy('sort').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('eval_groups')
+    .select([groupIdText.as('id'), 'name', 'remarks', 'img', 'type'])
+    .where('key', '=', key)
+    .orderBy('sort')
+    .orderBy('eval_groups.id')
+    .execute()
   return rows.map((g) => ({ id: g.id, name: g.name, remarks: g.remarks, img: g.img, type: g.type }))
 }
 
 export async function evaluationById(db: Db, id: number): Promise<EvaluationRow | undefined> {
-  return db.selectFrom('evaluations').selectAll().where('id', '=', id).executeTakeFirst()
+  return db.selectFrom('evaluations').select(evaluationColumns).where('id', '=', id).executeTakeFirst()
+}
+
+export async function evaluationByName(db: Db, name: string): Promise<EvaluationRow | undefined> {
+  return db.selectFrom('evaluations').select(evaluationColumns).where('name', '=', name).executeTakeFirst()
 }
 
 export function toRules(e: EvaluationRow): EvaluationRules {
@@ -42,8 +80,9 @@ export function toRules(e: EvaluationRow): EvaluationRules {
 }
 
 /** The evaluations of a group, each with the user's state in it (from the user's last paper handed in). */
-export async function evaluationsOfGroup(db: Db, groupId: number, userId: number): Promise<Evaluation[]> {
-  const rows = await db.selectFrom('evaluations').selectAll().where('group_id', '=', groupId).orderBy('sort').orderBy('id').execute()
+export async function evaluationsOfGroup(db: Db, groupId: string, userId: number): Promise<Evaluation[]> {
+  if (!fitsInt64(groupId)) return []
+  const rows = await db.selectFrom('evaluations').select(evaluationColumns).where('group_id', '=', groupId).orderBy('sort').orderBy('id').execute()
   if (rows.length === 0) return []
   const exams = await db
     .selectFrom('user_exams')

@@ -168,7 +168,8 @@ export async function deleteOrder(ctx: ScreenContext, o: { id: number }): Promis
 
 /** takes what the server changed into the order of the list it is in (when it is still there) */
 export function applyChange(list: ShownOrder[], change: OrderChange, keys: Array<'paid' | 'orderType' | 'orderTypeViewStr'>): void {
-  const o = list.find((x) => Number(x.id) === Number(change.id))
+  // ids compare as their decimal texts: a number would round one beyond 2^53
+  const o = list.find((x) => String(x.id) === String(change.id))
   if (!o) return
   for (const k of keys) if (change[k] !== undefined) (o as unknown as Record<string, unknown>)[k] = change[k]
   o.stateColor = Number(o.paid) === -1 ? 'var(--app-text-3)' : 'var(--app-brand-text)'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { shop, type AddressRecord } from '@velto/contract'
+import { shop, type AddressRecord, type Id } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { LoadedQuery } from '../../common/route'
 import { addressManage } from '../../areas/orders/routes'
@@ -11,7 +11,7 @@ import { BackPriority } from '../../platform/navigation/back'
 export function createAddressManageScreen(ctx: ScreenContext) {
   const state = reactive({
     type: 'add' as 'add' | 'edit',
-    form: { id: undefined as number | undefined, realName: '', phone: '', address: '', detail: '', isDefault: 0 },
+    form: { id: undefined as Id | undefined, realName: '', phone: '', address: '', detail: '', isDefault: 0 },
     showRegion: false,
     saving: false,
   })
@@ -41,7 +41,8 @@ export function createAddressManageScreen(ctx: ScreenContext) {
         try {
           const r = JSON.parse(query.data ?? '') as Partial<AddressRecord>
           state.form = {
-            id: Number(r.id) || undefined,
+            // the id as it came (a number would round a long one)
+            id: r.id !== undefined && r.id !== null && /^\d*[1-9]\d*$/.test(String(r.id)) ? r.id : undefined,
             realName: String(r.realName ?? ''),
             phone: String(r.phone ?? ''),
             address: String(r.address ?? ''),

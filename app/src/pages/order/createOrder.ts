@@ -160,8 +160,9 @@ export function createCreateOrderScreen(ctx: ScreenContext) {
       const change = addressChange.take(ctx)
       if (change) {
         const shownId = state.addressData?.id
-        if (shownId !== undefined && change.deleted.includes(Number(shownId))) state.addressData = null
-        if (change.chosen && !change.deleted.includes(change.chosen.id)) state.addressData = change.chosen
+        const deleted = change.deleted.map(String)
+        if (shownId !== undefined && deleted.includes(String(shownId))) state.addressData = null
+        if (change.chosen && !deleted.includes(String(change.chosen.id))) state.addressData = change.chosen
       }
       // without an address value (none on the server, or the one shown was deleted) ask again
       if (state.loaded && state.addressData === null && callsOf(state.buyType).preview) return loadPreview()

@@ -14,6 +14,7 @@ import * as examCertificates from './032_exam_certificates'
 import * as shop from './040_shop'
 import * as orders from './041_orders'
 import * as membershipMonths from './042_membership_months'
+import * as wideGroupIds from './043_wide_group_ids'
 import * as staff from './050_staff'
 import * as staffTotp from './051_staff_totp'
 import * as runtimeSettings from './052_runtime_settings'
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '040_shop': shop,
   '041_orders': orders,
   '042_membership_months': membershipMonths,
+  '043_wide_group_ids': wideGroupIds,
   '050_staff': staff,
   '051_staff_totp': staffTotp,
   '052_runtime_settings': runtimeSettings,

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import type { Settings } from '../../config'
 import type { Db } from '../index'
-import { answerQuestion, finishExam, markExam, startExam } from '../../repositories/exam'
+import { answerQuestion, evaluationByName, finishExam, markExam, startExam } from '../../repositories/exam'
 import { memberMobile } from './core'
 import { courseCover } from './coreData'
 import { bankFullMarks, demoBank, demoGroups, kindergartenCities, kindergartenNames, kindPoints } from './examData'
@@ -71,6 +71,44 @@ export async function seedCourseExams(db: Db, _settings: Settings): Promise<void
   }
 }
 
+/** the teachers' contest: its group id comes from the contest's organiser, 19 digits long */
+export const CONTEST_GROUP_ID = '1381100852620288000'
+
+/**
+ * The teachers' contest ("教师技能比赛"), which the activity articles' "立即参与" opens: a group
+ * of its own (not on the evaluation tab) under the organiser's id, with a free first round
+ * and a paid final, each with the demo bank.
+ */
+export async function seedContest(db: Db, _settings: Settings): Promise<void> {
+  await db
+    .insertInto('eval_groups')
+    .values({ id: CONTEST_GROUP_ID, key: 'jingsai', name: '教师技能比赛', remarks: '幼儿教师技能大赛线上赛', img: courseCover(12), type: 1 })
+    .execute()
+  const rounds = [
+    { name: '教师技能比赛·初赛', remarks: '免费参赛 · 七类题型', description: '幼儿教师技能大赛线上初赛,免费参加。', minutes: 30, passing: 60, moneyCents: 0 },
+    { name: '教师技能比赛·决赛', remarks: '初赛合格后参加', description: '幼儿教师技能大赛线上决赛。', minutes: 45, passing: 75, moneyCents: 990 },
+  ]
+  for (const [i, r] of rounds.entries()) {
+    const evaluation = await db
+      .insertInto('evaluations')
+      .values({
+        group_id: CONTEST_GROUP_ID,
+        name: r.name,
+        remarks: r.remarks,
+        image: courseCover(14 + i),
+        description: r.description,
+        examination_time: r.minutes,
+        passing_marks: r.passing,
+        full_marks: bankFullMarks,
+        money_cents: r.moneyCents,
+        sort: i,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await seedBank(db, evaluation.id)
+  }
+}
+
 /*
  * Assessment demo: the groups of the evaluation tab (key "pingce"; one of them not for
  * the tab), free and paid evaluations with a question bank of all seven kinds, the
@@ -125,7 +163,7 @@ export async function seedExam(db: Db, _settings: Settings): Promise<void> {
 
   // the member has taken the caregivers' evaluation, and it has been marked
   const member = await db.selectFrom('users').select('id').where('mobile', '=', memberMobile).executeTakeFirst()
-  const caregivers = await db.selectFrom('evaluations').selectAll().where('name', '=', '保育员综合测评').executeTakeFirst()
+  const caregivers = await evaluationByName(db, '保育员综合测评')
   const place = await db.selectFrom('regions').select('id').where('level', '=', 4).orderBy('id').executeTakeFirst()
   if (!member || !caregivers || !place) return
   const paper = await startExam(db, member.id, caregivers, { kindergarten: place.id })

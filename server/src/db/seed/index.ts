@@ -3,7 +3,7 @@ import type { Db } from '../index'
 import { serialized } from '../portable'
 import { seedCore } from './core'
 import { seedCourses } from './courses'
-import { seedCourseExams, seedExam, seedExamCertificates } from './exam'
+import { seedContest, seedCourseExams, seedExam, seedExamCertificates } from './exam'
 import { seedOrders } from './orders'
 import { seedShop } from './shop'
 import { seedStudy } from './study'
@@ -32,6 +32,7 @@ export const seedAreas: Array<[name: string, area: SeedArea]> = [
   ['exam', seedExam],
   ['courseExams', seedCourseExams],
   ['examCertificates', seedExamCertificates],
+  ['contest', seedContest],
   ['news', seedNews],
   ['shop', seedShop],
   ['orders', seedOrders],

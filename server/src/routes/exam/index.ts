@@ -20,7 +20,8 @@ import {
 } from '../../repositories/exam'
 
 const KeyForm = form({ key: field.required('分类', { max: 50 }) })
-const GroupForm = form({ id: field.id('测评分类') })
+// group ids run to 19 digits (the contest's): kept as their exact text
+const GroupForm = form({ id: field.idText('测评分类') })
 const EvaluationForm = form({ id: field.id('测评') })
 const QidForm = form({ qid: field.id('测评') })
 const AreaForm = form({ core: field.int('地区', { min: 0, default: 0 }) })
