@@ -71,6 +71,8 @@ export default defineConfig({
       SMS_CODES_PER_ADDRESS_PER_HOUR: '5000',
       // the demo courier ships a paid order of goods two seconds after payment
       ORDER_AUTO_SHIP_SECONDS: '2',
+      // real-name checks wait for the staff's review (the console journeys decide them)
+      REALNAME_AUTO_APPROVE_SECONDS: '0',
     },
   },
 })

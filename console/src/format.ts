@@ -13,3 +13,14 @@ export function formatValue(v: unknown): string {
   if (typeof v === 'string') return v
   return JSON.stringify(v)
 }
+
+/** Cents as yuan, "¥12.50". */
+export function formatYuan(cents: number | null | undefined): string {
+  const c = Number(cents ?? 0)
+  const sign = c < 0 ? '-' : ''
+  const abs = Math.abs(c)
+  return `${sign}¥${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** The purchase kinds as staff read them. */
+export const orderKinds: Record<number, string> = { 1: '商品', 4: '会员', 5: '课程', 6: '积分商品', 7: '测评费' }

@@ -3,6 +3,12 @@ import { auditScreens } from './areas/audit/routes'
 import { staffScreens } from './areas/staff/routes'
 import { settingsScreens } from './areas/settings/routes'
 import { homeScreens } from './areas/home/routes'
+import { dashboardScreens } from './areas/dashboard/routes'
+import { orderScreens } from './areas/orders/routes'
+import { teacherScreens } from './areas/teachers/routes'
+import { identityScreens } from './areas/identity/routes'
+import { markingScreens } from './areas/marking/routes'
+import { financeScreens } from './areas/finance/routes'
 import type { Screen } from './menu'
 
 /**
@@ -10,4 +16,16 @@ import type { Screen } from './menu'
  * its area's routes.ts (path, lazily imported view, title, access, menu place) and, for a
  * new area, add its list here.
  */
-export const screens: Screen[] = [...homeScreens, ...staffScreens, ...settingsScreens, ...auditScreens, ...accountScreens]
+export const screens: Screen[] = [
+  ...homeScreens,
+  ...dashboardScreens,
+  ...orderScreens,
+  ...teacherScreens,
+  ...identityScreens,
+  ...markingScreens,
+  ...financeScreens,
+  ...staffScreens,
+  ...settingsScreens,
+  ...auditScreens,
+  ...accountScreens,
+]

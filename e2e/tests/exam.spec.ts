@@ -22,7 +22,7 @@ async function next(page: Page) {
 
 test('free evaluation: tab → list → 去测评 → place → 开始答题 → seven kinds → 交卷 → 阅卷中 → marked → 查看解析', async ({ page }) => {
   test.setTimeout(60_000)
-  await newTeacher(page, { verifiedAs: '李明' })
+  const teacher = await newTeacher(page, { verifiedAs: '李明' })
   await open(page, '/pages/index/evaluation')
   await expect(active(page).locator('.evals-card')).toHaveCount(2)
   await shot(page, 'exam-tab')
@@ -84,9 +84,9 @@ test('free evaluation: tab → list → 去测评 → place → 开始答题 →
   await expectRoute(page, '/pages/index/evaluationlist')
   await expect(row.getByRole('button', { name: '阅卷中' })).toBeVisible()
 
-  // the demo marker, on the journey's own database
+  // the demo marker, on the journey's own database, for this teacher's papers only
   const root = resolve(import.meta.dirname, '../..')
-  const out = execFileSync('npx', ['tsx', 'server/src/markExams.ts', '--remarks', '照片清晰,答题认真'], {
+  const out = execFileSync('npx', ['tsx', 'server/src/markExams.ts', '--mobile', teacher.mobile, '--remarks', '照片清晰,答题认真'], {
     cwd: root,
     env: { ...process.env, DB_FILE: join(process.env.E2E_DATA_DIR!, 'e2e.db') },
     encoding: 'utf8',

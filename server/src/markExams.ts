@@ -5,17 +5,21 @@
  *
  *   npm run exam:mark                       every paper waiting
  *   npm run exam:mark -- 12 15 --remarks "…"
+ *   npm run exam:mark -- --mobile 13800000001   one teacher's papers only
  */
 import { databaseLocation, loadSettings } from './config'
 import { migrateToLatest, openDatabase } from './db/index'
 import { examsToMark, markExam } from './repositories/exam'
+import { userByMobile } from './repositories/users'
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2)
   let remarks = '回答认真,继续保持。'
   const ids: number[] = []
+  let mobile: string | undefined
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--remarks') remarks = args[++i] ?? remarks
+    else if (args[i] === '--mobile') mobile = args[++i]
     else if (/^\d+$/.test(args[i])) ids.push(Number(args[i]))
     else throw new Error(`unknown argument: ${args[i]}`)
   }
@@ -23,7 +27,9 @@ async function main(): Promise<void> {
   const db = openDatabase(databaseLocation(settings))
   try {
     await migrateToLatest(db)
-    const todo = ids.length ? ids : await examsToMark(db)
+    const teacher = mobile === undefined ? undefined : await userByMobile(db, mobile)
+    if (mobile !== undefined && !teacher) throw new Error(`no teacher with the number ${mobile}`)
+    const todo = ids.length ? ids : await examsToMark(db, teacher?.id)
     for (const id of todo) {
       const total = await markExam(db, id, remarks)
       console.log(total === null ? `exam ${id}: not waiting to be marked` : `exam ${id}: marked, ${total} points`)

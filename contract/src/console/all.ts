@@ -3,6 +3,23 @@ import { auditEndpoints } from './audit'
 import { authEndpoints } from './auth'
 import { staffEndpoints } from './staff'
 import { settingsEndpoints } from './settings'
+import { orderEndpoints } from './orders'
+import { financeEndpoints } from './finance'
+import { identityEndpoints } from './identity'
+import { markingEndpoints } from './marking'
+import { teacherEndpoints } from './teachers'
+import { dashboardEndpoints } from './dashboard'
 
 /** Every console path; the server registers exactly these and the role test walks them. */
-export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [...authEndpoints, ...staffEndpoints, ...settingsEndpoints, ...auditEndpoints]
+export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
+  ...authEndpoints,
+  ...staffEndpoints,
+  ...settingsEndpoints,
+  ...auditEndpoints,
+  ...orderEndpoints,
+  ...financeEndpoints,
+  ...identityEndpoints,
+  ...markingEndpoints,
+  ...teacherEndpoints,
+  ...dashboardEndpoints,
+]

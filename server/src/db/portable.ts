@@ -93,3 +93,11 @@ export async function appendOnly(db: Kysely<any>, table: string): Promise<void> 
       begin select raise(abort, '${sql.raw(table)} is append-only'); end`.execute(db)
   }
 }
+
+/**
+ * Runs `fn` in a transaction: a new one, or the caller's when `db` already is one (a
+ * console write runs in one transaction with its audit record).
+ */
+export async function inTransaction<T, DB>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn)
+}

@@ -495,9 +495,11 @@ export async function markExam(db: Db, examId: number, remarks: string, scores: 
   })
 }
 
-/** The exams waiting for a marker, oldest first. */
-export async function examsToMark(db: Db): Promise<number[]> {
-  const rows = await db.selectFrom('user_exams').select('id').where('state', '=', MARKING).orderBy('id').execute()
+/** The exams waiting for a marker, oldest first; only one teacher's when `userId` is given. */
+export async function examsToMark(db: Db, userId?: number): Promise<number[]> {
+  let q = db.selectFrom('user_exams').select('id').where('state', '=', MARKING)
+  if (userId !== undefined) q = q.where('user_id', '=', userId)
+  const rows = await q.orderBy('id').execute()
   return rows.map((r) => r.id)
 }
 

@@ -248,3 +248,13 @@ export async function gradePaper(db: Db, examId: number, markerId: number, remar
   if (total === null) throw new Refusal('该试卷已阅完')
   return total
 }
+
+/** A paper's marking fields, as the audit log records them. */
+export async function paperState(db: Db, examId: number) {
+  return db.selectFrom('user_exams').select(['state', 'marker_id', 'marks']).where('id', '=', examId).executeTakeFirst()
+}
+
+/** One answer's points and remark, when the question belongs to the paper. */
+export async function answerMark(db: Db, examId: number, questionId: number) {
+  return db.selectFrom('user_exam_questions').select(['score', 'remark']).where('id', '=', questionId).where('exam_id', '=', examId).executeTakeFirst()
+}

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { TrackingRecord } from '@velto/contract'
 import type { Db } from '../db/index'
-import { containsText } from '../db/portable'
+import { containsText, inTransaction } from '../db/portable'
 import { loadPaged, Refusal } from '../lib/reply'
 import { instantOf } from '../lib/time'
 import { REFUND } from './orderLife'
@@ -274,7 +274,7 @@ export async function shipOrderWith(db: Db, id: number, s: Shipment): Promise<vo
 /** Adds tracking events to a shipped order (a repeated event is kept once). */
 export async function addTrackingEvents(db: Db, id: number, events: TrackingEvent[]): Promise<TrackingRecord> {
   if (events.length === 0) throw new Refusal('没有物流信息')
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const o = await orderById(trx, id)
     if (o.shipped_at === null) throw new Refusal('订单尚未发货')
     const record = withEvents(parseTracking(o.tracking), events)
@@ -385,7 +385,7 @@ export async function returnStock(trx: Db, orderId: number): Promise<void> {
 
 /** Cancels an unpaid order of any user and gives its stock back. */
 export async function cancelUnpaidOrder(db: Db, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const o = await orderById(trx, id)
     if (o.status === ORDER_STATUS.cancelled) throw new Refusal('订单已取消')
     const r = await trx
@@ -424,7 +424,7 @@ export const sandboxRefunds: RefundProvider = {
  */
 export async function approveRefund(db: Db, id: number, o: { staffId: number | null; provider?: RefundProvider }): Promise<void> {
   const provider = o.provider ?? sandboxRefunds
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const order = await orderById(trx, id)
     const now = new Date().toISOString()
     const moved = await trx

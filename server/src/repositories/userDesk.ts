@@ -1,5 +1,5 @@
 import type { Db } from '../db/index'
-import { containsText } from '../db/portable'
+import { containsText, inTransaction } from '../db/portable'
 import { loadPaged, Refusal } from '../lib/reply'
 import { endUserSessions } from '../plugins/session'
 import { grantCourse } from './courses'
@@ -158,7 +158,7 @@ export async function teacherOverview(db: Db, userId: number, now = new Date()) 
 
 /** Disables an account: it is logged out everywhere at once and cannot log in until enabled. */
 export async function disableTeacher(db: Db, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const r = await trx.updateTable('users').set({ disabled: 1 }).where('id', '=', userId).where('status', '=', ACTIVE).executeTakeFirst()
     if (Number(r.numUpdatedRows) === 0) throw new Refusal('用户不存在')
     await endUserSessions(trx, userId)
@@ -189,4 +189,9 @@ export async function grantCourseTo(db: Db, userId: number, courseId: number): P
 export async function revokeCourse(db: Db, userId: number, courseId: number): Promise<void> {
   const r = await db.deleteFrom('course_owners').where('user_id', '=', userId).where('course_id', '=', courseId).executeTakeFirst()
   if (Number(r.numDeletedRows) === 0) throw new Refusal('该用户未拥有此课程')
+}
+
+/** The account fields the staff's writes change, as the audit log records them. */
+export async function accountState(db: Db, id: number) {
+  return db.selectFrom('users').select(['user_card_flag', 'realname_refused', 'disabled', 'balance_cents', 'score']).where('id', '=', id).executeTakeFirst()
 }

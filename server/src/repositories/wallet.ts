@@ -1,7 +1,7 @@
 import type { Paged } from '@velto/contract'
 import type { Db } from '../db/index'
 import { yuan } from '../lib/money'
-import { serialized } from '../db/portable'
+import { containsText, inTransaction, serialized } from '../db/portable'
 import { loadPaged, Refusal } from '../lib/reply'
 import { chinaDateTime, chinaDay } from '../lib/time'
 import { ACTIVE } from './users'
@@ -310,7 +310,7 @@ export async function approveWithdrawal(db: Db, id: number, o: { payoutRef: stri
 /** Refuses a pending withdrawal: the reason is what the user reads, and the amount goes back to the balance. */
 export async function refuseWithdrawal(db: Db, id: number, o: { reason: string; staffId: number | null; now?: Date }): Promise<void> {
   const at = o.now ?? new Date()
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const r = await trx
       .updateTable('withdrawals')
       .set({ state: WITHDRAWAL.failed, refund: o.reason, decided_at: at.toISOString(), decided_by: o.staffId })
@@ -351,7 +351,7 @@ export async function adjustAccount(
   if (!Number.isSafeInteger(a.amount) || a.amount === 0) throw new Refusal('调整数额不能为0')
   if (a.reason.trim() === '') throw new Refusal('请填写调整原因')
   const column = a.moneyType === POINTS ? 'score' : 'balance_cents'
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const r = await trx
       .updateTable('users')
       .set((eb) => ({ [column]: eb(column, '+', a.amount) }))
@@ -366,4 +366,52 @@ export async function adjustAccount(
     await addAccountChange(trx, { userId, moneyType: a.moneyType, kind: 'adjust', changeType: ADJUST_TITLE[a.moneyType], remarks: a.reason.trim(), amount: a.amount })
     return Number((r as Record<string, number>)[column])
   })
+}
+
+/** The withdrawals for the staff: by state and by the teacher's phone or name or the Alipay account, oldest waiting first. */
+export async function staffWithdrawals(db: Db, f: { state?: number | ''; q?: string }, pageNo: number, pageSize: number) {
+  const q = f.q?.trim() ?? ''
+  const base = () => {
+    let b = db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id')
+    if (f.state !== undefined && f.state !== '') b = b.where('w.state', '=', f.state)
+    if (q !== '') b = b.where((eb) => eb.or([containsText('u.mobile', q), containsText('u.nick_name', q), containsText('u.true_name', q), containsText('w.zhifubao', q)]))
+    return b
+  }
+  return loadPaged(
+    pageNo,
+    pageSize,
+    async () => Number((await base().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    async (limit, offset) =>
+      (
+        await base()
+          .select(['w.id', 'w.user_id', 'u.mobile', 'u.nick_name', 'u.true_name', 'u.balance_cents', 'w.state', 'w.zhifubao', 'w.zhifubao_name', 'w.money_cents', 'w.refund', 'w.payout_ref', 'w.created_at', 'w.out_at', 'w.decided_at'])
+          // the waiting ones first, each group oldest first
+          .orderBy((eb) => eb.case().when('w.state', '=', WITHDRAWAL.pending).then(0).else(1).end())
+          .orderBy('w.created_at', 'asc')
+          .orderBy('w.id', 'asc')
+          .limit(limit)
+          .offset(offset)
+          .execute()
+      ).map((r) => ({
+        id: r.id,
+        userId: r.user_id,
+        mobile: r.mobile ?? '',
+        userName: r.true_name || r.nick_name,
+        state: r.state,
+        zhifubao: r.zhifubao,
+        zhifubaoName: r.zhifubao_name,
+        moneyCents: r.money_cents,
+        balanceCents: r.balance_cents,
+        refund: r.refund,
+        payoutRef: r.payout_ref,
+        createdAt: r.created_at,
+        outAt: r.out_at,
+        decidedAt: r.decided_at,
+      })),
+  )
+}
+
+/** A withdrawal's decision fields, as the audit log records them. */
+export async function withdrawalState(db: Db, id: number) {
+  return db.selectFrom('withdrawals').select(['state', 'payout_ref', 'refund', 'out_at']).where('id', '=', id).executeTakeFirst()
 }

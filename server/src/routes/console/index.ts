@@ -5,6 +5,8 @@ import audit from './audit'
 import auth from './auth'
 import settings from './settings'
 import staff from './staff'
+import desk from './desk'
+import orders from './orders'
 
 /**
  * The console's API areas, registered under "/admin/api" inside the console's own context
@@ -17,6 +19,8 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['staff', staff],
   ['settings', settings],
   ['audit', audit],
+  ['orders', orders],
+  ['desk', desk],
 ]
 
 const consoleRoutes: FastifyPluginAsync = async (app) => {
