@@ -240,3 +240,28 @@ test('live replays: two a page, a player each, the start line only for those to 
   }).toPass({ timeout: 10000 })
   await expect(items.nth(4).locator('[data-start]')).toHaveCount(0)
 })
+
+test('a video lesson whose signed address has ended asks for a fresh one and plays', async ({ page }) => {
+  const sid = await loginDemo(page)
+  const course = await ownedCourse(page, sid)
+  // the contents hand out addresses that ended long ago, as a player left open for hours holds
+  await page.route('**/f/html/plug_edu/index/classDetailInfo', async (route) => {
+    const reply = await route.fetch()
+    const text = (await reply.text()).replace(/\?exp=\d+&sig=[\w-]+/g, '?exp=1&sig=ended')
+    await route.fulfill({ response: reply, body: text })
+  })
+  const renewals: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/f/html/plug_edu/index/lessonMedia')) renewals.push(r.postData() ?? '')
+  })
+  await open(page, `/pages/product/detailClass?id=${course.id}`)
+  await active(page).locator('[data-action="main"]', { hasText: '点击学习' }).click()
+  await expectRoute(page, '/pages/video/video')
+  await active(page).locator('[data-section="视频"]').click()
+  await studyRow(page, '视频', '案例精讲').locator('[data-action="study"]').click()
+  await expectRoute(page, '/pages/public/videoCommon')
+  const video = page.locator('#myVideo')
+  await expect.poll(() => renewals.length).toBe(1)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\?exp=\d+&sig=(?!ended)[\w-]{32}$/)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1)
+})

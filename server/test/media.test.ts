@@ -93,6 +93,21 @@ describe('lesson media', () => {
     expect(() => loadSettings({ MEDIA_URL_TTL_S: String(12 * 3600) })).toThrow(/MEDIA_URL_TTL_S/)
   })
 
+  it('an open player gets fresh addresses of its lesson, as the table of contents would hand them out', async () => {
+    const s = await build()
+    const { raw } = await owner(s)
+    const lesson = await s.db.selectFrom('course_lessons').select('id').where('url', '=', raw).where('free', '=', 0).executeTakeFirstOrThrow()
+    const free = await s.db.selectFrom('course_lessons').select(['id', 'url']).where('free', '=', 1).executeTakeFirstOrThrow()
+    const media = async (id: number, sid?: string) => (await s.post('/f/html/plug_edu/index/lessonMedia', { id: String(id) }, sid)).json()
+    const mine = await media(lesson.id, await s.demoSession())
+    expect(mine.data.url).toMatch(new RegExp(`^${raw}\\?exp=\\d+&sig=`))
+    expect((await s.app.inject({ url: mine.data.url, headers: { range: 'bytes=0-9' } })).statusCode).toBe(206)
+    // a visitor, or a teacher without the course, gets nothing of a paid lesson; a free one plays for all
+    expect((await media(lesson.id)).data).toEqual({ url: '', annex: null })
+    expect((await media(free.id)).data.url).toMatch(new RegExp(`^${free.url}\\?exp=`))
+    expect(await media(999999)).toEqual({ result: 'false', message: '课时不存在' })
+  })
+
   it('the signing key is a setting, required in production', () => {
     expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(/MEDIA_SIGNING_KEY/)
     // several processes on one database must sign alike

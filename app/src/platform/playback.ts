@@ -44,6 +44,10 @@ export interface VideoController {
   pause(): void
   onTimeUpdate(fn: (t: VideoTime) => void): void
   onFullScreenChange(fn: (e: { fullScreen: boolean }) => void): void
+  /** the media could not be loaded or read on (a network error, an address that has ended) */
+  onError(fn: () => void): void
+  /** plays another address of the same media from where this one was, playing if it played */
+  replaceSource(src: string): void
   destroy(): void
 }
 
@@ -246,6 +250,23 @@ export function createBrowserVideo(video: HTMLVideoElement, frame: HTMLElement =
     },
     onFullScreenChange(fn) {
       fullChange.push(fn)
+    },
+    onError(fn) {
+      listen(v, 'error', () => fn())
+    },
+    replaceSource(src) {
+      const at = v.currentTime
+      const playing = !v.paused && !v.ended
+      const resume = () => {
+        try {
+          v.currentTime = at
+        } catch {
+          /* not seekable: it starts over */
+        }
+        if (playing) void v.play().catch(() => {})
+      }
+      v.addEventListener('loadedmetadata', resume, { once: true })
+      v.src = src
     },
     destroy() {
       wanted = false

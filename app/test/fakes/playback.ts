@@ -84,11 +84,14 @@ export interface FakeVideo extends VideoController {
   refuseFullScreen: boolean
   time(t: VideoTime): void
   fullScreen(on: boolean): void
+  /** the test makes the media fail */
+  fail(): void
 }
 
 export function fakeVideo(): FakeVideo {
   const times: Array<(t: VideoTime) => void> = []
   const changes: Array<(e: { fullScreen: boolean }) => void> = []
+  const errors: Array<() => void> = []
   const v: FakeVideo = {
     calls: [],
     refuseFullScreen: false,
@@ -101,6 +104,9 @@ export function fakeVideo(): FakeVideo {
     pause: () => void v.calls.push('pause'),
     onTimeUpdate: (fn) => void times.push(fn),
     onFullScreenChange: (fn) => void changes.push(fn),
+    onError: (fn) => void errors.push(fn),
+    replaceSource: (src) => void v.calls.push(`replaceSource:${src}`),
+    fail: () => errors.forEach((fn) => fn()),
     destroy: () => void v.calls.push('destroy'),
     time: (t) => times.forEach((fn) => fn(t)),
     fullScreen: (on) => changes.forEach((fn) => fn({ fullScreen: on })),

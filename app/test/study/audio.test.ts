@@ -40,6 +40,29 @@ async function setup(o: { os?: string; id?: number; duration?: number } = {}) {
 const reports = (h: ReturnType<typeof createHarness>) =>
   h.requests.filter((r) => [PROGRESS, PRAISE, RECORD].includes(r.path)).map((r) => [r.path, r.fields])
 
+describe('audio lesson player: addresses that have ended', () => {
+  it('reads the playlist again when the track fails and plays on from where it was', async () => {
+    const { h, state, player } = await setup({ id: 22 })
+    const signed = (id: number) => ({ ...track(id), url: `/media/a${id}.mp3?exp=2&sig=s${id}` })
+    h.on(courses.classDetailInfo, { result: 'true', mediaList: [{ id: 1, name: '一', childList: [signed(21), signed(22)] }, { id: 2, name: '二', childList: [signed(23), locked] }] })
+    player.setTime(40)
+    player.calls.length = 0
+    player.emit('error', { errCode: 10002 })
+    await flush()
+    expect(player.src).toBe('/media/a22.mp3?exp=2&sig=s22')
+    expect(player.calls).toEqual(['src:/media/a22.mp3?exp=2&sig=s22', 'seek:40', 'play'])
+    // the other tracks got their fresh addresses too
+    expect(state.audioData.map((e) => e.file)).toEqual(['/media/a21.mp3?exp=2&sig=s21', '/media/a22.mp3?exp=2&sig=s22', '/media/a23.mp3?exp=2&sig=s23'])
+    // a fresh address that fails as well is asked for once more, then left alone
+    player.emit('error', { errCode: 10002 })
+    await flush()
+    player.emit('error', { errCode: 10002 })
+    await flush()
+    expect(h.sent(courses.classDetailInfo.path)).toHaveLength(2)
+    expect(player.src).toBe('/media/a22.mp3?exp=2&sig=s22')
+  })
+})
+
 describe('audio lesson player: the playlist', () => {
   it('starts on the lesson opened and shows the duration with two digits', async () => {
     const { state, player } = await setup({ id: 22 })

@@ -137,6 +137,36 @@ describe('video player: the close sequence and the hand-back', () => {
   })
 })
 
+describe('video player: an address that has ended', () => {
+  it('asks for a fresh address of its lesson and plays on from there; one that fails too is left alone', async () => {
+    const h = createHarness({ loggedIn: true })
+    const { video } = player(h)
+    await flush()
+    h.on(courses.lessonMedia, { result: 'true', data: { url: '/media/lesson-11.mp4?exp=2&sig=b', annex: null } })
+    video.fail()
+    await flush()
+    expect(h.sent(courses.lessonMedia.path).map((r) => r.fields)).toEqual([{ id: '11' }])
+    expect(video.calls.filter((c) => c.startsWith('replaceSource:'))).toEqual(['replaceSource:/media/lesson-11.mp4?exp=2&sig=b'])
+    // the fresh address fails as well: asked once more, then no loop
+    h.on(courses.lessonMedia, { result: 'true', data: { url: '/media/lesson-11.mp4?exp=2&sig=b', annex: null } })
+    video.fail()
+    await flush()
+    video.fail()
+    await flush()
+    expect(h.sent(courses.lessonMedia.path)).toHaveLength(2)
+  })
+
+  it('a lesson the viewer may no longer play keeps its place and nothing is replaced', async () => {
+    const h = createHarness({ loggedIn: true })
+    const { video } = player(h)
+    await flush()
+    h.on(courses.lessonMedia, { result: 'true', data: { url: '', annex: null } })
+    video.fail()
+    await flush()
+    expect(video.calls.some((c) => c.startsWith('replaceSource:'))).toBe(false)
+  })
+})
+
 describe('tilt and orientation', () => {
   it('locks by the thresholds and keeps the lock in between', async () => {
     const { h } = player()

@@ -57,6 +57,12 @@ export const classDetailInfo = endpoint<{ cid: Id; chapterId?: Id; video?: Int }
   '/html/plug_edu/index/classDetailInfo',
 )
 
+/**
+ * Fresh signed addresses of one lesson's media, for a player whose address has ended while
+ * it stayed open; empty where the viewer may not play the lesson.
+ */
+export const lessonMedia = endpoint<{ id: Id }, Reply<{ url: string; annex: string | null }>>('/html/plug_edu/index/lessonMedia')
+
 export const addClassPraiseInfo = endpoint<{ id: Id; type: 'view' | 'praise' }, Reply>(
   '/html/plug_edu/index/addClassPraiseInfo',
 )
@@ -84,6 +90,7 @@ export const courseEndpoints = [
   selectChildrenClass,
   classDetail,
   classDetailInfo,
+  lessonMedia,
   addClassPraiseInfo,
   setVideoProgress,
   addShopFavorite,

@@ -29,6 +29,10 @@ export async function lessonInCourse(db: Db, lessonId: number, courseId: number)
 }
 
 /** A lesson may be studied by an owner of its course, and by anyone when it is free. */
+export async function lessonById(db: Db, lessonId: number): Promise<LessonRow | undefined> {
+  return db.selectFrom('course_lessons').selectAll().where('id', '=', lessonId).executeTakeFirst()
+}
+
 export async function mayStudy(db: Db, userId: number, lesson: Pick<LessonRow, 'free' | 'course_id'>): Promise<boolean> {
   return lesson.free !== 0 || (await ownsCourse(db, userId, lesson.course_id))
 }

@@ -75,6 +75,8 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
   let player: AudioPlayer | undefined
   let clock: number | undefined
   let unloaded = false
+  /** the address a renewal was last asked for: a fresh one that fails too is left alone */
+  let renewedFrom: string | undefined
 
   const resolve = (file: string) => mediaUrl(file, ctx.session.state.vuex_baseImgUrl)
 
@@ -97,6 +99,28 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
     state.audioDuration = durationOf(player.duration)
   }
 
+  /**
+   * Signed lesson addresses live a couple of hours: when the player has stayed open past
+   * that, the track fails; the playlist's addresses are asked for again and the track goes
+   * on from where it was. A fresh address that fails too is left alone.
+   */
+  async function renewSources() {
+    if (!player || renewedFrom === player.src) return
+    const failed = player.src
+    renewedFrom = failed
+    const reply = await ctx.api.post(courses.classDetailInfo, { cid: state.cid })
+    // the player moved on meanwhile: that track is its own business
+    if (!reply || !player || player.src !== failed) return
+    const fresh = new Map(buildPlaylist(Array.isArray(reply.mediaList) ? reply.mediaList : []).map((e) => [String(e.music_id), e.file]))
+    const current = state.audioData.find((e) => resolve(e.file) === failed)
+    for (const e of state.audioData) e.file = fresh.get(String(e.music_id)) ?? e.file
+    if (!current || resolve(current.file) === failed) return
+    const at = player.currentTime
+    player.src = resolve(current.file)
+    player.seek(at)
+    if (state.isPlay) player.play()
+  }
+
   async function start() {
     const made = await ctx.playback.createAudio()
     if (unloaded) {
@@ -108,6 +132,7 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
     player.on('canplay', onCanPlay)
     // a track played to its end counts whole, whatever the clock counted meanwhile
     player.on('ended', () => step(1, true))
+    player.on('error', () => void renewSources())
     const reply = await ctx.api.post(courses.classDetailInfo, { cid: state.cid })
     state.loaded = true
     if (!reply || !player) return

@@ -5,6 +5,7 @@
  * so that screen is shown (and reports) twice.
  */
 import { reactive } from 'vue'
+import { courses } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { mediaUrl } from '../../common/media'
 import type { VideoController, VideoTime } from '../../platform/playback'
@@ -32,6 +33,10 @@ export function createVideoCommonScreen(ctx: ScreenContext) {
 
   let player: VideoController | undefined
   let ready = false
+  /** the address playing now (a renewed one once the first has ended) */
+  let playing = ''
+  /** the address a renewal was last asked for: a fresh one that fails too is left alone */
+  let renewedFrom: string | undefined
   let stopTilt: (() => void) | undefined
   let tiltStarting = false
   let unloaded = false
@@ -97,6 +102,21 @@ export function createVideoCommonScreen(ctx: ScreenContext) {
     ctx.nav.push(jump)
   }
 
+  /**
+   * A signed lesson address lives a couple of hours: when the player has stayed open past
+   * that, the media fails, and the player asks for a fresh address of its lesson and goes
+   * on from where it was.
+   */
+  async function renewSource() {
+    if (!player || state.closed || state.id === '' || renewedFrom === playing) return
+    renewedFrom = playing
+    const reply = await ctx.api.post(courses.lessonMedia, { id: state.id })
+    const url = reply?.data?.url
+    if (!url || !player || state.closed) return
+    playing = url
+    player.replaceSource(mediaUrl(url, ctx.session.state.vuex_baseImgUrl))
+  }
+
   function onFullScreenChange(e: { fullScreen: boolean }) {
     if (!e.fullScreen) close()
     else state.needsTap = false
@@ -108,6 +128,7 @@ export function createVideoCommonScreen(ctx: ScreenContext) {
       state.id = query.id ?? ''
       state.src = query.src ?? ''
       state.title = query.title ?? ''
+      playing = state.src
     },
     /** the view hands in the controller of its video element */
     attach(controller: VideoController) {
@@ -119,6 +140,7 @@ export function createVideoCommonScreen(ctx: ScreenContext) {
       player = controller
       controller.onTimeUpdate(onTimeUpdate)
       controller.onFullScreenChange(onFullScreenChange)
+      controller.onError(() => void renewSource())
       start()
     },
     onReady() {

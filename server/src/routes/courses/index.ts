@@ -31,6 +31,7 @@ import {
   courseTest,
   finishedEveryLesson,
   keepHighestProgress,
+  lessonById,
   lessonInCourse,
   lessonsOfKind,
   mayStudy,
@@ -38,6 +39,7 @@ import {
 } from '../../repositories/study'
 
 const courseMissing = '课程不存在'
+const LessonMediaForm = form({ id: field.id('课时') })
 const lessonMissing = '课时不存在'
 
 const keyField = field.text('分类标识', { max: 50 })
@@ -146,6 +148,19 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       videoList: lessonsOfKind(classDetail, VIDEO_LESSON),
       mediaList: lessonsOfKind(classDetail, AUDIO_LESSON),
       isCeShi: user ? await finishedEveryLesson(db, user.id, cid) : false,
+    })
+  })
+
+  // A player that stays open asks again when its signed address has ended; the rule is the
+  // table of contents' own: a free lesson, or one of a course the viewer owns.
+  route(app, courses.lessonMedia, LessonMediaForm, async ({ id }, request) => {
+    const lesson = await lessonById(db, id)
+    if (!lesson) refuse('课时不存在')
+    const user = request.user
+    const open = lesson.free !== 0 || (user !== null && (await mayStudy(db, user.id, lesson)))
+    return ok({
+      url: open ? app.signMedia(lesson.url) : '',
+      annex: open && lesson.annex !== null ? app.signMedia(lesson.annex) : null,
     })
   })
 
