@@ -382,9 +382,7 @@ async function measurePdf(browser: Browser, base: string, dist: string, warmed: 
   }
   await cdp.send('Network.emulateNetworkConditions', network)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  // the worker's own script is not in the page's resource timing: it is seen here, and
-  // counted at its compressed size unless the browser had it already (the warmed case,
-  // where the warm-up page fetched it into the cache under the same fingerprinted name)
+  // the worker's script, in case the page's resource timing leaves it out
   const workers: string[] = []
   page.on('worker', (w) => workers.push(w.url()))
   await page.addInitScript({
@@ -392,14 +390,17 @@ async function measurePdf(browser: Browser, base: string, dist: string, warmed: 
   })
   await page.goto(`${base}${viewerPage(file)}`, { waitUntil: 'commit' })
   await page.waitForFunction(() => (window as unknown as { __pdf?: number }).__pdf !== undefined, null, { timeout: 60_000, polling: 50 })
-  const { firstPage, pageJs } = await page.evaluate(() => {
+  const { firstPage, pageJs, seen } = await page.evaluate(() => {
     const at = (window as unknown as { __pdf: number }).__pdf
     // scripts that crossed the network before the first page was drawn (0 bytes from the cache)
     const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd <= at && /\.m?js(\?|$)/.test(new URL(r.name).pathname))
-    return { firstPage: at, pageJs: js.reduce((n, r) => n + r.transferSize, 0) }
+    return { firstPage: at, pageJs: js.reduce((n, r) => n + r.transferSize, 0), seen: js.map((r) => r.name) }
   })
   await context.close()
-  const workerBytes = [...new Set(workers)].reduce((n, url) => n + statSync(join(dist, decodeURIComponent(new URL(url).pathname)) + '.br').size, 0)
+  // Chromium lists a module worker's script among the page's resources; one it does not
+  // list counts at its compressed size unless it came from the cache
+  const unlisted = [...new Set(workers)].filter((url) => !seen.includes(url))
+  const workerBytes = unlisted.reduce((n, url) => n + statSync(join(dist, decodeURIComponent(new URL(url).pathname)) + '.br').size, 0)
   return { firstPage, jsKb: (pageJs + (warmed ? 0 : workerBytes)) / 1024 }
 }
 

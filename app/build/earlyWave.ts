@@ -110,13 +110,10 @@ export function earlyScript(plan: EarlyPlan): void {
       for (const i of deep) {
         const file = plan.files[i]
         const link = document.createElement('link')
-        if (file.endsWith('.css')) {
-          link.rel = 'preload'
-          link.as = 'style'
-        } else {
-          link.rel = 'modulepreload'
-          link.crossOrigin = ''
-        }
+        // a style sheet goes in as what the screen's loader would add itself (same address,
+        // same CORS mode), which it then finds in place and does not fetch or wait for again
+        link.rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload'
+        link.crossOrigin = ''
         link.href = new URL(file, base).href
         document.head.appendChild(link)
       }

@@ -59,7 +59,7 @@ function table<P extends string>(rows: Row<P>[]) {
 }
 
 const rows = table([
-  [courses.home, '首页', { enablePullDownRefresh: true, searchInput: { placeholder: '搜索课程、资讯' }, buttons: [{ glyph: bell, font: 'yticon', size: 27, color: 'var(--app-text)', redDot: true }] }, tab],
+  [courses.home, '首页', { enablePullDownRefresh: true, searchInput: { placeholder: '搜索课程、资讯' }, buttons: [{ glyph: bell, font: 'yticon', size: 27, color: 'var(--app-text)', redDot: true, label: '消息' }] }, tab],
   [shop.product, '详情展示', { transparentTitle: true }],
   [user.settings, '设置'],
   [user.profile, '修改资料'],
@@ -71,8 +71,8 @@ const rows = table([
     transparentTitle: true,
     noBounce: true,
     buttons: [
-      { glyph: 0xe60f, font: 'yticon', size: 24, width: '46px', color: 'var(--app-text)' },
-      { glyph: bell, font: 'yticon', size: 28, color: 'var(--app-text)', redDot: true },
+      { glyph: 0xe60f, font: 'yticon', size: 24, width: '46px', color: 'var(--app-text)', label: '设置' },
+      { glyph: bell, font: 'yticon', size: 28, color: 'var(--app-text)', redDot: true, label: '消息' },
     ],
   }],
   [shop.sampleDetail, '', { transparentTitle: true }],
@@ -112,7 +112,7 @@ const rows = table([
   [courses.classListLevel1, ''],
   [courses.classListLevel4, '课程'],
   [courses.classListLevel2, '课程'],
-  [courses.channel, '频道', { buttons: [{ glyph: 0xe986, font: 'icomoon', size: 20, color: 'var(--app-text)' }] }, tab],
+  [courses.channel, '频道', { buttons: [{ glyph: 0xe986, font: 'icomoon', size: 20, color: 'var(--app-text)', label: '搜索' }] }, tab],
   [news.activityChannel, '活动', { ...custom, titleTextColor: 'white', hideScrollbar: true }],
   [exam.evaluationTab, '测评', { hideScrollbar: true }, tab],
   [exam.examination, '在线测试'],

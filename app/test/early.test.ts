@@ -91,7 +91,7 @@ describe('a cold deep link to a shared screen', () => {
     earlyScript(deepPlan)
     const links = added.map((l) => [l.rel, new URL(l.href).pathname.split('/').pop()])
     expect(links).toContainEqual(['modulepreload', 'detailClass.js'])
-    expect(links).toContainEqual(['preload', 'button.css'])
+    expect(links).toContainEqual(['stylesheet', 'button.css'])
     // and none of the home tab's requests
     expect(sent).toEqual([])
     vi.restoreAllMocks()

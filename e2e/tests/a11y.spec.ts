@@ -69,18 +69,16 @@ const sampleQuery: Record<string, string> = {
   '/pages/public/pdfview': 'annex=',
 }
 
-type Finding = { route: string; id: string; impact: string; help: string; nodes: string[] }
+type Finding = { route: string; id: string; impact: string; help: string; nodes: string[]; html: string[] }
 
 /** waits until the screen's requests are answered and its pictures and fonts have settled */
 async function quiet(page: Page, inFlight: () => number) {
-  await expect.poll(inFlight, { timeout: 5_000 }).toBe(0)
+  await expect.poll(inFlight, { timeout: 5_000, intervals: [25] }).toBe(0)
   await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))))
 }
 
 // the two schemes run side by side
 test.describe.configure({ mode: 'parallel' })
-// TEMPORARY while the screens are brought to 0 critical and serious findings
-test.skip(process.env.A11Y_JOURNEY !== '1', 'A11Y_JOURNEY=1 runs it')
 
 // A11Y_SHOTS=1 keeps a screenshot of every route under e2e/artifacts/a11y/<scheme>/, to be
 // looked over; A11Y_VIEWPORT=320x568 takes them (and the findings) on a small phone.
@@ -100,24 +98,35 @@ for (const scheme of ['light', 'dark'] as const) {
     page.on('requestfinished', done)
     page.on('requestfailed', done)
 
-    const paths = routeTablePaths()
-    expect(paths.length).toBeGreaterThan(80)
+    // A11Y_ROUTES=cart,login looks at the routes whose path holds one of these words only
+    const only = process.env.A11Y_ROUTES?.split(',')
+    const paths = routeTablePaths().filter((p) => !only || only.some((w) => p.includes(w)))
+    if (!only) expect(paths.length).toBeGreaterThan(80)
     const findings: Finding[] = []
+    let onStack = 0
     for (const path of paths) {
       const query = sampleQuery[path]
-      await page.goto('about:blank')
-      await page.goto(`./#${path}${query ? `?${query}` : ''}`)
+      const address = `./#${path}${query ? `?${query}` : ''}`
+      // one page, route after route: an address typed in opens its screen on top; now and
+      // then a fresh start keeps the stack of live screens short
+      if (onStack === 0) {
+        await page.goto('about:blank')
+        await page.goto(address)
+      } else {
+        await page.evaluate((a) => { location.hash = a.slice(2) }, address)
+      }
+      onStack = (onStack + 1) % 8
       // a screen may leave for another at once (the blank hop screen, a refused deep link):
       // then the screen it left for is the one looked at
       await expect(page.locator('#splash')).toHaveCount(0)
-      await page.waitForTimeout(50)
+      await expect(active(page)).toHaveAttribute('data-route', path, { timeout: 2_000 }).catch(() => {})
       await expect(page.locator('[data-transition]')).toHaveCount(0)
       await quiet(page, () => pending)
       const shown = await active(page).getAttribute('data-route')
       if (shots) await page.screenshot({ path: resolve(import.meta.dirname, `../artifacts/a11y/${scheme}-${size}/${path.slice(7).replace(/\//g, '_')}.png`) })
-      const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'best-practice']).analyze()
+      const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'best-practice']).options({ resultTypes: ['violations'] }).analyze()
       for (const v of result.violations) {
-        findings.push({ route: path + (shown === path ? '' : ` → ${shown}`), id: v.id, impact: v.impact ?? 'minor', help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) })
+        findings.push({ route: path + (shown === path ? '' : ` → ${shown}`), id: v.id, impact: v.impact ?? 'minor', help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')), html: v.nodes.slice(0, 3).map((n) => n.html.slice(0, 200)) })
       }
     }
 

@@ -103,7 +103,7 @@ test('goods: a new address through the editor and its region picker, chosen for 
   const picker = page.locator('.van-area')
   await expect(picker).toBeVisible()
   await picker.getByRole('button', { name: '确认' }).click()
-  await expect(active(page).locator('[data-field="region"] input')).toHaveValue(/^\S+ \S+ \S+$/)
+  await expect(active(page).locator('[data-field="region"] .van-cell__value')).toHaveText(/^\S+ \S+ \S+$/)
   await active(page).getByPlaceholder('楼号、门牌').fill('幸福路8号')
   await shot(page, 'shop-address-editor')
   await active(page).getByRole('button', { name: '提交' }).click()

@@ -199,7 +199,7 @@ test('the bound phone number changes with a code to the old number and one to th
   }
 
   await open(page, '/pages/user/userDetail')
-  await active(page).getByLabel('绑定手机').click()
+  await active(page).locator('[data-field="mobile"]').click()
   await expectRoute(page, '/pages/user/verificationMobile')
   const a = active(page)
   await a.getByLabel('手机号').fill(mobile)
@@ -221,7 +221,7 @@ test('the bound phone number changes with a code to the old number and one to th
   await b.getByLabel('验证码').fill(newCode)
   await b.getByRole('button', { name: '修改' }).click()
   await expectRoute(page, '/pages/user/userDetail')
-  await expect(active(page).getByLabel('绑定手机')).toHaveValue(next)
+  await expect(active(page).locator('[data-field="mobile"] .van-cell__value')).toHaveText(next)
 })
 
 test('the poster’s registration page signs a new teacher up under the referrer', async ({ page }) => {

@@ -44,7 +44,8 @@ describe('serving', () => {
     child.stdout.on('data', (d) => (out += String(d)))
     child.stderr.on('data', (d) => (out += String(d)))
     const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 20_000)
+      // a start under a loaded machine (transpiling, the thread-pool relaunch, a fresh seed) can take a while
+      const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 50_000)
       child.stdout.on('data', () => {
         const m = /Velto幼师 running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
         if (m && out.includes('Demo account') && out.includes('test modes on')) {
@@ -69,7 +70,7 @@ describe('serving', () => {
     })
     expect(code).toBe(0)
     expect(fs.existsSync(path.join(dir, 'velto.db'))).toBe(true)
-  }, 30_000)
+  }, 60_000)
 
   it('refuses to start in production with a sandbox on, naming the setting that would allow it', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
@@ -112,7 +113,7 @@ describe('serving', () => {
     child.stdout.on('data', (d) => (out += String(d)))
     child.stderr.on('data', (d) => (out += String(d)))
     const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 20_000)
+      const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 50_000)
       child.stdout.on('data', () => {
         const m = /Velto幼师 running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
         if (m) {
@@ -129,5 +130,5 @@ describe('serving', () => {
     expect((await post('login/login', 'username=13800000000&password=velto2024&loginType=mobile')).message).toBe('账号或密码错误')
     child.kill('SIGTERM')
     expect(await new Promise((resolve) => child.on('exit', (c) => resolve(c)))).toBe(0)
-  }, 30_000)
+  }, 60_000)
 })

@@ -31,7 +31,8 @@ async function startServer(env: Record<string, string>): Promise<string> {
   child.stdout.on('data', (d) => (out += String(d)))
   child.stderr.on('data', (d) => (out += String(d)))
   return new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 30_000)
+    // each process transpiles the server and starts it (WORKERS=2: three of them): slow on a loaded machine
+    const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 75_000)
     child.stdout.on('data', () => {
       const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
       if (m && out.includes('Demo account')) {
@@ -147,5 +148,5 @@ describe.skipIf(!postgresUrl).each([
     expect((await b('/login/wxMobileLogin', { ...wx, mobile: '13700000001', pNcode: code2.smsCode as string })).message).toBe(
       '微信登录失败,请重试',
     )
-  }, 60_000)
+  }, 150_000)
 })

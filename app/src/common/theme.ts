@@ -23,6 +23,12 @@ export const vantThemeVars = {
   buttonPrimaryColor: v('on-brand'),
   buttonPlainBackground: 'transparent',
   tabsBottomBarColor: v('brand'),
+  tabTextColor: v('text-2'),
+  toastBackground: v('toast'),
+  toastTextColor: v('on-media'),
+  tabActiveTextColor: v('text'),
+  stepActiveColor: v('brand-text'),
+  stepFinishLineColor: v('brand'),
   // the two buttons of a buy bar: the accent, in two depths, instead of orange and red
   actionBarButtonWarningColor: v('brand-deep'),
   actionBarButtonDangerColor: v('brand'),
@@ -38,4 +44,6 @@ export const vantThemeVars = {
   lineHeightSm: '1.125rem',
   lineHeightMd: '1.25rem',
   lineHeightLg: '1.375rem',
+  cellLineHeight: '1.5rem',
+  cellLargeTitleFontSize: '1rem',
 } as const

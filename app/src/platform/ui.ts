@@ -32,6 +32,7 @@ function loadToast(): Promise<ToastCode> {
   if (!toastCode) {
     const loading = Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
       m.allowMultipleToast(true)
+      announceToasts()
       toastReady = m
       return m
     })
@@ -41,6 +42,35 @@ function loadToast(): Promise<ToastCode> {
     toastCode = loading
   }
   return toastCode
+}
+
+/**
+ * Vant draws a toast as an unnamed dialog that takes a tab stop; a toast is a message that
+ * is read out where the user is. Each toast that appears becomes a polite live status.
+ */
+let announcing = false
+function announceToasts(): void {
+  if (announcing || typeof MutationObserver === 'undefined' || typeof document === 'undefined') return
+  announcing = true
+  const mark = (el: Element) => {
+    if (!el.classList.contains('van-toast') || el.getAttribute('role') === 'status') return
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  }
+  // toasts are drawn into a container that Vant adds to the body first and fills after
+  const inside = new MutationObserver((changes) => {
+    for (const c of changes) for (const n of c.addedNodes) if (n instanceof Element) mark(n)
+  })
+  new MutationObserver((changes) => {
+    for (const c of changes)
+      for (const n of c.addedNodes) {
+        if (!(n instanceof Element)) continue
+        mark(n)
+        n.querySelectorAll('.van-toast').forEach(mark)
+        inside.observe(n, { childList: true, subtree: true })
+      }
+  }).observe(document.body, { childList: true })
 }
 
 /** fetches the code of toasts and the loading mask ahead of their first use */

@@ -13,6 +13,8 @@ export interface TitleButton {
   width?: string
   /** red dot shown when the page is first drawn */
   redDot?: boolean
+  /** what the button does, for screen readers (the glyph says nothing) */
+  label: string
 }
 
 export interface WindowStyle {
