@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { courses, home, news } from '@velto/contract'
 import { createHarness, flush, NETWORK_DOWN } from './harness'
 import { NEEDS_NETWORK, network, requestKey, withLocalProgress } from '../src/common/offline'
-import { NETWORK_FAILED } from '../src/common/api'
+import { KEPT_PATIENCE_MS, NETWORK_FAILED } from '../src/common/api'
 import { createBuildUpdate, NEW_BUILD_TEXTS } from '../src/common/buildUpdate'
 import { checkUpdate } from '../src/common/update'
 import type { BuildWorker, WaitingBuild } from '../src/platform/serviceWorker'
@@ -176,6 +176,31 @@ describe('a newer build', () => {
       await flush(20)
       expect(h.sent('/html/app/update/checkUpdate')).toHaveLength(found ? 0 : 1)
       expect(h.modals).toHaveLength(found ? 1 : 0)
+    }
+  })
+})
+
+describe('a network that neither fails nor answers', () => {
+  it('shows the kept reply after a while instead of waiting for the time-out; nothing kept, it waits', async () => {
+    vi.useFakeTimers()
+    try {
+      const h = createHarness({ loggedIn: true })
+      h.on(home.banner, banners)
+      await h.services.api.post(home.banner)
+      await flush()
+      h.on(home.banner, () => new Promise(() => {}))
+      const late = h.services.api.post(home.banner)
+      await vi.advanceTimersByTimeAsync(KEPT_PATIENCE_MS + 10)
+      expect(await late).toEqual(banners)
+      expect(network.offline).toBe(true)
+
+      let answered = false
+      h.on(home.homeIndex, () => new Promise(() => {}))
+      void h.services.api.post(home.homeIndex).then(() => (answered = true))
+      await vi.advanceTimersByTimeAsync(KEPT_PATIENCE_MS + 10)
+      expect(answered).toBe(false)
+    } finally {
+      vi.useRealTimers()
     }
   })
 })

@@ -47,8 +47,8 @@ test('offline after a visit: the app opens, the home tab, a course and an articl
   await expectRoute(page, '/pages/notice/notices')
   await active(page).locator('[data-tab="0"] .article-card').first().click()
   await expectRoute(page, '/pages/notice/noticeDetail')
+  await expect(active(page).locator('.detail-title')).not.toBeEmpty()
   const title = await active(page).locator('.detail-title').textContent()
-  expect(title).toBeTruthy()
   await expect(page.locator('[data-offline]')).toHaveCount(0)
 
   // the network goes; the app starts again from what its worker kept

@@ -27,7 +27,12 @@ export interface ApiDeps {
   offline?: OfflineDeps
 }
 
+/** how long a read with a kept reply waits for the server before the kept reply is shown */
+export const KEPT_PATIENCE_MS = 5000
+
 export interface OfflineDeps {
+  /** see KEPT_PATIENCE_MS */
+  patienceMs?: number
   store: OfflineStore
   outbox: Outbox
   /** false when the device knows it has no network (navigator.onLine) */
@@ -111,6 +116,21 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       deps.ui.toast(off && (!off.online() || network.offline) ? NEEDS_NETWORK : NETWORK_FAILED)
       return undefined
     }
+    /** resolves with the kept reply once the request has gone unanswered for a while; undefined when it answered */
+    const waitOrKept = (sending: Promise<unknown>): Promise<ReplyOf<E> | undefined> =>
+      new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          void fromStore().then((body) => {
+            // nothing kept: wait for the request after all
+            if (body === undefined) sending.then(() => resolve(undefined), () => resolve(undefined))
+            else resolve(body)
+          })
+        }, off!.patienceMs ?? KEPT_PATIENCE_MS)
+        sending.then(
+          () => (clearTimeout(timer), resolve(undefined)),
+          () => (clearTimeout(timer), resolve(undefined)),
+        )
+      })
     // a device that knows it is offline does not wait for a request that cannot go out
     if (off && !off.online()) {
       network.offline = true
@@ -132,8 +152,24 @@ export function createApiClient(deps: ApiDeps): ApiClient {
 
     let status: number
     let body: unknown
+    const sending = deps.http.postForm(url, fields, headers)
+    // a read that has a kept reply does not wait long for a network that does not answer (a
+    // connection that neither fails nor answers, as on a train): the kept reply is shown
+    if (kept && off) {
+      const waited = await waitOrKept(sending)
+      if (waited !== undefined) {
+        done()
+        // the late answer, should it come, is kept for the next time
+        void sending
+          .then(async (r) => {
+            if (r.status === 200 && (r.body as ApiResponse | null)?.result === 'true') await off.store.keep(account, key, r.body)
+          })
+          .catch(() => {})
+        return waited
+      }
+    }
     try {
-      const reply = await deps.http.postForm(url, fields, headers)
+      const reply = await sending
       status = reply.status
       body = reply.body
     } catch {

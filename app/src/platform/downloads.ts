@@ -39,14 +39,23 @@ export class DownloadError extends Error {
   }
 }
 
+/** "bytes 0-99/100": a partial answer that is the whole file after all */
+export function wholeRange(header: string | null): boolean {
+  const m = /^bytes 0-(\d+)\/(\d+)$/.exec(header ?? '')
+  return m !== null && Number(m[1]) + 1 === Number(m[2])
+}
+
 export function createBrowserDownloads(win: Window): DownloadService {
   const db = () => import('./offlineDb').then((m) => m.offlineDb())
   const base = win.document.baseURI
   const keyOf = (address: string) => lessonKey(address, base)
   return {
     async save(user, address, meta, onProgress) {
-      const res = await win.fetch(new URL(address, base).href, { credentials: 'same-origin' })
-      if (res.status !== 200 || !res.body) throw new DownloadError(`download failed: ${res.status}`, res.status)
+      // past the HTTP cache: Firefox answers a plain fetch of a file a player had read in
+      // ranges with the cached part (206)
+      const res = await win.fetch(new URL(address, base).href, { credentials: 'same-origin', cache: 'no-store' })
+      if (!res.body || !(res.status === 200 || (res.status === 206 && wholeRange(res.headers.get('content-range')))))
+        throw new DownloadError(`download failed: ${res.status}`, res.status)
       const total = Number(res.headers.get('content-length')) || 0
       const reader = res.body.getReader()
       const chunks: Uint8Array[] = []
