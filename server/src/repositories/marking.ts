@@ -1,6 +1,8 @@
 import type { Db } from '../db/index'
 import { loadPaged, Refusal } from '../lib/reply'
 import { HAND_MARKED_KINDS, markExam, MARKING } from './exam'
+import type { QueuedPaper } from '@velto/contract/console'
+export type { QueuedPaper }
 
 /*
  * Hand marking. A paper with short answers or pictures waits in the queue after it is
@@ -12,20 +14,6 @@ import { HAND_MARKED_KINDS, markExam, MARKING } from './exam'
 
 export const TAKE_MINUTES = 30
 
-export interface QueuedPaper {
-  examId: number
-  evaluationId: number
-  evaluationName: string
-  userId: number
-  userName: string
-  mobile: string
-  finishedAt: string | null
-  /** the hand-marked questions and how many of them are marked */
-  toMark: number
-  marked: number
-  markerId: number | null
-  takenAt: string | null
-}
 
 const stale = (now: Date) => new Date(now.getTime() - TAKE_MINUTES * 60_000).toISOString()
 

@@ -7,6 +7,8 @@ import { instantOf } from '../lib/time'
 import { REFUND } from './orderLife'
 import { BUY, ORDER_STATUS, PAY, type OrderRow } from './orders'
 import { addAccountChange, POINTS } from './wallet'
+import type { StaffOrderRow } from '@velto/contract/console'
+export type { StaffOrderRow }
 
 /*
  * The staff's side of an order: finding orders, shipping them with their tracking events,
@@ -88,26 +90,6 @@ function filtered(db: Db, f: OrderQuery) {
   return q
 }
 
-export interface StaffOrderRow {
-  id: number
-  orderNo: string
-  kind: number
-  status: number
-  paid: number
-  payType: number | null
-  totalCents: number
-  payCents: number
-  scoreUsed: number
-  refundState: number
-  invoiceState: number
-  createdAt: string
-  paidAt: string | null
-  buyer: { id: number; mobile: string; name: string }
-  receiver: { name: string; phone: string; address: string }
-  delivery: { courier: string; trackingNo: string; shippedAt: string | null }
-  /** the goods, as "name ×n" joined */
-  summary: string
-}
 
 function staffRow(o: OrderRow & { mobile: string | null; nick_name: string; true_name: string }, summary: string): StaffOrderRow {
   return {

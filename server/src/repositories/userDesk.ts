@@ -4,6 +4,8 @@ import { loadPaged, Refusal } from '../lib/reply'
 import { endUserSessions } from '../plugins/session'
 import { grantCourse } from './courses'
 import { ACTIVE } from './users'
+import type { TeacherRow } from '@velto/contract/console'
+export type { TeacherRow }
 
 /*
  * The staff's side of the teachers' accounts: finding them, one teacher's whole picture,
@@ -12,20 +14,6 @@ import { ACTIVE } from './users'
  * in wallet.ts.
  */
 
-export interface TeacherRow {
-  id: number
-  mobile: string
-  nickName: string
-  trueName: string
-  refNumber: string
-  userCardFlag: number
-  levelType: number
-  balanceCents: number
-  score: number
-  disabled: number
-  status: number
-  createdAt: string
-}
 
 /** One page of teachers whose phone, name or referral code holds `q` (all when empty), newest first. */
 export async function findTeachers(db: Db, q: string, pageNo: number, pageSize: number) {
