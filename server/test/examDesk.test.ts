@@ -282,4 +282,15 @@ describe('evaluations', () => {
     expect((await consolePost(d.s, ep.deleteEvaluation, { id: d.evaluationId }, d.editor)).json().message).toMatch(/已有考试或缴费记录/)
     expect((await consolePost(d.s, ep.deleteGroup, { id: d.groupId }, d.editor)).json().message).toMatch(/分组下还有测评/)
   })
+
+  it('deleting an evaluation nobody took cancels the fee orders still waiting to be paid', async () => {
+    const d = await desk()
+    const paid = await newEvaluation(d.s, d.editor, d.groupId, '收费测评')
+    await d.s.db.updateTable('evaluations').set({ money_cents: 990 }).where('id', '=', paid).execute()
+    const asked = (await d.s.post(U + 'selectQuestionOrder', { qid: String(paid) }, await teacher(d.s))).json()
+    expect(asked.oid).toBeTruthy()
+    expect(await call(d.s, ep.deleteEvaluation, { id: paid }, d.editor)).toEqual({ ok: true })
+    const order = await d.s.db.selectFrom('shop_orders').select(['status', 'paid']).where('id', '=', Number(asked.oid)).executeTakeFirstOrThrow()
+    expect(order).toEqual({ status: -1, paid: 0 })
+  })
 })
