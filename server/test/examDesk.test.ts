@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { copyQuestionsOntoPapers } from '../src/db/migrations/105_question_bank'
 import { demoMobile, memberMobile } from '../src/db/seed/core'
 import { createSession } from '../src/plugins/session'
+import { paperMarks } from '../src/repositories/examDesk'
 import { build, consolePost, staffSignIn, type StaffAgent, type TestServer } from './helpers'
 
 const U = '/f/plug_edu/user/'
@@ -156,6 +157,21 @@ describe('importing questions from a sheet', () => {
   })
 })
 
+describe('editing a question', () => {
+  it('checks the form as the import checks a row, refuses a second copy, and audits the change', async () => {
+    const d = await desk()
+    const q = { evaluationId: d.evaluationId, type: 1, title: '选乙', options: [{ option: 'A', content: '甲' }, { option: 'B', content: '乙' }], answer: 'B', accepted: [], analysis: '', img: '', score: 5 }
+    const wrong = await consolePost(d.s, ep.saveQuestion, { ...q, answer: 'C' }, d.editor)
+    expect([wrong.statusCode, wrong.json().message]).toEqual([400, '正确答案须为一个选项字母(A–B)'])
+    const saved = await call<QuestionRow>(d.s, ep.saveQuestion, q, d.editor)
+    expect((await consolePost(d.s, ep.saveQuestion, q, d.editor)).json().message).toBe('该测评的题库中已有相同的题目')
+    await call(d.s, ep.saveQuestion, { ...q, id: saved.id, score: 8 }, d.editor)
+    const audit = await d.s.db.selectFrom('audit_log').select('changes').where('target', '=', `question:${saved.id}`).orderBy('id').execute()
+    expect(audit).toHaveLength(2)
+    expect(JSON.parse(audit[1].changes)).toEqual([{ field: 'score', before: 5, after: 8 }])
+  })
+})
+
 describe('exporting questions', () => {
   it('writes the filtered questions in the import form, so they import again unchanged', async () => {
     const d = await desk()
@@ -258,6 +274,15 @@ describe('evaluations', () => {
     // unlinked, the course has no test
     await call(d.s, ep.saveEvaluation, { ...fields, id: saved.id, courseId: null }, d.editor)
     expect((await d.s.post('/f/html/plug_edu/index/classDetail', { cid: String(course.id) })).json().data.eduQuestions).toBeFalsy()
+  })
+
+  it.each([
+    [{ '1': [5, 10, 20] }, {}, { min: 5, max: 20 }],
+    [{ '1': [5, 10, 20], '7': [3] }, { '1': 2, '7': 4 }, { min: 18, max: 33 }],
+    [{ '1': [5, 10, 20] }, { '2': 1 }, { min: 0, max: 0 }],
+  ])('a bank of %j drawn by %j gives papers worth %j', (bank, rule, marks) => {
+    const kinds = new Map(Object.entries(bank).map(([k, points]) => [Number(k), { points }]))
+    expect(paperMarks(kinds, rule)).toEqual(marks)
   })
 
   it.each([
