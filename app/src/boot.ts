@@ -270,5 +270,13 @@ export function boot(options: BootOptions = {}) {
     wechatCode?.preload()
   }
 
-  return { services, host, session, log, preload }
+  return {
+    services,
+    host,
+    session,
+    log,
+    preload,
+    /** what is kept for offline use is written from now on (held back while the first screen loads) */
+    startOffline: () => offlineStore.start(),
+  }
 }
