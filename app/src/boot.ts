@@ -224,6 +224,7 @@ export function boot(options: BootOptions = {}) {
   if (win) {
     network.offline = !online()
     win.addEventListener('offline', () => (network.offline = true))
+    win.addEventListener('pagehide', () => offlineStore.suspend())
     win.addEventListener('online', () => {
       network.offline = false
       void outbox.flush()

@@ -23,7 +23,7 @@ function fakeDb() {
       stores[store].delete(String(key))
     },
   }
-  const opener = { opens: 0, stores, open: async () => (opener.opens++, db as unknown as OfflineDb) }
+  const opener = { opens: 0, closes: 0, stores, open: async () => (opener.opens++, db as unknown as OfflineDb), close: async () => void opener.closes++ }
   return opener
 }
 
@@ -32,7 +32,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0))
 describe('the IndexedDB store while the first screen loads', () => {
   it('holds back keeping, naming the account and background reads until started, then does them all', async () => {
     const f = fakeDb()
-    const store = createIdbOfflineStore(f.open)
+    const store = createIdbOfflineStore(f.open, f.close)
     const kept = store.keep('u:1', 'home', { result: 'true' })
     const named = store.setCurrentUser('u:1')
     const queued = store.queued('u:1')
@@ -50,11 +50,23 @@ describe('the IndexedDB store while the first screen loads', () => {
     ['a report put in the outbox', (s: ReturnType<typeof createIdbOfflineStore>) => s.enqueue({ user: 'u:1', path: '/p', fields: {}, madeAt: 1 })],
   ])('opens at once for %s, and lets what waited go too', async (_what, act) => {
     const f = fakeDb()
-    const store = createIdbOfflineStore(f.open)
+    const store = createIdbOfflineStore(f.open, f.close)
     const kept = store.keep('u:1', 'other', 1)
     await act(store)
     await kept
     expect(f.opens).toBe(1)
     expect(await store.recall('u:1', 'other')).toBe(1)
+  })
+
+  it('lets go of the database when the page is put away, and opens it again on the next use', async () => {
+    const f = fakeDb()
+    const store = createIdbOfflineStore(f.open, f.close)
+    store.suspend()
+    expect(f.closes).toBe(0)
+    await store.recall('u:1', 'home')
+    store.suspend()
+    expect(f.closes).toBe(1)
+    await store.keep('u:1', 'home', 2)
+    expect([f.opens, await store.recall('u:1', 'home')]).toEqual([2, 2])
   })
 })

@@ -26,6 +26,8 @@ export interface OfflineStore {
    * createIdbOfflineStore); reads a screen waits for never wait for it.
    */
   start(): void
+  /** the page is put away: lets go of the database until the next use */
+  suspend(): void
 }
 
 export function createMemoryOfflineStore(): OfflineStore {
@@ -52,6 +54,7 @@ export function createMemoryOfflineStore(): OfflineStore {
     },
     async setCurrentUser() {},
     start() {},
+    suspend() {},
     async dequeue(n) {
       const i = outbox.findIndex((e) => e.seq === n)
       if (i >= 0) outbox.splice(i, 1)
@@ -66,7 +69,10 @@ export function createMemoryOfflineStore(): OfflineStore {
  * once the first screen is drawn). What cannot wait opens it at once: a kept reply asked
  * for (the app is offline), a report put in the outbox, the account's records forgotten.
  */
-export function createIdbOfflineStore(open: () => Promise<OfflineDb> = () => import('./offlineDb').then((m) => m.offlineDb())): OfflineStore {
+export function createIdbOfflineStore(
+  open: () => Promise<OfflineDb> = () => import('./offlineDb').then((m) => m.offlineDb()),
+  close: () => Promise<void> = () => import('./offlineDb').then((m) => m.closeOfflineDb()),
+): OfflineStore {
   let opened: Promise<OfflineDb> | undefined
   let release!: () => void
   const started = new Promise<void>((r) => (release = r))
@@ -78,6 +84,11 @@ export function createIdbOfflineStore(open: () => Promise<OfflineDb> = () => imp
   return {
     start() {
       release()
+    },
+    suspend() {
+      if (!opened) return
+      opened = undefined
+      void close().catch(() => {})
     },
     async keep(user, request, body) {
       await (await later()).put('replies', { user, request, body, savedAt: Date.now() })
