@@ -160,13 +160,28 @@ async function tap(b: EngineBrowser, css: string, text = '', { inner = '', scope
        return true`,
       `element ${css} ${text} ${inner}`,
     )
-    // no screen slides under the tap
+    // no screen slides under the tap, the element stands still (a sheet sliding in) and
+    // nothing covers its middle (the overlay of a sheet still fading out)
     await waitFor(b, `return document.querySelectorAll('[data-transition]').length === 0`, 'transitions')
+    const clear = await waitFor(
+      b,
+      `const el = document.querySelector('[data-engine-target]')
+       if (!el) return 'gone'
+       const r = el.getBoundingClientRect(), at = [r.left, r.top, r.width, r.height].join()
+       const still = window.__engineRect === at
+       window.__engineRect = at
+       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+       return still && hit && (hit === el || el.contains(hit)) ? 'clear' : false`,
+      `nothing over ${css} ${text}`,
+      5000,
+    ).catch(() => 'covered')
+    if (clear === 'gone' && attempt < 3) continue
     try {
       await b.click('[data-engine-target]')
       return
     } catch (e) {
-      if (attempt >= 3) throw e
+      if (attempt >= 3) throw new Error(`tap on ${css} ${text} ${inner}: ${e instanceof Error ? e.message : String(e)}`)
+      await new Promise((r) => setTimeout(r, 300))
     }
   }
 }
