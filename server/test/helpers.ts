@@ -187,7 +187,7 @@ export async function twoServers(): Promise<[TestServer, TestServer]> {
       db,
       settings,
       post(url, fields = {}, sid) {
-        const body = new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => [v].flat().map((one) => [k, one])))
+        const body = new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => [v].flat().map((one): [string, string] => [k, one])))
         return app.inject({ method: 'POST', url, headers: { 'content-type': FORM_TYPE, __ajax: 'json', ...(sid !== undefined ? { __sid: sid } : {}) }, payload: body.toString() })
       },
       async demoSession() {

@@ -8,6 +8,7 @@ import staff from './staff'
 import desk from './desk'
 import orders from './orders'
 import homeTab from './homeTab'
+import certificates from './certificates'
 
 /**
  * The console's API areas, registered under "/admin/api" inside the console's own context
@@ -23,6 +24,7 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['orders', orders],
   ['desk', desk],
   ['homeTab', homeTab],
+  ['certificates', certificates],
 ]
 
 const consoleRoutes: FastifyPluginAsync = async (app) => {
