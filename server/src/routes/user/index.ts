@@ -153,8 +153,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   route(app, ep.getEduClassByCertificatesId, CertificateForm, async ({ id }, request) => {
     const user = currentUser(request)
     const found = await certificateForHolder(app.db, user.id, id)
-    // a revoked certificate is no longer the holder's: the preview says so instead of drawing it
-    if ('revoked' in found) refuse(found.revoked ? `该证书已被撤销:${found.revoked}` : '该证书已被撤销')
+    // a revoked certificate is no longer the holder's: nothing to draw, and the preview says why
+    if ('revoked' in found) return ok(undefined, { certificate: [], revoked: { reason: found.revoked } })
     return ok(undefined, { certificate: 'issue' in found ? [found.issue] : [] })
   })
 
