@@ -10,6 +10,7 @@ import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
 import { homeTabScreens } from './areas/homeTab/routes'
+import { certificateScreens } from './areas/certificates/routes'
 import type { Screen } from './menu'
 
 /**
@@ -26,6 +27,7 @@ export const screens: Screen[] = [
   ...markingScreens,
   ...financeScreens,
   ...homeTabScreens,
+  ...certificateScreens,
   ...staffScreens,
   ...settingsScreens,
   ...auditScreens,
