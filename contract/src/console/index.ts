@@ -30,3 +30,6 @@ export type { BannerSlot, BannerState, BannerFields, BannerRow, GridEntryFields,
 export * as certificates from './certificates'
 export { certificateFields, certificateFieldNames } from './certificates'
 export type { CertificateField, TemplateFields, TemplateRow, IssuedRow, IssuedQuery } from './certificates'
+export * as exams from './exams'
+export type { EvalGroupRow, EvalGroupFields, EvaluationRow, EvaluationFields, EvaluationQuery, DrawRule, QuestionRow, QuestionFields, QuestionQuery, QuestionOptionIn, ImportProblem, ImportReply } from './exams'
+export { questionKinds, choiceKinds, groupKeys } from './exams'

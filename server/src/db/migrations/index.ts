@@ -22,6 +22,7 @@ import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
 import * as homeTab from './090_home_tab'
 import * as certificateTemplates from './091_certificate_templates'
+import * as questionBank from './105_question_bank'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '070_operations': operations,
   '090_home_tab': homeTab,
   '091_certificate_templates': certificateTemplates,
+  '105_question_bank': questionBank,
 }
