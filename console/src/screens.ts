@@ -11,6 +11,7 @@ import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
 import { homeTabScreens } from './areas/homeTab/routes'
 import { certificateScreens } from './areas/certificates/routes'
+import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
 
 /**
@@ -21,6 +22,7 @@ import type { Screen } from './menu'
 export const screens: Screen[] = [
   ...homeScreens,
   ...dashboardScreens,
+  ...courseScreens,
   ...orderScreens,
   ...teacherScreens,
   ...identityScreens,

@@ -11,6 +11,7 @@ import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
 import { homeTabEndpoints } from './homeTab'
 import { certificateEndpoints } from './certificates'
+import { courseEndpoints } from './courses'
 import { examEndpoints } from './exams'
 
 /** Every console path; the server registers exactly these and the role test walks them. */
@@ -27,5 +28,6 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...dashboardEndpoints,
   ...homeTabEndpoints,
   ...certificateEndpoints,
+  ...courseEndpoints,
   ...examEndpoints,
 ]

@@ -48,7 +48,7 @@ export interface RecommendedRow {
   id: number
   name: string
   image: string
-  /** hidden courses stay on the list but the app leaves them out */
+  /** hidden or unpublished courses stay on the list but the app leaves them out */
   hidden: boolean
 }
 

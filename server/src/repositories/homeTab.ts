@@ -158,18 +158,19 @@ export async function replaceGrid(db: Db, entries: GridEntryFields[]): Promise<v
 /** Recommended first by their place on the list, then those never placed (0) in catalogue order. */
 const recommendOrder = sql`case when recommend_sort = 0 then 1 else 0 end`
 
-const toRecommended = (r: { id: number; name: string; image: string; hidden: number }): RecommendedRow => ({
+const toRecommended = (r: { id: number; name: string; image: string; hidden: number; published: number }): RecommendedRow => ({
   id: r.id,
   name: r.name,
   image: r.image,
-  hidden: r.hidden === 1,
+  // what the app leaves out: hidden or not published
+  hidden: r.hidden === 1 || r.published !== 1,
 })
 
 /** The recommended courses in the order the home tab lists them (hidden ones included, marked). */
 export async function recommendedCourses(db: Db): Promise<RecommendedRow[]> {
   const rows = await db
     .selectFrom('courses')
-    .select(['id', 'name', 'image', 'hidden'])
+    .select(['id', 'name', 'image', 'hidden', 'published'])
     .where('recommended', '=', 1)
     .orderBy(recommendOrder)
     .orderBy('recommend_sort')
@@ -194,7 +195,7 @@ export async function existingCourseIds(db: Db, ids: number[]): Promise<Set<numb
 
 /** Up to 20 courses whose name contains `q`, for the editors to add to the list. */
 export async function findCoursesByName(db: Db, q: string): Promise<RecommendedRow[]> {
-  let query = db.selectFrom('courses').select(['id', 'name', 'image', 'hidden'])
+  let query = db.selectFrom('courses').select(['id', 'name', 'image', 'hidden', 'published'])
   if (q !== '') query = query.where(containsText('name', q))
   const rows = await query.orderBy('id', 'desc').limit(20).execute()
   return rows.map(toRecommended)

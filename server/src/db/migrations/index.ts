@@ -22,6 +22,7 @@ import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
 import * as homeTab from './090_home_tab'
 import * as certificateTemplates from './091_certificate_templates'
+import * as consoleCourses from './080_console_courses'
 import * as questionBank from './105_question_bank'
 
 /**
@@ -53,5 +54,6 @@ export const migrations: Record<string, Migration> = {
   '070_operations': operations,
   '090_home_tab': homeTab,
   '091_certificate_templates': certificateTemplates,
+  '080_console_courses': consoleCourses,
   '105_question_bank': questionBank,
 }

@@ -9,6 +9,7 @@ import desk from './desk'
 import orders from './orders'
 import homeTab from './homeTab'
 import certificates from './certificates'
+import courses from './courses'
 import exams from './exams'
 
 /**
@@ -26,6 +27,7 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['desk', desk],
   ['homeTab', homeTab],
   ['certificates', certificates],
+  ['courses', courses],
   ['exams', exams],
 ]
 
