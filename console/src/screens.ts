@@ -11,6 +11,7 @@ import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
 import { homeTabScreens } from './areas/homeTab/routes'
 import { certificateScreens } from './areas/certificates/routes'
+import { examScreens } from './areas/exams/routes'
 import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
 
@@ -26,6 +27,7 @@ export const screens: Screen[] = [
   ...orderScreens,
   ...teacherScreens,
   ...identityScreens,
+  ...examScreens,
   ...markingScreens,
   ...financeScreens,
   ...homeTabScreens,
