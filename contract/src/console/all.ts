@@ -9,6 +9,8 @@ import { identityEndpoints } from './identity'
 import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
+import { mediaEndpoints } from './media'
+import { lessonEndpoints } from './lessons'
 
 /** Every console path; the server registers exactly these and the role test walks them. */
 export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
@@ -22,4 +24,6 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...markingEndpoints,
   ...teacherEndpoints,
   ...dashboardEndpoints,
+  ...mediaEndpoints,
+  ...lessonEndpoints,
 ]

@@ -7,6 +7,8 @@ import settings from './settings'
 import staff from './staff'
 import desk from './desk'
 import orders from './orders'
+import media from './media'
+import lessons from './lessons'
 
 /**
  * The console's API areas, registered under "/admin/api" inside the console's own context
@@ -21,6 +23,8 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['audit', audit],
   ['orders', orders],
   ['desk', desk],
+  ['media', media],
+  ['lessons', lessons],
 ]
 
 const consoleRoutes: FastifyPluginAsync = async (app) => {
