@@ -9,6 +9,8 @@ import { teacherScreens } from './areas/teachers/routes'
 import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
+import { mediaScreens } from './areas/media/routes'
+import { lessonScreens } from './areas/lessons/routes'
 import type { Screen } from './menu'
 
 /**
@@ -24,6 +26,8 @@ export const screens: Screen[] = [
   ...identityScreens,
   ...markingScreens,
   ...financeScreens,
+  ...mediaScreens,
+  ...lessonScreens,
   ...staffScreens,
   ...settingsScreens,
   ...auditScreens,

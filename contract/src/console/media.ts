@@ -16,8 +16,10 @@ export const mediaKindNames: Record<MediaKind, string> = {
 export interface MediaRow {
   id: number
   kind: MediaKind
-  /** where the app and the console load it from ("/uploads/….jpg", "/media/….mp4") */
+  /** where the app loads it from ("/uploads/….jpg", "/media/….mp4"): what a lesson, cover or article keeps */
   address: string
+  /** the address signed for a while, for the console to show or play it (a paid lesson's file plays only so) */
+  preview: string
   /** the file's name on the uploader's computer */
   originalName: string
   mime: string

@@ -143,6 +143,7 @@ function toRow(r: Row, usedBy: string[]): MediaRow {
     id: r.id,
     kind: r.kind,
     address: r.address,
+    preview: r.address,
     originalName: r.original_name,
     mime: r.mime,
     size: Number(r.size),
@@ -173,6 +174,11 @@ export async function mediaById(db: Db, id: number): Promise<MediaRow | null> {
 export async function mediaByUpload(db: Db, uploadId: string): Promise<MediaRow | null> {
   const r = await db.selectFrom('media').select('id').where('upload_id', '=', uploadId).executeTakeFirst()
   return r ? mediaById(db, r.id) : null
+}
+
+/** A row with its address signed for the console to play it. */
+export function withPreview(row: MediaRow, sign: (address: string) => string): MediaRow {
+  return { ...row, preview: sign(row.address) }
 }
 
 /** The stored record of a file (its name on disk), for deleting it. */

@@ -12,7 +12,7 @@ import { ConsoleHttpError, guard } from '../lib/consoleRoute'
 import { Refusal } from '../lib/reply'
 import { uploadedMediaDir } from '../plugins/media'
 import { recordAudit } from '../repositories/audit'
-import { insertMedia, mediaById } from '../repositories/media'
+import { insertMedia, mediaById, withPreview } from '../repositories/media'
 import type { SignedInStaff } from '../repositories/staff'
 import { inspectMedia, isMediaKind, mediaMessages } from './mediaFiles'
 
@@ -153,7 +153,7 @@ export async function registerResumableUpload(app: FastifyInstance): Promise<voi
         })
         return id
       })
-      return (await mediaById(app.db, id))!
+      return withPreview((await mediaById(app.db, id))!, (a) => app.signMedia(a))
     } catch (err) {
       await fs.rm(stored, { force: true })
       app.log.error({ err }, 'a finished upload could not be recorded')

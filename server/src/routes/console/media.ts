@@ -7,7 +7,7 @@ import { ConsoleHttpError, consoleRoute, notFound } from '../../lib/consoleRoute
 import { pageQuery } from '../../lib/consolePage'
 import { field, form } from '../../lib/form'
 import { uploadedMediaDir } from '../../plugins/media'
-import { deleteMediaRow, holdMediaLock, mediaById, mediaByUpload, mediaFile, mediaPage } from '../../repositories/media'
+import { deleteMediaRow, holdMediaLock, mediaById, mediaByUpload, mediaFile, mediaPage, withPreview } from '../../repositories/media'
 import { registerResumableUpload } from '../../uploads/resumable'
 
 /*
@@ -27,12 +27,16 @@ const NAMED_USES = 5
 const mediaRoutes: FastifyPluginAsync = async (app) => {
   await registerResumableUpload(app)
 
-  consoleRoute(app, ep.list, ListForm, async (b, { db }) => mediaPage(db, { kind: b.kind, q: b.q }, b))
+  const sign = (address: string) => app.signMedia(address)
+  consoleRoute(app, ep.list, ListForm, async (b, { db }) => {
+    const page = await mediaPage(db, { kind: b.kind, q: b.q }, b)
+    return { ...page, rows: page.rows.map((r) => withPreview(r, sign)) }
+  })
 
   consoleRoute(app, ep.byUpload, form({ uploadId: field.required('上传', { max: 64 }) }), async ({ uploadId }, { db }) => {
     const row = await mediaByUpload(db, uploadId)
     if (!row) notFound('没有找到这个上传的文件,请重新上传')
-    return row
+    return withPreview(row, sign)
   })
 
   consoleRoute(app, ep.remove, form({ id: field.id('文件') }), async ({ id }, ctx) => {
