@@ -11,6 +11,7 @@ import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
 import { mediaEndpoints } from './media'
 import { lessonEndpoints } from './lessons'
+import { examEndpoints } from './exams'
 
 /** Every console path; the server registers exactly these and the role test walks them. */
 export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
@@ -26,4 +27,5 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...dashboardEndpoints,
   ...mediaEndpoints,
   ...lessonEndpoints,
+  ...examEndpoints,
 ]

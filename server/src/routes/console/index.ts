@@ -9,6 +9,7 @@ import desk from './desk'
 import orders from './orders'
 import media from './media'
 import lessons from './lessons'
+import exams from './exams'
 
 /**
  * The console's API areas, registered under "/admin/api" inside the console's own context
@@ -25,6 +26,7 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['desk', desk],
   ['media', media],
   ['lessons', lessons],
+  ['exams', exams],
 ]
 
 const consoleRoutes: FastifyPluginAsync = async (app) => {
