@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import fsSync from 'node:fs'
 import fs from 'node:fs/promises'
 import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
@@ -31,7 +32,7 @@ import { inspectMedia, isMediaKind, mediaMessages } from './mediaFiles'
  * audit entry are written together; the last PATCH answers the `MediaRow`.
  */
 
-/** The file store, over a folder made (and awaited) at registration: its own making of it throws where nothing can catch it. */
+/** The file store, over a folder made (synchronously) before it: its own making of it throws where nothing can catch it. */
 class FolderMadeStore extends (FileStore as unknown as new (options: ConstructorParameters<typeof FileStore>[0]) => object) {
   checkOrCreateDirectory(): void {}
 }
@@ -67,13 +68,12 @@ export async function registerResumableUpload(app: FastifyInstance): Promise<voi
   const settings = app.settings
   const tusDir = path.join(settings.UPLOAD_DIR, '.tus')
   const mediaDir = uploadedMediaDir(settings.UPLOAD_DIR)
-  await fs.mkdir(tusDir, { recursive: true })
-  await fs.mkdir(mediaDir, { recursive: true })
   // made at the first upload: the store creates its folder on its own, unawaited
   let made: { store: Store; tus: Server } | null = null
   const resumable = () => (made ??= make())
 
   function make(): { store: Store; tus: Server } {
+  fsSync.mkdirSync(tusDir, { recursive: true })
   const store = new FolderMadeStore({ directory: tusDir, expirationPeriodInMilliseconds: DAY_MS }) as unknown as Store
   const tus = new Server({
     path: tusPath,
@@ -120,6 +120,7 @@ export async function registerResumableUpload(app: FastifyInstance): Promise<voi
     const picture = kind === 'picture'
     const stored = path.join(picture ? settings.UPLOAD_DIR : mediaDir, name)
     const address = `${picture ? uploadPrefix : mediaPrefix}${name}`
+    await fs.mkdir(path.dirname(stored), { recursive: true })
     await fs.rename(received, stored)
     await store.configstore.delete(upload.id).catch(() => {})
     const originalName = String(upload.metadata?.filename ?? '')
