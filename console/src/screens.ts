@@ -11,6 +11,7 @@ import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
 import { mediaScreens } from './areas/media/routes'
 import { lessonScreens } from './areas/lessons/routes'
+import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
 
 /**
@@ -21,6 +22,7 @@ import type { Screen } from './menu'
 export const screens: Screen[] = [
   ...homeScreens,
   ...dashboardScreens,
+  ...courseScreens,
   ...orderScreens,
   ...teacherScreens,
   ...identityScreens,

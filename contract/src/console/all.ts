@@ -11,6 +11,7 @@ import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
 import { mediaEndpoints } from './media'
 import { lessonEndpoints } from './lessons'
+import { courseEndpoints } from './courses'
 import { examEndpoints } from './exams'
 
 /** Every console path; the server registers exactly these and the role test walks them. */
@@ -27,5 +28,6 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...dashboardEndpoints,
   ...mediaEndpoints,
   ...lessonEndpoints,
+  ...courseEndpoints,
   ...examEndpoints,
 ]

@@ -9,6 +9,7 @@ import desk from './desk'
 import orders from './orders'
 import media from './media'
 import lessons from './lessons'
+import courses from './courses'
 import exams from './exams'
 
 /**
@@ -26,6 +27,7 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['desk', desk],
   ['media', media],
   ['lessons', lessons],
+  ['courses', courses],
   ['exams', exams],
 ]
 
