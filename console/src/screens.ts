@@ -11,6 +11,7 @@ import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
 import { mediaScreens } from './areas/media/routes'
 import { lessonScreens } from './areas/lessons/routes'
+import { examScreens } from './areas/exams/routes'
 import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
 
@@ -26,6 +27,7 @@ export const screens: Screen[] = [
   ...orderScreens,
   ...teacherScreens,
   ...identityScreens,
+  ...examScreens,
   ...markingScreens,
   ...financeScreens,
   ...mediaScreens,
