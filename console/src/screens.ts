@@ -11,6 +11,8 @@ import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
 import { homeTabScreens } from './areas/homeTab/routes'
 import { certificateScreens } from './areas/certificates/routes'
+import { mediaScreens } from './areas/media/routes'
+import { lessonScreens } from './areas/lessons/routes'
 import { examScreens } from './areas/exams/routes'
 import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
@@ -32,6 +34,8 @@ export const screens: Screen[] = [
   ...financeScreens,
   ...homeTabScreens,
   ...certificateScreens,
+  ...mediaScreens,
+  ...lessonScreens,
   ...staffScreens,
   ...settingsScreens,
   ...auditScreens,

@@ -11,6 +11,8 @@ import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
 import { homeTabEndpoints } from './homeTab'
 import { certificateEndpoints } from './certificates'
+import { mediaEndpoints } from './media'
+import { lessonEndpoints } from './lessons'
 import { courseEndpoints } from './courses'
 import { examEndpoints } from './exams'
 
@@ -28,6 +30,8 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...dashboardEndpoints,
   ...homeTabEndpoints,
   ...certificateEndpoints,
+  ...mediaEndpoints,
+  ...lessonEndpoints,
   ...courseEndpoints,
   ...examEndpoints,
 ]

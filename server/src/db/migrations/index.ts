@@ -23,6 +23,7 @@ import * as operations from './070_operations'
 import * as homeTab from './090_home_tab'
 import * as certificateTemplates from './091_certificate_templates'
 import * as consoleCourses from './080_console_courses'
+import * as media from './085_media'
 import * as questionBank from './105_question_bank'
 
 /**
@@ -55,5 +56,6 @@ export const migrations: Record<string, Migration> = {
   '090_home_tab': homeTab,
   '091_certificate_templates': certificateTemplates,
   '080_console_courses': consoleCourses,
+  '085_media': media,
   '105_question_bank': questionBank,
 }

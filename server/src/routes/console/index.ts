@@ -9,6 +9,8 @@ import desk from './desk'
 import orders from './orders'
 import homeTab from './homeTab'
 import certificates from './certificates'
+import media from './media'
+import lessons from './lessons'
 import courses from './courses'
 import exams from './exams'
 
@@ -27,6 +29,8 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['desk', desk],
   ['homeTab', homeTab],
   ['certificates', certificates],
+  ['media', media],
+  ['lessons', lessons],
   ['courses', courses],
   ['exams', exams],
 ]
