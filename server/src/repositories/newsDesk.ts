@@ -1,5 +1,4 @@
 import type {
-  MemberPostQuery,
   MemberPostRow,
   MemberPostState,
   NewsArticleDetail,
