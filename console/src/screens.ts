@@ -9,6 +9,7 @@ import { teacherScreens } from './areas/teachers/routes'
 import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
+import { newsScreens } from './areas/news/routes'
 import type { Screen } from './menu'
 
 /**
@@ -19,6 +20,7 @@ import type { Screen } from './menu'
 export const screens: Screen[] = [
   ...homeScreens,
   ...dashboardScreens,
+  ...newsScreens,
   ...orderScreens,
   ...teacherScreens,
   ...identityScreens,
