@@ -10,6 +10,7 @@ import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
 import { newsEndpoints } from './news'
+import { examEndpoints } from './exams'
 
 /** Every console path; the server registers exactly these and the role test walks them. */
 export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
@@ -24,4 +25,5 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...teacherEndpoints,
   ...dashboardEndpoints,
   ...newsEndpoints,
+  ...examEndpoints,
 ]

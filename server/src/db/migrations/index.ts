@@ -21,6 +21,7 @@ import * as runtimeSettings from './052_runtime_settings'
 import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
 import * as newsDesk from './100_news_desk'
+import * as questionBank from './105_question_bank'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '060_phone_change': phoneChange,
   '070_operations': operations,
   '100_news_desk': newsDesk,
+  '105_question_bank': questionBank,
 }

@@ -8,6 +8,7 @@ import staff from './staff'
 import desk from './desk'
 import orders from './orders'
 import news from './news'
+import exams from './exams'
 
 /**
  * The console's API areas, registered under "/admin/api" inside the console's own context
@@ -23,6 +24,7 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['orders', orders],
   ['desk', desk],
   ['news', news],
+  ['exams', exams],
 ]
 
 const consoleRoutes: FastifyPluginAsync = async (app) => {
