@@ -10,6 +10,7 @@ import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
 import { newsScreens } from './areas/news/routes'
+import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
 
 /**
@@ -21,6 +22,7 @@ export const screens: Screen[] = [
   ...homeScreens,
   ...dashboardScreens,
   ...newsScreens,
+  ...courseScreens,
   ...orderScreens,
   ...teacherScreens,
   ...identityScreens,

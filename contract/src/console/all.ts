@@ -10,6 +10,7 @@ import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
 import { newsEndpoints } from './news'
+import { courseEndpoints } from './courses'
 import { examEndpoints } from './exams'
 
 /** Every console path; the server registers exactly these and the role test walks them. */
@@ -25,5 +26,6 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...teacherEndpoints,
   ...dashboardEndpoints,
   ...newsEndpoints,
+  ...courseEndpoints,
   ...examEndpoints,
 ]

@@ -21,6 +21,7 @@ import * as runtimeSettings from './052_runtime_settings'
 import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
 import * as newsDesk from './100_news_desk'
+import * as consoleCourses from './080_console_courses'
 import * as questionBank from './105_question_bank'
 
 /**
@@ -51,5 +52,6 @@ export const migrations: Record<string, Migration> = {
   '060_phone_change': phoneChange,
   '070_operations': operations,
   '100_news_desk': newsDesk,
+  '080_console_courses': consoleCourses,
   '105_question_bank': questionBank,
 }

@@ -8,6 +8,7 @@ import staff from './staff'
 import desk from './desk'
 import orders from './orders'
 import news from './news'
+import courses from './courses'
 import exams from './exams'
 
 /**
@@ -24,6 +25,7 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['orders', orders],
   ['desk', desk],
   ['news', news],
+  ['courses', courses],
   ['exams', exams],
 ]
 
