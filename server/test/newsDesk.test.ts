@@ -73,6 +73,15 @@ describe('articles from the console', () => {
     expect(await call(s, news.saveArticle, { ...article, ...change }, editor)).toEqual({ status: 400, body: { message } })
   })
 
+  it('stores the body cleaned of what could run in the app', async () => {
+    const s = await build()
+    const editor = await staffSignIn(s, 'editor')
+    const { body } = await call(s, news.saveArticle, { ...article, content: '<p onclick="steal()">寒假</p><script>steal()</script><img src="javascript:steal()">' }, editor)
+    const saved = (await call(s, news.article, { id: body.id }, editor)).body.content as string
+    expect(saved).toContain('寒假')
+    expect(saved).not.toMatch(/script|onclick|javascript:/)
+  })
+
   it('refuses a publishing time in the past', async () => {
     const s = await build()
     const editor = await staffSignIn(s, 'editor')

@@ -5,6 +5,7 @@ import { consoleRoute } from '../../lib/consoleRoute'
 import { pageQuery } from '../../lib/consolePage'
 import { field, form, NoFields } from '../../lib/form'
 import { refuse } from '../../lib/reply'
+import { sanitizeRichText } from '../../lib/richText'
 import { putSearchWords, searchWordsOf } from '../../repositories/cms'
 import {
   allCategories,
@@ -145,7 +146,8 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
     if (a.type === 1 && !a.media) refuse('请上传视频')
     if (a.type === 2 && !a.media) refuse('请上传音频')
     if (a.evalGroupId && !(await evalGroupExists(ctx.db, a.evalGroupId))) refuse('测评分组不存在')
-    const fields = { ...a, annexName: a.annex ? a.annexName || '附件' : '' }
+    // the body is stored as the app may draw it: nothing pasted in runs there
+    const fields = { ...a, content: sanitizeRichText(a.content), annexName: a.annex ? a.annexName || '附件' : '' }
     if (id === undefined) {
       const created = await createArticle(ctx.db, fields)
       await ctx.audit(`cms_article:${created}`, null, { ...fields, content: `${fields.content.length}字` })
