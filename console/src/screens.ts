@@ -10,6 +10,8 @@ import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
 import { newsScreens } from './areas/news/routes'
+import { mediaScreens } from './areas/media/routes'
+import { lessonScreens } from './areas/lessons/routes'
 import { examScreens } from './areas/exams/routes'
 import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
@@ -30,6 +32,8 @@ export const screens: Screen[] = [
   ...examScreens,
   ...markingScreens,
   ...financeScreens,
+  ...mediaScreens,
+  ...lessonScreens,
   ...staffScreens,
   ...settingsScreens,
   ...auditScreens,

@@ -10,6 +10,8 @@ import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
 import { newsEndpoints } from './news'
+import { mediaEndpoints } from './media'
+import { lessonEndpoints } from './lessons'
 import { courseEndpoints } from './courses'
 import { examEndpoints } from './exams'
 
@@ -26,6 +28,8 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...teacherEndpoints,
   ...dashboardEndpoints,
   ...newsEndpoints,
+  ...mediaEndpoints,
+  ...lessonEndpoints,
   ...courseEndpoints,
   ...examEndpoints,
 ]

@@ -22,6 +22,7 @@ import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
 import * as newsDesk from './100_news_desk'
 import * as consoleCourses from './080_console_courses'
+import * as media from './085_media'
 import * as questionBank from './105_question_bank'
 
 /**
@@ -53,5 +54,6 @@ export const migrations: Record<string, Migration> = {
   '070_operations': operations,
   '100_news_desk': newsDesk,
   '080_console_courses': consoleCourses,
+  '085_media': media,
   '105_question_bank': questionBank,
 }

@@ -8,6 +8,8 @@ import staff from './staff'
 import desk from './desk'
 import orders from './orders'
 import news from './news'
+import media from './media'
+import lessons from './lessons'
 import courses from './courses'
 import exams from './exams'
 
@@ -25,6 +27,8 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['orders', orders],
   ['desk', desk],
   ['news', news],
+  ['media', media],
+  ['lessons', lessons],
   ['courses', courses],
   ['exams', exams],
 ]
