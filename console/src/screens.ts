@@ -10,6 +10,8 @@ import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
 import { newsScreens } from './areas/news/routes'
+import { homeTabScreens } from './areas/homeTab/routes'
+import { certificateScreens } from './areas/certificates/routes'
 import { mediaScreens } from './areas/media/routes'
 import { lessonScreens } from './areas/lessons/routes'
 import { examScreens } from './areas/exams/routes'
@@ -32,6 +34,8 @@ export const screens: Screen[] = [
   ...examScreens,
   ...markingScreens,
   ...financeScreens,
+  ...homeTabScreens,
+  ...certificateScreens,
   ...mediaScreens,
   ...lessonScreens,
   ...staffScreens,

@@ -10,6 +10,8 @@ import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
 import { newsEndpoints } from './news'
+import { homeTabEndpoints } from './homeTab'
+import { certificateEndpoints } from './certificates'
 import { mediaEndpoints } from './media'
 import { lessonEndpoints } from './lessons'
 import { courseEndpoints } from './courses'
@@ -28,6 +30,8 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...teacherEndpoints,
   ...dashboardEndpoints,
   ...newsEndpoints,
+  ...homeTabEndpoints,
+  ...certificateEndpoints,
   ...mediaEndpoints,
   ...lessonEndpoints,
   ...courseEndpoints,

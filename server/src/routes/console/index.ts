@@ -8,6 +8,8 @@ import staff from './staff'
 import desk from './desk'
 import orders from './orders'
 import news from './news'
+import homeTab from './homeTab'
+import certificates from './certificates'
 import media from './media'
 import lessons from './lessons'
 import courses from './courses'
@@ -27,6 +29,8 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['orders', orders],
   ['desk', desk],
   ['news', news],
+  ['homeTab', homeTab],
+  ['certificates', certificates],
   ['media', media],
   ['lessons', lessons],
   ['courses', courses],
