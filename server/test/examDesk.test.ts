@@ -5,6 +5,7 @@ import { copyQuestionsOntoPapers } from '../src/db/migrations/105_question_bank'
 import { demoMobile, memberMobile } from '../src/db/seed/core'
 import { createSession } from '../src/plugins/session'
 import { paperMarks } from '../src/repositories/examDesk'
+import { mediaUsage } from '../src/repositories/media'
 import { build, consolePost, staffSignIn, type StaffAgent, type TestServer } from './helpers'
 
 const U = '/f/plug_edu/user/'
@@ -169,6 +170,17 @@ describe('editing a question', () => {
     const audit = await d.s.db.selectFrom('audit_log').select('changes').where('target', '=', `question:${saved.id}`).orderBy('id').execute()
     expect(audit).toHaveLength(2)
     expect(JSON.parse(audit[1].changes)).toEqual([{ field: 'score', before: 5, after: 8 }])
+  })
+
+  it("counts a question's picture as a use of the stored file, also once only a paper holds it", async () => {
+    const d = await desk()
+    const name = 'a'.repeat(32)
+    const q = { evaluationId: d.evaluationId, type: 6, title: '上传区角照片', options: [], answer: '', accepted: [], analysis: '', img: `/uploads/${name}.png`, score: 5 }
+    const saved = await call<QuestionRow>(d.s, ep.saveQuestion, q, d.editor)
+    expect((await mediaUsage(d.s.db, [name])).get(name)).toEqual(['试题《上传区角照片》图片'])
+    await d.s.post(U + 'startExamination', { qid: String(d.evaluationId), aid: KINDERGARTEN }, await teacher(d.s))
+    await call(d.s, ep.deleteQuestion, { id: saved.id }, d.editor)
+    expect((await mediaUsage(d.s.db, [name])).get(name)).toContain('试卷中的试题《上传区角照片》图片')
   })
 })
 
