@@ -335,14 +335,22 @@ const journeys: Array<[string, Journey]> = [
     },
   ],
   [
-    'a news article opens from the home tab',
+    'a news article from the home tab, and its PDF',
     async (b, base) => {
       await openApp(b, base, '/pages/index/index')
       await tap(b, '[data-grid="公告"]')
       await onRoute(b, '/pages/notice/notices')
-      await tap(b, '[data-tab="0"] .article-card')
+      await tap(b, '[data-tab="0"] .article-card', '关于开展年度教师培训的通知')
       await onRoute(b, '/pages/notice/noticeDetail')
-      await waitFor(b, `return (${ACTIVE}.querySelector('.detail-title')?.textContent ?? '').trim().length > 0`, 'article title')
+      await textIs(b, '.detail-title', '关于开展年度教师培训的通知')
+      await tap(b, '[data-action="annex"]', '年度培训指南')
+      await onRoute(b, '/pages/public/pdfview')
+      await waitFor(
+        b,
+        `const f = ${ACTIVE}.querySelector('iframe.pdf-frame'); const d = f && f.contentDocument; return Boolean(d && d.querySelector('canvas[data-page="1"]') && d.body.getAttribute('data-rendered'))`,
+        'PDF page drawn',
+        20_000,
+      )
     },
   ],
   [
