@@ -24,3 +24,23 @@ export type { RealNameRow } from './identity'
 export type { QueuedPaper, MarkingPaper, MarkingQuestion } from './marking'
 export type { TeacherRow, TeacherDetail } from './teachers'
 export type { DashboardFigures } from './dashboard'
+export * as catalogue from './catalogue'
+export { skuCombinations, attrProblem, SKU_JOIN, VALUE_JOIN, MAX_ATTRS, MAX_VALUES, MAX_SKUS } from './catalogue'
+export type {
+  CategoryRow,
+  CategoryTree,
+  CategoryIn,
+  ProductQuery,
+  ProductRow,
+  ProductIn,
+  ProductDetail,
+  ProductKind,
+  ProductAttrIn,
+  SkuIn,
+  SkuRow,
+  StockEdit,
+  VipLevelRow,
+  VipLevelIn,
+  PayMethods,
+  PayMethodsIn,
+} from './catalogue'
