@@ -226,7 +226,7 @@ function checkProduct(p: ProductIn): void {
   if (p.kind === 'points' && p.scorePrice < 1) throw new Refusal('积分商品须设置兑换积分')
   if (p.kind === 'goods' && p.scorePrice !== 0) throw new Refusal('普通商品不设兑换积分')
   if (p.kind === 'points' && p.upgradeLevelId) throw new Refusal('积分商品不能赠送会员')
-  if (p.maxIntegral > p.priceCents) throw new Refusal('可抵扣积分不能超过售价（1积分抵1分钱）')
+  if (p.attrs.length === 0 && p.maxIntegral > p.priceCents) throw new Refusal('可抵扣积分不能超过售价（1积分抵1分钱）')
   if (p.otPriceCents > 0 && p.otPriceCents < p.priceCents && p.attrs.length === 0) throw new Refusal('原价不能低于售价')
   const attrs = p.attrs.map((a) => ({ name: a.name.trim(), values: a.values.map((v) => v.trim()) }))
   const problem = attrProblem(attrs)
