@@ -9,6 +9,7 @@ import { teacherScreens } from './areas/teachers/routes'
 import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
+import { catalogueScreens } from './areas/catalogue/routes'
 import type { Screen } from './menu'
 
 /**
@@ -24,6 +25,7 @@ export const screens: Screen[] = [
   ...identityScreens,
   ...markingScreens,
   ...financeScreens,
+  ...catalogueScreens,
   ...staffScreens,
   ...settingsScreens,
   ...auditScreens,
