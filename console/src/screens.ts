@@ -10,6 +10,7 @@ import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
 import { catalogueScreens } from './areas/catalogue/routes'
+import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
 
 /**
@@ -20,6 +21,7 @@ import type { Screen } from './menu'
 export const screens: Screen[] = [
   ...homeScreens,
   ...dashboardScreens,
+  ...courseScreens,
   ...orderScreens,
   ...teacherScreens,
   ...identityScreens,

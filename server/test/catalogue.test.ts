@@ -111,6 +111,9 @@ describe('goods in the console', () => {
     expect(created.body.skus.map((k: { sku: string }) => k.sku)).toEqual(['原木,100粒', '原木,200粒', '彩色,100粒', '彩色,200粒'])
     // the list shows the lowest SKU price
     expect(created.body.priceCents).toBe(5000)
+    // the HTML is kept as the app may show it
+    const dirty = await call(ep.saveProduct, { ...blocks(), id: pid, description: '<p onclick="x()">详情<script>alert(1)</script></p>' })
+    expect(dirty.body.description).toBe('<p>详情</p>')
     expect((await appBody(s, H + 'productDetail', { pid: String(pid) })).message).toBe('商品不存在或已下架')
 
     expect((await call(ep.publishProduct, { id: pid, onSale: true })).status).toBe(200)
@@ -125,7 +128,7 @@ describe('goods in the console', () => {
     expect(await skuStock(s, pid, '原木,100粒')).toBe(5)
 
     const log = await s.db.selectFrom('audit_log').select(['action', 'target']).where('target', '=', `product:${pid}`).orderBy('id').execute()
-    expect(log.map((l) => l.action)).toEqual(['保存商品', '商品上下架'])
+    expect(log.map((l) => l.action)).toEqual(['保存商品', '保存商品', '商品上下架'])
   })
 
   it('refuses SKUs that are not exactly the combinations, and prices the editor cannot mean', async () => {

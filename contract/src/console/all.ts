@@ -10,6 +10,8 @@ import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
 import { catalogueEndpoints } from './catalogue'
+import { courseEndpoints } from './courses'
+import { examEndpoints } from './exams'
 
 /** Every console path; the server registers exactly these and the role test walks them. */
 export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
@@ -24,4 +26,6 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...teacherEndpoints,
   ...dashboardEndpoints,
   ...catalogueEndpoints,
+  ...courseEndpoints,
+  ...examEndpoints,
 ]

@@ -44,3 +44,9 @@ export type {
   PayMethods,
   PayMethodsIn,
 } from './catalogue'
+export * as consoleCourses from './courses'
+export { MAX_CATEGORY_DEPTH } from './courses'
+export type { YesNo, CourseQuery, CourseSort, StaffCourseRow, CourseFields, StaffCourseDetail, CategoryNode, NewCategory, CategoryChange, CategoryMove } from './courses'
+export * as exams from './exams'
+export type { EvalGroupRow, EvalGroupFields, EvaluationRow, EvaluationFields, EvaluationQuery, DrawRule, QuestionRow, QuestionFields, QuestionQuery, QuestionOptionIn, ImportProblem, ImportReply } from './exams'
+export { questionKinds, choiceKinds, groupKeys } from './exams'

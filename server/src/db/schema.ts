@@ -155,6 +155,13 @@ export interface CoursesTable {
   sort: Generated<number>
   view_count: Generated<number>
   created_at: Generated<string>
+  /** 1: in the app's lists and open to buyers; 0: only its owners still see it */
+  published: Generated<number>
+  /** the teacher's name, as staff typed it */
+  teacher: Generated<string>
+  /** the sales figure shown, set by staff */
+  fic_sales: Generated<number>
+  updated_at: Generated<string>
 }
 
 export interface NotificationsTable {
@@ -184,6 +191,8 @@ export interface CourseCategoriesTable {
   key: string | null
   name: string
   sort: Generated<number>
+  /** 1: gone from the app's lists, with everything below it */
+  hidden: Generated<number>
 }
 
 export interface CourseCategoryLinksTable {
@@ -450,6 +459,8 @@ export interface EvaluationsTable {
   sort: Generated<number>
   /** the certificate a passed paper earns; null for none */
   certificate_id: number | null
+  /** how many questions of each kind a paper draws, JSON `{ "1": 5, … }`; '' for one of each kind of the bank */
+  draw: Generated<string>
 }
 
 /** The question bank of an evaluation. `data`: options as JSON text ("" without options). */
@@ -465,6 +476,8 @@ export interface BankQuestionsTable {
   analysis: Generated<string>
   img: Generated<string>
   score: number
+  /** retired from the bank (papers drawn with it keep their copy); null while in use */
+  deleted_at: Generated<string | null>
 }
 
 /** Provinces, cities and districts (GB/T 2260 codes as ids, level 1 to 3) and kindergartens (level 4). */
@@ -717,6 +730,15 @@ export interface UserExamQuestionsTable {
   /** the marker's remark on this answer */
   remark: Generated<string>
   marked_at: string | null
+  /** what the question was when the paper was drawn: later edits of the bank change no paper */
+  title: Generated<string>
+  img: Generated<string>
+  /** the bank's options (no `checked` flags) */
+  options: Generated<string>
+  answer: Generated<string>
+  analysis: Generated<string>
+  /** the question's full points */
+  points: Generated<number>
 }
 
 /** A member of the organisation's staff, who works in the console (never a teacher of the app). */

@@ -21,6 +21,8 @@ import * as runtimeSettings from './052_runtime_settings'
 import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
 import * as catalogue from './110_catalogue'
+import * as consoleCourses from './080_console_courses'
+import * as questionBank from './105_question_bank'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -50,4 +52,6 @@ export const migrations: Record<string, Migration> = {
   '060_phone_change': phoneChange,
   '070_operations': operations,
   '110_catalogue': catalogue,
+  '080_console_courses': consoleCourses,
+  '105_question_bank': questionBank,
 }

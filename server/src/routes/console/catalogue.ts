@@ -4,6 +4,7 @@ import { z } from 'zod/v4'
 import { consoleRoute, notFound } from '../../lib/consoleRoute'
 import { pageQuery } from '../../lib/consolePage'
 import { field, form, NoFields } from '../../lib/form'
+import { sanitizeRichText } from '../../lib/richText'
 import {
   auditedProduct,
   categoryById,
@@ -143,7 +144,8 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   consoleRoute(app, ep.saveProduct, ProductForm, async (p, ctx) => {
     const before = p.id ? await productDetail(ctx.db, p.id) : undefined
     if (p.id && !before) notFound('商品不存在')
-    const id = await saveProduct(ctx.db, p)
+    // the two HTML texts are stored as the app may show them
+    const id = await saveProduct(ctx.db, { ...p, info: sanitizeRichText(p.info), description: sanitizeRichText(p.description) })
     const after = (await productDetail(ctx.db, id))!
     await ctx.audit(`product:${id}`, auditedProduct(before), auditedProduct(after))
     await ctx.contentChanged()

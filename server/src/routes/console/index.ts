@@ -8,6 +8,8 @@ import staff from './staff'
 import desk from './desk'
 import orders from './orders'
 import catalogue from './catalogue'
+import courses from './courses'
+import exams from './exams'
 
 /**
  * The console's API areas, registered under "/admin/api" inside the console's own context
@@ -23,6 +25,8 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['orders', orders],
   ['desk', desk],
   ['catalogue', catalogue],
+  ['courses', courses],
+  ['exams', exams],
 ]
 
 const consoleRoutes: FastifyPluginAsync = async (app) => {
