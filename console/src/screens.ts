@@ -10,6 +10,7 @@ import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
 import { catalogueScreens } from './areas/catalogue/routes'
+import { examScreens } from './areas/exams/routes'
 import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
 
@@ -25,6 +26,7 @@ export const screens: Screen[] = [
   ...orderScreens,
   ...teacherScreens,
   ...identityScreens,
+  ...examScreens,
   ...markingScreens,
   ...financeScreens,
   ...catalogueScreens,
