@@ -10,6 +10,10 @@ import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
 import { catalogueScreens } from './areas/catalogue/routes'
+import { homeTabScreens } from './areas/homeTab/routes'
+import { certificateScreens } from './areas/certificates/routes'
+import { mediaScreens } from './areas/media/routes'
+import { lessonScreens } from './areas/lessons/routes'
 import { examScreens } from './areas/exams/routes'
 import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
@@ -30,6 +34,10 @@ export const screens: Screen[] = [
   ...markingScreens,
   ...financeScreens,
   ...catalogueScreens,
+  ...homeTabScreens,
+  ...certificateScreens,
+  ...mediaScreens,
+  ...lessonScreens,
   ...staffScreens,
   ...settingsScreens,
   ...auditScreens,

@@ -10,6 +10,10 @@ import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
 import { catalogueEndpoints } from './catalogue'
+import { homeTabEndpoints } from './homeTab'
+import { certificateEndpoints } from './certificates'
+import { mediaEndpoints } from './media'
+import { lessonEndpoints } from './lessons'
 import { courseEndpoints } from './courses'
 import { examEndpoints } from './exams'
 
@@ -26,6 +30,10 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...teacherEndpoints,
   ...dashboardEndpoints,
   ...catalogueEndpoints,
+  ...homeTabEndpoints,
+  ...certificateEndpoints,
+  ...mediaEndpoints,
+  ...lessonEndpoints,
   ...courseEndpoints,
   ...examEndpoints,
 ]

@@ -44,6 +44,17 @@ export type {
   PayMethods,
   PayMethodsIn,
 } from './catalogue'
+export * as homeTab from './homeTab'
+export { bannerSlots, bannerSlotNames, defaultGrid, MAX_GRID_ENTRIES } from './homeTab'
+export type { BannerSlot, BannerState, BannerFields, BannerRow, GridEntryFields, RecommendedRow } from './homeTab'
+export * as certificates from './certificates'
+export { certificateFields, certificateFieldNames } from './certificates'
+export type { CertificateField, TemplateFields, TemplateRow, IssuedRow, IssuedQuery } from './certificates'
+export * as media from './media'
+export * as lessons from './lessons'
+export { mediaKinds, mediaKindNames } from './media'
+export type { MediaKind, MediaRow, MediaQuery, MediaSort } from './media'
+export type { CourseOutline, OutlineChapter, OutlineLesson, LessonFields, EvaluationChoice } from './lessons'
 export * as consoleCourses from './courses'
 export { MAX_CATEGORY_DEPTH } from './courses'
 export type { YesNo, CourseQuery, CourseSort, StaffCourseRow, CourseFields, StaffCourseDetail, CategoryNode, NewCategory, CategoryChange, CategoryMove } from './courses'

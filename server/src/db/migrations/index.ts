@@ -21,7 +21,10 @@ import * as runtimeSettings from './052_runtime_settings'
 import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
 import * as catalogue from './110_catalogue'
+import * as homeTab from './090_home_tab'
+import * as certificateTemplates from './091_certificate_templates'
 import * as consoleCourses from './080_console_courses'
+import * as media from './085_media'
 import * as questionBank from './105_question_bank'
 
 /**
@@ -52,6 +55,9 @@ export const migrations: Record<string, Migration> = {
   '060_phone_change': phoneChange,
   '070_operations': operations,
   '110_catalogue': catalogue,
+  '090_home_tab': homeTab,
+  '091_certificate_templates': certificateTemplates,
   '080_console_courses': consoleCourses,
+  '085_media': media,
   '105_question_bank': questionBank,
 }

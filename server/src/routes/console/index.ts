@@ -8,6 +8,10 @@ import staff from './staff'
 import desk from './desk'
 import orders from './orders'
 import catalogue from './catalogue'
+import homeTab from './homeTab'
+import certificates from './certificates'
+import media from './media'
+import lessons from './lessons'
 import courses from './courses'
 import exams from './exams'
 
@@ -25,6 +29,10 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['orders', orders],
   ['desk', desk],
   ['catalogue', catalogue],
+  ['homeTab', homeTab],
+  ['certificates', certificates],
+  ['media', media],
+  ['lessons', lessons],
   ['courses', courses],
   ['exams', exams],
 ]
