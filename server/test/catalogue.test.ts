@@ -141,7 +141,8 @@ describe('goods in the console', () => {
       [{ skus: good.skus.map((k) => ({ ...k, otPriceCents: 100 })) }, '规格"原木,100粒"的原价不能低于售价'],
       [{ maxIntegral: 6000 }, '可抵扣积分不能超过规格"原木,100粒"的售价'],
       [{ kind: 'points', scorePrice: 0 }, '积分商品须设置兑换积分'],
-      [{ image: 'javascript:alert(1)' }, '商品主图地址不正确'],
+      [{ image: 'javascript:alert(1)' }, '商品主图须是上传的文件或 http(s) 地址'],
+      [{ video: '//elsewhere.example/v.mp4' }, '商品视频须是上传的文件或 http(s) 地址'],
       [{ categoryId: 999_999 }, '分类不存在'],
     ]
     for (const [change, message] of cases) {

@@ -5,6 +5,7 @@ import { consoleRoute, notFound } from '../../lib/consoleRoute'
 import { pageQuery } from '../../lib/consolePage'
 import { field, form, NoFields } from '../../lib/form'
 import { sanitizeRichText } from '../../lib/richText'
+import { picturePattern } from '../../lib/contentFields'
 import {
   auditedProduct,
   categoryById,
@@ -23,8 +24,8 @@ import {
   vipLevelRows,
 } from '../../repositories/catalogue'
 
-/** a picture or video address: one of ours ("/…", "static/…") or a web address, nothing a page could run */
-const address = (label: string) => field.text(label, { max: 500, pattern: /^(https?:\/\/|\/|static\/)[^\s"'<>\\]*$/, patternMessage: `${label}地址不正确` })
+/** a picture or video address: a stored file of ours or an http(s) one, nothing a page could run */
+const address = (label: string) => field.text(label, { max: 500, pattern: picturePattern, patternMessage: `${label}须是上传的文件或 http(s) 地址` })
 const cents = (label: string) => field.int(label, { min: 0, max: 100_000_000, default: 0 })
 const optionalId = (label: string) => field.int(label, { min: 0, max: 2_147_483_647, default: 0 })
 const html = (label: string) => field.text(label, { max: 200_000, raw: true })
