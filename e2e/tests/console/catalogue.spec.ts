@@ -68,6 +68,16 @@ test('a product of two attributes (4 SKUs) made in the console is bought in the 
   await number(page, '彩色,200粒 售价', 80)
   await number(page, '彩色,200粒 库存', 8)
 
+  // a main picture, and a picture of one SKU of its own, both uploaded
+  const media = page.locator('.el-card', { hasText: '图片与视频' })
+  await media.locator('.el-form-item', { hasText: '主图' }).getByLabel('选择图片文件').setInputFiles('app/public/static/missing-face.png')
+  await expect(media.locator('.media-upload-picture')).toBeVisible()
+  await page.locator('.pe-grid .el-table__body tr', { hasText: '彩色,200粒' }).getByRole('button', { name: '上传图片' }).click()
+  const picture = page.getByRole('dialog', { name: '规格图片:彩色,200粒' })
+  await picture.getByLabel('选择图片文件').setInputFiles('app/public/static/logo.png')
+  await expect(picture.locator('.media-upload-picture')).toBeVisible()
+  await picture.getByRole('button', { name: '完成' }).click()
+
   await page.getByRole('button', { name: '保存', exact: true }).click()
   await expect(page.locator('.el-message--success')).toContainText('商品已保存')
   await expect(page).toHaveURL(/\/admin\/catalogue\/products\/\d+$/)
@@ -88,9 +98,14 @@ test('a product of two attributes (4 SKUs) made in the console is bought in the 
   await expect(active(app).locator('[data-figure="price"]')).toHaveText('¥50.00')
   await active(app).locator('[data-action="buy"]').click()
   const sheet = app.getByRole('dialog', { name: '选择规格' })
+  const mainPicture = await sheet.locator('.pd-sheet-img').getAttribute('src')
   await sheet.getByRole('button', { name: '彩色' }).click()
   await sheet.getByRole('button', { name: '200粒' }).click()
   await expect(sheet.locator('.pd-price')).toHaveText('¥80.00')
+  // the SKU's own picture in place of the product's
+  await expect(sheet.locator('.pd-sheet-img')).not.toHaveAttribute('src', mainPicture!)
+  await expect(sheet.locator('.pd-sheet-img')).toHaveJSProperty('complete', true)
+  expect(await sheet.locator('.pd-sheet-img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await expect(sheet.locator('.pd-sheet-stock')).toHaveText('库存：8件')
   await sheet.locator('.van-stepper__plus').click()
   await sheet.locator('[data-action="confirm"]').click()
