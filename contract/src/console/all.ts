@@ -10,6 +10,7 @@ import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
 import { catalogueEndpoints } from './catalogue'
+import { newsEndpoints } from './news'
 import { homeTabEndpoints } from './homeTab'
 import { certificateEndpoints } from './certificates'
 import { mediaEndpoints } from './media'
@@ -30,6 +31,7 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...teacherEndpoints,
   ...dashboardEndpoints,
   ...catalogueEndpoints,
+  ...newsEndpoints,
   ...homeTabEndpoints,
   ...certificateEndpoints,
   ...mediaEndpoints,

@@ -18,6 +18,7 @@ export * as identity from './identity'
 export * as marking from './marking'
 export * as teachers from './teachers'
 export * as dashboard from './dashboard'
+export * as consoleNews from './news'
 export type { OrderQuery, StaffOrderRow, StaffOrderDetail, OrderFilter } from './orders'
 export type { WithdrawalRow } from './finance'
 export type { RealNameRow } from './identity'
@@ -44,6 +45,8 @@ export type {
   PayMethods,
   PayMethodsIn,
 } from './catalogue'
+export type { NewsCategoryRow, NewsCategoryInput, NewsArticleRow, NewsArticleQuery, NewsArticleInput, NewsArticleDetail, NewsArticleKind, NewsArticleState, NewsEvalGroupChoice, MemberPostRow, MemberPostQuery, MemberPostState, SearchWords } from './news'
+export { topCategoryKeys, articleKindNames, articleStateNames, postStateNames } from './news'
 export * as homeTab from './homeTab'
 export { bannerSlots, bannerSlotNames, defaultGrid, MAX_GRID_ENTRIES } from './homeTab'
 export type { BannerSlot, BannerState, BannerFields, BannerRow, GridEntryFields, RecommendedRow } from './homeTab'

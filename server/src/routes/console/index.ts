@@ -8,6 +8,7 @@ import staff from './staff'
 import desk from './desk'
 import orders from './orders'
 import catalogue from './catalogue'
+import news from './news'
 import homeTab from './homeTab'
 import certificates from './certificates'
 import media from './media'
@@ -29,6 +30,7 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['orders', orders],
   ['desk', desk],
   ['catalogue', catalogue],
+  ['news', news],
   ['homeTab', homeTab],
   ['certificates', certificates],
   ['media', media],
