@@ -26,6 +26,26 @@ export type { QueuedPaper, MarkingPaper, MarkingQuestion } from './marking'
 export type { TeacherRow, TeacherDetail } from './teachers'
 export type { DashboardFigures } from './dashboard'
 export type { NewsCategoryRow, NewsCategoryInput, NewsArticleRow, NewsArticleQuery, NewsArticleInput, NewsArticleDetail, NewsArticleKind, NewsArticleState, NewsEvalGroupChoice, MemberPostRow, MemberPostQuery, MemberPostState, SearchWords, NoticeInput } from './news'
+export * as catalogue from './catalogue'
+export { skuCombinations, attrProblem, SKU_JOIN, VALUE_JOIN, MAX_ATTRS, MAX_VALUES, MAX_SKUS } from './catalogue'
+export type {
+  CategoryRow,
+  CategoryTree,
+  CategoryIn,
+  ProductQuery,
+  ProductRow,
+  ProductIn,
+  ProductDetail,
+  ProductKind,
+  ProductAttrIn,
+  SkuIn,
+  SkuRow,
+  StockEdit,
+  VipLevelRow,
+  VipLevelIn,
+  PayMethods,
+  PayMethodsIn,
+} from './catalogue'
 export { topCategoryKeys, articleKindNames, articleStateNames, postStateNames } from './news'
 export * as homeTab from './homeTab'
 export { bannerSlots, bannerSlotNames, defaultGrid, MAX_GRID_ENTRIES } from './homeTab'
