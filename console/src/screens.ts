@@ -9,6 +9,7 @@ import { teacherScreens } from './areas/teachers/routes'
 import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
+import { examScreens } from './areas/exams/routes'
 import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
 
@@ -24,6 +25,7 @@ export const screens: Screen[] = [
   ...orderScreens,
   ...teacherScreens,
   ...identityScreens,
+  ...examScreens,
   ...markingScreens,
   ...financeScreens,
   ...staffScreens,
