@@ -9,6 +9,8 @@ import { identityEndpoints } from './identity'
 import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
+import { mediaEndpoints } from './media'
+import { lessonEndpoints } from './lessons'
 import { courseEndpoints } from './courses'
 import { examEndpoints } from './exams'
 
@@ -24,6 +26,8 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...markingEndpoints,
   ...teacherEndpoints,
   ...dashboardEndpoints,
+  ...mediaEndpoints,
+  ...lessonEndpoints,
   ...courseEndpoints,
   ...examEndpoints,
 ]

@@ -785,6 +785,26 @@ export interface AuditLogTable {
   changes: Generated<string>
 }
 
+/** A file staff uploaded in the console (the media library). */
+export interface MediaTable {
+  id: Generated<number>
+  kind: 'picture' | 'video' | 'audio' | 'pdf'
+  /** the stored file's random name */
+  name: string
+  /** where it is served ("/uploads/….jpg" for pictures, "/media/….mp4" for the rest) */
+  address: string
+  mime: string
+  original_name: Generated<string>
+  size: number
+  /** whole seconds read from the file (video, audio); null for the others */
+  duration: number | null
+  /** the resumable upload it came from */
+  upload_id: string | null
+  staff_id: number | null
+  staff_name: Generated<string>
+  created_at: Generated<string>
+}
+
 export type StaffRow = Selectable<StaffTable>
 
 export interface Database {
@@ -843,6 +863,7 @@ export interface Database {
   staff_roles: StaffRolesTable
   staff_sessions: StaffSessionsTable
   audit_log: AuditLogTable
+  media: MediaTable
   /** settings saved in the console: JSON values replacing their environment defaults */
   runtime_settings: { key: string; value: string; updated_at: Generated<string> }
   /** the generation of the cached public content (one row, name 'content') */

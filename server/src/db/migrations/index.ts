@@ -21,6 +21,7 @@ import * as runtimeSettings from './052_runtime_settings'
 import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
 import * as consoleCourses from './080_console_courses'
+import * as media from './085_media'
 import * as questionBank from './105_question_bank'
 
 /**
@@ -51,5 +52,6 @@ export const migrations: Record<string, Migration> = {
   '060_phone_change': phoneChange,
   '070_operations': operations,
   '080_console_courses': consoleCourses,
+  '085_media': media,
   '105_question_bank': questionBank,
 }

@@ -7,6 +7,8 @@ import settings from './settings'
 import staff from './staff'
 import desk from './desk'
 import orders from './orders'
+import media from './media'
+import lessons from './lessons'
 import courses from './courses'
 import exams from './exams'
 
@@ -23,6 +25,8 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['audit', audit],
   ['orders', orders],
   ['desk', desk],
+  ['media', media],
+  ['lessons', lessons],
   ['courses', courses],
   ['exams', exams],
 ]
