@@ -9,6 +9,8 @@ import { teacherScreens } from './areas/teachers/routes'
 import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
+import { homeTabScreens } from './areas/homeTab/routes'
+import { certificateScreens } from './areas/certificates/routes'
 import { mediaScreens } from './areas/media/routes'
 import { lessonScreens } from './areas/lessons/routes'
 import { examScreens } from './areas/exams/routes'
@@ -30,6 +32,8 @@ export const screens: Screen[] = [
   ...examScreens,
   ...markingScreens,
   ...financeScreens,
+  ...homeTabScreens,
+  ...certificateScreens,
   ...mediaScreens,
   ...lessonScreens,
   ...staffScreens,

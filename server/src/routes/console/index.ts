@@ -7,6 +7,8 @@ import settings from './settings'
 import staff from './staff'
 import desk from './desk'
 import orders from './orders'
+import homeTab from './homeTab'
+import certificates from './certificates'
 import media from './media'
 import lessons from './lessons'
 import courses from './courses'
@@ -25,6 +27,8 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['audit', audit],
   ['orders', orders],
   ['desk', desk],
+  ['homeTab', homeTab],
+  ['certificates', certificates],
   ['media', media],
   ['lessons', lessons],
   ['courses', courses],
