@@ -97,7 +97,8 @@ const sources: UsageSource[] = [
   plain('shop_products', '商品', 'name', { image: '主图', image_detail: '轮播图', video: '视频', description: '详情', product_desc: '说明' }),
   plain('shop_categories', '商品分类', 'name', { img: '图标' }),
   plain('live_broadcasts', '直播回放', 'title', { push_url: '视频', image: '封面' }),
-  plain('certificates', '证书', 'name', { img: '底图' }),
+  plain('certificates', '证书', 'name', { img: '底图', seal: '印章' }),
+  plain('home_grid', '首页宫格', 'text', { icon: '图标' }),
   plain('eval_groups', '测评分组', 'name', { img: '图片' }),
   plain('evaluations', '测评', 'name', { image: '图片', description: '介绍' }),
   {
