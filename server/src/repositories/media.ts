@@ -93,7 +93,7 @@ const sources: UsageSource[] = [
   },
   plain('course_tests', '课程测试', 'name', { image: '图片' }),
   plain('banners', '轮播图', null, { img: '图片' }),
-  plain('cms_articles', '文章', 'title', { image: '封面', media: '音视频', content: '正文' }),
+  plain('cms_articles', '文章', 'title', { image: '封面', media: '音视频', content: '正文', annex: '附件' }),
   plain('shop_products', '商品', 'name', { image: '主图', image_detail: '轮播图', video: '视频', description: '详情', product_desc: '说明' }),
   plain('shop_categories', '商品分类', 'name', { img: '图标' }),
   plain('live_broadcasts', '直播回放', 'title', { push_url: '视频', image: '封面' }),
