@@ -9,6 +9,7 @@ import { identityEndpoints } from './identity'
 import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
+import { examEndpoints } from './exams'
 
 /** Every console path; the server registers exactly these and the role test walks them. */
 export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
@@ -22,4 +23,5 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...markingEndpoints,
   ...teacherEndpoints,
   ...dashboardEndpoints,
+  ...examEndpoints,
 ]

@@ -450,6 +450,8 @@ export interface EvaluationsTable {
   sort: Generated<number>
   /** the certificate a passed paper earns; null for none */
   certificate_id: number | null
+  /** how many questions of each kind a paper draws, JSON `{ "1": 5, … }`; '' for one of each kind of the bank */
+  draw: Generated<string>
 }
 
 /** The question bank of an evaluation. `data`: options as JSON text ("" without options). */
@@ -465,6 +467,8 @@ export interface BankQuestionsTable {
   analysis: Generated<string>
   img: Generated<string>
   score: number
+  /** retired from the bank (papers drawn with it keep their copy); null while in use */
+  deleted_at: Generated<string | null>
 }
 
 /** Provinces, cities and districts (GB/T 2260 codes as ids, level 1 to 3) and kindergartens (level 4). */
@@ -709,6 +713,15 @@ export interface UserExamQuestionsTable {
   /** the marker's remark on this answer */
   remark: Generated<string>
   marked_at: string | null
+  /** what the question was when the paper was drawn: later edits of the bank change no paper */
+  title: Generated<string>
+  img: Generated<string>
+  /** the bank's options (no `checked` flags) */
+  options: Generated<string>
+  answer: Generated<string>
+  analysis: Generated<string>
+  /** the question's full points */
+  points: Generated<number>
 }
 
 /** A member of the organisation's staff, who works in the console (never a teacher of the app). */

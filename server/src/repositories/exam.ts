@@ -25,6 +25,7 @@ const evaluationColumns = [
   'money_cents',
   'sort',
   'certificate_id',
+  'draw',
   sql<string>`cast(${sql.ref('evaluations.group_id')} as text)`.as('group_id'),
 ] as const
 type ExamRow = Selectable<UserExamsTable>
@@ -222,6 +223,43 @@ function shuffle<T>(list: T[]): T[] {
   return out
 }
 
+/** The kinds of question, 1 to 7. */
+export const KINDS = [1, 2, 3, 4, 5, 6, 7] as const
+
+/** How many questions of each kind a paper draws; empty: one of each kind of the bank. */
+export type DrawRule = Partial<Record<number, number>>
+
+/** An evaluation's stored draw (a text a staff member never wrote by hand, but read it warily). */
+export function parseDraw(text: string): DrawRule {
+  if (!text) return {}
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {}
+    const out: DrawRule = {}
+    for (const k of KINDS) {
+      const n = (parsed as Record<string, unknown>)[String(k)]
+      if (typeof n === 'number' && Number.isInteger(n) && n > 0) out[k] = n
+    }
+    return out
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * The questions of a new paper, in the order of the kinds, each kind's drawn at random: as
+ * many as the rule asks (all there are when the bank holds fewer), or one of each kind the
+ * bank holds when the rule is empty.
+ */
+export function drawPaper<Q extends { type: number }>(bank: Q[], rule: DrawRule): Q[] {
+  const byKind = new Map<number, Q[]>()
+  for (const q of shuffle(bank)) byKind.set(q.type, [...(byKind.get(q.type) ?? []), q])
+  const counted = Object.keys(rule).length > 0
+  return [...byKind.keys()]
+    .sort((a, b) => a - b)
+    .flatMap((k) => byKind.get(k)!.slice(0, counted ? (rule[k] ?? 0) : 1))
+}
+
 export interface Paper {
   notFinish: number
   questions: ExamRecord
@@ -230,8 +268,8 @@ export interface Paper {
 
 /**
  * Starts an evaluation: the user's exam not yet handed in comes back as it is
- * (`notFinish` 1, whichever evaluation it belongs to); otherwise a paper is generated
- * with one question of each kind of the bank, drawn at random, in the order of the kinds.
+ * (`notFinish` 1, whichever evaluation it belongs to); otherwise a paper is drawn from
+ * the bank by the evaluation's rule (`drawPaper`) and keeps its own copy of each question.
  * A paid evaluation starts only once its fee is paid; the place, when given, must be a
  * kindergarten or a district without one. Parallel starts of one user make one exam.
  */
@@ -248,19 +286,39 @@ export async function startExam(db: Db, userId: number, e: EvaluationRow, place:
       area = name
       regionId = 'kindergarten' in place ? place.kindergarten : place.district
     }
-    const bank = await trx.selectFrom('bank_questions').select(['id', 'type', 'data']).where('evaluation_id', '=', e.id).execute()
-    const byKind = new Map<number, typeof bank>()
-    for (const q of shuffle(bank)) byKind.set(q.type, [...(byKind.get(q.type) ?? []), q])
-    const picked = [...byKind.keys()].sort((a, b) => a - b).map((k) => byKind.get(k)![0])
+    const bank = await trx
+      .selectFrom('bank_questions')
+      .select(['id', 'type', 'title', 'img', 'data', 'answer', 'analysis', 'score'])
+      .where('evaluation_id', '=', e.id)
+      .where('deleted_at', 'is', null)
+      .execute()
+    const picked = drawPaper(bank, parseDraw(e.draw))
     if (picked.length === 0) throw new Refusal('该测评暂无试题')
     const exam = await trx
       .insertInto('user_exams')
       .values({ user_id: userId, evaluation_id: e.id, region_id: regionId, area, state: OPEN, marks: null, started_at: new Date().toISOString(), finished_at: null })
       .returning('id')
       .executeTakeFirstOrThrow()
+    // the paper keeps its own copy of each question: later edits of the bank change no paper
     await trx
       .insertInto('user_exam_questions')
-      .values(picked.map((q, i) => ({ exam_id: exam.id, question_id: q.id, sort: i + 1, type: q.type, data: q.data, user_answer: null, score: null })))
+      .values(
+        picked.map((q, i) => ({
+          exam_id: exam.id,
+          question_id: q.id,
+          sort: i + 1,
+          type: q.type,
+          data: q.data,
+          user_answer: null,
+          score: null,
+          title: q.title,
+          img: q.img,
+          options: q.data,
+          answer: q.answer,
+          analysis: q.analysis,
+          points: q.score,
+        })),
+      )
       .execute()
     return { id: exam.id, resumed: false }
   })
@@ -273,8 +331,7 @@ async function paperOf(db: Db, examId: number): Promise<{ questions: ExamRecord;
   const e = (await evaluationById(db, exam.evaluation_id))!
   const rows = await db
     .selectFrom('user_exam_questions as uq')
-    .innerJoin('bank_questions as b', 'b.id', 'uq.question_id')
-    .select(['uq.id', 'uq.type', 'uq.data', 'uq.user_answer', 'b.title', 'b.img'])
+    .select(['uq.id', 'uq.type', 'uq.data', 'uq.user_answer', 'uq.title', 'uq.img'])
     .where('uq.exam_id', '=', examId)
     .orderBy('uq.sort')
     .execute()
@@ -314,7 +371,7 @@ function tickedOptions(bankData: string, sent: string): { data: string; answer: 
   for (const o of parsed) {
     if (o && typeof o === 'object' && (o as QuestionOption).checked === true) ticked.add(String((o as QuestionOption).option))
   }
-  // the options are the bank's own: only the flags come from the user
+  // the options are the paper's own: only the flags come from the user
   const bank = options(bankData)
   const data = bank.map((o) => ({ option: o.option, content: o.content, checked: ticked.has(o.option) }))
   const letters = data.filter((o) => o.checked).map((o) => o.option)
@@ -330,8 +387,7 @@ export async function answerQuestion(db: Db, userId: number, questionId: number,
   const q = await db
     .selectFrom('user_exam_questions as uq')
     .innerJoin('user_exams as x', 'x.id', 'uq.exam_id')
-    .innerJoin('bank_questions as b', 'b.id', 'uq.question_id')
-    .select(['uq.id', 'uq.type', 'x.state', 'b.data as bankData'])
+    .select(['uq.id', 'uq.type', 'x.state', 'uq.options as bankData'])
     .where('uq.id', '=', questionId)
     .where('x.user_id', '=', userId)
     .executeTakeFirst()
@@ -439,8 +495,7 @@ export async function finishExam(db: Db, userId: number, examId: number): Promis
     if (exam.state !== OPEN) throw new Refusal('试卷已提交,请勿重复交卷')
     const rows = await trx
       .selectFrom('user_exam_questions as uq')
-      .innerJoin('bank_questions as b', 'b.id', 'uq.question_id')
-      .select(['uq.id', 'uq.type', 'uq.user_answer', 'b.answer', 'b.score'])
+      .select(['uq.id', 'uq.type', 'uq.user_answer', 'uq.answer', 'uq.points as score'])
       .where('uq.exam_id', '=', examId)
       .execute()
     let waits = false
@@ -474,8 +529,7 @@ export async function markExam(db: Db, examId: number, remarks: string, scores: 
     if (!exam || exam.state !== MARKING) return null
     const rows = await trx
       .selectFrom('user_exam_questions as uq')
-      .innerJoin('bank_questions as b', 'b.id', 'uq.question_id')
-      .select(['uq.id', 'uq.score', 'uq.user_answer', 'b.score as points'])
+      .select(['uq.id', 'uq.score', 'uq.user_answer', 'uq.points'])
       .where('uq.exam_id', '=', examId)
       .execute()
     let total = 0
@@ -533,8 +587,7 @@ export async function analysisOf(db: Db, userId: number, evaluationId: number): 
   if (exam.state !== MARKED) throw new Refusal('试卷阅卷中,请等待阅卷完成')
   const rows = await db
     .selectFrom('user_exam_questions as uq')
-    .innerJoin('bank_questions as b', 'b.id', 'uq.question_id')
-    .select(['uq.id', 'uq.type', 'uq.data', 'uq.user_answer', 'uq.score', 'uq.remark', 'b.title', 'b.img', 'b.answer', 'b.analysis'])
+    .select(['uq.id', 'uq.type', 'uq.data', 'uq.user_answer', 'uq.score', 'uq.remark', 'uq.title', 'uq.img', 'uq.answer', 'uq.analysis'])
     .where('uq.exam_id', '=', exam.id)
     .orderBy('uq.sort')
     .execute()

@@ -153,8 +153,7 @@ export async function paperForMarking(db: Db, examId: number, markerId: number, 
   const e = await db.selectFrom('evaluations').select(['id', 'name', 'full_marks', 'passing_marks']).where('id', '=', x.evaluation_id).executeTakeFirstOrThrow()
   const rows = await db
     .selectFrom('user_exam_questions as q')
-    .innerJoin('bank_questions as b', 'b.id', 'q.question_id')
-    .select(['q.id', 'q.type', 'q.user_answer', 'q.score', 'q.remark', 'b.title', 'b.img', 'b.answer', 'b.analysis', 'b.score as points'])
+    .select(['q.id', 'q.type', 'q.user_answer', 'q.score', 'q.remark', 'q.title', 'q.img', 'q.answer', 'q.analysis', 'q.points'])
     .where('q.exam_id', '=', examId)
     .where('q.type', 'in', HAND_MARKED_KINDS)
     .orderBy('q.sort')
@@ -199,8 +198,7 @@ export async function markQuestion(
   await held(db, examId, markerId, now)
   const q = await db
     .selectFrom('user_exam_questions as q')
-    .innerJoin('bank_questions as b', 'b.id', 'q.question_id')
-    .select(['q.id', 'q.type', 'b.score as points'])
+    .select(['q.id', 'q.type', 'q.points'])
     .where('q.id', '=', questionId)
     .where('q.exam_id', '=', examId)
     .executeTakeFirst()

@@ -20,6 +20,7 @@ import * as staffTotp from './051_staff_totp'
 import * as runtimeSettings from './052_runtime_settings'
 import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
+import * as questionBank from './105_question_bank'
 
 /**
  * Every migration, by name. Kysely applies them in name order, once each.
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '052_runtime_settings': runtimeSettings,
   '060_phone_change': phoneChange,
   '070_operations': operations,
+  '105_question_bank': questionBank,
 }

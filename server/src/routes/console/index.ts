@@ -7,6 +7,7 @@ import settings from './settings'
 import staff from './staff'
 import desk from './desk'
 import orders from './orders'
+import exams from './exams'
 
 /**
  * The console's API areas, registered under "/admin/api" inside the console's own context
@@ -21,6 +22,7 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['audit', audit],
   ['orders', orders],
   ['desk', desk],
+  ['exams', exams],
 ]
 
 const consoleRoutes: FastifyPluginAsync = async (app) => {
