@@ -224,6 +224,7 @@ export function boot(options: BootOptions = {}) {
   if (win) {
     network.offline = !online()
     win.addEventListener('offline', () => (network.offline = true))
+    win.addEventListener('pagehide', () => offlineStore.suspend())
     win.addEventListener('online', () => {
       network.offline = false
       void outbox.flush()
@@ -270,5 +271,13 @@ export function boot(options: BootOptions = {}) {
     wechatCode?.preload()
   }
 
-  return { services, host, session, log, preload }
+  return {
+    services,
+    host,
+    session,
+    log,
+    preload,
+    /** what is kept for offline use is written from now on (held back while the first screen loads) */
+    startOffline: () => offlineStore.start(),
+  }
 }

@@ -8,7 +8,7 @@ import { preloadViews } from './routes'
 import './styles/tokens.css'
 import './styles/app.css'
 
-const { services, host, log, preload } = boot()
+const { services, host, log, preload, startOffline } = boot()
 
 const app = createApp(App, {
   host,
@@ -40,7 +40,8 @@ function updateCheck() {
   )
 }
 // Nothing the first screen does not need competes with it for the network or the main
-// thread: once its own load is in and drawn, and the main thread is idle, come the loaders
+// thread: once its own load is in and drawn, and the main thread is idle, come the offline
+// store (IndexedDB; unless a start without a network asked for it at once), the loaders
 // of the other screens (so that the first tap does not wait for them), the update check,
 // and the code of toasts, dialogs, the action sheet, pictures and files ahead of their first
 // use (a toast or the loading mask wanted before that fetches its code at once).
@@ -53,6 +54,8 @@ void firstLoad.then(() =>
     // replies sent by the start page that no request took over are not kept for later ones
     dropEarly()
     idle(() => {
+      // the replies of the first screen are kept now, and the outbox read
+      startOffline()
       preloadViews()
       updateCheck()
       idle(() => {

@@ -38,6 +38,8 @@ export interface CallOptions {
   quiet?: boolean
   /** milliseconds before giving up (default 60 s) */
   timeoutMs?: number
+  /** told how much of the body has gone out (0 to 1), for a large body such as a file */
+  onUploadProgress?: (sent: number) => void
 }
 
 export interface ApiDeps {
@@ -57,9 +59,11 @@ export interface Api {
 }
 
 export function createApi(deps: ApiDeps): Api {
-  async function send(endpoint: AnyConsoleEndpoint, body: unknown, timeoutMs: number): Promise<Response> {
+  async function send(endpoint: AnyConsoleEndpoint, body: unknown, timeoutMs: number, onUploadProgress?: (sent: number) => void): Promise<Response> {
     const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' }
     if (endpoint.audit) headers['x-csrf-token'] = deps.csrfToken()
+    // fetch cannot tell how far an upload is: a request that wants to know goes by XMLHttpRequest
+    if (onUploadProgress && typeof XMLHttpRequest !== 'undefined') return sendWithProgress(consoleApiBase + endpoint.path, headers, JSON.stringify(body ?? {}), timeoutMs, onUploadProgress)
     try {
       return await deps.fetch(consoleApiBase + endpoint.path, {
         method: 'POST',
@@ -88,12 +92,12 @@ export function createApi(deps: ApiDeps): Api {
   async function call<E extends AnyConsoleEndpoint>(endpoint: E, body: BodyOf<E>, options: CallOptions = {}): Promise<ConsoleReplyOf<E>> {
     try {
       const timeoutMs = options.timeoutMs ?? 60_000
-      let res = await send(endpoint, body, timeoutMs)
+      let res = await send(endpoint, body, timeoutMs, options.onUploadProgress)
       if (!res.ok) {
         let err = await refusal(res)
         // a token the server no longer takes: fetch a fresh one and try once more
         if (err.code === 'csrf' && (await deps.refreshCsrf()) !== '') {
-          res = await send(endpoint, body, timeoutMs)
+          res = await send(endpoint, body, timeoutMs, options.onUploadProgress)
           if (!res.ok) err = await refusal(res)
         }
         if (!res.ok) {
@@ -115,6 +119,26 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   return { call }
+}
+
+function sendWithProgress(url: string, headers: Record<string, string>, body: string, timeoutMs: number, onProgress: (sent: number) => void): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.withCredentials = true
+    xhr.timeout = timeoutMs
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total)
+    }
+    xhr.onload = () => {
+      onProgress(1)
+      resolve(new Response(xhr.responseText, { status: xhr.status, headers: { 'content-type': xhr.getResponseHeader('content-type') ?? '' } }))
+    }
+    xhr.onerror = () => reject(new ApiError(networkMessage, 0))
+    xhr.ontimeout = () => reject(new ApiError(timeoutMessage, 0))
+    xhr.send(body)
+  })
 }
 
 /** The message of an error answer that brought none of its own. */

@@ -9,6 +9,8 @@ import { teacherScreens } from './areas/teachers/routes'
 import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
+import { examScreens } from './areas/exams/routes'
+import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
 
 /**
@@ -19,9 +21,11 @@ import type { Screen } from './menu'
 export const screens: Screen[] = [
   ...homeScreens,
   ...dashboardScreens,
+  ...courseScreens,
   ...orderScreens,
   ...teacherScreens,
   ...identityScreens,
+  ...examScreens,
   ...markingScreens,
   ...financeScreens,
   ...staffScreens,

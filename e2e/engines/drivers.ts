@@ -20,6 +20,8 @@ export interface EngineBrowser {
   click(css: string): Promise<void>
   /** types into the first element `css` matches */
   type(css: string, text: string): Promise<void>
+  /** chooses the file at `path` (on this machine) in the file input `css` matches, as a user would */
+  upload(css: string, path: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -88,9 +90,13 @@ export async function launchGecko(): Promise<EngineBrowser> {
     async click(css) {
       await page.click(css)
     },
-
     async type(css, text) {
       await page.type(css, text)
+    },
+    async upload(css, path) {
+      const input = await page.$(css)
+      if (!input) throw new Error(`no ${css}`)
+      await (input as import('puppeteer-core').ElementHandle<HTMLInputElement>).uploadFile(path)
     },
     async close() {
       await browser.close()
@@ -148,6 +154,10 @@ export async function launchWebKit(): Promise<EngineBrowser> {
     },
     async type(css, text) {
       await call('POST', `${s}/element/${await find(css)}/value`, { text })
+    },
+    async upload(css, path) {
+      // WebDriver's way to choose a file: its path sent as the keys of the file input
+      await call('POST', `${s}/element/${await find(css)}/value`, { text: path })
     },
     async close() {
       await call('DELETE', s).catch(() => {})

@@ -3,21 +3,24 @@
  * and WebKit (WebKitGTK). Each engine gets a reference server of its own on a free loopback
  * port with a fresh database and the built app (`npm run build` first), and its own teacher.
  *
- *   npx tsx e2e/engines/run.ts [gecko] [webkit]
+ *   npx tsx e2e/engines/run.ts [gecko] [webkit] [--only <part of a journey's title>]
  *
  * Exits with 1 when a journey fails; an engine whose browser is not installed fails too
  * (`.ci/run` installs them), unless ENGINES_SKIP_MISSING=1.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import Database from 'better-sqlite3'
 import { firefoxPath, freePort, launchGecko, launchWebKit, miniBrowserPath, type EngineBrowser } from './drivers'
 
 const root = resolve(import.meta.dirname, '../..')
 
 interface Server {
   base: string
+  /** the server's database, for what a journey's teacher needs and no screen gives */
+  dbFile: string
   stop(): Promise<void>
 }
 
@@ -56,6 +59,7 @@ async function startServer(): Promise<Server> {
   let stopped = false
   return {
     base,
+    dbFile: join(dir, 'engines.db'),
     async stop() {
       if (stopped) return
       stopped = true
@@ -76,8 +80,12 @@ async function post(base: string, path: string, form: Record<string, string>, si
   return res.json()
 }
 
-/** a teacher of this run alone, with the course the demo teacher owns bought through the sandbox */
-async function teacher(base: string) {
+/**
+ * A teacher of this run alone: the course the demo teacher owns bought through the sandbox,
+ * an address for goods, and her identity verified (as the reviewers would) for the exam.
+ */
+async function teacher(server: Server) {
+  const { base } = server
   const mobile = `17${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
   const password = 'Eng-2024'
   const { smsCode } = await post(base, '/login/getCode', { phoneNumber: mobile })
@@ -98,6 +106,15 @@ async function teacher(base: string) {
   )
   const wx = await post(base, '/plug_shop/shopuser/payProduct', { oid: String(order.oid), payType: '1' }, sid)
   await post(base, '/html/plug_shop/pay/sandboxNotify', { prepayid: JSON.parse(wx.data).prepayid, outcome: 'paid' })
+  const address = { realName: '王老师', phone: '13800000000', address: '北京市 北京市 海淀区', detail: '中关村大街1号阳光幼儿园', isDefault: '1' }
+  if ((await post(base, '/plug_shop/shopuser/addAddress', address, sid)).result !== 'true') throw new Error('the address was not saved')
+  const db = new Database(server.dbFile, { fileMustExist: true })
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare(`update users set user_card_flag = 1, true_name = '李明', id_card_no = '11010519491231002X' where mobile = ?`).run(mobile)
+  } finally {
+    db.close()
+  }
   return { mobile, password, sid, userinfo: login.userinfo, course }
 }
 
@@ -124,32 +141,79 @@ const onRoute = (b: EngineBrowser, route: string) =>
   waitFor(b, `return ${ACTIVE}?.getAttribute('data-route') === ${JSON.stringify(route)} && !document.getElementById('splash')`, `route ${route}`)
 
 /**
- * Marks the first element under the screen on top that matches `css` (and holds `text`),
- * then clicks it for real. A screen that draws again between the two (a list whose next page
- * came in) loses the mark: then it is marked and clicked again.
+ * Marks the first element under the screen on top (or under `scope`, a script expression:
+ * `document` for sheets and dialogs mounted outside the screens) that matches `css` and
+ * holds `text` (its `inner` element, when given), then clicks it for real. A screen that
+ * draws again between the two (a list whose next page came in) loses the mark: then it is
+ * marked and clicked again.
  */
-async function tap(b: EngineBrowser, css: string, text = '') {
+async function tap(b: EngineBrowser, css: string, text = '', { inner = '', scope = ACTIVE }: { inner?: string; scope?: string } = {}) {
   for (let attempt = 0; ; attempt++) {
     await waitFor(
       b,
-      `const el = [...(${ACTIVE}?.querySelectorAll(${JSON.stringify(css)}) ?? [])].find((e) => (e.textContent ?? '').includes(${JSON.stringify(text)}) && e.getClientRects().length > 0)
-       if (!el) return false
+      `const found = [...(${scope}?.querySelectorAll(${JSON.stringify(css)}) ?? [])].find((e) => (e.textContent ?? '').includes(${JSON.stringify(text)}) && e.getClientRects().length > 0)
+       const el = found && ${JSON.stringify(inner)} ? found.querySelector(${JSON.stringify(inner)}) : found
+       if (!el || el.disabled) return false
        document.querySelectorAll('[data-engine-target]').forEach((e) => e.removeAttribute('data-engine-target'))
        el.setAttribute('data-engine-target', '')
        el.scrollIntoView({ block: 'center' })
        return true`,
-      `element ${css} ${text}`,
+      `element ${css} ${text} ${inner}`,
     )
-    // no screen slides under the tap
+    // no screen slides under the tap, the element stands still (a sheet sliding in) and
+    // nothing covers its middle (the overlay of a sheet still fading out)
     await waitFor(b, `return document.querySelectorAll('[data-transition]').length === 0`, 'transitions')
+    const clear = await waitFor(
+      b,
+      `const el = document.querySelector('[data-engine-target]')
+       if (!el) return 'gone'
+       const r = el.getBoundingClientRect(), at = [r.left, r.top, r.width, r.height].join()
+       const still = window.__engineRect === at
+       window.__engineRect = at
+       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+       return still && hit && (hit === el || el.contains(hit)) ? 'clear' : false`,
+      `nothing over ${css} ${text}`,
+      5000,
+    ).catch(() => 'covered')
+    if (clear === 'gone' && attempt < 3) continue
     try {
       await b.click('[data-engine-target]')
       return
     } catch (e) {
-      if (attempt >= 3) throw e
+      if (attempt >= 3) throw new Error(`tap on ${css} ${text} ${inner}: ${e instanceof Error ? e.message : String(e)}`)
+      await new Promise((r) => setTimeout(r, 300))
     }
   }
 }
+
+/** the text of the first element under the screen on top that `css` matches, once it is `expected` */
+const textIs = (b: EngineBrowser, css: string, expected: string) =>
+  waitFor(b, `return (${ACTIVE}?.querySelector(${JSON.stringify(css)})?.textContent ?? '').trim() === ${JSON.stringify(expected)}`, `${css} reads ${expected}`)
+
+/** a toast holding `text` is shown */
+const toast = (b: EngineBrowser, text: string) =>
+  waitFor(b, `return [...document.querySelectorAll('.van-toast')].some((e) => e.getClientRects().length > 0 && (e.textContent ?? '').includes(${JSON.stringify(text)}))`, `toast ${text}`)
+
+/** a lesson of the teacher's course as the server has it now (its `video` is the percent studied) */
+async function lessonOnServer(base: string, t: Teacher, name: string): Promise<{ video?: unknown } | undefined> {
+  const reply = await post(base, '/html/plug_edu/index/classDetailInfo', { cid: String(t.course) }, t.sid)
+  return [...reply.videoList, ...reply.mediaList]
+    .flatMap((c: { childList: Array<{ name: string; video: unknown }> }) => c.childList)
+    .find((l: { name: string }) => l.name === name)
+}
+
+async function progressReaches(base: string, t: Teacher, name: string) {
+  for (let i = 0; ; i++) {
+    if (Number((await lessonOnServer(base, t, name))?.video) > 0) return
+    if (i > 40) throw new Error(`the progress of ${name} did not reach the server`)
+    await new Promise((r) => setTimeout(r, 250))
+  }
+}
+
+/** a picture of one pixel, as a file a teacher would choose */
+const tinyPng = join(tmpdir(), `velto-engines-${process.pid}.png`)
+writeFileSync(tinyPng, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'))
+process.on('exit', () => rmSync(tinyPng, { force: true }))
 
 let loads = 0
 /** a fresh load of the app on `route` (a change of the hash alone would not load it again) */
@@ -158,12 +222,14 @@ async function openApp(b: EngineBrowser, base: string, route: string) {
   await onRoute(b, route.split('?')[0])
 }
 
-async function withSession(b: EngineBrowser, base: string, t: Awaited<ReturnType<typeof teacher>>) {
+type Teacher = Awaited<ReturnType<typeof teacher>>
+
+async function withSession(b: EngineBrowser, base: string, t: Teacher) {
   await b.goto(`${base}?load=${++loads}`)
   await b.run(`localStorage.setItem('lifeData', ${JSON.stringify(JSON.stringify({ vuex_hasLogin: true, vuex_token: t.sid, vuex_userInfo: t.userinfo }))}); return true`)
 }
 
-type Journey = (b: EngineBrowser, base: string, t: Awaited<ReturnType<typeof teacher>>, server: Server) => Promise<void>
+type Journey = (b: EngineBrowser, base: string, t: Teacher, server: Server) => Promise<void>
 type Engine = 'gecko' | 'webkit'
 
 /**
@@ -172,7 +238,7 @@ type Engine = 'gecko' | 'webkit'
  * opens, so the cause lies elsewhere, not found yet). It runs in Gecko (and in Chromium's
  * own offline journey) until it is mended.
  */
-const notYet: Record<string, Engine[]> = { 'offline study: a downloaded lesson plays with the server gone': ['webkit'] }
+const notYet: Record<string, Engine[]> = {}
 
 const journeys: Array<[string, Journey]> = [
   [
@@ -208,15 +274,28 @@ const journeys: Array<[string, Journey]> = [
       // closing full screen (or the player's own close where the engine gave none) ends the lesson
       await b.run(`if (document.fullscreenElement) { document.exitFullscreen() } else { const v = document.getElementById('myVideo'); (v.webkitExitFullscreen?.(), v.dispatchEvent(new Event('webkitendfullscreen')), document.dispatchEvent(new Event('fullscreenchange'))) } return true`)
       await onRoute(b, '/pages/video/video')
-      const lesson = async () => {
-        const reply = await post(base, '/html/plug_edu/index/classDetailInfo', { cid: String(t.course) }, t.sid)
-        return reply.videoList.flatMap((c: { childList: Array<{ name: string; video: unknown }> }) => c.childList).find((l: { name: string }) => l.name === '案例精讲')
-      }
-      for (let i = 0; ; i++) {
-        if (Number((await lesson())?.video) > 0) break
-        if (i > 40) throw new Error('the progress did not reach the server')
-        await new Promise((r) => setTimeout(r, 250))
-      }
+      await progressReaches(base, t, '案例精讲')
+    },
+  ],
+  [
+    'an audio lesson plays and its progress reaches the server',
+    async (b, base, t) => {
+      await withSession(b, base, t)
+      await openApp(b, base, `/pages/video/video?classid=${t.course}`)
+      await tap(b, '[data-section="音频"]')
+      await tap(b, '[data-pane="音频"] .study-lesson', '要点回顾', { inner: '[data-action="study"]' })
+      await onRoute(b, '/pages/public/audioCommon')
+      await textIs(b, '.audio-bar .van-nav-bar__title', '要点回顾')
+      // the clock runs: the track plays (started by the tap that opened it)
+      await waitFor(
+        b,
+        `const [m, s] = (${ACTIVE}.querySelector('[data-clock="elapsed"]')?.textContent ?? '').split(':').map(Number); return m * 60 + s >= 2`,
+        'audio playing',
+      )
+      // the next track: the one left is reported
+      await tap(b, '[data-action="next"]')
+      await textIs(b, '.audio-bar .van-nav-bar__title', '导学音频')
+      await progressReaches(base, t, '要点回顾')
     },
   ],
   [
@@ -233,6 +312,93 @@ const journeys: Array<[string, Journey]> = [
         'PDF page drawn',
         20_000,
       )
+    },
+  ],
+  [
+    'a news article opens from the home tab',
+    async (b, base) => {
+      await openApp(b, base, '/pages/index/index')
+      await tap(b, '[data-grid="公告"]')
+      await onRoute(b, '/pages/notice/notices')
+      await tap(b, '[data-tab="0"] .article-card')
+      await onRoute(b, '/pages/notice/noticeDetail')
+      await waitFor(b, `return (${ACTIVE}.querySelector('.detail-title')?.textContent ?? '').trim().length > 0`, 'article title')
+    },
+  ],
+  [
+    'the exam with an upload is answered and handed in',
+    async (b, base, t) => {
+      await withSession(b, base, t)
+      await openApp(b, base, '/pages/index/evaluation')
+      await tap(b, '.evals-card', '幼儿教师专业能力测评')
+      await onRoute(b, '/pages/index/evaluationlist')
+      await tap(b, '.elist-row', '幼儿园教师基础能力测评', { inner: 'button' })
+      await onRoute(b, '/pages/examination/test')
+      for (const [i, label] of ['北京市', '市辖区', '东城区', '东城区第一幼儿园'].entries()) {
+        await tap(b, `[data-picker="${i}"]`)
+        await tap(b, '.notice-sheet-entry', label)
+        await textIs(b, `[data-picker="${i}"]`, label)
+      }
+      await waitFor(b, `return [...document.querySelectorAll('.van-overlay')].every((o) => o.getClientRects().length === 0)`, 'sheets closed')
+      await tap(b, '[data-action="start"]')
+      await onRoute(b, '/pages/examination/examination')
+      // the time left counts down from the paper's end as the server wrote it
+      await waitFor(b, `return /00:(29|30):/.test(${ACTIVE}.querySelector('.exam-countdown')?.textContent ?? '')`, 'countdown from 30 minutes')
+      const kind = (k: string) => textIs(b, '.qb-kind', k)
+      const next = () => tap(b, '[data-action="next"]')
+      await kind('单选题 1 / 7')
+      await tap(b, '.qb-radio')
+      await next()
+      await kind('多选题 2 / 7')
+      await tap(b, '.van-checkbox')
+      await next()
+      await kind('判断题 3 / 7')
+      await tap(b, '.qb-radio')
+      await next()
+      await kind('简答题 4 / 7')
+      await b.type(`section.page-active .qb-field textarea`, '定期召开家长会,开展亲子活动。')
+      await next()
+      await kind('直播题 5 / 7')
+      await next()
+      await kind('上传题 6 / 7')
+      await b.upload(`section.page-active .exam-uploader input[type="file"]`, tinyPng)
+      await waitFor(b, `return ${ACTIVE}.querySelectorAll('.pu-thumb[data-status="done"]').length === 1`, 'picture uploaded', 20_000)
+      await next()
+      await kind('填空题 7 / 7')
+      await b.type(`section.page-active .qb-field textarea`, '能力为重')
+      await next()
+      await tap(b, '.van-dialog', '答题结束,是否立即交卷?', { inner: '.van-dialog__confirm', scope: 'document' })
+      await toast(b, '试卷提交成功,请等待系统阅卷')
+      await onRoute(b, '/pages/index/evaluation')
+      // the paper, picture and all, waits for the marker
+      await tap(b, '.evals-card', '幼儿教师专业能力测评')
+      await onRoute(b, '/pages/index/evaluationlist')
+      await waitFor(b, `return [...${ACTIVE}.querySelectorAll('.elist-row')].some((r) => r.textContent.includes('幼儿园教师基础能力测评') && r.textContent.includes('阅卷中'))`, 'paper being marked')
+    },
+  ],
+  [
+    'goods from the cart are paid through the sandbox',
+    async (b, base, t) => {
+      await withSession(b, base, t)
+      const pid = (await post(base, '/html/plug_shop/shopindex/findProductByCatge', { key: '几何' })).data.list[0].id
+      await openApp(b, base, `/pages/product/product?id=${pid}`)
+      await tap(b, '[data-action="cart"]')
+      await tap(b, '[data-action="confirm"]', '', { scope: 'document' })
+      await toast(b, '加入购物车成功')
+      await openApp(b, base, '/pages/cart/cart')
+      await waitFor(b, `return ${ACTIVE}.querySelectorAll('.cart-row').length === 1`, 'one line in the cart')
+      await tap(b, '.cart-go')
+      await onRoute(b, '/pages/order/createOrder')
+      await textIs(b, '.co-name', '王老师')
+      await tap(b, '.co-submit')
+      await onRoute(b, '/pages/money/pay')
+      await tap(b, '.pay-method', '微信支付')
+      await tap(b, '.pay-confirm')
+      await tap(b, '.pay-ok', '', { scope: 'document' })
+      await onRoute(b, '/pages/money/paySuccess')
+      // the paid line left the cart
+      await openApp(b, base, '/pages/cart/cart')
+      await waitFor(b, `return Boolean(${ACTIVE}.querySelector('.cart-empty'))`, 'cart empty again')
     },
   ],
   [
@@ -262,9 +428,10 @@ async function runEngine(name: Engine): Promise<string[]> {
   const server = await startServer()
   let b: EngineBrowser | undefined
   try {
-    const t = await teacher(server.base)
+    const t = await teacher(server)
     b = name === 'gecko' ? await launchGecko() : await launchWebKit()
     for (const [title, journey] of journeys) {
+      if (only && !title.includes(only)) continue
       if (notYet[title]?.includes(name)) {
         console.log(`  - [${name}] ${title}: not run in this engine yet`)
         continue
@@ -285,7 +452,11 @@ async function runEngine(name: Engine): Promise<string[]> {
   return failures
 }
 
-const wanted = (process.argv.slice(2).length ? process.argv.slice(2) : ['gecko', 'webkit']) as Engine[]
+const cli = process.argv.slice(2)
+/** `--only <text>`: the journeys whose title holds the text */
+const only = cli.includes('--only') ? cli[cli.indexOf('--only') + 1] : undefined
+const named = cli.filter((a, i) => a !== '--only' && cli[i - 1] !== '--only')
+const wanted = (named.length ? named : ['gecko', 'webkit']) as Engine[]
 const installed = { gecko: Boolean(firefoxPath()), webkit: Boolean(miniBrowserPath()) }
 const failures: string[] = []
 for (const engine of wanted) {

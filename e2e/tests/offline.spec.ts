@@ -30,9 +30,27 @@ async function workerInControl(page: Page) {
 
 test('offline after a visit: the app opens, the home tab, a course and an article show what they showed', async ({ page, context }) => {
   await newTeacher(page)
+  // when the first course is drawn, by the page's clock
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-course]')) return
+      ;(window as { firstCourseAt?: number }).firstCourseAt = performance.now()
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
   await open(page)
   const firstCourse = active(page).locator('[data-course]').first()
   await expect(firstCourse).toBeVisible()
+  // the offline store's code is no part of the first screen's load: it comes afterwards
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const store = performance.getEntriesByType('resource').find((e) => /\/offlineDb-[\w-]+\.js/.test(e.name))
+        const drawn = (window as { firstCourseAt?: number }).firstCourseAt
+        return store && drawn !== undefined ? (store.startTime > drawn ? 'after' : 'before') : 'not yet'
+      }),
+    )
+    .toBe('after')
   const courseName = (await firstCourse.locator('.course-row-name, .course-name, [data-field="name"]').first().textContent().catch(() => null)) ?? ''
   await workerInControl(page)
 

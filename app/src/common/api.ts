@@ -94,6 +94,8 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       const body = await off!.store.recall(account, key).catch(() => undefined)
       if (body === undefined) return undefined
       network.offline = true
+      // a start without a network may come before the outbox was first read
+      await off!.outbox.loaded().catch(() => {})
       return (await localProgress(body)) as ReplyOf<E>
     }
     const localProgress = (body: unknown): unknown => {

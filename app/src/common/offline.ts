@@ -178,6 +178,11 @@ export function createOutbox(deps: OutboxDeps) {
       const user = deps.account()
       if (user !== 'anon') await refresh(user)
     },
+    /** resolves once the logged-in account's waiting progress has been read (`cached` is then its own) */
+    async loaded(): Promise<void> {
+      const user = deps.account()
+      if (user !== 'anon' && user !== waitingFor) await refresh(user)
+    },
   }
 }
 

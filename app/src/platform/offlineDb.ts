@@ -70,4 +70,16 @@ export function offlineDb(): Promise<OfflineDb> {
   return opening
 }
 
+/**
+ * Closes the page's connection (once its transactions are done); the next use opens it
+ * again. A page put away in the back-forward cache is suspended with its connection, and a
+ * transaction of it that was still running then holds the stores it uses for every other
+ * page and the service worker.
+ */
+export function closeOfflineDb(): void {
+  const open = opening
+  opening = undefined
+  void open?.then((db) => db.close()).catch(() => {})
+}
+
 export { CURRENT_USER } from './lessonCache'

@@ -4,7 +4,7 @@
  * (platform/offlineDb.ts); without IndexedDB (private modes, tests) they live in memory for
  * the life of the page.
  */
-import type { OutboxEntry } from './offlineDb'
+import type { OfflineDb, OutboxEntry } from './offlineDb'
 import { CURRENT_USER } from './lessonCache'
 
 export type { OutboxEntry } from './offlineDb'
@@ -21,6 +21,13 @@ export interface OfflineStore {
   dequeue(seq: number): Promise<void>
   /** names the logged-in account to the service worker, which serves its downloads only */
   setCurrentUser(user: string): Promise<void>
+  /**
+   * Lets the writes and background reads held back so far go ahead (see
+   * createIdbOfflineStore); reads a screen waits for never wait for it.
+   */
+  start(): void
+  /** the page is put away: lets go of the database until the next use */
+  suspend(): void
 }
 
 export function createMemoryOfflineStore(): OfflineStore {
@@ -46,6 +53,8 @@ export function createMemoryOfflineStore(): OfflineStore {
       return outbox.filter((e) => e.user === user).map((e) => ({ ...e }))
     },
     async setCurrentUser() {},
+    start() {},
+    suspend() {},
     async dequeue(n) {
       const i = outbox.findIndex((e) => e.seq === n)
       if (i >= 0) outbox.splice(i, 1)
@@ -53,18 +62,42 @@ export function createMemoryOfflineStore(): OfflineStore {
   }
 }
 
-/** the IndexedDB store; its code (and idb's) comes with the first call */
-export function createIdbOfflineStore(): OfflineStore {
-  const db = () => import('./offlineDb').then((m) => m.offlineDb())
+/**
+ * The IndexedDB store. Its code (and idb's) is not part of the start-up code, and it is not
+ * fetched while the first screen loads either: keeping replies, naming the account to the
+ * service worker and reading the outbox in the background wait until `start()` (called
+ * once the first screen is drawn). What cannot wait opens it at once: a kept reply asked
+ * for (the app is offline), a report put in the outbox, the account's records forgotten.
+ */
+export function createIdbOfflineStore(
+  open: () => Promise<OfflineDb> = () => import('./offlineDb').then((m) => m.offlineDb()),
+  close: () => Promise<void> = () => import('./offlineDb').then((m) => m.closeOfflineDb()),
+): OfflineStore {
+  let opened: Promise<OfflineDb> | undefined
+  let release!: () => void
+  const started = new Promise<void>((r) => (release = r))
+  const now = () => {
+    release()
+    return (opened ??= open())
+  }
+  const later = () => started.then(now)
   return {
+    start() {
+      release()
+    },
+    suspend() {
+      if (!opened) return
+      opened = undefined
+      void close().catch(() => {})
+    },
     async keep(user, request, body) {
-      await (await db()).put('replies', { user, request, body, savedAt: Date.now() })
+      await (await later()).put('replies', { user, request, body, savedAt: Date.now() })
     },
     async recall(user, request) {
-      return (await (await db()).get('replies', [user, request]))?.body
+      return (await (await now()).get('replies', [user, request]))?.body
     },
     async forget(user) {
-      const tx = (await db()).transaction(['replies', 'downloads'], 'readwrite')
+      const tx = (await now()).transaction(['replies', 'downloads'], 'readwrite')
       for (const name of ['replies', 'downloads'] as const) {
         const store = tx.objectStore(name)
         for (const k of await store.index('user').getAllKeys(user)) await store.delete(k)
@@ -72,18 +105,18 @@ export function createIdbOfflineStore(): OfflineStore {
       await tx.done
     },
     async setCurrentUser(user) {
-      await (await db()).put('meta', user, CURRENT_USER)
+      await (await later()).put('meta', user, CURRENT_USER)
     },
     async enqueue(entry) {
-      await (await db()).add('outbox', { ...entry })
+      await (await now()).add('outbox', { ...entry })
     },
     async queued(user) {
       // keys grow with every entry, so the index's order by key is the order they were made
-      const all = await (await db()).getAllFromIndex('outbox', 'user', user)
+      const all = await (await later()).getAllFromIndex('outbox', 'user', user)
       return all.filter((e): e is OutboxEntry & { seq: number } => typeof e.seq === 'number').sort((a, b) => a.seq - b.seq)
     },
     async dequeue(seq) {
-      await (await db()).delete('outbox', seq)
+      await (await now()).delete('outbox', seq)
     },
   }
 }

@@ -9,6 +9,7 @@ import { identityEndpoints } from './identity'
 import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
+import { courseEndpoints } from './courses'
 import { examEndpoints } from './exams'
 
 /** Every console path; the server registers exactly these and the role test walks them. */
@@ -23,5 +24,6 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...markingEndpoints,
   ...teacherEndpoints,
   ...dashboardEndpoints,
+  ...courseEndpoints,
   ...examEndpoints,
 ]

@@ -155,6 +155,13 @@ export interface CoursesTable {
   sort: Generated<number>
   view_count: Generated<number>
   created_at: Generated<string>
+  /** 1: in the app's lists and open to buyers; 0: only its owners still see it */
+  published: Generated<number>
+  /** the teacher's name, as staff typed it */
+  teacher: Generated<string>
+  /** the sales figure shown, set by staff */
+  fic_sales: Generated<number>
+  updated_at: Generated<string>
 }
 
 export interface NotificationsTable {
@@ -184,6 +191,8 @@ export interface CourseCategoriesTable {
   key: string | null
   name: string
   sort: Generated<number>
+  /** 1: gone from the app's lists, with everything below it */
+  hidden: Generated<number>
 }
 
 export interface CourseCategoryLinksTable {

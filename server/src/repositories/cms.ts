@@ -398,6 +398,7 @@ export async function suggestionTitles(db: Db, text: string, limit: number, revi
     .selectFrom('courses')
     .select('name as title')
     .where('hidden', '=', 0)
+    .where('published', '=', 1)
     .where(containsText('name', text))
     .orderBy('sort')
     .limit(limit)

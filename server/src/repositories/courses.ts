@@ -12,6 +12,9 @@ export const YOUKE_KEY = 'youke'
 /** `favorites.type` of a course. */
 export const FAVORITE_COURSE = 1
 
+/** What a buyer is told of a course that staff took off sale. */
+export const courseWithdrawn = '该课程已下架'
+
 /** A member is a user with a level above 0 whose membership has not run out. */
 export function isMember(user: Pick<UserRow, 'level_type' | 'level_expires_at'> | null, now = new Date()): boolean {
   if (!user || user.level_type <= 0) return false
@@ -124,9 +127,10 @@ export async function toggleFavorite(db: Db, userId: number, type: number, pid: 
   })
 }
 
-/** The category and every category below it (the trees are small: read whole). */
+/** The category and every visible category below it (the trees are small: read whole); none when it is hidden. */
 export async function subtreeIds(db: Db, rootId: number): Promise<number[]> {
-  const rows = await db.selectFrom('course_categories').select(['id', 'parent_id']).execute()
+  // a hidden category takes everything below it out of the app's lists
+  const rows = await db.selectFrom('course_categories').select(['id', 'parent_id']).where('hidden', '=', 0).execute()
   const children = new Map<number, number[]>()
   for (const r of rows) {
     if (r.parent_id === null) continue
@@ -146,7 +150,7 @@ export async function subtreeIds(db: Db, rootId: number): Promise<number[]> {
 }
 
 export async function categoryByKey(db: Db, key: string) {
-  return db.selectFrom('course_categories').select(['id', 'name']).where('key', '=', key).executeTakeFirst()
+  return db.selectFrom('course_categories').select(['id', 'name']).where('key', '=', key).where('hidden', '=', 0).executeTakeFirst()
 }
 
 export async function childCategories(db: Db, parentId: number): Promise<Array<{ id: number; name: string }>> {
@@ -154,6 +158,7 @@ export async function childCategories(db: Db, parentId: number): Promise<Array<{
     .selectFrom('course_categories')
     .select(['id', 'name'])
     .where('parent_id', '=', parentId)
+    .where('hidden', '=', 0)
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -249,7 +254,8 @@ export interface CourseFilter {
 /** One page of courses (in catalogue order) matching the filter. */
 export async function listCourses(db: Db, filter: CourseFilter, pageNo: number, pageSize: number): Promise<Paged<ClassSummary>> {
   if (filter.categoryIds?.length === 0) return paged(pageNo, pageSize, 0, [])
-  let q = db.selectFrom('courses')
+  // an unpublished course is in no list; a hidden one only where the list asks for them
+  let q = db.selectFrom('courses').where('published', '=', 1)
   if (!filter.showHidden) q = q.where('hidden', '=', 0)
   if (filter.categoryIds) {
     const ids = filter.categoryIds
@@ -299,6 +305,7 @@ export async function searchCourses(db: Db, word: string): Promise<ClassSummary[
     .selectFrom('courses')
     .select(['id', 'image', 'name', 'info', 'keyword', 'price_cents'])
     .where('hidden', '=', 0)
+    .where('published', '=', 1)
     .where((eb) => eb.or([containsText('name', word), containsText('info', word)]))
     .orderBy('sort')
     .orderBy('id')

@@ -9,7 +9,7 @@ export async function bannersOfType(db: Db, type: number): Promise<Banner[]> {
 
 /** One page of the visible recommended courses, in catalogue order. */
 export async function recommendedPage(db: Db, pageNo: number, pageSize: number): Promise<Paged<RecommendedCourse>> {
-  const recommended = db.selectFrom('courses').where('recommended', '=', 1).where('hidden', '=', 0)
+  const recommended = db.selectFrom('courses').where('recommended', '=', 1).where('hidden', '=', 0).where('published', '=', 1)
   return loadPaged<RecommendedCourse>(
     pageNo,
     pageSize,

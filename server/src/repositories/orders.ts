@@ -8,7 +8,7 @@ import { addChinaMonths, chinaDateTime } from '../lib/time'
 import { uniqueViolation } from '../db/portable'
 import { decimalInt, fallbackMessage } from '../lib/form'
 import { Refusal } from '../lib/reply'
-import { courseById, grantCourse, ownsCourse } from './courses'
+import { courseById, courseWithdrawn, grantCourse, ownsCourse } from './courses'
 import { markFeeOrderPaid } from './exam'
 import { DEFAULT_SKU, productById, productSpec, proposedAddress, userAddress, vipLevelById } from './shop'
 import { returnStock } from './orderDesk'
@@ -167,6 +167,7 @@ async function priceCourse(db: Db, userId: number, wanted: WantedLine[]): Promis
   const w = single(wanted)
   const c = await courseById(db, w.pid)
   if (!c) throw new Refusal('课程不存在')
+  if (!c.published) throw new Refusal(courseWithdrawn)
   if (await ownsCourse(db, userId, c.id)) throw new Refusal('您已购买该课程')
   const line: OrderLine = { pid: c.id, image: c.image, name: c.name, skuName: DEFAULT_SKU, price: yuan(c.price_cents), buyNum: 1, scorePrice: 0 }
   return { lines: [{ line, stock: null, priceCents: c.price_cents, maxIntegral: 0, upgradeLevelId: null }], totalCents: c.price_cents, scorePrice: 0, maxIntegral: 0 }

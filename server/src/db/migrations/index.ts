@@ -20,6 +20,7 @@ import * as staffTotp from './051_staff_totp'
 import * as runtimeSettings from './052_runtime_settings'
 import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
+import * as consoleCourses from './080_console_courses'
 import * as questionBank from './105_question_bank'
 
 /**
@@ -49,5 +50,6 @@ export const migrations: Record<string, Migration> = {
   '052_runtime_settings': runtimeSettings,
   '060_phone_change': phoneChange,
   '070_operations': operations,
+  '080_console_courses': consoleCourses,
   '105_question_bank': questionBank,
 }

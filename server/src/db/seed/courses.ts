@@ -44,6 +44,8 @@ async function addTree(db: Db, parentId: number | null, nodes: DemoCategory[], c
 export async function seedCourses(db: Db, _settings: Settings): Promise<void> {
   const courses = await db.selectFrom('courses').select(['id', 'name', 'hidden', 'price_cents']).orderBy('id').execute()
   const ids = courses.map((c) => c.id)
+  // the seeded courses were last changed when they were made
+  await db.updateTable('courses').set((eb) => ({ updated_at: eb.ref('created_at') })).where('updated_at', '=', '').execute()
 
   await addTree(db, null, keyedCategories, ids)
 

@@ -7,6 +7,7 @@ import settings from './settings'
 import staff from './staff'
 import desk from './desk'
 import orders from './orders'
+import courses from './courses'
 import exams from './exams'
 
 /**
@@ -22,6 +23,7 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['audit', audit],
   ['orders', orders],
   ['desk', desk],
+  ['courses', courses],
   ['exams', exams],
 ]
 

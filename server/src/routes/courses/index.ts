@@ -12,6 +12,7 @@ import {
   codeSubtree,
   countLessonReaction,
   courseById,
+  courseWithdrawn,
   grantCourse,
   isMember,
   lessonExists,
@@ -131,6 +132,8 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     if (!course) refuse(courseMissing)
     const user = request.user
     const mine = user ? await userCourseState(db, user.id, cid, test?.testId ?? null) : undefined
+    // taken off sale: only those who own it still open it
+    if (!course.published && !mine?.owned) refuse(courseWithdrawn)
     const questionsUser = user && test ? withUserState(test, mine?.test) : undefined
     return ok(
       { ...toCourseRecord(course, mine?.favorite ?? false), eduQuestions: test },
@@ -139,9 +142,11 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, courses.classDetailInfo, ContentsForm, async ({ cid }, request) => {
-    if (!(await courseById(db, cid))) refuse(courseMissing)
+    const course = await courseById(db, cid)
+    if (!course) refuse(courseMissing)
     const user = request.user
     const owned = user ? await ownsCourse(db, user.id, cid) : false
+    if (!course.published && !owned) refuse(courseWithdrawn)
     const classDetail = await tableOfContents(db, cid, user?.id ?? null, owned, (a) => app.signMedia(a))
     return ok(undefined, {
       classDetail,
@@ -201,6 +206,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const user = currentUser(request)
     const course = await courseById(db, classId)
     if (!course) refuse(courseMissing)
+    if (!course.published) refuse(courseWithdrawn)
     if (!course.vip_free) refuse('该课程不支持会员免费学习')
     if (!isMember(user)) refuse('开通VIP会员后才能免费学习该课程')
     await grantCourse(db, user.id, classId, 'vip')

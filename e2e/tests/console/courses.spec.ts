@@ -1,0 +1,74 @@
+import { devices, expect, test, type Browser, type Page } from '@playwright/test'
+import { active, open } from '../../helpers'
+import { signInToConsole } from '../../console'
+
+/*
+ * Courses written in the console (1440×900) and read in the app (a phone beside it). Each
+ * journey makes a course and categories of its own.
+ */
+
+test.describe.configure({ timeout: 90_000 })
+
+async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL, locale: 'zh-CN' })
+  return context.newPage()
+}
+
+/** the success message with that text (earlier ones may still be fading) */
+const success = (page: Page, text: string) => page.locator('.el-message--success', { hasText: text })
+
+const unique = () => Date.now().toString(36).slice(-5) + Math.floor(Math.random() * 1000)
+
+test('an editor writes a course with a formatted introduction, publishes it, renames it, and the app shows each step', async ({ page, browser, baseURL }) => {
+  const tag = unique()
+  await signInToConsole(page, 'editor', 'courses')
+  await expect(page.locator('.layout-title')).toHaveText('课程管理')
+  await page.getByRole('button', { name: '新建课程' }).click()
+  await expect(page.locator('.layout-title')).toHaveText('新建课程')
+
+  await page.getByLabel('课程名称').fill(`旅程课程${tag}`)
+  await page.getByLabel('简介').fill('从控制台写入的课程')
+  await page.getByLabel('价格(元)').fill('29.9')
+  const intro = page.getByRole('textbox', { name: '课程介绍' })
+  await intro.click()
+  await page.getByRole('button', { name: '粗体' }).click()
+  await page.keyboard.type('重点内容')
+  await page.getByRole('button', { name: '粗体' }).click()
+  await page.keyboard.type(' 与普通文字')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(success(page, '课程已创建')).toBeVisible()
+  await expect(page).toHaveURL(/\/admin\/courses\/\d+$/)
+  const id = Number(/courses\/(\d+)$/.exec(page.url())![1])
+  await expect(page.locator('.el-card__header')).toContainText('未上架')
+
+  // unpublished: the app refuses it
+  const app = await phone(browser, baseURL)
+  await open(app, `/pages/product/detailClass?id=${id}`)
+  await expect(app.locator('.van-toast')).toContainText('该课程已下架')
+
+  await page.getByRole('button', { name: '上架', exact: true }).click()
+  await expect(success(page, '已上架')).toBeVisible()
+  await expect(page.locator('.el-card__header')).toContainText('已上架')
+
+  await open(app, `/pages/product/detailClass?id=${id}`)
+  const detail = active(app)
+  await expect(detail.getByText(`旅程课程${tag}`, { exact: true })).toBeVisible()
+  await expect(detail.getByText('¥29.90')).toBeVisible()
+  await expect(detail.locator('strong', { hasText: '重点内容' })).toBeVisible()
+
+  // renamed in the console: the app's next request shows the new title
+  await page.getByLabel('课程名称').fill(`改名课程${tag}`)
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(success(page, '已保存,App 中立即生效')).toBeVisible()
+  await app.reload()
+  await expect(active(app).getByText(`改名课程${tag}`, { exact: true })).toBeVisible()
+
+  // and the list finds it by its new title
+  await page.getByRole('button', { name: '← 课程列表' }).click()
+  await page.getByPlaceholder('课程名称').fill(`改名课程${tag}`)
+  await page.getByRole('button', { name: '查询' }).click()
+  const row = page.locator('.el-table__body tr', { hasText: `改名课程${tag}` })
+  await expect(row).toContainText('已上架')
+  await expect(row).toContainText('¥29.90')
+  await app.context().close()
+})
