@@ -111,6 +111,24 @@ export async function newTeacher(page: Page, traits: TeacherTraits = {}): Promis
   return { sid, mobile, id }
 }
 
+/**
+ * Gives a journey's own teacher the seeded certificate in place `place` (1: the first) as
+ * passing its exam would; answers the certificate's id and name.
+ */
+export function giveCertificate(userId: number, place = 1, examName = '旅程结业考试'): { id: number; name: string } {
+  return withJourneyDatabase((db) => {
+    const cert = db.prepare('select id, name from certificates order by sort, id limit 1 offset ?').get(place - 1) as { id: number; name: string }
+    db.prepare('insert into user_certificates (user_id, certificate_id, cert_no, exam_name, created_at) values (?, ?, ?, ?, ?)').run(
+      userId,
+      cert.id,
+      `VT${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+      examName,
+      new Date().toISOString(),
+    )
+    return cert
+  })
+}
+
 /** runs `fn` on the database of the server the journeys run against */
 function withJourneyDatabase<T>(fn: (db: Database.Database) => T): T {
   const file = join(process.env.E2E_DATA_DIR ?? '', 'e2e.db')

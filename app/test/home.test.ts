@@ -300,6 +300,30 @@ describe('home: entries', () => {
     expect(state.jgq.flat().map((e) => e.icon)).toEqual(Array.from({ length: 8 }, (_, i) => `static/template/icon_index_jg${i + 1}.png`))
   })
 
+  it('takes the grid the server hands out, four to a row, and opens its addresses without the login', async () => {
+    const grid = [
+      { text: '公告', icon: '/static/template/icon_index_jg1.png', href: '/pages/notice/notices?artid=xinwenArticle&title=公告' },
+      { text: '会员', icon: '/uploads/vip.png', href: '/pages/user/userVip' },
+      ...Array.from({ length: 3 }, (_, i) => ({ text: `课程${i}`, icon: `/demo/c${i}.svg`, href: `/pages/product/detailClass?id=${i + 1}` })),
+    ]
+    const { model, state, h } = await loaded({}, (h) => h.on(HOME_PATH, { ...homeRecord, grid }))
+    expect(state.jgq.map((row) => row.map((e) => e.text))).toEqual([['公告', '会员', '课程0', '课程1'], ['课程2']])
+    // the app's own icons stay in the start-up code; the others come from the content server
+    expect(state.jgq[0].map((e) => e.icon).slice(0, 2)).toEqual(['static/template/icon_index_jg1.png', '/uploads/vip.png'])
+    model.tabClick(state.jgq[0][1])
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/user/userVip', query: {} })
+    model.tabClick(state.jgq[0][0])
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/notice/notices', query: { artid: 'xinwenArticle', title: '公告' } })
+  })
+
+  it.each([['no grid', undefined], ['an empty one', []], ['one without usable entries', [{ text: '', href: 'x', icon: '' }, 7]]])(
+    'keeps its own grid when the server sends %s',
+    async (_name, grid) => {
+      const { state } = await loaded({}, (h) => h.on(HOME_PATH, { ...homeRecord, grid }))
+      expect(state.jgq.flat().map((e) => e.text)).toEqual(['公告', '热门', '活动', '回放', '讲坛', '优课', '培训', '展厅'])
+    },
+  )
+
   it('a banner needs a login, an advertising image does not', async () => {
     const s = await loaded()
     s.model.tapBanner(s.state.carouselList[0])

@@ -9,6 +9,10 @@ import { teacherScreens } from './areas/teachers/routes'
 import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
+import { homeTabScreens } from './areas/homeTab/routes'
+import { certificateScreens } from './areas/certificates/routes'
+import { mediaScreens } from './areas/media/routes'
+import { lessonScreens } from './areas/lessons/routes'
 import { examScreens } from './areas/exams/routes'
 import { courseScreens } from './areas/courses/routes'
 import type { Screen } from './menu'
@@ -28,6 +32,10 @@ export const screens: Screen[] = [
   ...examScreens,
   ...markingScreens,
   ...financeScreens,
+  ...homeTabScreens,
+  ...certificateScreens,
+  ...mediaScreens,
+  ...lessonScreens,
   ...staffScreens,
   ...settingsScreens,
   ...auditScreens,

@@ -12,7 +12,18 @@ export interface HomeRecord {
   indexImg1url?: string
   indexImg2url?: string
   indexImg3url?: string
+  /** the icon grid as the editors set it, four to a row; missing or empty: the app's own grid */
+  grid?: HomeGridEntry[]
   [member: string]: unknown
+}
+
+/** One entry of the home tab's icon grid. */
+export interface HomeGridEntry {
+  text: string
+  /** a picture address; "/static/template/icon_index_jgN.png" is the app's own icon N */
+  icon: string
+  /** the app address a tap opens, "/pages/…?…" */
+  href: string
 }
 
 export interface RecommendedCourse {

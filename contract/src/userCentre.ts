@@ -67,6 +67,23 @@ export interface IssuedCertificate {
   /** "2026-12-24 09:05:00" */
   createDate: string
   examName: string | null
+  /** what the certificate's template prints besides the picture */
+  template?: CertificatePrint
+}
+
+/** The holder's fields a template may print, by name. */
+export const certificateFields = ['number', 'trueName', 'userCard', 'examName', 'date'] as const
+export type CertificateField = (typeof certificateFields)[number]
+
+export interface CertificatePrint {
+  /** printed at the top; '' prints none */
+  title: string
+  /** printed above the date; '' prints none */
+  issuer: string
+  /** the seal's picture, drawn over the issuer; '' for none */
+  seal: string
+  /** the holder's fields printed */
+  fields: CertificateField[]
 }
 
 export interface AboutRecord {

@@ -24,10 +24,15 @@ test.describe('home tab', () => {
       const path = apiPath(r.url())
       if (path) requests.push(path)
     })
+    const bannerReply = page.waitForResponse((r) => apiPath(r.url()) === '/f/html/app/banner')
     await openHome(page)
     await expect(page.locator('.tab-item[aria-current="page"]')).toHaveText('首页')
-    await expect(page.locator('.home-swipe .van-swipe-item')).toHaveCount(3)
-    await expect(page.locator('.home-swipe .van-swipe__indicator')).toHaveCount(3)
+    // a console journey may add a banner meanwhile: as many slides as this page was sent, the seeded three among them
+    const sent = (await (await bannerReply).json()) as Array<{ img: string }>
+    expect(sent.length).toBeGreaterThanOrEqual(3)
+    expect(sent.map((b) => b.img)).toEqual(expect.arrayContaining(['/demo/banner-1.svg', '/demo/banner-2.svg', '/demo/banner-3.svg']))
+    await expect(page.locator('.home-swipe .van-swipe-item')).toHaveCount(sent.length)
+    await expect(page.locator('.home-swipe .van-swipe__indicator')).toHaveCount(sent.length)
     await expect(page.locator('[data-grid]')).toHaveText(['公告', '热门', '活动', '回放', '讲坛', '优课', '培训', '展厅'])
     await expect(page.locator('[data-ad]')).toHaveCount(3)
     await expect(page.getByRole('button', { name: '继续教育证书' })).toBeVisible()

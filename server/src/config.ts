@@ -46,6 +46,8 @@ export interface Settings {
   STAFF_SECRET_KEY: string
   /** largest accepted upload, in MB */
   UPLOAD_MAX_MB: number
+  /** largest video, audio or PDF staff may upload to the media library, in MB (pictures: UPLOAD_MAX_MB) */
+  MEDIA_MAX_MB: number
   /** files one user may upload in an hour */
   UPLOAD_FILES_PER_HOUR: number
   /** MB one user may upload in a day */
@@ -249,6 +251,7 @@ export function loadSettings(env: Env = {}, root: string = repoRoot): Settings {
     STAFF_TOTP_FOR_ADMIN: bool(env, 'STAFF_TOTP_FOR_ADMIN', production),
     STAFF_SECRET_KEY: text(env, 'STAFF_SECRET_KEY', ''),
     UPLOAD_MAX_MB: int(env, 'UPLOAD_MAX_MB', 20, 1, 1024),
+    MEDIA_MAX_MB: int(env, 'MEDIA_MAX_MB', 2048, 1, 1024 * 1024),
     UPLOAD_FILES_PER_HOUR: int(env, 'UPLOAD_FILES_PER_HOUR', 60, 1, 100000),
     UPLOAD_MB_PER_DAY: int(env, 'UPLOAD_MB_PER_DAY', 500, 1, 1000000),
     SMS_TEST_MODE: bool(env, 'SMS_TEST_MODE', !production),

@@ -26,8 +26,14 @@ describe('access to every console path', () => {
   it('the server registers exactly the declared console paths, each once', async () => {
     const registered: string[] = []
     await build({ seeded: false, onRoute: (r) => r.url.startsWith('/admin/api/') && r.method !== 'HEAD' && registered.push(`${r.method} ${r.url}`) })
-    // the API's own description besides the declared paths
-    const declared = [...consoleEndpoints.map((e) => `POST /admin/api${e.path}`), 'GET /admin/api/openapi.json']
+    // the API's own description besides the declared paths, and the resumable upload's
+    // continuations (its POST is declared; the same checks guard these, see media.test.ts)
+    const declared = [
+      ...consoleEndpoints.map((e) => `POST /admin/api${e.path}`),
+      'GET /admin/api/openapi.json',
+      'PATCH /admin/api/uploads/tus/:id',
+      'DELETE /admin/api/uploads/tus/:id',
+    ]
     expect(new Set(declared).size, 'a path declared twice').toBe(declared.length)
     expect(registered.sort()).toEqual(declared.sort())
   })

@@ -7,8 +7,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { buildServer, type BuildOptions } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
-import type { Db } from '../src/db/index'
-import { testDatabase } from './database'
+import { migrateToLatest, openDatabase, type Db } from '../src/db/index'
+import { freshPostgresDatabase, postgresUrl, testDatabase } from './database'
 import { seed } from '../src/db/seed/index'
 import { userByMobile } from '../src/repositories/users'
 import { createSession } from '../src/plugins/session'
@@ -159,4 +159,43 @@ export async function staffSignIn(server: Pick<TestServer, 'app' | 'settings'>, 
   if (res.statusCode !== 200) throw new Error(`sign-in of ${name} refused: ${res.body}`)
   const cookie = res.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
   return { cookie, csrfToken: res.json().csrfToken }
+}
+
+/**
+ * Two server processes on one seeded database (a file, or a fresh PostgreSQL database),
+ * each with its own content cache kept a minute: only the content generation in the
+ * database can make one see what the other changed.
+ */
+export async function twoServers(): Promise<[TestServer, TestServer]> {
+  const location = postgresUrl ? await freshPostgresDatabase() : path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velto-two-')), 'two.db')
+  if (!postgresUrl) onTestFinished(() => fs.rmSync(path.dirname(location), { recursive: true, force: true }))
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-uploads-'))
+  onTestFinished(() => fs.rmSync(uploadDir, { recursive: true, force: true }))
+  const settings: Settings = { ...loadSettings({}), LOG_LEVEL: 'silent', UPLOAD_DIR: uploadDir, APP_DIST: path.join(uploadDir, 'none'), CONTENT_CACHE_MS: 60_000 }
+  const servers: TestServer[] = []
+  for (let i = 0; i < 2; i++) {
+    const db = openDatabase(location)
+    await migrateToLatest(db)
+    if (i === 0) await seed(db, settings)
+    const app = await buildServer({ settings, db })
+    onTestFinished(async () => {
+      await app.close()
+      await db.destroy()
+    })
+    servers.push({
+      app,
+      db,
+      settings,
+      post(url, fields = {}, sid) {
+        const body = new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => [v].flat().map((one): [string, string] => [k, one])))
+        return app.inject({ method: 'POST', url, headers: { 'content-type': FORM_TYPE, __ajax: 'json', ...(sid !== undefined ? { __sid: sid } : {}) }, payload: body.toString() })
+      },
+      async demoSession() {
+        const user = await userByMobile(db, demoMobile)
+        if (!user) throw new Error('demo user not seeded')
+        return createSession(db, user.id, settings.SESSION_TTL_DAYS)
+      },
+    })
+  }
+  return [servers[0], servers[1]]
 }

@@ -79,11 +79,11 @@ describe('home page paths', () => {
       expect(body[`indexImg${i}url`]).toMatch(/^\/pages\//)
     }
     expect(body.indexImg1url).toBe('/pages/index/classListLevel2?title=培训&key=teacher')
-    // An image taken away is sent empty, so the screen hides it.
-    await s.db.deleteFrom('site_settings').where('key', '=', 'home.indexImg2').execute()
+    // A place without a picture is sent empty, so the screen hides it.
+    await s.db.deleteFrom('banners').where('type', '=', 2).where('img', '=', '/demo/ad-3.svg').execute()
     // (a write beside the server's own paths reaches it when the cached copy ends; here at once)
     s.app.contentCache.clear()
-    expect((await s.post('/f/html/work_veltoedu/index/index')).json().indexImg2).toBe('')
+    expect((await s.post('/f/html/work_veltoedu/index/index')).json()).toMatchObject({ indexImg2: '/demo/ad-2.svg', indexImg3: '', indexImg3url: '' })
   })
 
   it('gives the shop options at the top level', async () => {

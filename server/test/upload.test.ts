@@ -27,12 +27,17 @@ function pngOfSize(width: number, height: number): Buffer {
   return b
 }
 
+/** The files stored in the upload folder (the media library keeps a folder of its own there). */
+function storedFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+}
+
 describe('upload', () => {
   it('needs a session', async () => {
     const s = await build()
     const res = await upload(s, undefined, [{ name: 'uploadFile', filename: 'a.png', type: 'image/png', content: tinyPng }])
     expect(res.json()).toEqual({ result: 'login', message: '请先登录' })
-    expect(fs.readdirSync(s.settings.UPLOAD_DIR)).toEqual([])
+    expect(storedFiles(s.settings.UPLOAD_DIR)).toEqual([])
   })
 
   it('stores a good image under a random name and serves it back', async () => {
@@ -80,7 +85,7 @@ describe('upload', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json().result).toBe('false')
     expect(res.json().message).toContain(message)
-    expect(fs.readdirSync(s.settings.UPLOAD_DIR)).toEqual([])
+    expect(storedFiles(s.settings.UPLOAD_DIR)).toEqual([])
   })
 
   it('refuses a file over the size limit and a request that is not multipart', async () => {
@@ -89,7 +94,7 @@ describe('upload', () => {
     const big = Buffer.concat([tinyPng, Buffer.alloc(1024 * 1024 + 10)])
     const res = await upload(s, sid, [{ name: 'uploadFile', filename: 'big.png', type: 'image/png', content: big }])
     expect(res.json()).toEqual({ result: 'false', message: '文件过大,请上传不超过1MB的文件' })
-    expect(fs.readdirSync(s.settings.UPLOAD_DIR)).toEqual([])
+    expect(storedFiles(s.settings.UPLOAD_DIR)).toEqual([])
     expect((await s.post(URL_, { uploadFile: 'x' }, sid)).json()).toEqual({ result: 'false', message: '请选择要上传的文件' })
   })
 
@@ -139,7 +144,7 @@ describe('upload requests', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ result: 'false', message: '请选择要上传的文件' })
     expect(lines.join('')).not.toMatch(/"level":50|stack/)
-    expect(fs.readdirSync(s.settings.UPLOAD_DIR)).toEqual([])
+    expect(storedFiles(s.settings.UPLOAD_DIR)).toEqual([])
   })
 
   it('writes the file to disk while it arrives, instead of holding it in memory', async () => {
@@ -179,7 +184,7 @@ describe('upload requests', () => {
     const old = new Date(Date.now() - 2 * 3600 * 1000)
     fs.utimesSync(path.join(dir, '.part-old'), old, old)
     await build({ settings: { UPLOAD_DIR: dir } })
-    expect(fs.readdirSync(dir).sort()).toEqual(['.part-new'])
+    expect(storedFiles(dir).sort()).toEqual(['.part-new'])
   })
 
   it('limits the files per hour and the bytes per day of each user, with a message', async () => {
@@ -200,6 +205,6 @@ describe('upload requests', () => {
     const big = [{ name: 'uploadFile', filename: 'a.png', type: 'image/png', content: Buffer.concat([tinyPng, Buffer.alloc(600 * 1024)]) }]
     expect((await upload(daily, dsid, big)).json().result).toBe('true')
     expect((await upload(daily, dsid, big)).json()).toEqual({ result: 'false', message: '今日上传已达上限,请明天再试' })
-    expect(fs.readdirSync(daily.settings.UPLOAD_DIR)).toHaveLength(1)
+    expect(storedFiles(daily.settings.UPLOAD_DIR)).toHaveLength(1)
   })
 })

@@ -315,7 +315,7 @@ describe('certificates, help, about, registration page', () => {
     expect(list.certifi).toHaveLength(4)
     const held = list.certifi.filter((c: { userOwen: boolean }) => c.userOwen)
     const first = (await s.post('/f/plug_edu/user/getEduClassByCertificatesId', { id: String(held[0].id) }, sid)).json()
-    expect(first.certificate).toEqual([{ id: expect.stringMatching(/^VT\d{8}$/), createDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), examName: '幼儿园保育员结业考试' }])
+    expect(first.certificate).toEqual([{ id: expect.stringMatching(/^VT\d{8}$/), createDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), examName: '幼儿园保育员结业考试', template: { title: '', issuer: '', seal: '', fields: ['number', 'trueName', 'userCard', 'examName', 'date'] } }])
     expect((await s.post('/f/plug_edu/user/getEduClassByCertificatesId', { id: String(held[1].id) }, sid)).json().certificate[0].examName).toBeNull()
     const notHeld = list.certifi.find((c: { userOwen: boolean }) => !c.userOwen)
     expect((await s.post('/f/plug_edu/user/getEduClassByCertificatesId', { id: String(notHeld.id) }, sid)).json().certificate).toEqual([])

@@ -85,6 +85,40 @@ describe('certificate preview', () => {
     expect(h.media.saved).toHaveLength(0)
   })
 
+  it('prints what the template says: its title, issuer and seal, and only the fields it names', async () => {
+    const { h, ready } = setup((h) =>
+      h.on('/plug_edu/user/getEduClassByCertificatesId', {
+        result: 'true',
+        certificate: [{ id: 'VT2026', createDate: '2026-03-07 09:05:00', examName: '结业考试', template: { title: '结业证书', issuer: '培训中心', seal: '/demo/seal.svg', fields: ['number', 'date'] } }],
+      }),
+    )
+    await ready
+    const ops = h.media.drawings[0].ops
+    expect(ops.filter((o) => o.op === 'text').map((o) => (o.op === 'text' ? [o.text, o.x, o.y] : []))).toEqual([
+      ['结业证书', 187.5, 60],
+      ['VT2026', 286, 128],
+      ['培训中心', 262, 232],
+      ['2026', 226, 253],
+      ['03', 262, 253],
+      ['07', 291, 253],
+    ])
+    expect(ops.at(-1)).toMatchObject({ op: 'image', x: 232, y: 192, image: { url: '/demo/seal.svg' } })
+  })
+
+  it('a seal that cannot be fetched is left out; a revoked certificate is not drawn and says so', async () => {
+    const withSeal = { result: 'true', certificate: [{ id: 'VT1', createDate: '2026-03-07 09:05:00', examName: null, template: { title: '', issuer: '', seal: '/demo/gone.svg', fields: ['number'] } }] }
+    const a = setup((h) => {
+      h.on('/plug_edu/user/getEduClassByCertificatesId', withSeal)
+      h.media.brokenImages.add('/demo/gone.svg')
+    })
+    await a.ready
+    expect(a.h.media.drawings[0].ops.map((o) => o.op)).toEqual(['image', 'text'])
+    const b = setup((h) => h.on('/plug_edu/user/getEduClassByCertificatesId', { result: 'true', certificate: [], revoked: { reason: '信息有误' } }))
+    await b.ready
+    expect(b.h.media.drawings).toHaveLength(0)
+    expect(b.model.state).toMatchObject({ revoked: '信息有误', image: '' })
+  })
+
   it('a failed save shows nothing', async () => {
     const { h, model, ready } = setup()
     await ready

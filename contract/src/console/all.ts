@@ -9,6 +9,10 @@ import { identityEndpoints } from './identity'
 import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
+import { homeTabEndpoints } from './homeTab'
+import { certificateEndpoints } from './certificates'
+import { mediaEndpoints } from './media'
+import { lessonEndpoints } from './lessons'
 import { courseEndpoints } from './courses'
 import { examEndpoints } from './exams'
 
@@ -24,6 +28,10 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...markingEndpoints,
   ...teacherEndpoints,
   ...dashboardEndpoints,
+  ...homeTabEndpoints,
+  ...certificateEndpoints,
+  ...mediaEndpoints,
+  ...lessonEndpoints,
   ...courseEndpoints,
   ...examEndpoints,
 ]

@@ -61,8 +61,8 @@ export const listCertificate = endpoint<NoForm, Reply<undefined, { certifi: Cert
   '/plug_edu/user/listCertificate',
 )
 
-/** `certificate` holds the user's issue of the certificate, or nothing. */
-export const getEduClassByCertificatesId = endpoint<{ id: Id }, Reply<undefined, { certificate: IssuedCertificate[] }>>(
+/** `certificate` holds the user's issue of the certificate, or nothing; `revoked` is set when the staff revoked it. */
+export const getEduClassByCertificatesId = endpoint<{ id: Id }, Reply<undefined, { certificate: IssuedCertificate[]; revoked?: { reason: string } }>>(
   '/plug_edu/user/getEduClassByCertificatesId',
 )
 

@@ -126,6 +126,21 @@ export interface BannersTable {
   href: Generated<string>
   background: Generated<string>
   sort: Generated<number>
+  /** the editors' name for it */
+  title: Generated<string>
+  /** shown from / until (ISO instants; null: no bound) */
+  starts_at: string | null
+  ends_at: string | null
+  hidden: Generated<number>
+}
+
+/** The home tab's icon grid as the editors set it, in its order. */
+export interface HomeGridTable {
+  id: Generated<number>
+  text: string
+  icon: string
+  href: string
+  sort: number
 }
 
 /** Small named values: the home advertising images ("home.*"), shop options ("shop.*"). */
@@ -153,6 +168,8 @@ export interface CoursesTable {
   recommended: Generated<number>
   hidden: Generated<number>
   sort: Generated<number>
+  /** the place on the home tab's recommended list (then catalogue order) */
+  recommend_sort: Generated<number>
   view_count: Generated<number>
   created_at: Generated<string>
   /** 1: in the app's lists and open to buyers; 0: only its owners still see it */
@@ -334,6 +351,13 @@ export interface CertificatesTable {
   /** study hours, as shown */
   study_statistics: Generated<string>
   sort: Generated<number>
+  /** printed over the template picture; '' prints nothing */
+  title: Generated<string>
+  issuer: Generated<string>
+  /** the seal picture's address */
+  seal: Generated<string>
+  /** JSON list of the holder's fields printed; '' for every one */
+  fields: Generated<string>
 }
 
 /** A certificate issued to a user (once per user and certificate). */
@@ -345,6 +369,10 @@ export interface UserCertificatesTable {
   cert_no: string
   exam_name: string | null
   created_at: string
+  /** set when the staff revoked it: the holder no longer has it */
+  revoked_at: string | null
+  revoke_reason: Generated<string>
+  revoked_by: number | null
 }
 
 /** Articles of the content system; the help centre reads the category "bangzhu". */
@@ -785,6 +813,26 @@ export interface AuditLogTable {
   changes: Generated<string>
 }
 
+/** A file staff uploaded in the console (the media library). */
+export interface MediaTable {
+  id: Generated<number>
+  kind: 'picture' | 'video' | 'audio' | 'pdf'
+  /** the stored file's random name */
+  name: string
+  /** where it is served ("/uploads/….jpg" for pictures, "/media/….mp4" for the rest) */
+  address: string
+  mime: string
+  original_name: Generated<string>
+  size: number
+  /** whole seconds read from the file (video, audio); null for the others */
+  duration: number | null
+  /** the resumable upload it came from */
+  upload_id: string | null
+  staff_id: number | null
+  staff_name: Generated<string>
+  created_at: Generated<string>
+}
+
 export type StaffRow = Selectable<StaffTable>
 
 export interface Database {
@@ -796,6 +844,7 @@ export interface Database {
   rate_limits: RateLimitsTable
   wechat_codes_seen: WechatCodesSeenTable
   banners: BannersTable
+  home_grid: HomeGridTable
   site_settings: SiteSettingsTable
   courses: CoursesTable
   notifications: NotificationsTable
@@ -843,6 +892,7 @@ export interface Database {
   staff_roles: StaffRolesTable
   staff_sessions: StaffSessionsTable
   audit_log: AuditLogTable
+  media: MediaTable
   /** settings saved in the console: JSON values replacing their environment defaults */
   runtime_settings: { key: string; value: string; updated_at: Generated<string> }
   /** the generation of the cached public content (one row, name 'content') */

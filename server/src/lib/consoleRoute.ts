@@ -54,6 +54,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** a console route's declaration and form, for the OpenAPI document (plugins/consoleDocs.ts) */
     consoleDoc?: { endpoint: AnyConsoleEndpoint; body: z.ZodType }
+    /** the body is not JSON and is left unread for the handler (the resumable upload) */
+    consoleRawBody?: boolean
   }
   interface FastifyRequest {
     /** the signed-in staff member of a console request, or null */
@@ -109,8 +111,11 @@ export function allowWhileOwingPassword(endpoint: AnyConsoleEndpoint): void {
   whileOwingPassword.add(endpoint.path)
 }
 
-/** The checks before a console path's handler, in order (see above). */
-function guard(app: FastifyInstance, endpoint: AnyConsoleEndpoint) {
+/**
+ * The checks before a console path's handler, in order (see above); also for a path that
+ * is not registered with `consoleRoute` (the resumable upload).
+ */
+export function guard(app: FastifyInstance, endpoint: AnyConsoleEndpoint) {
   return async (request: FastifyRequest): Promise<void> => {
     const staff = request.staff
     if (!staff) throw new ConsoleHttpError(401, request.cookies[STAFF_COOKIE] ? expiredMessage : signInMessage, 'signIn')

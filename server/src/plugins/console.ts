@@ -43,7 +43,8 @@ export default fp(
     app.addHook('onRequest', async (request) => {
       // a form or a text body could come from another site's page; the console sends JSON
       const type = request.headers['content-type'] ?? ''
-      if (request.method === 'POST' && !/^application\/json\b/i.test(type)) throw new ConsoleHttpError(415, '请求格式不正确')
+      // (the resumable upload's requests carry no JSON; the CSRF token still guards them)
+      if (request.method === 'POST' && !request.routeOptions.config.consoleRawBody && !/^application\/json\b/i.test(type)) throw new ConsoleHttpError(415, '请求格式不正确')
       const raw = request.cookies[STAFF_COOKIE]
       if (raw) request.staff = await staffOfSession(app.db, raw, idleMs)
     })

@@ -1,4 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import fs from 'node:fs'
+import nodePath from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
@@ -77,6 +79,15 @@ export const mediaName = /^[a-z0-9][a-z0-9_-]*(?:\.[a-z0-9]+)+$/
 /** Stored uploads are named by the upload path: 32 hex digits and the type's extension. */
 export const uploadName = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
 
+/**
+ * Where the media library keeps the video, audio and PDF files staff upload: served at
+ * `/media/` beside the demo media, so lesson files of both kinds go through the same
+ * signature check (and the app's offline copies of `/media/` files).
+ */
+export function uploadedMediaDir(uploadDir: string): string {
+  return nodePath.join(uploadDir, 'media')
+}
+
 /** The request's path when it is the one canonical spelling of a file of the folder, else null. */
 export function canonicalPath(url: string, prefix: string, name: RegExp): string | null {
   const q = url.indexOf('?')
@@ -115,6 +126,8 @@ export async function registerStoredFiles(app: FastifyInstance, uploadDir: strin
   })
 
   const key = app.settings.MEDIA_SIGNING_KEY
+  const uploadedMedia = uploadedMediaDir(uploadDir)
+  fs.mkdirSync(uploadedMedia, { recursive: true })
   await app.register(async (scope) => {
     scope.addHook('onRequest', (request, reply, done) => {
       const path = canonicalPath(request.url, mediaPrefix, mediaName)
@@ -127,7 +140,8 @@ export async function registerStoredFiles(app: FastifyInstance, uploadDir: strin
       )
     })
     // its Cache-Control comes from the check (signed addresses are private)
-    await scope.register(fastifyStatic, { root: mediaDir, prefix: mediaPrefix, index: false, list: false, dotfiles: 'deny', cacheControl: false })
+    // the demo's files first, then the library's (random names: they never meet)
+    await scope.register(fastifyStatic, { root: [mediaDir, uploadedMedia], prefix: mediaPrefix, index: false, list: false, dotfiles: 'deny', cacheControl: false })
   })
 
   /** Answers a request for paid media without a good signature; true when it did. */

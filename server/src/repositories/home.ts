@@ -1,20 +1,21 @@
 import type { Banner, Paged, RecommendedCourse } from '@velto/contract'
 import type { Db } from '../db/index'
 import { loadPaged } from '../lib/reply'
+import { recommendOrder, shownBanners } from './homeTab'
 
-/** The banners of one slot (1 the carousel, 3 the poster backgrounds), in their order. */
-export async function bannersOfType(db: Db, type: number): Promise<Banner[]> {
-  return db.selectFrom('banners').select(['img', 'href', 'background']).where('type', '=', type).orderBy('sort').orderBy('id').execute()
+/** The banners of one slot (1 the carousel, 3 the poster backgrounds) shown now, in their order. */
+export async function bannersOfType(db: Db, type: number, now = new Date()): Promise<Banner[]> {
+  return shownBanners(db, type, now)
 }
 
-/** One page of the visible recommended courses, in catalogue order. */
+/** One page of the visible recommended courses, in the list's order (then the catalogue's). */
 export async function recommendedPage(db: Db, pageNo: number, pageSize: number): Promise<Paged<RecommendedCourse>> {
   const recommended = db.selectFrom('courses').where('recommended', '=', 1).where('hidden', '=', 0).where('published', '=', 1)
   return loadPaged<RecommendedCourse>(
     pageNo,
     pageSize,
     async () => Number((await recommended.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
-    (limit, offset) => recommended.select(['id', 'image', 'name']).orderBy('sort').orderBy('id').limit(limit).offset(offset).execute(),
+    (limit, offset) => recommended.select(['id', 'image', 'name']).orderBy(recommendOrder).orderBy('recommend_sort').orderBy('sort').orderBy('id').limit(limit).offset(offset).execute(),
   )
 }
 

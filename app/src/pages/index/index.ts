@@ -4,9 +4,9 @@
  * bar's bell carries a red dot while the user has unread notifications.
  */
 import { reactive } from 'vue'
-import { home as api, type Banner, type HomeRecord, type RecommendedCourse } from '@velto/contract'
+import { home as api, type Banner, type HomeGridEntry, type HomeRecord, type RecommendedCourse } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
-import { inlinePicture } from '../../common/media'
+import { inlinePicture, mediaUrl } from '../../common/media'
 import { createPagedList, pages, type PageData } from '../../common/pagedList'
 import { link, type RouteLink } from '../../common/route'
 import { classListLevel2, classListLevel3, courseDetail } from '../../areas/courses/routes'
@@ -14,12 +14,10 @@ import { notices, notifications, search } from '../../areas/news/routes'
 import { category } from '../../areas/shop/routes'
 import { liveReplays } from '../../areas/study/routes'
 
-export interface GridEntry {
-  text: string
-  icon: string
-  /** the route it opens, with its query */
-  to: RouteLink
-}
+export type GridEntry =
+  | { text: string; icon: string; /** the route it opens, with its query */ to: RouteLink }
+  /** an entry the editors set: the address it opens came from the server */
+  | { text: string; icon: string; href: string }
 
 /** the icon grid, two rows of four */
 export function gridEntries(): GridEntry[][] {
@@ -42,6 +40,29 @@ export function gridEntries(): GridEntry[][] {
       e(8, '展厅', link(category)),
     ],
   ]
+}
+
+/** the app's own grid icons, which travel in the start-up code */
+const OWN_ICON = /^\/?(static\/template\/icon_index_jg\d\.png)$/
+
+/**
+ * The grid the server hands out with the home record, four to a row; null when it sends
+ * none (or nothing usable), and the app's own grid stays.
+ */
+export function serverGrid(entries: unknown, resBaseUrl: string | undefined): GridEntry[][] | null {
+  if (!Array.isArray(entries)) return null
+  const usable = (entries as Partial<HomeGridEntry>[]).filter(
+    (e): e is HomeGridEntry => !!e && typeof e.text === 'string' && e.text !== '' && typeof e.href === 'string' && typeof e.icon === 'string',
+  )
+  if (usable.length === 0) return null
+  const rows: GridEntry[][] = []
+  usable.forEach((e, i) => {
+    const own = OWN_ICON.exec(e.icon)
+    const entry: GridEntry = { text: e.text, icon: own ? inlinePicture(own[1]) : mediaUrl(e.icon, resBaseUrl), href: e.href }
+    if (i % 4 === 0) rows.push([])
+    rows[rows.length - 1].push(entry)
+  })
+  return rows
 }
 
 export type AdSlot = 1 | 2 | 3
@@ -95,7 +116,10 @@ export function createHomeScreen(ctx: ScreenContext) {
     const informReply = loggedIn ? ctx.api.post(api.getIndexInform) : undefined
     const home = homeReply.then((record) => {
       state.settled.home = true
-      if (record && typeof record === 'object' && !Array.isArray(record)) state.data = record
+      if (record && typeof record === 'object' && !Array.isArray(record)) {
+        state.data = record
+        state.jgq = serverGrid(record.grid, ctx.session.state.vuex_baseImgUrl) ?? gridEntries()
+      }
     })
     const banners = await bannersReply
     state.settled.banners = true
@@ -143,7 +167,9 @@ export function createHomeScreen(ctx: ScreenContext) {
   }
 
   function tabClick(entry: GridEntry): void {
-    ctx.navToView(entry.to.route, entry.to.query)
+    if ('href' in entry) {
+      if (entry.href) ctx.openAddress(entry.href, { login: false })
+    } else ctx.navToView(entry.to.route, entry.to.query)
   }
 
   function adImage(slot: AdSlot): string {

@@ -16,6 +16,8 @@ export function createCertificatePreviewScreen(ctx: ScreenContext) {
     image: '',
     /** the drawing failed (no template, refused data) */
     failed: false,
+    /** set when the staff revoked it: the reason they gave (may be '') */
+    revoked: null as string | null,
     saving: false,
   })
   let ops: DrawOp[] | undefined
@@ -24,6 +26,7 @@ export function createCertificatePreviewScreen(ctx: ScreenContext) {
     state,
     async onLoad(query: LoadedQuery<typeof certificatePreview>) {
       const issued = await ctx.api.post(userApi.getEduClassByCertificatesId, { id: query.id ?? '' })
+      if (issued?.revoked) return void (state.revoked = issued.revoked.reason ?? '')
       const cert = issued?.certificate?.[0]
       if (!cert) return void (state.failed = true)
       const holder = await ctx.api.post(userApi.getUserinfoDetail)
@@ -34,13 +37,26 @@ export function createCertificatePreviewScreen(ctx: ScreenContext) {
       } catch {
         return void (state.failed = true)
       }
-      ops = certificateOps(template, {
-        number: String(cert.id ?? ''),
-        trueName: holder.data?.refObj?.trueName ?? '',
-        userCard: holder.data?.refObj?.userCard ?? '',
-        examName: cert.examName ?? null,
-        createDate: String(cert.createDate ?? ''),
-      })
+      const print = cert.template
+      let seal = null
+      if (print?.seal) {
+        try {
+          seal = await ctx.media.loadImage(mediaUrl(print.seal, ctx.session.state.vuex_baseImgUrl))
+        } catch {
+          // a seal that cannot be fetched is left out; the certificate is still drawn
+        }
+      }
+      ops = certificateOps(
+        template,
+        {
+          number: String(cert.id ?? ''),
+          trueName: holder.data?.refObj?.trueName ?? '',
+          userCard: holder.data?.refObj?.userCard ?? '',
+          examName: cert.examName ?? null,
+          createDate: String(cert.createDate ?? ''),
+        },
+        print ? { title: print.title ?? '', issuer: print.issuer ?? '', seal, fields: Array.isArray(print.fields) ? print.fields : [] } : undefined,
+      )
       try {
         state.image = (await ctx.media.draw({ width: CERT_WIDTH, height: CERT_HEIGHT, ops })).url
       } catch {

@@ -20,7 +20,10 @@ import * as staffTotp from './051_staff_totp'
 import * as runtimeSettings from './052_runtime_settings'
 import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
+import * as homeTab from './090_home_tab'
+import * as certificateTemplates from './091_certificate_templates'
 import * as consoleCourses from './080_console_courses'
+import * as media from './085_media'
 import * as questionBank from './105_question_bank'
 
 /**
@@ -50,6 +53,9 @@ export const migrations: Record<string, Migration> = {
   '052_runtime_settings': runtimeSettings,
   '060_phone_change': phoneChange,
   '070_operations': operations,
+  '090_home_tab': homeTab,
+  '091_certificate_templates': certificateTemplates,
   '080_console_courses': consoleCourses,
+  '085_media': media,
   '105_question_bank': questionBank,
 }

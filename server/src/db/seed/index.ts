@@ -11,6 +11,7 @@ import { seedUser } from './user'
 import { seedWallet } from './wallet'
 import { seedNews } from './news'
 import { seedStaff } from './staff'
+import { seedHomeTab } from './homeTab'
 
 export type SeedArea = (db: Db, settings: Settings) => Promise<void>
 
@@ -37,6 +38,7 @@ export const seedAreas: Array<[name: string, area: SeedArea]> = [
   ['shop', seedShop],
   ['orders', seedOrders],
   ['staff', seedStaff],
+  ['homeTab', seedHomeTab],
 ]
 
 /**

@@ -7,6 +7,10 @@ import settings from './settings'
 import staff from './staff'
 import desk from './desk'
 import orders from './orders'
+import homeTab from './homeTab'
+import certificates from './certificates'
+import media from './media'
+import lessons from './lessons'
 import courses from './courses'
 import exams from './exams'
 
@@ -23,6 +27,10 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['audit', audit],
   ['orders', orders],
   ['desk', desk],
+  ['homeTab', homeTab],
+  ['certificates', certificates],
+  ['media', media],
+  ['lessons', lessons],
   ['courses', courses],
   ['exams', exams],
 ]

@@ -1,5 +1,4 @@
 import { home } from '@velto/contract'
-import type { HomeRecord } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../plugins/session'
 import { field, form, pageFields, NoFields } from '../../lib/form'
@@ -7,28 +6,22 @@ import { publicReply } from '../../lib/contentCache'
 import { route } from '../../lib/route'
 import { ok } from '../../lib/reply'
 import { bannersOfType, hasUnreadNotifications, recommendedPage } from '../../repositories/home'
+import { homeRecord } from '../../repositories/homeTab'
 import { settingsGroup } from '../../repositories/siteSettings'
 
 const BannerForm = form({ type: field.int('广告位类型', { min: 0, max: 99, default: 1 }) })
 const RecommendedForm = form(pageFields(10, 50))
 
-/** The keys of the home record, in the order the screen lays them out. */
-export const homeRecordKeys = ['indexImg1', 'indexImg2', 'indexImg3', 'indexImg1url', 'indexImg2url', 'indexImg3url'] as const
-
 const homeRoutes: FastifyPluginAsync = async (app) => {
-  // A bare list, outside the envelope: the carousel (type 1) and poster backgrounds (type 3).
+  // A bare list, outside the envelope: the carousel (type 1) and poster backgrounds (type 3),
+  // each shown only inside its window of time.
   route(app, home.banner, BannerForm, async ({ type }, _request, reply) =>
     publicReply(app.contentCache, reply, `banners:${type}`, () => bannersOfType(app.db, type)),
   )
 
-  // The advertising images and their links, at the top level of the reply.
+  // The advertising images and their links, at the top level of the reply, and the grid.
   route(app, home.homeIndex, NoFields, async (_form, _request, reply) =>
-    publicReply(app.contentCache, reply, 'home', async () => {
-      const stored = await settingsGroup(app.db, 'home')
-      const record: HomeRecord = {}
-      for (const key of homeRecordKeys) record[key] = stored[key] ?? ''
-      return ok(undefined, record)
-    }),
+    publicReply(app.contentCache, reply, 'home', async () => ok(undefined, await homeRecord(app.db, new Date()))),
   )
 
   route(app, home.indextj, RecommendedForm, async ({ pageNo, pageSize }, _request, reply) =>

@@ -10,7 +10,7 @@ import { badCredentials, loginLimits, passwordLogin } from '../../auth/accounts'
 import { withCode } from '../../auth/sms'
 import { clientKey } from '../../plugins/rateLimit'
 import { attendanceState, signIn } from '../../repositories/attendance'
-import { certificatesOf, issuedCertificate } from '../../repositories/certificates'
+import { certificateForHolder, certificatesOf } from '../../repositories/certificates'
 import {
   changeMobile,
   deleteAccount,
@@ -152,7 +152,10 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, ep.getEduClassByCertificatesId, CertificateForm, async ({ id }, request) => {
     const user = currentUser(request)
-    return ok(undefined, { certificate: await issuedCertificate(app.db, user.id, id) })
+    const found = await certificateForHolder(app.db, user.id, id)
+    // a revoked certificate is no longer the holder's: nothing to draw, and the preview says why
+    if ('revoked' in found) return ok(undefined, { certificate: [], revoked: { reason: found.revoked } })
+    return ok(undefined, { certificate: 'issue' in found ? [found.issue] : [] })
   })
 
   // Public: contact data and description; members left empty keep the app's defaults.
