@@ -9,6 +9,7 @@ import { teacherScreens } from './areas/teachers/routes'
 import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
+import { newsScreens } from './areas/news/routes'
 import { homeTabScreens } from './areas/homeTab/routes'
 import { certificateScreens } from './areas/certificates/routes'
 import { mediaScreens } from './areas/media/routes'
@@ -25,6 +26,7 @@ import type { Screen } from './menu'
 export const screens: Screen[] = [
   ...homeScreens,
   ...dashboardScreens,
+  ...newsScreens,
   ...courseScreens,
   ...orderScreens,
   ...teacherScreens,

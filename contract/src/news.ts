@@ -36,6 +36,10 @@ export interface ArticleRecord extends ArticleSummary {
   /** missing for an article without a body */
   articleData?: { content: string }
   category: { id: string; categoryName: string }
+  /** a PDF attachment, opened in the attachment preview */
+  annex?: { url: string; name: string }
+  /** the evaluation group "立即参与" opens, where the editors chose one */
+  evalGroup?: { id: string; name: string }
 }
 
 /** A member's own post, with its review state. */
@@ -48,8 +52,10 @@ export interface MemberPost {
   media: string
   likeNum: number
   category: { categoryName: string }
-  /** "4" while it awaits review */
+  /** "4" while it awaits review, "5" refused (with `refuseReason`), else published */
   status: string
+  /** why the review refused it */
+  refuseReason?: string
   createDate: string
 }
 

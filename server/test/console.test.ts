@@ -160,6 +160,7 @@ describe('the audit log', () => {
     app.decorate('settings', s.settings)
     app.decorate('scryptGate', s.app.scryptGate)
     app.decorate('contentCache', s.app.contentCache)
+    app.decorate('runtimeSettings', s.app.runtimeSettings)
     await app.register(dbPlugin, { db: s.db, owned: false })
     await app.register(cookie)
     await app.register(

@@ -49,6 +49,23 @@ describe('settings changed at run time', () => {
     ])
   })
 
+  it('the lock-out and SMS limits saved in the console count from the next try, for teachers and staff', async () => {
+    const s = await build()
+    const admin = await staffSignIn(s, 'admin')
+    expect((await consolePost(s, settings.save, { values: { LOGIN_MAX_TRIES: 2, SMS_CODES_PER_ADDRESS_PER_HOUR: 1 } }, admin)).statusCode).toBe(200)
+    const login = (password: string) => s.post('/f/login/login', { username: '13800000000', password, loginType: 'mobile' }).then((r) => r.json().message)
+    expect(await login('wrong-1')).toBe('账号或密码错误')
+    expect(await login('wrong-2')).toBe('账号或密码错误')
+    // locked now, the right password too (the environment's default would allow five)
+    expect(await login(s.settings.DEMO_PASSWORD)).toBe('密码错误次数过多,请15分钟后再试')
+    const staffTry = (password: string) => consolePost(s, { path: '/auth/signIn' }, { name: 'editor', password }).then((r) => r.json().message)
+    await staffTry('wrong-1')
+    await staffTry('wrong-2')
+    expect(await staffTry(s.settings.DEMO_PASSWORD)).toBe('密码错误次数过多,请15分钟后再试')
+    expect((await s.post('/f/login/getCode', { phoneNumber: '13900000011' })).json().result).toBe('true')
+    expect((await s.post('/f/login/getCode', { phoneNumber: '13900000012' })).json().message).toBe('获取验证码次数过多,请1小时后再试')
+  })
+
   it('a change made through one server process shows at the next request of another on the same database', async () => {
     const location = postgresUrl ? await freshPostgresDatabase() : path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velto-two-')), 'two.db')
     if (!postgresUrl) onTestFinished(() => fs.rmSync(path.dirname(location), { recursive: true, force: true }))

@@ -66,6 +66,21 @@ describe('article detail', () => {
     expect(h.lastNav()).toEqual({ op: 'push', ...nav })
   })
 
+  it('joining an article with a chosen evaluation group opens that group, whatever its category', async () => {
+    const { h, model } = await setup({ id: '12', category: 'huodong' }, record({ category: { id: 'huodong002', categoryName: '读书月' }, evalGroup: { id: '1381100852620288001', name: '读书月测评' } }))
+    model.join()
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/index/evaluationlist', query: { name: '读书月测评', id: '1381100852620288001' } })
+  })
+
+  it('opens the PDF attachment in the attachment preview; an article without one opens nothing', async () => {
+    const { h, model } = await setup({ id: '12' }, record({ annex: { url: '/uploads/a b.pdf', name: '安全手册' } }))
+    model.openAnnex()
+    expect(h.lastNav()).toEqual({ op: 'push', route: '/pages/public/pdfview', query: { annex: '/uploads/a b.pdf' } })
+    const plain = await setup({ id: '12' })
+    plain.model.openAnnex()
+    expect(plain.h.lastNav()).toBeUndefined()
+  })
+
   it('joining while logged out leads to the login screen', async () => {
     const { h, model } = await setup({ id: '12', category: 'huodong' }, record(), { loggedIn: false })
     model.join()

@@ -108,6 +108,7 @@ describe('my posts', () => {
     const { model, ready } = h.mount('/pages/user/uplist', {}, createUplistScreen)
     await ready
     expect(model.state.posts.map(model.waiting)).toEqual([true, false])
+    expect(model.state.posts.map(model.refused)).toEqual([false, false])
 
     h.modalAnswers.push(false)
     await model.remove(model.state.posts[0])
@@ -130,5 +131,13 @@ describe('my posts', () => {
     await flush()
     expect(model.state.posts.map((p) => p.id)).toEqual([2])
     expect(h.sent(news.getEduArticle.path)).toHaveLength(1)
+  })
+
+  it('tells a refused post from a published one, with the reason the review gave', async () => {
+    const h = createHarness({ loggedIn: true })
+    h.on(news.getEduArticle.path, { result: 'true', data: [{ ...post(1, '5'), refuseReason: '画面模糊' }, post(2, '0')] })
+    const { model, ready } = h.mount('/pages/user/uplist', {}, createUplistScreen)
+    await ready
+    expect(model.state.posts.map((p) => [model.waiting(p), model.refused(p)])).toEqual([[false, true], [false, false]])
   })
 })

@@ -9,6 +9,7 @@ import { identityEndpoints } from './identity'
 import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
+import { newsEndpoints } from './news'
 import { homeTabEndpoints } from './homeTab'
 import { certificateEndpoints } from './certificates'
 import { mediaEndpoints } from './media'
@@ -28,6 +29,7 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...markingEndpoints,
   ...teacherEndpoints,
   ...dashboardEndpoints,
+  ...newsEndpoints,
   ...homeTabEndpoints,
   ...certificateEndpoints,
   ...mediaEndpoints,

@@ -393,8 +393,19 @@ export interface CmsArticlesTable {
   like_num: Generated<number>
   /** the member who posted it; null for the editors' articles */
   user_id: number | null
-  /** "4" awaits review, "0" published */
+  /** see ARTICLE_STATUS in repositories/cms.ts: "0" published, "1" draft, "3" taken off, "4" awaiting review, "5" refused */
   status: Generated<string>
+  /** the instant an editor's article shows from; null: from its creation */
+  published_at: string | null
+  updated_at: string | null
+  /** a PDF attachment's address, '' for none */
+  annex: Generated<string>
+  annex_name: Generated<string>
+  /** the evaluation group "立即参与" opens (eval_groups.id as text); '' for the category's rule */
+  eval_group_id: Generated<string>
+  /** why a member's post was refused */
+  refuse_reason: Generated<string>
+  reviewed_at: string | null
 }
 
 /** A category of articles; `parent_code` is the key of the category it sits under. */
@@ -404,6 +415,8 @@ export interface CmsCategoriesTable {
   parent_code: string | null
   name: string
   sort: Generated<number>
+  /** 1: neither listed nor its articles shown */
+  hidden: Generated<number>
 }
 
 export interface CmsArticleLikesTable {

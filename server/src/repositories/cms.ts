@@ -5,10 +5,18 @@ import type { Db } from '../db/index'
 import { containsText } from '../db/portable'
 import { loadPaged } from '../lib/reply'
 import { chinaDateTime } from '../lib/time'
+import { putSettings, settingsGroup } from './siteSettings'
+
+/**
+ * What `cms_articles.status` holds. An editor's article is a draft, published (shown from
+ * `published_at`, or from its creation when that is null) or taken off; a member's post
+ * waits for review, is published, or was refused with a reason its author reads.
+ */
+export const ARTICLE_STATUS = { published: '0', draft: '1', unpublished: '3', awaitingReview: '4', refused: '5' } as const
 
 /** A member post waits for review while its status is this. */
-export const AWAITING_REVIEW = '4'
-const PUBLISHED = '0'
+export const AWAITING_REVIEW = ARTICLE_STATUS.awaitingReview
+const PUBLISHED = ARTICLE_STATUS.published
 
 /** The author shown on the editors' articles. */
 export const editorName = 'Velto幼师'
@@ -26,17 +34,34 @@ function dueBefore(review: Review): string | null {
   return new Date((review.now ?? new Date()).getTime() - review.autoPublishSeconds * 1000).toISOString()
 }
 
-/** published: not awaiting review, or awaiting it for longer than the demo delay */
-function published(eb: ExpressionBuilder<Database, 'cms_articles'>, review: Review) {
+const nowText = (review: Review) => (review.now ?? new Date()).toISOString()
+
+/**
+ * Shown in the app: published and its time come, or (the demo's review only) a post
+ * awaiting review for longer than the demo delay. Drafts, articles taken off and refused
+ * posts never are.
+ */
+export function published(eb: ExpressionBuilder<Database, 'cms_articles'>, review: Review) {
   const due = dueBefore(review)
-  const notWaiting = eb('cms_articles.status', '!=', AWAITING_REVIEW)
-  return due ? eb.or([notWaiting, eb('cms_articles.created_at', '<=', due)]) : notWaiting
+  const shown = eb.and([
+    eb('cms_articles.status', '=', PUBLISHED),
+    eb.or([eb('cms_articles.published_at', 'is', null), eb('cms_articles.published_at', '<=', nowText(review))]),
+  ])
+  return due ? eb.or([shown, eb.and([eb('cms_articles.status', '=', AWAITING_REVIEW), eb('cms_articles.created_at', '<=', due)])]) : shown
 }
 
-function statusOf(row: { status: string; created_at: string }, review: Review): string {
+/** The status a post shows: the demo's review publishes one awaiting it long enough. */
+export function statusOf(row: { status: string; created_at: string }, review: Review): string {
   if (row.status !== AWAITING_REVIEW) return row.status
   const due = dueBefore(review)
   return due && row.created_at <= due ? PUBLISHED : AWAITING_REVIEW
+}
+
+/** Whether the app shows the article (the row's own fields; the category is checked apart). */
+function shownNow(row: { status: string; created_at: string; published_at: string | null }, review: Review): boolean {
+  const status = statusOf(row, review)
+  if (status !== PUBLISHED) return false
+  return row.status !== PUBLISHED || row.published_at === null || row.published_at <= nowText(review)
 }
 
 export interface CategoryRow {
@@ -44,26 +69,32 @@ export interface CategoryRow {
   code: string
   name: string
   parent_code: string | null
+  /** 1 when it, or the category it sits under, is hidden */
+  hidden: number
 }
 
-/** The category named by its key or by its id. */
+/** The category named by its key or by its id; `hidden` also counts its parent's. */
 export async function categoryByKeyOrId(db: Db, keyOrId: string): Promise<CategoryRow | undefined> {
-  return db
-    .selectFrom('cms_categories')
-    .select(['id', 'code', 'name', 'parent_code'])
-    .where((eb) => eb.or([eb('code', '=', keyOrId), eb('id', '=', keyOrId)]))
-    .orderBy(sql`case when code = ${keyOrId} then 0 else 1 end`)
+  const row = await db
+    .selectFrom('cms_categories as c')
+    .leftJoin('cms_categories as p', 'p.code', 'c.parent_code')
+    .select(['c.id', 'c.code', 'c.name', 'c.parent_code', 'c.hidden', 'p.hidden as parent_hidden'])
+    .where((eb) => eb.or([eb('c.code', '=', keyOrId), eb('c.id', '=', keyOrId)]))
+    .orderBy(sql`case when c.code = ${keyOrId} then 0 else 1 end`)
     .executeTakeFirst()
+  if (!row) return undefined
+  return { id: row.id, code: row.code, name: row.name, parent_code: row.parent_code, hidden: Number(row.hidden) || Number(row.parent_hidden ?? 0) ? 1 : 0 }
 }
 
-/** The child categories of a key (or id), in their order. */
+/** The shown child categories of a key (or id), in their order; none under a hidden one. */
 export async function childCategories(db: Db, keyOrId: string): Promise<CmsCategory[]> {
   const parent = await categoryByKeyOrId(db, keyOrId)
-  if (!parent) return []
+  if (!parent || parent.hidden) return []
   const rows = await db
     .selectFrom('cms_categories')
     .select(['id', 'code', 'name'])
     .where('parent_code', '=', parent.code)
+    .where('hidden', '=', 0)
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -77,12 +108,20 @@ export async function childCategories(db: Db, keyOrId: string): Promise<CmsCateg
  */
 export async function listedCodes(db: Db, keyOrId: string): Promise<string[]> {
   if (keyOrId === '') {
-    const all = await db.selectFrom('cms_categories').select('code').where('code', '!=', 'bangzhu').execute()
+    const all = await db
+      .selectFrom('cms_categories as c')
+      .leftJoin('cms_categories as p', 'p.code', 'c.parent_code')
+      .select('c.code')
+      .where('c.code', '!=', 'bangzhu')
+      .where((eb) => eb.or([eb('c.parent_code', 'is', null), eb('c.parent_code', '!=', 'bangzhu')]))
+      .where('c.hidden', '=', 0)
+      .where((eb) => eb.or([eb('p.hidden', 'is', null), eb('p.hidden', '=', 0)]))
+      .execute()
     return all.map((r) => r.code)
   }
   const category = await categoryByKeyOrId(db, keyOrId)
-  if (!category) return []
-  const children = await db.selectFrom('cms_categories').select('code').where('parent_code', '=', category.code).execute()
+  if (!category || category.hidden) return []
+  const children = await db.selectFrom('cms_categories').select('code').where('parent_code', '=', category.code).where('hidden', '=', 0).execute()
   return [category.code, ...children.map((r) => r.code)]
 }
 
@@ -107,6 +146,10 @@ function summaries(db: Db, viewerId: number | null) {
       'cms_articles.category_code',
       'cms_articles.user_id',
       'cms_articles.status',
+      'cms_articles.published_at',
+      'cms_articles.annex',
+      'cms_articles.annex_name',
+      'cms_articles.eval_group_id',
       'users.nick_name',
       'users.avatar',
       'mine.user_id as liked',
@@ -121,6 +164,7 @@ type SummaryRow = {
   type: number
   media: string
   created_at: string
+  published_at: string | null
   like_num: number
   user_id: number | null
   nick_name: string | null
@@ -142,7 +186,7 @@ function toSummary(r: SummaryRow): ArticleSummary {
     description: r.description,
     type: Number(r.type),
     media: r.media,
-    createDate: dateText(r.created_at),
+    createDate: dateText(r.published_at ?? r.created_at),
     likeNum: Number(r.like_num),
     userName: member ? (r.nick_name ?? '') : editorName,
     userAvatar: member ? r.avatar || '/static/missing-face.png' : editorAvatar,
@@ -179,7 +223,7 @@ export async function articlesPage(
       (
         await scope(summaries(db, viewerId))
           .orderBy('cms_articles.sort')
-          .orderBy('cms_articles.created_at', 'desc')
+          .orderBy((eb) => eb.fn.coalesce('cms_articles.published_at', 'cms_articles.created_at'), 'desc')
           .orderBy('cms_articles.id', 'desc')
           .limit(limit)
           .offset(offset)
@@ -197,7 +241,7 @@ export async function searchArticles(db: Db, codes: string[], word: string, view
     .where('cms_articles.category_code', 'in', codes)
     .where((eb) => published(eb as never, review))
     .where((eb) => eb.or([containsText('cms_articles.title', word), containsText('cms_articles.description', word)]))
-    .orderBy('cms_articles.created_at', 'desc')
+    .orderBy((eb) => eb.fn.coalesce('cms_articles.published_at', 'cms_articles.created_at'), 'desc')
     .orderBy('cms_articles.id', 'desc')
     .limit(searchLimit)
     .execute()
@@ -205,23 +249,34 @@ export async function searchArticles(db: Db, codes: string[], word: string, view
 }
 
 /**
- * The article as the detail screen shows it: a published one, or the reader's own post
- * under review. Undefined when there is none the reader may see.
+ * The article as the detail screen shows it: one the app shows, or the reader's own post
+ * whatever its state. Undefined when there is none the reader may see.
  */
 export async function articleForReader(db: Db, id: number, viewerId: number | null, review: Review): Promise<ArticleRecord | undefined> {
   const row = await summaries(db, viewerId)
     .leftJoin('cms_categories', 'cms_categories.code', 'cms_articles.category_code')
-    .select(['cms_categories.id as category_id', 'cms_categories.name as category_name'])
+    .leftJoin('cms_categories as parent', 'parent.code', 'cms_categories.parent_code')
+    .leftJoin('eval_groups', (j) => j.on(sql<boolean>`cast(${sql.ref('eval_groups.id')} as text) = ${sql.ref('cms_articles.eval_group_id')}`))
+    .select([
+      'cms_categories.id as category_id',
+      'cms_categories.name as category_name',
+      'cms_categories.hidden as category_hidden',
+      'parent.hidden as parent_hidden',
+      'eval_groups.name as group_name',
+    ])
     .where('cms_articles.id', '=', id)
     .executeTakeFirst()
   if (!row) return undefined
   const own = viewerId !== null && row.user_id === viewerId
-  if (!own && statusOf(row, review) === AWAITING_REVIEW) return undefined
+  const categoryShown = !Number(row.category_hidden ?? 0) && !Number(row.parent_hidden ?? 0)
+  if (!own && !(shownNow(row, review) && categoryShown)) return undefined
   return {
     ...toSummary(row),
     hits: Number(row.hits),
     ...(row.content !== '' ? { articleData: { content: row.content } } : {}),
     category: { id: row.category_id ?? row.category_code, categoryName: row.category_name ?? '' },
+    ...(row.annex !== '' ? { annex: { url: row.annex, name: row.annex_name || '附件' } } : {}),
+    ...(row.eval_group_id !== '' && row.group_name !== null ? { evalGroup: { id: row.eval_group_id, name: row.group_name } } : {}),
   }
 }
 
@@ -257,14 +312,9 @@ export async function countRead(db: Db, articleId: number, actor: string, now = 
   })
 }
 
-/** Whether a published article (or the user's own post) of that id exists. */
+/** Whether the user may see (and so like) the article: one the app shows, or her own post. */
 export async function likeableArticle(db: Db, id: number, userId: number, review: Review): Promise<boolean> {
-  const row = await db
-    .selectFrom('cms_articles')
-    .select(['id', 'user_id', 'status', 'created_at'])
-    .where('id', '=', id)
-    .executeTakeFirst()
-  return !!row && (row.user_id === userId || statusOf(row, review) !== AWAITING_REVIEW)
+  return (await articleForReader(db, id, userId, review)) !== undefined
 }
 
 /** A like of the user's, once per article: false when it was given before. */
@@ -304,12 +354,13 @@ export async function noticesPage(db: Db, userId: number, pageNo: number, pageSi
 /** The keys of the columns members may post into. */
 export const postColumns = ['pingdao', 'notice', 'huodong'] as const
 
-/** A category a member may post into (one under a column), by its key. */
+/** A category a member may post into (a shown one under a column), by its key. */
 export async function postableCategory(db: Db, code: string): Promise<CategoryRow | undefined> {
   return db
     .selectFrom('cms_categories')
-    .select(['id', 'code', 'name', 'parent_code'])
+    .select(['id', 'code', 'name', 'parent_code', 'hidden'])
     .where('code', '=', code)
+    .where('hidden', '=', 0)
     .where('parent_code', 'in', [...postColumns])
     .executeTakeFirst()
 }
@@ -366,6 +417,7 @@ export async function postsOf(db: Db, userId: number, review: Review): Promise<M
       'cms_articles.like_num',
       'cms_articles.status',
       'cms_articles.created_at',
+      'cms_articles.refuse_reason',
       'cms_categories.name as category_name',
     ])
     .where('cms_articles.user_id', '=', userId)
@@ -381,6 +433,7 @@ export async function postsOf(db: Db, userId: number, review: Review): Promise<M
     likeNum: Number(r.like_num),
     category: { categoryName: r.category_name ?? '' },
     status: statusOf(r, review),
+    ...(r.status === ARTICLE_STATUS.refused ? { refuseReason: r.refuse_reason } : {}),
     createDate: dateText(r.created_at),
   }))
 }
@@ -391,9 +444,30 @@ export async function deleteOwnPost(db: Db, userId: number, postId: number): Pro
   return Number(r.numDeletedRows) > 0
 }
 
-/** Titles of courses and published articles that hold the text, for the suggestion service. */
+/** The search words the editors keep: the general search's default and popular words, the suggestions. */
+export async function searchWordsOf(db: Db): Promise<{ defaultWord: string; hot: string[]; suggestions: string[] }> {
+  const stored = await settingsGroup(db, 'search')
+  const words = (v: string | undefined) =>
+    (v ?? '')
+      .split(',')
+      .map((w) => w.trim())
+      .filter((w) => w !== '')
+  return { defaultWord: stored.none ?? '', hot: words(stored.hot), suggestions: words(stored.suggest) }
+}
+
+/** Saves the search words; a word holds no comma (the separator they are stored with). */
+export async function putSearchWords(db: Db, w: { defaultWord: string; hot: string[]; suggestions: string[] }): Promise<void> {
+  await putSettings(db, 'search', { none: w.defaultWord, hot: w.hot.join(','), suggest: w.suggestions.join(',') })
+}
+
+/**
+ * Suggestions for the typed text: the editors' suggestion words that hold it, in their
+ * order, then titles of courses and published articles that do.
+ */
 export async function suggestionTitles(db: Db, text: string, limit: number, review: Review): Promise<string[]> {
   if (text === '') return []
+  const lower = text.toLowerCase()
+  const curated = (await searchWordsOf(db)).suggestions.filter((w) => w.toLowerCase().includes(lower))
   const courses = await db
     .selectFrom('courses')
     .select('name as title')
@@ -412,7 +486,7 @@ export async function suggestionTitles(db: Db, text: string, limit: number, revi
     .limit(limit)
     .execute()
   const seen = new Set<string>()
-  for (const r of [...courses, ...articles]) if (seen.size < limit) seen.add(r.title)
+  for (const title of [...curated, ...courses.map((r) => r.title), ...articles.map((r) => r.title)]) if (seen.size < limit) seen.add(title)
   return [...seen]
 }
 

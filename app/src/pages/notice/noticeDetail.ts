@@ -1,13 +1,13 @@
 /**
  * The article detail: counts the read and shows the article (its rich text sanitised by
- * the view, an audio article's player), likes, the WeChat share and, for an article opened
- * from the activity list, "立即参与".
+ * the view, an audio article's player, its PDF attachment), likes, the WeChat share and, for
+ * an article opened from the activity list, "立即参与".
  */
 import { reactive } from 'vue'
 import { news, type ArticleRecord } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { LoadedQuery } from '../../common/route'
-import { activityChannel, noticeDetail } from '../../areas/news/routes'
+import { activityChannel, noticeDetail, pdfView } from '../../areas/news/routes'
 import { evaluationList } from '../../areas/exam/routes'
 import { likeArticle, shareArticle } from '../../areas/news/articles'
 
@@ -58,10 +58,18 @@ export function createNoticeDetailScreen(ctx: ScreenContext) {
       if (!a) return
       shareArticle(ctx, a, `${noticeDetail.path}?id=${a.id}`)
     },
+    /** the PDF attachment, in the attachment preview */
+    openAnnex() {
+      const annex = state.article?.annex
+      if (annex) ctx.navToView(pdfView, { annex: annex.url })
+    },
     join() {
-      const c = state.article?.category
-      if (!c) return
-      if (String(c.id) === CONTEST_CATEGORY) ctx.navTo(evaluationList, CONTEST)
+      const a = state.article
+      const c = a?.category
+      if (!a || !c) return
+      // the evaluation group the editors chose for this article, else the category's rule
+      if (a.evalGroup) ctx.navTo(evaluationList, { name: a.evalGroup.name, id: a.evalGroup.id })
+      else if (String(c.id) === CONTEST_CATEGORY) ctx.navTo(evaluationList, CONTEST)
       else ctx.navTo(activityChannel, { code: String(c.id), title: c.categoryName })
     },
     back() {

@@ -26,6 +26,8 @@ export function createUplistScreen(ctx: ScreenContext) {
     retry: load,
     userName: () => String((ctx.session.state.vuex_userInfo as { userName?: string }).userName ?? ''),
     waiting: (p: MemberPost) => String(p.status) === '4',
+    /** refused by the review: its author reads why */
+    refused: (p: MemberPost) => String(p.status) === '5',
     open(p: MemberPost) {
       openArticle(ctx, p)
     },

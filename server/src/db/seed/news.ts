@@ -64,6 +64,8 @@ interface DemoArticle {
   content?: string
   likes?: number
   hits?: number
+  /** a PDF attachment: address and name */
+  annex?: [url: string, name: string]
 }
 
 /** A body with a script and an event handler: a rich-text view must show its text and run neither. */
@@ -74,7 +76,7 @@ export const unsafeBody =
 const articles: DemoArticle[] = [
   { code: 'xw_gonggao', title: 'Velto幼师平台升级公告', description: '新版本上线:频道、资讯和发布功能全面升级。', picture: '平台升级公告', content: body('平台升级公告'), hits: 120 },
   { code: 'xw_gonggao', title: '春节期间客服服务时间调整', description: '春节期间客服服务时间为每日9:00-17:00。', content: body('客服服务时间调整') },
-  { code: 'xw_gonggao', title: '关于开展年度教师培训的通知', description: '年度培训报名已开始,名额有限。', picture: '年度教师培训', content: body('年度教师培训') },
+  { code: 'xw_gonggao', title: '关于开展年度教师培训的通知', description: '年度培训报名已开始,名额有限。', picture: '年度教师培训', content: body('年度教师培训'), annex: ['/demo/training-guide.pdf', '年度培训指南'] },
   { code: 'xw_hangye', title: '学前教育法正式施行:这些变化要知道', description: '学前教育迈入法治新阶段。', picture: '学前教育法解读', content: body('学前教育法解读'), likes: 12 },
   { code: 'xw_hangye', title: '幼儿园户外活动时间不少于两小时', description: '保障幼儿每日户外活动时间。', picture: '户外活动', content: body('户外活动') },
   { code: 'xw_hangye', title: '视频:一分钟看懂幼小衔接', description: '幼小衔接的关键点。', picture: '幼小衔接', type: 1, media: media.video1, likes: 5 },
@@ -131,6 +133,8 @@ export async function seedNews(db: Db, _settings: Settings): Promise<void> {
         content: a.content ?? '',
         like_num: a.likes ?? 0,
         hits: a.hits ?? 0,
+        annex: a.annex?.[0] ?? '',
+        annex_name: a.annex?.[1] ?? '',
         sort: 0,
         created_at: new Date(now - (i + 1) * 5 * HOUR_MS).toISOString(),
       })),

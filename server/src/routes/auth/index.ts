@@ -79,21 +79,22 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   }
 
   const gate = app.scryptGate
-  const limits = loginLimits(settings)
+  // the lock-out limits may be changed in the console: read at each try
+  const limits = async () => loginLimits(await app.runtimeSettings())
 
   route(
     app,
     accounts.login,
     LoginForm,
     async (f, request) => {
-      const user = await passwordLogin(app.db, f.username, f.password, f.loginType, { address: clientKey(request.ip), limits, gate })
+      const user = await passwordLogin(app.db, f.username, f.password, f.loginType, { address: clientKey(request.ip), limits: await limits(), gate })
       return loggedIn(user, '登录成功')
     },
     { rateLimit: { max: settings.LOGIN_RATE_PER_MINUTE, windowMs: 60_000, message: '登录尝试过于频繁,请稍后再试' } },
   )
 
   route(app, accounts.getCode, CodeForm, async ({ phoneNumber }, request) => {
-    const code = await issueCode(app.db, phoneNumber, request.ip, new Date(), settings.SMS_CODES_PER_ADDRESS_PER_HOUR)
+    const code = await issueCode(app.db, phoneNumber, request.ip, new Date(), (await app.runtimeSettings()).SMS_CODES_PER_ADDRESS_PER_HOUR)
     if (settings.SMS_TEST_MODE) return ok(undefined, { message: '验证码已发送', openTest: '1' as const, smsCode: code })
     await sms.send(phoneNumber, code)
     return ok(undefined, { message: '验证码已发送', openTest: '0' as const })

@@ -1,6 +1,6 @@
 import { staffAuth, type StaffMe, type StaffSession } from '@velto/contract/console'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { checkPasswordWithLockout } from '../../auth/accounts'
+import { checkPasswordWithLockout, loginLimits } from '../../auth/accounts'
 import { PASSWORD_MIN } from '../../auth/password'
 import { countWrongPassword, isLocked, lockedMessage, lockKeys, throttleKey } from '../../auth/throttle'
 import { acceptTotp, newTotpSecret, openSecret, otpauthUrl, sealSecret, signInTicket, ticketStaff } from '../../auth/totp'
@@ -47,7 +47,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   const idleMs = settings.STAFF_IDLE_MINUTES * 60_000
   // the teachers' limits and password-check gate, counted apart (the staff's counters carry their own prefix)
   const gate = app.scryptGate
-  const limits = { perAddress: settings.LOGIN_MAX_TRIES, perAccount: settings.LOGIN_ACCOUNT_MAX_TRIES }
+  // changeable in the console: read at each try (always before a write's transaction)
+  const currentLimits = async () => loginLimits(await app.runtimeSettings())
   const cookie = staffCookieOptions(settings.PRODUCTION)
   const rateLimit = { max: settings.LOGIN_RATE_PER_MINUTE, windowMs: 60_000, message: '登录尝试过于频繁,请稍后再试' }
 
@@ -88,6 +89,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const db = app.db
     const staff = (await staffById(db, staffId))!
     const keys = lockKeys(throttleKey(staff.id, staff.name, 'staff'), address)
+    const limits = await currentLimits()
     if (await isLocked(db, keys, limits)) refuse(lockedMessage)
     const secret = openSecret(staff.totp_secret, settings)
     if (!secret) throw new ConsoleHttpError(409, '两步验证密钥无法读取,请联系管理员重置两步验证')
@@ -109,7 +111,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     SignInForm,
     async ({ name, password }, request, reply) => {
       const found = await staffByName(app.db, name)
-      const staff = await checkPasswordWithLockout(app.db, found, throttleKey(found?.id, name, 'staff'), password, { address: clientKey(request.ip), limits, gate })
+      const staff = await checkPasswordWithLockout(app.db, found, throttleKey(found?.id, name, 'staff'), password, { address: clientKey(request.ip), limits: await currentLimits(), gate })
       // told only to whoever knows the password
       if (staff.status !== STAFF_ACTIVE) throw new ConsoleHttpError(403, '该账号已停用,请联系管理员')
       if (staff.totp_enabled === 1) return { totpRequired: true as const, ticket: signInTicket(staff.id, settings.MEDIA_SIGNING_KEY) }
@@ -158,7 +160,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       // a wrong old password counts toward the lock-out
       check: async ({ oldPassword }, { db, staff, request }) => {
         const row = await staffById(db, staff.id)
-        await checkPasswordWithLockout(db, row, throttleKey(staff.id, staff.name, 'staff'), oldPassword, { address: clientKey(request.ip), limits, gate })
+        await checkPasswordWithLockout(db, row, throttleKey(staff.id, staff.name, 'staff'), oldPassword, { address: clientKey(request.ip), limits: await currentLimits(), gate })
       },
     },
   )

@@ -7,6 +7,7 @@ import settings from './settings'
 import staff from './staff'
 import desk from './desk'
 import orders from './orders'
+import news from './news'
 import homeTab from './homeTab'
 import certificates from './certificates'
 import media from './media'
@@ -27,6 +28,7 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['audit', audit],
   ['orders', orders],
   ['desk', desk],
+  ['news', news],
   ['homeTab', homeTab],
   ['certificates', certificates],
   ['media', media],

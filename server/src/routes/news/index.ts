@@ -4,7 +4,6 @@ import { field, form, pageFields, NoFields } from '../../lib/form'
 import { pageRoute, route } from '../../lib/route'
 import { ok, refuse } from '../../lib/reply'
 import { currentUser } from '../../plugins/session'
-import { settingsGroup } from '../../repositories/siteSettings'
 import {
   articleForReader,
   articlesPage,
@@ -21,6 +20,7 @@ import {
   postsOf,
   postsSince,
   searchArticles,
+  searchWordsOf,
   suggestionTitles,
   type Review,
 } from '../../repositories/cms'
@@ -91,12 +91,8 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
   )
 
   route(app, news.getShopSearchList, NoFields, async () => {
-    const stored = await settingsGroup(db, 'search')
-    const words = (stored.hot ?? '')
-      .split(',')
-      .map((w) => w.trim())
-      .filter((w) => w !== '')
-    return ok(undefined, { none: stored.none ?? '', list: words.map((name) => ({ name })) })
+    const words = await searchWordsOf(db)
+    return ok(undefined, { none: words.defaultWord, list: words.hot.map((name) => ({ name })) })
   })
 
   route(app, news.setEduArticle, PostForm, async (f, request) => {
