@@ -9,6 +9,7 @@ import { teacherScreens } from './areas/teachers/routes'
 import { identityScreens } from './areas/identity/routes'
 import { markingScreens } from './areas/marking/routes'
 import { financeScreens } from './areas/finance/routes'
+import { catalogueScreens } from './areas/catalogue/routes'
 import { newsScreens } from './areas/news/routes'
 import { homeTabScreens } from './areas/homeTab/routes'
 import { certificateScreens } from './areas/certificates/routes'
@@ -34,6 +35,7 @@ export const screens: Screen[] = [
   ...examScreens,
   ...markingScreens,
   ...financeScreens,
+  ...catalogueScreens,
   ...homeTabScreens,
   ...certificateScreens,
   ...mediaScreens,

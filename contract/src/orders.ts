@@ -110,6 +110,8 @@ export interface VipLevel {
   money: string
   /** former price, yuan text */
   moneyCost: string
+  /** what the level gives, as the membership screen lists it; empty: the screen's standing list */
+  privileges?: string[]
 }
 
 /** A product review as the review list reads it. */

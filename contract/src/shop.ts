@@ -35,6 +35,10 @@ export interface ProductSku {
   stock: number
   /** yuan text */
   price: string
+  /** the SKU's own list price, yuan text */
+  otPrice?: string
+  /** the SKU's own picture; '' for the product's */
+  image?: string
 }
 
 export interface ProductRecord {
@@ -121,6 +125,8 @@ export interface OrderPreview {
 export interface PreviewReply {
   orderData: OrderPreview
   addressData?: AddressRecord
+  /** goods and points goods: false when nothing of the order is sent (no address asked) */
+  needAddress?: boolean
   disableInteger: boolean
   score: number
   deduction: number

@@ -63,8 +63,11 @@ test.describe('home tab', () => {
     await scrollToEnd(page)
     await expect(page.locator('[data-course]')).toHaveCount(20)
     await scrollToEnd(page)
-    await expect(page.locator('[data-course]')).toHaveCount(25)
     await expect(page.locator('.load-more')).toHaveText('没有更多了')
+    // the seeded 25, and any a console journey recommended meanwhile (after them all)
+    const total = (await (await page.request.post('f/html/work_veltoedu/index/indextj', { form: { pageNo: '1', pageSize: '10' } })).json()).data.count
+    expect(total).toBeGreaterThanOrEqual(25)
+    await expect(page.locator('[data-course]')).toHaveCount(total)
     await scrollToEnd(page)
     await page.waitForTimeout(300)
     // page 1 once: it is the count request too

@@ -298,7 +298,8 @@ describe('the media library', () => {
 
     const page = await ok(await consolePost(s, media.list, { sort: 'createdAt', order: 'asc' }, editor))
     expect(page.rows.map((r: { originalName: string; usedBy: string[] }) => [r.originalName, r.usedBy])).toEqual([
-      ['cover.png', ['课程《用图的课》封面']],
+      // a new lesson shows the course's cover as its picture
+      ['cover.png', ['课程《用图的课》封面', '课程《用图的课》的课时《课一》图片']],
       ['v.mp4', ['课程《用图的课》的课时《课一》媒体']],
       ['spare.png', ['课程《用图的课》介绍']],
     ])

@@ -66,7 +66,7 @@ describe('catalogue', () => {
     const detail = await body(s, H + 'productDetail', { pid: String(await productId(s, BLOCKS)) })
     expect(detail).toMatchObject({ enablecart: '1', canBuyProduct: 'true' })
     expect(detail.data.shopProductAttrList.map((a: { name: string }) => a.name)).toEqual(['颜色', '规格'])
-    expect(detail.data.shopProductAttrValueList).toContainEqual({ sku: '彩色,200粒', stock: 0, price: '169.00' })
+    expect(detail.data.shopProductAttrValueList).toContainEqual(expect.objectContaining({ sku: '彩色,200粒', stock: 0, price: '169.00' }))
     const upgrade = await body(s, H + 'productDetail', { pid: String(await productId(s, '幼儿教师资格证年卡(含会员)')) })
     expect(upgrade).toMatchObject({ enablecart: '0', data: { openUpgrade: 1 } })
     expect(upgrade.member).toContain('VIP年卡会员')

@@ -12,7 +12,7 @@ const user = { isLogin: true, userinfo: { userName: '王老师', member: { balan
 const state = (paid: '0' | '1', payfaildMsg = '') => ({ result: 'true', shopOrder: { paid, payfaildMsg, status: 0 } })
 const wxData = JSON.stringify({ appId: 'a', partnerid: 'p', prepayid: 'sbx1', package: 'Sign=WXPay', noncestr: 'n', timeStamp: '17', sign: 's' })
 
-function payHarness(types = { ali: 1, wx: 1 }) {
+function payHarness(types: Record<string, number> = { ali: 1, wx: 1 }) {
   const h = createHarness({ loggedIn: true, user: { member: { balance: '1.00' } } })
   h.on('/login/getLoginUserinfo', user)
   h.on('/plug_shop/shopuser/getPayType', { result: 'true', ...types })
@@ -33,6 +33,17 @@ describe('payment screen', () => {
     expect(model.state).toMatchObject({ orderId: '7', payMoney: '48.00', payType: 3, isali: 0, iswx: 1 })
     expect(model.balance()).toBe('268.50')
     expect(h.requests.map((r) => r.path)).toEqual(['/login/getLoginUserinfo', '/plug_shop/shopuser/getPayType'])
+  })
+
+  it.each([
+    // [what the server answers, the method chosen at the start, whether the balance row shows]
+    [{ ali: 1, wx: 1 }, 3, 1],
+    [{ ali: 1, wx: 1, balance: 1 }, 3, 1],
+    [{ ali: 1, wx: 1, balance: 0 }, 1, 0],
+    [{ ali: 1, wx: 0, balance: 0 }, 2, 0],
+  ])('methods %o: %i is chosen first, balance row %i', async (types, payType, isbalance) => {
+    const model = await mountPay(payHarness(types))
+    expect(model.state).toMatchObject({ payType, isbalance })
   })
 
   it.each([

@@ -36,6 +36,15 @@ describe('membership screen', () => {
     expect(model.levelText()).toBe('尚未开通Velto教育会员')
   })
 
+  it("lists the chosen level's privileges, and the standing four for a level that names none", async () => {
+    const own = [{ ...levels[0], privileges: ['全部课程免费学', '专属客服'] }, levels[2]]
+    const { model } = await mount({ result: 'true', list: own, userLevel: { id: 0 }, levelEndDate: '' })
+    expect(model.perks().map((p) => p.text)).toEqual(['全部课程免费学', '专属客服'])
+    model.choose(1)
+    expect(model.perks().map((p) => p.text)).toEqual(['精品口语课程', '专属学习计划', '尊享皮肤', '敬请期待'])
+    expect(model.perks()[3].icon).toBe('static/template/icon_vip_jg4.png')
+  })
+
   it('a member sees the time left', async () => {
     const { model } = await mount({ result: 'true', list: levels, userLevel: { id: 2 }, levelEndDate: '2024-05-01 00:00:00' })
     expect(model.levelText()).toBe('剩余时间(2024年05月01日)')

@@ -72,6 +72,25 @@ describe('product screen', () => {
     expect(JSON.parse(String(h.lastNav()?.query?.data))).toEqual({ goodsData: [{ pid: '3', sku: '彩色,100粒', buyNum: 2 }] })
   })
 
+  it("shows the chosen combination's figures from the start whatever SKU comes first, and its own picture and list price go with it", async () => {
+    const { h, model } = await mountProduct({
+      price: '169.00',
+      stock: 0,
+      shopProductAttrValueList: [
+        { sku: '彩色,200粒', stock: 0, price: '169.00' },
+        { sku: '原木色,100粒', stock: 7, price: '89.00', otPrice: '99.00', image: '/demo/wood.svg' },
+      ],
+    })
+    expect([model.state.product?.price, model.state.product?.stock, model.state.product?.otPrice, model.state.skuImage]).toEqual(['89.00', 7, '99.00', '/demo/wood.svg'])
+    model.addToCart()
+    model.toggleSpec()
+    expect(h.session.state.vuex_shopcart.at(-1)).toMatchObject({ sku: '原木色,100粒', price: 89, otPrice: 99, image: '/demo/wood.svg' })
+    // a combination without a picture of its own shows the product's again
+    model.selectSpec(0, 1)
+    model.selectSpec(1, 1)
+    expect(model.state.skuImage).toBe('')
+  })
+
   it('"默认" without attributes; the same product twice makes two cart lines', async () => {
     const { h, model } = await mountProduct({ shopProductAttrList: [], shopProductAttrValueList: [], stock: -1 })
     expect(model.state.specSelected).toEqual(['默认'])

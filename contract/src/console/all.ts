@@ -9,6 +9,7 @@ import { identityEndpoints } from './identity'
 import { markingEndpoints } from './marking'
 import { teacherEndpoints } from './teachers'
 import { dashboardEndpoints } from './dashboard'
+import { catalogueEndpoints } from './catalogue'
 import { newsEndpoints } from './news'
 import { homeTabEndpoints } from './homeTab'
 import { certificateEndpoints } from './certificates'
@@ -29,6 +30,7 @@ export const consoleEndpoints: readonly AnyConsoleEndpoint[] = [
   ...markingEndpoints,
   ...teacherEndpoints,
   ...dashboardEndpoints,
+  ...catalogueEndpoints,
   ...newsEndpoints,
   ...homeTabEndpoints,
   ...certificateEndpoints,

@@ -68,7 +68,7 @@ export const createScoreProduct = endpoint<{ ShopOrderCreate: string }, Reply<un
 )
 
 /** Which methods are open: 1 enabled, 0 not. */
-export const getPayType = endpoint<NoForm, Reply<undefined, { ali: number; wx: number }>>('/plug_shop/shopuser/getPayType')
+export const getPayType = endpoint<NoForm, Reply<undefined, { ali: number; wx: number; balance?: number }>>('/plug_shop/shopuser/getPayType')
 
 /**
  * Pays an order: `payType` 1 WeChat Pay (`data` the JSON text of the order info), 2 Alipay

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { sideMenu, signInToConsole } from '../../console'
+import { shot } from '../../helpers'
 
 /*
  * The media library: a video uploaded resumably, with the connection dropped half-way, goes
@@ -61,4 +62,5 @@ test('a video upload cut off mid-way continues from where it stopped and lands i
   await expect(row).toContainText('11.0 MB')
   await expect(row).toContainText('未使用')
   await expect(row).toContainText('editor')
+  await shot(page, 'console-media-library')
 })

@@ -34,7 +34,10 @@ test('an article with a PDF attachment is published in the console and read in t
   const body = drawer.getByRole('textbox', { name: '正文' })
   await body.click()
   await page.keyboard.type('寒假将至,请老师们提醒家长注意安全。')
-  await drawer.getByLabel('PDF附件').fill('/demo/training-guide.pdf')
+  // the attachment is uploaded through the media library's resumable upload
+  await drawer.locator('[data-slot="annex"]').getByLabel('选择PDF文件').setInputFiles('server/static/media/sample.pdf')
+  await expect(drawer.locator('[data-slot="annex"]')).toContainText('查看PDF')
+  await expect(drawer.getByLabel('附件名称')).toHaveValue('sample')
   await drawer.getByLabel('附件名称').fill('寒假安全手册')
   await drawer.getByLabel('排序').fill('9999')
   await drawer.getByRole('button', { name: '保存', exact: true }).click()

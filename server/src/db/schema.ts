@@ -561,6 +561,8 @@ export interface VipLevelsTable {
   cost_cents: Generated<number>
   /** calendar months a purchase runs (12 a year, 3 a quarter); 0: `days` */
   months: Generated<number>
+  /** shown on the membership screen, joined by "|"; '' for the screen's standing list */
+  privileges: Generated<string>
 }
 
 export interface ShopProductsTable {
@@ -589,6 +591,8 @@ export interface ShopProductsTable {
   on_sale: Generated<number>
   sort: Generated<number>
   created_at: string
+  /** 1 sent to the buyer's address; 0 nothing to send */
+  shipping: Generated<number>
 }
 
 export interface ShopProductAttrsTable {
@@ -608,6 +612,10 @@ export interface ShopProductSkusTable {
   price_cents: number
   /** -1 unlimited */
   stock: number
+  /** 0: the product's list price */
+  ot_price_cents: Generated<number>
+  /** '': the product's picture */
+  image: Generated<string>
 }
 
 export interface ShopProductRepliesTable {

@@ -170,9 +170,11 @@ export async function saveLesson(db: Db, f: LessonFields): Promise<number> {
   }
   if (f.id === undefined) {
     const last = await db.selectFrom('course_lessons').select(sql<number>`coalesce(max(sort), -1)`.as('s')).where('chapter_id', '=', chapter.id).executeTakeFirst()
+    // a new lesson's picture in the lists is the course's cover
+    const cover = await db.selectFrom('courses').select('image').where('id', '=', chapter.course_id).executeTakeFirst()
     const row = await db
       .insertInto('course_lessons')
-      .values({ ...values, sort: Number(last?.s ?? -1) + 1 })
+      .values({ ...values, img: cover?.image ?? '', sort: Number(last?.s ?? -1) + 1 })
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id

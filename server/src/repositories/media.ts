@@ -93,7 +93,7 @@ const sources: UsageSource[] = [
   },
   plain('course_tests', '课程测试', 'name', { image: '图片' }),
   plain('banners', '轮播图', null, { img: '图片' }),
-  plain('cms_articles', '文章', 'title', { image: '封面', media: '音视频', content: '正文' }),
+  plain('cms_articles', '文章', 'title', { image: '封面', media: '音视频', content: '正文', annex: '附件' }),
   plain('shop_products', '商品', 'name', { image: '主图', image_detail: '轮播图', video: '视频', description: '详情', product_desc: '说明' }),
   plain('shop_categories', '商品分类', 'name', { img: '图标' }),
   plain('live_broadcasts', '直播回放', 'title', { push_url: '视频', image: '封面' }),
@@ -101,6 +101,9 @@ const sources: UsageSource[] = [
   plain('home_grid', '首页宫格', 'text', { icon: '图标' }),
   plain('eval_groups', '测评分组', 'name', { img: '图片' }),
   plain('evaluations', '测评', 'name', { image: '图片', description: '介绍' }),
+  plain('bank_questions', '试题', 'title', { img: '图片' }),
+  // a paper keeps its own copy of each question, picture included, after the bank's changes
+  plain('user_exam_questions', '试卷中的试题', 'title', { img: '图片' }),
   {
     columns: { value: '' },
     rows: (db, matching) => db.selectFrom('site_settings').select(['key', 'value']).where(matching(['value']) as any).execute() as Promise<Array<Record<string, unknown>>>,

@@ -394,7 +394,9 @@ export async function scoreShopPage(db: Db, pageNo: number, pageSize: number) {
 
 export async function vipLevels(db: Db): Promise<VipLevel[]> {
   const rows = await db.selectFrom('vip_levels').selectAll().orderBy('sort').orderBy('id').execute()
-  return rows.map((l) => ({ id: l.id, code: `level${l.level_type}`, name: l.name, money: yuan(l.price_cents), moneyCost: yuan(l.cost_cents || l.price_cents) }))
+  return rows.map((l) => ({ id: l.id, code: `level${l.level_type}`, name: l.name, money: yuan(l.price_cents), moneyCost: yuan(l.cost_cents || l.price_cents),
+    privileges: l.privileges === '' ? [] : l.privileges.split('|'),
+  }))
 }
 
 /** the user's membership: its level while it lasts (0 without one) and its end */

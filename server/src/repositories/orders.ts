@@ -107,6 +107,8 @@ interface PricedLine {
   priceCents: number
   maxIntegral: number
   upgradeLevelId: number | null
+  /** the goods are sent to an address */
+  shipping: boolean
 }
 
 interface Priced {
@@ -148,6 +150,7 @@ async function priceGoods(db: Db, kind: number, wanted: WantedLine[]): Promise<P
       priceCents,
       maxIntegral: p.max_integral,
       upgradeLevelId: p.upgrade_level_id,
+      shipping: p.shipping === 1,
     })
   }
   return {
@@ -170,7 +173,7 @@ async function priceCourse(db: Db, userId: number, wanted: WantedLine[]): Promis
   if (!c.published) throw new Refusal(courseWithdrawn)
   if (await ownsCourse(db, userId, c.id)) throw new Refusal('您已购买该课程')
   const line: OrderLine = { pid: c.id, image: c.image, name: c.name, skuName: DEFAULT_SKU, price: yuan(c.price_cents), buyNum: 1, scorePrice: 0 }
-  return { lines: [{ line, stock: null, priceCents: c.price_cents, maxIntegral: 0, upgradeLevelId: null }], totalCents: c.price_cents, scorePrice: 0, maxIntegral: 0 }
+  return { lines: [{ line, stock: null, priceCents: c.price_cents, maxIntegral: 0, upgradeLevelId: null, shipping: false }], totalCents: c.price_cents, scorePrice: 0, maxIntegral: 0 }
 }
 
 async function priceVip(db: Db, wanted: WantedLine[]): Promise<Priced> {
@@ -179,7 +182,7 @@ async function priceVip(db: Db, wanted: WantedLine[]): Promise<Priced> {
   if (!level) throw new Refusal('会员等级不存在')
   const line: OrderLine = { pid: level.id, image: '', name: level.name, skuName: level.name, price: yuan(level.price_cents), buyNum: 1, scorePrice: 0 }
   return {
-    lines: [{ line, stock: null, priceCents: level.price_cents, maxIntegral: 0, upgradeLevelId: level.id }],
+    lines: [{ line, stock: null, priceCents: level.price_cents, maxIntegral: 0, upgradeLevelId: level.id, shipping: false }],
     totalCents: level.price_cents,
     scorePrice: 0,
     maxIntegral: 0,
@@ -191,6 +194,11 @@ async function price(db: Db, userId: number, kind: number, wanted: WantedLine[])
   if (kind === BUY.course) return priceCourse(db, userId, wanted)
   if (kind === BUY.vip) return priceVip(db, wanted)
   throw new Refusal('商品信息有误，不能购买')
+}
+
+/** Whether an order is sent to an address: goods or points goods of which at least one line ships. */
+function ships(kind: number, p: Priced): boolean {
+  return (kind === BUY.goods || kind === BUY.points) && p.lines.some((l) => l.shipping)
 }
 
 async function userPoints(db: Db, userId: number): Promise<number> {
@@ -214,11 +222,12 @@ export async function previewOrder(db: Db, userId: number, kind: number, wanted:
     scorePrice: p.scorePrice,
     shopOrderCreateDataList: p.lines.map((l) => l.line),
   }
-  const shipped = kind === BUY.goods || kind === BUY.points
+  const shipped = ships(kind, p)
   const addressData = shipped ? await proposedAddress(db, userId) : undefined
   return {
     orderData,
     ...(addressData ? { addressData } : {}),
+    ...(kind === BUY.goods || kind === BUY.points ? { needAddress: shipped } : {}),
     disableInteger: kind !== BUY.goods || p.maxIntegral === 0,
     score,
     deduction,
@@ -294,7 +303,7 @@ async function placeOrder(db: Db, userId: number, kind: number, choice: OrderCho
     )
     if (unpaid >= MAX_UNPAID_ORDERS) throw new Refusal('未支付的订单过多,请先支付或取消')
     const p = await price(trx, userId, kind, choice.lines)
-    const shipped = kind === BUY.goods || kind === BUY.points
+    const shipped = ships(kind, p)
     let address = { real_name: '', phone: '', address: '' }
     if (shipped && choice.addressId !== null) {
       const a = await userAddress(trx, userId, choice.addressId)
@@ -435,10 +444,13 @@ async function setMembership(db: Db, userId: number, levelId: number): Promise<v
  * the user's points no longer cover it.
  */
 async function fulfil(trx: Db, o: OrderRow, payType: number): Promise<void> {
-  const shipped = o.order_type === BUY.goods || o.order_type === BUY.points
+  const goods = o.order_type === BUY.goods || o.order_type === BUY.points
+  // an order of goods is made with an address exactly when something of it is sent;
+  // one with nothing to send is done once paid, like a membership
+  const toSend = goods && o.address !== ''
   const marked = await trx
     .updateTable('shop_orders')
-    .set({ paid: 1, status: shipped ? ORDER_STATUS.toShip : ORDER_STATUS.done, pay_type: payType, paid_at: new Date().toISOString(), pay_failed_msg: '' })
+    .set({ paid: 1, status: toSend ? ORDER_STATUS.toShip : ORDER_STATUS.done, pay_type: payType, paid_at: new Date().toISOString(), pay_failed_msg: '' })
     .where('id', '=', o.id)
     .where('paid', '=', 0)
     .where('status', '=', ORDER_STATUS.toPay)
@@ -469,7 +481,7 @@ async function fulfil(trx: Db, o: OrderRow, payType: number): Promise<void> {
     for (const i of items) await setMembership(trx, o.user_id, i.pid)
   } else if (o.order_type === BUY.fee) {
     if (o.eval_fee_order_id !== null) await markFeeOrderPaid(trx, o.eval_fee_order_id)
-  } else if (shipped) {
+  } else if (goods) {
     for (const i of items) {
       const p = await trx
         .updateTable('shop_products')

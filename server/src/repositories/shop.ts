@@ -75,12 +75,12 @@ export async function productById(db: Db, id: number): Promise<ProductRow | unde
 
 export interface ProductSpec {
   attrs: Array<{ id: number; name: string; values: string[] }>
-  skus: Array<{ sku: string; stock: number; price_cents: number }>
+  skus: Array<{ sku: string; stock: number; price_cents: number; ot_price_cents: number; image: string }>
 }
 
 export async function productSpec(db: Db, productId: number): Promise<ProductSpec> {
   const attrs = await db.selectFrom('shop_product_attrs').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute()
-  const skus = await db.selectFrom('shop_product_skus').select(['sku', 'stock', 'price_cents']).where('product_id', '=', productId).orderBy('id').execute()
+  const skus = await db.selectFrom('shop_product_skus').select(['sku', 'stock', 'price_cents', 'ot_price_cents', 'image']).where('product_id', '=', productId).orderBy('id').execute()
   return { attrs: attrs.map((a) => ({ id: a.id, name: a.name, values: a.value_list.split('|') })), skus }
 }
 
@@ -95,7 +95,7 @@ export async function productRecord(db: Db, p: ProductRow, userId: number | null
     imageDetail: p.image_detail,
     video: p.video,
     price: yuan(first?.price_cents ?? p.price_cents),
-    otPrice: yuan(p.ot_price_cents),
+    otPrice: yuan(first?.ot_price_cents || p.ot_price_cents),
     sales: p.sales,
     ficSales: p.fic_sales,
     stock: first?.stock ?? p.stock,
@@ -107,7 +107,13 @@ export async function productRecord(db: Db, p: ProductRow, userId: number | null
     isFavorite: userId !== null && (await isFavorite(db, userId, FAVORITE_GOODS, p.id)),
     openUpgrade: p.upgrade_level_id !== null ? 1 : 0,
     shopProductAttrList: spec.attrs.map((a) => ({ id: a.id, name: a.name, valueList: a.values.map((value) => ({ value })) })),
-    shopProductAttrValueList: spec.skus.map((s) => ({ sku: s.sku, stock: s.stock, price: yuan(s.price_cents) })),
+    shopProductAttrValueList: spec.skus.map((s) => ({
+      sku: s.sku,
+      stock: s.stock,
+      price: yuan(s.price_cents),
+      otPrice: yuan(s.ot_price_cents || p.ot_price_cents),
+      image: s.image,
+    })),
   }
 }
 

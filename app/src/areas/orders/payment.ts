@@ -57,6 +57,8 @@ export function createPaymentExchange(ctx: ScreenContext, outcomes: PaymentOutco
     payType: PAY_BALANCE,
     isali: 1,
     iswx: 1,
+    /** the balance is taken (1) or switched off by the shop (0) */
+    isbalance: 1,
     showBackModal: false,
     /** a payment call or the phone's payment service is under way */
     busy: false,
@@ -130,6 +132,12 @@ export function createPaymentExchange(ctx: ScreenContext, outcomes: PaymentOutco
       if (types === undefined) return
       state.isali = Number(types.ali) === 1 ? 1 : 0
       state.iswx = Number(types.wx) === 1 ? 1 : 0
+      // a server that does not say takes the balance, as it always has
+      state.isbalance = types.balance === undefined || Number(types.balance) === 1 ? 1 : 0
+      // the balance is chosen first; when the shop has switched it off, the first method offered
+      if (state.payType === PAY_BALANCE && state.isbalance === 0) {
+        state.payType = state.iswx === 1 ? PAY_WECHAT : state.isali === 1 ? PAY_ALIPAY : PAY_BALANCE
+      }
     },
     choose(type: number) {
       state.payType = type

@@ -117,6 +117,11 @@ export function createCreateOrderScreen(ctx: ScreenContext) {
       state.addressData = r.addressData ?? {}
       state.disableInteger = Boolean(r.disableInteger)
     }
+    // goods with nothing to send ask for no address
+    if ((state.buyType === BUY_GOODS || state.buyType === BUY_POINTS) && r.needAddress === false) {
+      state.showAddress = false
+      state.addressData = {}
+    }
   }
 
   return {

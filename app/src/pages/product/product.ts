@@ -35,6 +35,8 @@ export function createProductScreen(ctx: ScreenContext) {
     specList: [] as SpecAttr[],
     AttrValueList: [] as ProductSku[],
     specSelected: [] as string[],
+    /** the chosen SKU's own picture; '' shows the product's */
+    skuImage: '',
     buyNum: 1,
     buyType: 'buy' as 'buy' | 'cart',
     specClass: 'none' as 'none' | 'show' | 'hide',
@@ -84,7 +86,20 @@ export function createProductScreen(ctx: ScreenContext) {
     } else {
       state.specList = attrs.map((a) => ({ id: a.id, name: a.name, valueList: a.valueList.map((v, i) => ({ value: v.value, sel: i === 0 })) }))
       state.specSelected = attrs.map((a) => a.valueList[0]?.value ?? '')
+      // the figures shown are those of the combination chosen, whichever SKU the server listed first
+      applySku()
     }
+  }
+
+  /** copies the chosen combination's figures (and its own list price and picture, where it has them) into the product */
+  function applySku() {
+    const key = state.specSelected.join(',')
+    const sku = state.AttrValueList.find((s) => s.sku === key)
+    if (!sku || !state.product) return
+    state.product.stock = sku.stock
+    state.product.price = sku.price
+    if (sku.otPrice) state.product.otPrice = sku.otPrice
+    state.skuImage = sku.image ?? ''
   }
 
   /**
@@ -112,7 +127,7 @@ export function createProductScreen(ctx: ScreenContext) {
     const line: CartLine = {
       sku,
       pid: state.pid,
-      image: p.image,
+      image: state.skuImage || p.image,
       name: p.name,
       price: Number(p.price),
       otPrice: Number(p.otPrice),
@@ -174,12 +189,7 @@ export function createProductScreen(ctx: ScreenContext) {
       attr.valueList.forEach((x) => (x.sel = false))
       attr.valueList[v].sel = true
       state.specSelected[a] = attr.valueList[v].value
-      const key = state.specSelected.join(',')
-      const sku = state.AttrValueList.find((s) => s.sku === key)
-      if (sku && state.product) {
-        state.product.stock = sku.stock
-        state.product.price = sku.price
-      }
+      applySku()
     },
     toFavorite() {
       if (!ctx.session.state.vuex_hasLogin) return ctx.nav.push(login)

@@ -5,6 +5,10 @@ import type { ScreenContext } from '../../common/screen'
 import { BUY_TYPE, openOrderCreation } from '../../areas/orders/purchase'
 import { vipEndDate } from '../../areas/orders/vip'
 
+/** the privileges shown while a level names none of its own */
+export const STANDING_PERKS = ['精品口语课程', '专属学习计划', '尊享皮肤', '敬请期待']
+const PERK_ICONS = ['static/template/icon_vip_jg1.png', 'static/template/icon_vip_jg2.png', 'static/template/icon_vip_jg3.png', 'static/template/icon_vip_jg4.png']
+
 export function createUserVipScreen(ctx: ScreenContext) {
   const state = reactive({
     items: [] as VipLevel[],
@@ -29,6 +33,12 @@ export function createUserVipScreen(ctx: ScreenContext) {
       const name = text(u.userName) || text(u.nickName)
       const mobile = text(u.mobile)
       return mobile ? `${name} (${mobile})`.trim() : name
+    },
+    /** the chosen level's privileges (the standing four when it names none), each with its icon */
+    perks(): Array<{ icon: string; text: string }> {
+      const own = state.items[state.current]?.privileges ?? []
+      const texts = own.length > 0 ? own : STANDING_PERKS
+      return texts.map((text, i) => ({ text, icon: PERK_ICONS[i % PERK_ICONS.length] }))
     },
     /** "尚未开通Velto教育会员" or the time left until the membership ends */
     levelText(): string {

@@ -20,6 +20,7 @@ import * as staffTotp from './051_staff_totp'
 import * as runtimeSettings from './052_runtime_settings'
 import * as phoneChange from './060_phone_change'
 import * as operations from './070_operations'
+import * as catalogue from './110_catalogue'
 import * as newsDesk from './100_news_desk'
 import * as homeTab from './090_home_tab'
 import * as certificateTemplates from './091_certificate_templates'
@@ -54,6 +55,7 @@ export const migrations: Record<string, Migration> = {
   '052_runtime_settings': runtimeSettings,
   '060_phone_change': phoneChange,
   '070_operations': operations,
+  '110_catalogue': catalogue,
   '100_news_desk': newsDesk,
   '090_home_tab': homeTab,
   '091_certificate_templates': certificateTemplates,

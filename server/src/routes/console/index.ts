@@ -7,6 +7,7 @@ import settings from './settings'
 import staff from './staff'
 import desk from './desk'
 import orders from './orders'
+import catalogue from './catalogue'
 import news from './news'
 import homeTab from './homeTab'
 import certificates from './certificates'
@@ -28,6 +29,7 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
   ['audit', audit],
   ['orders', orders],
   ['desk', desk],
+  ['catalogue', catalogue],
   ['news', news],
   ['homeTab', homeTab],
   ['certificates', certificates],

@@ -34,6 +34,7 @@ import {
   userAddresses,
   vipLevelById,
 } from '../../repositories/shop'
+import { openPayMethods } from '../../repositories/catalogue'
 
 const ProductListForm = form({
   cid: field.int('分类', { min: 0, default: 0 }),
@@ -144,14 +145,19 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
   createRoute(app, ep.createCourseProduct, 'ShopOrderCreate', BUY.course)
   createRoute(app, ep.createScoreProduct, 'ShopOrderCreate', BUY.points)
 
-  // Only the sandbox provider is wired in; without it the two providers are closed.
+  // The methods the staff switched on; only the sandbox provider is wired in, and without it
+  // WeChat Pay and Alipay stay closed whatever the switch.
   route(app, ep.getPayType, NoFields, async () => {
-    const on = app.settings.PAY_SANDBOX ? 1 : 0
-    return ok(undefined, { ali: on, wx: on })
+    const open = await openPayMethods(app.db, app.settings.PAY_SANDBOX)
+    return ok(undefined, { ali: open.alipay ? 1 : 0, wx: open.wechat ? 1 : 0, balance: open.balance ? 1 : 0 })
   })
 
   route(app, ep.payProduct, PayForm, async ({ oid, payType }, request) => {
     const user = currentUser(request)
+    const open = await openPayMethods(app.db, app.settings.PAY_SANDBOX)
+    if (payType === PAY.balance && !open.balance) refuse('商家未开通余额支付')
+    if (payType === PAY.wechat && !open.wechat) refuse('商家未开通微信支付')
+    if (payType === PAY.alipay && !open.alipay) refuse('商家未开通支付宝支付')
     if (payType === PAY.balance) {
       await payByBalance(app.db, user.id, oid)
       return ok('', { message: '支付成功' })
