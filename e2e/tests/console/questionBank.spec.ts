@@ -73,6 +73,8 @@ test('20 questions imported from an .xlsx, one bad row refusing the whole file, 
   const group = dialog(page, '新建分组')
   await group.getByLabel('名称').fill(groupName)
   await group.getByText('不显示').click()
+  // last among the tab's groups, so journeys that take the tab's groups in order find theirs
+  await group.locator('.el-form-item', { hasText: '排序' }).locator('input').fill('9999')
   await group.getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.el-message--success')).toContainText('分组已保存')
 
