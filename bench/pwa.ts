@@ -56,13 +56,17 @@ async function startServer(dataDir: string): Promise<{ base: string; stop: () =>
     if (i > 240) throw new Error('the reference server did not start')
     await new Promise((r) => setTimeout(r, 250))
   }
+  // a process ended by a signal has no exit code: whether it is gone is kept here
+  const gone = new Promise<void>((r) => child.once('exit', () => r()))
+  let stopping: Promise<void> | undefined
   return {
     base,
-    async stop() {
-      if (child.exitCode !== null) return
-      const gone = new Promise((r) => child.once('exit', r))
-      process.kill(-child.pid!, 'SIGTERM')
-      await gone
+    stop() {
+      stopping ??= (async () => {
+        if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGTERM')
+        await gone
+      })()
+      return stopping
     },
   }
 }
