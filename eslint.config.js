@@ -1,6 +1,7 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import vueA11y from 'eslint-plugin-vuejs-accessibility'
 import globals from 'globals'
 import fs from 'node:fs'
 
@@ -127,6 +128,18 @@ export default tseslint.config(
         'error',
         { key: '/./', value: '/(^|[\\s,(])#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/', message: colourMessage },
       ],
+    },
+  },
+  {
+    // what a keyboard can reach: an element that plays a control takes focus, and a click on
+    // a plain element says what it plays (a role, or better a real button); Enter and Space
+    // on such an element are handled once, in the platform's key activation
+    files: ['app/src/**/*.vue'],
+    plugins: { 'vuejs-accessibility': vueA11y },
+    rules: {
+      'vuejs-accessibility/interactive-supports-focus': 'error',
+      'vuejs-accessibility/no-static-element-interactions': 'error',
+      'vuejs-accessibility/role-has-required-aria-props': 'error',
     },
   },
   {

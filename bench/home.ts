@@ -201,6 +201,8 @@ interface Build {
   /** the attachment preview's viewer page, cold and with its code fetched ahead */
   pdfCold: PdfResult[]
   pdfWarm: PdfResult[]
+  /** the compared build's PDF preview could not be measured */
+  noPdf?: boolean
 }
 
 interface Summary {
@@ -465,8 +467,18 @@ async function main(): Promise<void> {
           {
             name: `${who}pdf`,
             run: async () => {
-              const cold = await measurePdf(browser!, b.base, b.dist, false)
-              const warm = await measurePdf(browser!, b.base, b.dist, true)
+              // an older build compared may have no PDF viewer of this kind: its figure is left out
+              if (b.noPdf) return
+              let cold: PdfResult, warm: PdfResult
+              try {
+                cold = await measurePdf(browser!, b.base, b.dist, false)
+                warm = await measurePdf(browser!, b.base, b.dist, true)
+              } catch (e) {
+                if (!(other && i === 1)) throw e
+                b.noPdf = true
+                console.log(`  ${who}PDF preview: not measured (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`)
+                return
+              }
               b.pdfCold.push(cold)
               b.pdfWarm.push(warm)
               console.log(

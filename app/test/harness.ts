@@ -215,9 +215,11 @@ export function createHarness(options: HarnessOptions = {}) {
   }
 
   // lesson downloads: kept records per account, and whether the next save fails
-  const downloadFake = { records: [] as DownloadRecord[], fail: false, saved: [] as string[] }
+  const downloadFake = { records: [] as DownloadRecord[], fail: false as boolean | 'space', saved: [] as string[], tried: [] as string[] }
   const downloads: DownloadService = {
     async save(user, address, meta, onProgress) {
+      downloadFake.tried.push(address)
+      if (downloadFake.fail === 'space') throw Object.assign(new Error('no room'), { reason: 'space' })
       if (downloadFake.fail) throw new Error('download failed')
       onProgress?.({ loaded: 50, total: 100 })
       const record: DownloadRecord = { ...meta, user, key: address.split('?')[0], bytes: 2048, savedAt: 0 }

@@ -76,7 +76,7 @@ export async function launchGecko(): Promise<EngineBrowser> {
     // is the phone's size instead
     defaultViewport: null,
     args: [`--width=${VIEWPORT.width}`, `--height=${VIEWPORT.height}`],
-    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', 'media.autoplay.default': 0, 'dom.serviceWorkers.testing.enabled': true },
+    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', 'dom.serviceWorkers.testing.enabled': true },
   })
   const page = await browser.newPage()
   return {
@@ -106,6 +106,12 @@ export async function launchGecko(): Promise<EngineBrowser> {
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 
+/**
+ * WebKit as a phone has it: sound only from a tap (no audible autoplay), and media that may
+ * not play inline unless the page says so (`playsinline`)
+ */
+const PHONE_MEDIA_RULES = ['--autoplay-policy=allow-without-sound', '--media-playback-requires-user-gesture=true', '--media-playback-allows-inline=false']
+
 export async function launchWebKit(): Promise<EngineBrowser> {
   const binary = miniBrowserPath()
   if (!binary) throw new Error('WebKitGTK MiniBrowser not found: install libwebkit2gtk-4.1-0 and webkit2gtk-driver')
@@ -126,7 +132,7 @@ export async function launchWebKit(): Promise<EngineBrowser> {
   for (let i = 0; ; i++) {
     try {
       const made = await call('POST', '/session', {
-        capabilities: { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary, args: ['--automation'] } } },
+        capabilities: { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary, args: ['--automation', ...PHONE_MEDIA_RULES] } } },
       })
       session = made.sessionId
       break

@@ -296,6 +296,26 @@ const journeys: Array<[string, Journey]> = [
       await tap(b, '[data-action="next"]')
       await textIs(b, '.audio-bar .van-nav-bar__title', '导学音频')
       await progressReaches(base, t, '要点回顾')
+
+      // opened by its address (a reload, a link) the player has had no tap: WebKit as a
+      // phone allows no sound then, and the screen counts no time until its play button is
+      // tapped (Gecko lets a page of a site already tapped on play; then the clock runs)
+      const lesson = await lessonOnServer(base, t, '要点回顾')
+      await openApp(b, base, `/pages/public/audioCommon?cid=${t.course}&id=${String((lesson as { id?: unknown }).id)}&title=x`)
+      const clock = `${ACTIVE}.querySelector('[data-clock="elapsed"]')?.textContent`
+      const playing = `${ACTIVE}.querySelector('[data-action="play"]')?.getAttribute('data-playing') === 'true'`
+      await new Promise((r) => setTimeout(r, 2500))
+      const refused = !(await b.run<boolean>(`return ${playing}`))
+      if (b.name === 'webkit' && !refused) throw new Error('the screen shows it playing, though WebKit allows no sound before a tap')
+      if (refused) {
+        const shown = await b.run<string>(`return ${clock}`)
+        await new Promise((r) => setTimeout(r, 1500))
+        if ((await b.run<string>(`return ${clock}`)) !== shown) throw new Error('the clock ran while nothing played')
+        await tap(b, '[data-action="play"]')
+        await waitFor(b, `return ${playing} && ${clock} !== ${JSON.stringify(shown)}`, 'playing after the tap')
+      } else {
+        await waitFor(b, `const [m, s] = (${clock} ?? '').split(':').map(Number); return m * 60 + s >= 2`, 'playing on its own')
+      }
     },
   ],
   [
@@ -315,14 +335,22 @@ const journeys: Array<[string, Journey]> = [
     },
   ],
   [
-    'a news article opens from the home tab',
+    'a news article from the home tab, and its PDF',
     async (b, base) => {
       await openApp(b, base, '/pages/index/index')
       await tap(b, '[data-grid="公告"]')
       await onRoute(b, '/pages/notice/notices')
-      await tap(b, '[data-tab="0"] .article-card')
+      await tap(b, '[data-tab="0"] .article-card', '关于开展年度教师培训的通知')
       await onRoute(b, '/pages/notice/noticeDetail')
-      await waitFor(b, `return (${ACTIVE}.querySelector('.detail-title')?.textContent ?? '').trim().length > 0`, 'article title')
+      await textIs(b, '.detail-title', '关于开展年度教师培训的通知')
+      await tap(b, '[data-action="annex"]', '年度培训指南')
+      await onRoute(b, '/pages/public/pdfview')
+      await waitFor(
+        b,
+        `const f = ${ACTIVE}.querySelector('iframe.pdf-frame'); const d = f && f.contentDocument; return Boolean(d && d.querySelector('canvas[data-page="1"]') && d.body.getAttribute('data-rendered'))`,
+        'PDF page drawn',
+        20_000,
+      )
     },
   ],
   [

@@ -57,7 +57,7 @@ test('an unpaid evaluation: the fee paid through the sandbox WeChat sheet opens 
   await active(page).locator('.evals-card', { hasText: '幼儿教师专业能力测评' }).click()
   await expectRoute(page, '/pages/index/evaluationlist')
   const row = active(page).locator('.elist-row', { hasText: '幼儿安全与卫生保健测评' })
-  await row.getByRole('button').first().click()
+  await row.locator('.elist-btn').first().click()
 
   await expectRoute(page, '/pages/money/payCeping')
   await expect(active(page).locator('.tb-title')).toHaveText('支付测评费用')
@@ -296,7 +296,7 @@ test('the back key on both payment screens asks before leaving, and the question
   await open(page, '/pages/index/evaluation')
   await active(page).locator('.evals-card', { hasText: '幼儿教师专业能力测评' }).click()
   await expectRoute(page, '/pages/index/evaluationlist')
-  await active(page).locator('.elist-row', { hasText: '幼儿安全与卫生保健测评' }).getByRole('button').first().click()
+  await active(page).locator('.elist-row', { hasText: '幼儿安全与卫生保健测评' }).locator('.elist-btn').first().click()
   await expectRoute(page, '/pages/money/payCeping')
   await asksAndStays('/pages/money/payCeping')
   const closed = page.waitForRequest((r) => r.url().endsWith('/f/plug_shop/shopuser/closeProduct'))

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { copyQuestionsOntoPapers } from '../src/db/migrations/105_question_bank'
 import { demoMobile, memberMobile } from '../src/db/seed/core'
 import { createSession } from '../src/plugins/session'
+import { paperMarks } from '../src/repositories/examDesk'
+import { mediaUsage } from '../src/repositories/media'
 import { build, consolePost, staffSignIn, type StaffAgent, type TestServer } from './helpers'
 
 const U = '/f/plug_edu/user/'
@@ -156,6 +158,32 @@ describe('importing questions from a sheet', () => {
   })
 })
 
+describe('editing a question', () => {
+  it('checks the form as the import checks a row, refuses a second copy, and audits the change', async () => {
+    const d = await desk()
+    const q = { evaluationId: d.evaluationId, type: 1, title: '选乙', options: [{ option: 'A', content: '甲' }, { option: 'B', content: '乙' }], answer: 'B', accepted: [], analysis: '', img: '', score: 5 }
+    const wrong = await consolePost(d.s, ep.saveQuestion, { ...q, answer: 'C' }, d.editor)
+    expect([wrong.statusCode, wrong.json().message]).toEqual([400, '正确答案须为一个选项字母(A–B)'])
+    const saved = await call<QuestionRow>(d.s, ep.saveQuestion, q, d.editor)
+    expect((await consolePost(d.s, ep.saveQuestion, q, d.editor)).json().message).toBe('该测评的题库中已有相同的题目')
+    await call(d.s, ep.saveQuestion, { ...q, id: saved.id, score: 8 }, d.editor)
+    const audit = await d.s.db.selectFrom('audit_log').select('changes').where('target', '=', `question:${saved.id}`).orderBy('id').execute()
+    expect(audit).toHaveLength(2)
+    expect(JSON.parse(audit[1].changes)).toEqual([{ field: 'score', before: 5, after: 8 }])
+  })
+
+  it("counts a question's picture as a use of the stored file, also once only a paper holds it", async () => {
+    const d = await desk()
+    const name = 'a'.repeat(32)
+    const q = { evaluationId: d.evaluationId, type: 6, title: '上传区角照片', options: [], answer: '', accepted: [], analysis: '', img: `/uploads/${name}.png`, score: 5 }
+    const saved = await call<QuestionRow>(d.s, ep.saveQuestion, q, d.editor)
+    expect((await mediaUsage(d.s.db, [name])).get(name)).toEqual(['试题《上传区角照片》图片'])
+    await d.s.post(U + 'startExamination', { qid: String(d.evaluationId), aid: KINDERGARTEN }, await teacher(d.s))
+    await call(d.s, ep.deleteQuestion, { id: saved.id }, d.editor)
+    expect((await mediaUsage(d.s.db, [name])).get(name)).toContain('试卷中的试题《上传区角照片》图片')
+  })
+})
+
 describe('exporting questions', () => {
   it('writes the filtered questions in the import form, so they import again unchanged', async () => {
     const d = await desk()
@@ -261,6 +289,15 @@ describe('evaluations', () => {
   })
 
   it.each([
+    [{ '1': [5, 10, 20] }, {}, { min: 5, max: 20 }],
+    [{ '1': [5, 10, 20], '7': [3] }, { '1': 2, '7': 4 }, { min: 18, max: 33 }],
+    [{ '1': [5, 10, 20] }, { '2': 1 }, { min: 0, max: 0 }],
+  ])('a bank of %j drawn by %j gives papers worth %j', (bank, rule, marks) => {
+    const kinds = new Map(Object.entries(bank).map(([k, points]) => [Number(k), { points }]))
+    expect(paperMarks(kinds, rule)).toEqual(marks)
+  })
+
+  it.each([
     ['a pass mark above the full mark', { passingMarks: 120 }, /合格分数不能高于满分/],
     ['an unknown group', { groupId: '999999' }, /分组不存在/],
     ['an unknown certificate', { certificateId: 99999 }, /证书不存在/],
@@ -281,5 +318,16 @@ describe('evaluations', () => {
     await d.s.post(U + 'startExamination', { qid: String(d.evaluationId), aid: KINDERGARTEN }, await teacher(d.s))
     expect((await consolePost(d.s, ep.deleteEvaluation, { id: d.evaluationId }, d.editor)).json().message).toMatch(/已有考试或缴费记录/)
     expect((await consolePost(d.s, ep.deleteGroup, { id: d.groupId }, d.editor)).json().message).toMatch(/分组下还有测评/)
+  })
+
+  it('deleting an evaluation nobody took cancels the fee orders still waiting to be paid', async () => {
+    const d = await desk()
+    const paid = await newEvaluation(d.s, d.editor, d.groupId, '收费测评')
+    await d.s.db.updateTable('evaluations').set({ money_cents: 990 }).where('id', '=', paid).execute()
+    const asked = (await d.s.post(U + 'selectQuestionOrder', { qid: String(paid) }, await teacher(d.s))).json()
+    expect(asked.oid).toBeTruthy()
+    expect(await call(d.s, ep.deleteEvaluation, { id: paid }, d.editor)).toEqual({ ok: true })
+    const order = await d.s.db.selectFrom('shop_orders').select(['status', 'paid']).where('id', '=', Number(asked.oid)).executeTakeFirstOrThrow()
+    expect(order).toEqual({ status: -1, paid: 0 })
   })
 })

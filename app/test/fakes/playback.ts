@@ -13,6 +13,8 @@ export interface FakeAudio extends AudioPlayer {
   /** the test moves the player */
   setTime(current: number, duration?: number): void
   emit(event: AudioEvent, e?: { errCode: number }): void
+  /** the browser refuses to play (no tap yet): paused, with its pause event */
+  refuse(): void
 }
 
 export function fakeAudio(): FakeAudio {
@@ -74,6 +76,10 @@ export function fakeAudio(): FakeAudio {
     },
     emit(event, e) {
       for (const fn of handlers.get(event) ?? []) fn(e)
+    },
+    refuse() {
+      paused = true
+      player.emit('pause')
     },
   }
   return player

@@ -184,6 +184,21 @@ describe('audio lesson player: clock, pause and slider', () => {
     expect([state.isPlay, state.currentTime]).toEqual([true, 76.4])
   })
 
+  it('a play the browser refuses (no tap yet) counts no time and shows play; the tap on play starts it', async () => {
+    const { h, model, state, player } = await setup()
+    player.refuse()
+    vi.advanceTimersByTime(5000)
+    expect([state.isPlay, Number(state.currentTime)]).toEqual([false, 0])
+    model.playMusic()
+    vi.advanceTimersByTime(2000)
+    expect([state.isPlay, player.paused, Number(state.currentTime)]).toEqual([true, false, 2])
+    // a track played to its end still goes on to the next (its pause comes before its end)
+    player.refuse()
+    player.emit('ended')
+    expect([state.isPlay, player.paused]).toEqual([true, false])
+    expect(reports(h)[0]).toEqual([PROGRESS, expect.objectContaining({ video: '100' })])
+  })
+
   it.each([
     ['ios', false, ['0', '40']],
     ['android', true, ['0', '40']],

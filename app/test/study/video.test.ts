@@ -344,4 +344,16 @@ describe('lessons kept for offline study', () => {
     await model.downloads.refresh()
     expect(model.downloads.state.count).toBe(0)
   })
+
+  it('a phone without room says so, and the whole course stops at the first lesson that does not fit', async () => {
+    const { h, model } = await hub()
+    const [first] = model.lessons(model.state.videoList)
+    h.downloads.fail = 'space'
+    expect(await model.downloads.download('video', first)).toBe(false)
+    expect(h.lastToast()).toBe(DOWNLOAD_TEXTS.noSpace)
+    h.downloads.tried.length = 0
+    await model.downloadAll()
+    expect(h.downloads.tried).toHaveLength(1)
+    expect(h.lastToast()).toBe(DOWNLOAD_TEXTS.noSpace)
+  })
 })

@@ -7,6 +7,7 @@ import { loadPage, type PageRequest } from '../lib/consolePage'
 import { editedQuestion, storedAnswer } from '../lib/questionRules'
 import { Refusal } from '../lib/reply'
 import { groupIdText, KINDS, parseDraw, type DrawRule } from './exam'
+import { ORDER_STATUS } from './orders'
 
 /*
  * The evaluations and their question banks as the staff keep them: groups, evaluations
@@ -240,6 +241,14 @@ export async function deleteEvaluation(db: Db, id: number): Promise<void> {
   const paper = await db.selectFrom('user_exams').select('id').where('evaluation_id', '=', id).executeTakeFirst()
   const fee = await db.selectFrom('eval_fee_orders').select('id').where('evaluation_id', '=', id).where('paid', '=', 1).executeTakeFirst()
   if (paper || fee) throw new Refusal('该测评已有考试或缴费记录,不能删除')
+  // a fee order waiting to be paid would otherwise take money for nothing
+  await db
+    .updateTable('shop_orders')
+    .set({ status: ORDER_STATUS.cancelled, closed_at: new Date().toISOString() })
+    .where('eval_fee_order_id', 'in', (eb) => eb.selectFrom('eval_fee_orders').select('id').where('evaluation_id', '=', id))
+    .where('status', '=', ORDER_STATUS.toPay)
+    .where('paid', '=', 0)
+    .execute()
   await db.deleteFrom('course_tests').where('evaluation_id', '=', id).execute()
   await db.deleteFrom('evaluations').where('id', '=', id).execute()
 }
@@ -247,7 +256,7 @@ export async function deleteEvaluation(db: Db, id: number): Promise<void> {
 export async function linkOptions(db: Db, course: string) {
   const certificates = await db.selectFrom('certificates').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
   let q = db.selectFrom('courses').select(['id', 'name'])
-  if (course) q = /^\d+$/.test(course) ? q.where((eb) => eb.or([eb('id', '=', Number(course)), containsText('name', course)])) : q.where(containsText('name', course))
+  if (course) q = /^\d{1,9}$/.test(course) ? q.where((eb) => eb.or([eb('id', '=', Number(course)), containsText('name', course)])) : q.where(containsText('name', course))
   const courses = await q.orderBy('id', 'desc').limit(20).execute()
   return { certificates, courses }
 }

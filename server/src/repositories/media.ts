@@ -101,6 +101,9 @@ const sources: UsageSource[] = [
   plain('home_grid', '首页宫格', 'text', { icon: '图标' }),
   plain('eval_groups', '测评分组', 'name', { img: '图片' }),
   plain('evaluations', '测评', 'name', { image: '图片', description: '介绍' }),
+  plain('bank_questions', '试题', 'title', { img: '图片' }),
+  // a paper keeps its own copy of each question, picture included, after the bank's changes
+  plain('user_exam_questions', '试卷中的试题', 'title', { img: '图片' }),
   {
     columns: { value: '' },
     rows: (db, matching) => db.selectFrom('site_settings').select(['key', 'value']).where(matching(['value']) as any).execute() as Promise<Array<Record<string, unknown>>>,

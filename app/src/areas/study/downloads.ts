@@ -17,6 +17,7 @@ export const DOWNLOAD_TEXTS = {
   all: '缓存全部',
   removeAll: '删除缓存',
   failed: '缓存失败,请联网后重试',
+  noSpace: '存储空间不足,请删除部分缓存后重试',
   removeTitle: '删除缓存',
   removeOne: '删除此课时的离线缓存?',
   removeCourse: '删除本课程的全部离线缓存?',
@@ -73,6 +74,10 @@ export function createCourseDownloads(ctx: Pick<ScreenContext, 'downloads' | 'se
     return typeof raw === 'string' && raw.trim() !== '' ? mediaUrl(raw, ctx.session.state.vuex_baseImgUrl) : ''
   }
 
+  /** why the last download failed: the phone has no room left, or anything else */
+  let lastFailure: 'space' | 'other' = 'other'
+  const failureText = () => (lastFailure === 'space' ? DOWNLOAD_TEXTS.noSpace : DOWNLOAD_TEXTS.failed)
+
   /** resolves true when the lesson is kept now */
   async function download(kind: DownloadKind, lesson: ClassLesson, quiet = false): Promise<boolean> {
     const user = account()
@@ -92,16 +97,20 @@ export function createCourseDownloads(ctx: Pick<ScreenContext, 'downloads' | 'se
           entry.percent = total > 0 ? Math.min(99, Math.floor((loaded / total) * 100)) : entry.percent
         },
       )
-    } catch {
+    } catch (e) {
+      lastFailure = (e as { reason?: string } | null)?.reason === 'space' ? 'space' : 'other'
       state.items[key] = { status: 'failed', percent: 0 }
-      if (!quiet) ctx.ui.toast(DOWNLOAD_TEXTS.failed, { icon: 'none' })
+      if (!quiet) ctx.ui.toast(failureText(), { icon: 'none' })
       return false
     }
     await refresh()
     return true
   }
 
-  /** every lesson not kept yet, one after another; one failure is told once at the end */
+  /**
+   * Every lesson not kept yet, one after another; one failure is told once at the end. Once
+   * the phone has no room left the rest are not tried.
+   */
   async function downloadAll(lessons: Array<{ kind: DownloadKind; lesson: ClassLesson }>): Promise<void> {
     if (state.busy) return
     state.busy = true
@@ -109,12 +118,15 @@ export function createCourseDownloads(ctx: Pick<ScreenContext, 'downloads' | 'se
     try {
       for (const { kind, lesson } of lessons) {
         if (!addressOf(kind, lesson) || item(kind, lesson).status === 'done') continue
-        if (!(await download(kind, lesson, true))) failed = true
+        if (!(await download(kind, lesson, true))) {
+          failed = true
+          if (lastFailure === 'space') break
+        }
       }
     } finally {
       state.busy = false
     }
-    if (failed) ctx.ui.toast(DOWNLOAD_TEXTS.failed, { icon: 'none' })
+    if (failed) ctx.ui.toast(failureText(), { icon: 'none' })
   }
 
   async function remove(kind: DownloadKind, lesson: ClassLesson): Promise<void> {

@@ -133,6 +133,14 @@ export function createAudioCommonScreen(ctx: ScreenContext) {
     // a track played to its end counts whole, whatever the clock counted meanwhile
     player.on('ended', () => step(1, true))
     player.on('error', () => void renewSources())
+    // a play the browser refused (no tap yet: the screen opened by a reload or a link, where
+    // phones allow no sound before a tap) leaves the player paused: the clock stops and the
+    // button shows play, so no time is counted that was not heard
+    player.on('pause', () => {
+      if (!player?.paused || !state.isPlay) return
+      state.isPlay = false
+      stopClock()
+    })
     const reply = await ctx.api.post(courses.classDetailInfo, { cid: state.cid })
     state.loaded = true
     if (!reply || !player) return
