@@ -56,17 +56,14 @@ async function startServer(dataDir: string): Promise<{ base: string; stop: () =>
     if (i > 240) throw new Error('the reference server did not start')
     await new Promise((r) => setTimeout(r, 250))
   }
-  // a process ended by a signal has no exit code: whether it is gone is kept here
-  const gone = new Promise<void>((r) => child.once('exit', () => r()))
-  let stopping: Promise<void> | undefined
   return {
     base,
-    stop() {
-      stopping ??= (async () => {
-        if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGTERM')
-        await gone
-      })()
-      return stopping
+    async stop() {
+      // gone already (the offline start stops it first): a child ended by a signal has no exit code
+      if (child.exitCode !== null || child.signalCode !== null) return
+      const gone = new Promise((r) => child.once('exit', r))
+      process.kill(-child.pid!, 'SIGTERM')
+      await gone
     },
   }
 }
