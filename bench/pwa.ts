@@ -59,7 +59,8 @@ async function startServer(dataDir: string): Promise<{ base: string; stop: () =>
   return {
     base,
     async stop() {
-      if (child.exitCode !== null) return
+      // gone already (the offline start stops it first): a child ended by a signal has no exit code
+      if (child.exitCode !== null || child.signalCode !== null) return
       const gone = new Promise((r) => child.once('exit', r))
       process.kill(-child.pid!, 'SIGTERM')
       await gone

@@ -2,6 +2,7 @@ import type { CategoryNode } from '@velto/contract/console'
 import { describe, expect, it } from 'vitest'
 import { dropMove, mayDrop, stepMove } from '../src/areas/courses/categoryTree'
 import { emptyCourseForm, fieldsOf, toCents } from '../src/areas/courses/courseForm'
+import { croppedName, outputSize, outputType } from '../src/components/imageCrop'
 
 const node = (id: number, children: CategoryNode[] = []): CategoryNode => ({ id, parentId: null, key: null, name: `n${id}`, sort: 0, hidden: false, courses: 0, children })
 
@@ -55,5 +56,21 @@ describe('the category tree screen', () => {
     t[0].children[0].children.unshift(six)
     expect(dropMove(t, 6)).toEqual({ id: 6, parentId: 2, index: 0 })
     expect(dropMove(t, 99)).toBeUndefined()
+  })
+})
+
+describe('the picture cropper', () => {
+  it.each([
+    [3000, 1875, 1280, { width: 1280, height: 800 }],
+    [640, 400, 1280, { width: 640, height: 400 }],
+    [1000.4, 625.2, 1280, { width: 1000, height: 625 }],
+  ])('a %s×%s cut-out becomes %o', (w, h, max, size) => {
+    expect(outputSize(w, h, 16 / 10, max)).toEqual(size)
+  })
+
+  it('keeps PNG, makes the rest JPEG, and names the file for its type', () => {
+    expect([outputType('image/png').mime, outputType('image/webp').mime, outputType('').mime]).toEqual(['image/png', 'image/jpeg', 'image/jpeg'])
+    expect(croppedName('封面.final.webp', 'jpg')).toBe('封面.final.jpg')
+    expect(croppedName('.png', 'png')).toBe('picture.png')
   })
 })

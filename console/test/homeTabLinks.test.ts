@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildLink, describeLink, parseLink } from '../src/areas/homeTab/links'
+import { buildLink, describeLink, parseLink, sameLink } from '../src/areas/homeTab/links'
 
 describe('home tab link targets', () => {
   it.each([
@@ -24,5 +24,11 @@ describe('home tab link targets', () => {
     expect(buildLink({ kind: 'course', values: { id: '' }, address: '' })).toEqual({ error: '请填写课程ID' })
     expect(buildLink({ kind: 'course', values: { id: '3 or 1' }, address: '' })).toEqual({ error: '课程ID须是数字' })
     expect(buildLink({ kind: 'custom', values: {}, address: 'javascript:alert(1)' })).toEqual({ error: '请填写以 /pages/ 开头的应用内地址' })
+  })
+
+  it('takes an address written with its texts encoded or not as the same one', () => {
+    expect(sameLink('/pages/notice/notices?artid=hot&title=热门', '/pages/notice/notices?artid=hot&title=%E7%83%AD%E9%97%A8')).toBe(true)
+    expect(sameLink('/pages/notice/notices?artid=hot&title=热门', '/pages/notice/notices?artid=huodong&title=热门')).toBe(false)
+    expect(sameLink('', '/pages/index/classListLevel3')).toBe(false)
   })
 })

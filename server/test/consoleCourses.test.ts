@@ -18,6 +18,7 @@ const fields = (over: Partial<CourseFields> = {}): CourseFields => ({
   constPriceCents: 19900,
   vipFree: false,
   categoryIds: [],
+  labels: [],
   description: '<p>介绍</p>',
   recommended: false,
   sort: 0,
@@ -66,10 +67,12 @@ describe('courses in the console', () => {
     expect((await appDetail(s, id)).data).toMatchObject({ name: '新课程', price: '99.00', const: '199.00', description: '<p>介绍<a>链接</a></p>' })
 
     // the cached record gives way at once
-    await call(s, ed, paths.update, { id, ...fields({ name: '改过的课程', description: '<h2>新</h2><p onmouseover="x()">文</p>', categoryIds: [leaf] }) })
+    await call(s, ed, paths.update, { id, ...fields({ name: '改过的课程', description: '<h2>新</h2><p onmouseover="x()">文</p>', categoryIds: [leaf], labels: ['专题课', '专题课'] }) })
     expect((await appDetail(s, id)).data).toMatchObject({ name: '改过的课程', description: '<h2>新</h2><p>文</p>' })
+    const byLabel = await s.post(APP + 'findClassByLabel', { label: '专题课', pageNo: '1', pageSize: '20' })
+    expect(byLabel.json().data.list.map((c: { id: number }) => c.id)).toEqual([id])
     const detail = await call(s, ed, paths.detail, { id })
-    expect(detail).toMatchObject({ name: '改过的课程', teacher: '王老师', categoryIds: [leaf], published: true, owners: 0 })
+    expect(detail).toMatchObject({ name: '改过的课程', teacher: '王老师', categoryIds: [leaf], labels: ['专题课'], published: true, owners: 0 })
 
     expect((await auditOf(s, `course:${id}`)).map((e) => e.action)).toEqual(['新建课程', '上架课程', '修改课程'])
     const change = JSON.parse((await auditOf(s, `course:${id}`))[2].changes as string)
@@ -157,7 +160,7 @@ describe('courses in the console', () => {
     const { id } = await call(s, ed, paths.duplicate, { id: source.course_id })
     const copy = await call(s, ed, paths.detail, { id })
     const original = await call(s, ed, paths.detail, { id: source.course_id })
-    expect(copy).toMatchObject({ name: `${original.name}(副本)`, categoryIds: original.categoryIds, published: false, owners: 0, chapters: original.chapters, lessons: original.lessons })
+    expect(copy).toMatchObject({ name: `${original.name}(副本)`, categoryIds: original.categoryIds, labels: original.labels, published: false, owners: 0, chapters: original.chapters, lessons: original.lessons })
     const copied = await s.db.selectFrom('course_lessons').select(['name', 'url', 'free', 'class_type']).where('course_id', '=', id).orderBy('sort').orderBy('id').execute()
     expect(copied).toEqual(chapters)
     expect((await auditOf(s, `course:${id}`)).map((e) => e.action)).toEqual(['复制课程'])

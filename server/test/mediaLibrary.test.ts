@@ -195,6 +195,10 @@ describe('chapters and lessons', () => {
     await ok(await consolePost(s, lessons.saveLesson, { chapterId: one, name: '视频课', classType: 1, free: 0, mediaId: v.id, annexMediaId: p.id }, editor))
     await ok(await consolePost(s, lessons.saveLesson, { chapterId: two, name: '音频课', classType: 2, free: 1, mediaId: a.id, annexMediaId: null }, editor))
     const evaluation = await s.db.selectFrom('evaluations').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow()
+    // chosen from the list, found by part of its name, with its group
+    const choices = await ok(await consolePost(s, lessons.evaluations, { q: evaluation.name.slice(1, 5) }, editor))
+    expect(choices.find((c: { id: number }) => c.id === evaluation.id)).toMatchObject({ name: evaluation.name, groupName: expect.any(String) })
+    expect(choices.every((c: { name: string }) => c.name.includes(evaluation.name.slice(1, 5)))).toBe(true)
     await ok(await consolePost(s, lessons.setTest, { courseId, evaluationId: evaluation.id }, editor))
 
     const outline = await ok(await consolePost(s, lessons.outline, { courseId }, editor))

@@ -54,6 +54,8 @@ export interface CourseFields {
   constPriceCents: number
   vipFree: boolean
   categoryIds: number[]
+  /** the labels a list may be opened by ("热门") */
+  labels: string[]
   /** the introduction, HTML (cleaned by the server) */
   description: string
   recommended: boolean

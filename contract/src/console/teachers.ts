@@ -23,7 +23,7 @@ export interface TeacherDetail {
   courses: Array<{ id: number; name: string; source: string; created_at: string }>
   progress: Array<{ id: number; name: string; lessons: number; percent: number; last_at: unknown }>
   exams: Array<{ id: number; name: string; state: number; marks: number | null; passing_marks: number; finished_at: string | null }>
-  certificates: Array<{ id: number; name: string; cert_no: string; created_at: string }>
+  certificates: Array<{ id: number; name: string; cert_no: string; created_at: string; revoked_at: string | null }>
   orders: Array<{ id: number; order_no: string; order_type: number; status: number; paid: number; pay_cents: number; refund_state: number; created_at: string }>
   changes: Array<{ id: number; money_type: number; change_type: string; remarks: string; amount: number; created_at: string }>
   team: { direct: number; referrer: { id: number; nick_name: string; mobile: string | null } | null }

@@ -172,6 +172,16 @@ test('a course built in the console with resumable uploads is bought and studied
   await expect(page.locator('[data-lesson="第二课 音频复习"]')).toContainText('时长 0:11')
   await shot(page, 'console-course-lessons')
 
+  // the course test: an evaluation chosen from the list
+  await page.locator('.course-lessons .el-select').first().click()
+  const option = page.locator('.el-select-dropdown__item:visible').first()
+  const testName = ((await option.locator('span').first().textContent()) ?? '').trim()
+  expect(testName).not.toBe('')
+  await option.click()
+  await page.getByRole('button', { name: '保存测试' }).click()
+  await expect(success(page, '课程测试已设置')).toBeVisible()
+  await expect(page.getByText(`当前:${testName}`)).toBeVisible()
+
   // ---- published ----
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page.locator('.layout-title')).toHaveText('编辑课程')
@@ -203,6 +213,7 @@ test('a course built in the console with resumable uploads is bought and studied
   await open(app, `/pages/product/detailClass?id=${courseId}`)
   await active(app).locator('[data-action="main"]', { hasText: '点击学习' }).click()
   await expectRoute(app, '/pages/video/video')
+  await expect(active(app).locator('.study-test-name')).toHaveText(testName)
   await active(app).locator('[data-section="附件"]').click()
   await expect(active(app).locator('.study-annex')).toHaveCount(1)
   await active(app).locator('[data-section="视频"]').click()
@@ -223,7 +234,7 @@ test('a course built in the console with resumable uploads is bought and studied
   const steps = auditSteps(courseId)
   expect(steps.every((r) => r.staff_name === 'editor')).toBe(true)
   expect(steps.map((r) => r.action).sort()).toEqual(
-    ['新建课程', '上传文件', '上传文件', '上传文件', '上传文件', '新建章节', '新建章节', '调整章节顺序', '调整章节顺序', '保存课时', '保存课时', '上架课程'].sort(),
+    ['新建课程', '上传文件', '上传文件', '上传文件', '上传文件', '新建章节', '新建章节', '调整章节顺序', '调整章节顺序', '保存课时', '保存课时', '设置课程测试', '上架课程'].sort(),
   )
   const admin = await browser.newPage({ viewport: { width: 1440, height: 900 } })
   await signInToConsole(admin, 'admin', 'audit')

@@ -72,3 +72,52 @@ test('an editor writes a course with a formatted introduction, publishes it, ren
   await expect(row).toContainText('¥29.90')
   await app.context().close()
 })
+
+test('an editor builds, orders, hides and moves categories; the app’s list tabs follow', async ({ page, browser, baseURL }) => {
+  const tag = unique()
+  const key = `j${tag}`
+  await signInToConsole(page, 'editor', 'course-categories')
+  await expect(page.locator('.layout-title')).toHaveText('课程分类')
+  const box = page.locator('.el-message-box')
+  const prompt = async (text: string, confirm: string) => {
+    await box.locator('input').fill(text)
+    await box.getByRole('button', { name: confirm }).click()
+  }
+  const row = (name: string) => page.locator('.cat-row', { has: page.locator('.cat-name', { hasText: new RegExp(`^${name}$`) }) })
+
+  await page.getByRole('button', { name: '添加一级分类' }).click()
+  await prompt(`专题${tag}`, '添加')
+  await expect(row(`专题${tag}`)).toBeVisible()
+  await row(`专题${tag}`).getByRole('button', { name: '标识' }).click()
+  await prompt(key, '保存')
+  await expect(row(`专题${tag}`)).toContainText(key)
+  for (const child of [`甲${tag}`, `乙${tag}`]) {
+    await row(`专题${tag}`).getByRole('button', { name: '添加下级' }).click()
+    await prompt(child, '添加')
+    await expect(row(child)).toBeVisible()
+  }
+
+  const app = await phone(browser, baseURL)
+  const tabs = async (names: string[]) => {
+    await open(app, `/pages/index/classListLevel2?title=${encodeURIComponent('专题')}&key=${key}`)
+    await expect(active(app).locator('.van-tab')).toHaveText(names)
+  }
+  await tabs([`甲${tag}`, `乙${tag}`])
+
+  await row(`甲${tag}`).getByRole('button', { name: '下移' }).click()
+  await expect(success(page, '已下移')).toBeVisible()
+  await tabs([`乙${tag}`, `甲${tag}`])
+
+  await row(`乙${tag}`).getByRole('button', { name: '隐藏' }).click()
+  await box.getByRole('button', { name: '隐藏' }).click()
+  await expect(row(`乙${tag}`)).toContainText('已隐藏')
+  await tabs([`甲${tag}`])
+
+  // dragged before its parent, 甲 becomes a root of its own
+  await row(`甲${tag}`).dragTo(row(`专题${tag}`), { targetPosition: { x: 40, y: 2 } })
+  await expect(success(page, '已移动')).toBeVisible()
+  await page.reload()
+  await expect(page.locator('.cat-tree > .el-tree-node > .el-tree-node__content .cat-name', { hasText: `甲${tag}` })).toBeVisible()
+  await tabs([])
+  await app.context().close()
+})

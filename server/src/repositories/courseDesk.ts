@@ -261,7 +261,7 @@ export async function courseRow(db: Db, id: number): Promise<CourseRow | undefin
 }
 
 /** What the editor shows of a stored course (the audit log compares the same fields). */
-export function fieldsOf(r: CourseRow, categoryIds: number[]): CourseFields {
+export function fieldsOf(r: CourseRow, categoryIds: number[], labels: string[]): CourseFields {
   return {
     name: r.name,
     image: r.image,
@@ -273,6 +273,7 @@ export function fieldsOf(r: CourseRow, categoryIds: number[]): CourseFields {
     constPriceCents: r.const_price_cents,
     vipFree: r.vip_free !== 0,
     categoryIds: [...categoryIds].sort((a, b) => a - b),
+    labels: [...labels].sort(),
     description: r.description,
     recommended: r.recommended !== 0,
     sort: r.sort,
@@ -283,21 +284,26 @@ export function fieldsOf(r: CourseRow, categoryIds: number[]): CourseFields {
 export async function courseFields(db: Db, id: number): Promise<CourseFields | undefined> {
   const r = await courseRow(db, id)
   if (!r) return undefined
-  return fieldsOf(r, (await linksOf(db, [id])).get(id) ?? [])
+  return fieldsOf(r, (await linksOf(db, [id])).get(id) ?? [], await labelsOf(db, id))
+}
+
+async function labelsOf(db: Db, id: number): Promise<string[]> {
+  return (await db.selectFrom('course_labels').select('label').where('course_id', '=', id).execute()).map((l) => l.label)
 }
 
 export async function courseDetail(db: Db, id: number): Promise<StaffCourseDetail | undefined> {
   const r = await courseRow(db, id)
   if (!r) return undefined
-  const [links, owners, chapters, lessons] = await Promise.all([
+  const [links, labels, owners, chapters, lessons] = await Promise.all([
     linksOf(db, [id]),
+    labelsOf(db, id),
     ownerCounts(db, [id]),
     db.selectFrom('course_chapters').select((eb) => eb.fn.countAll<number>().as('n')).where('course_id', '=', id).executeTakeFirstOrThrow(),
     db.selectFrom('course_lessons').select((eb) => eb.fn.countAll<number>().as('n')).where('course_id', '=', id).executeTakeFirstOrThrow(),
   ])
   return {
     id: r.id,
-    ...fieldsOf(r, links.get(id) ?? []),
+    ...fieldsOf(r, links.get(id) ?? [], labels),
     published: r.published !== 0,
     owners: owners.get(id) ?? 0,
     chapters: Number(chapters.n),
@@ -332,10 +338,13 @@ async function checkCategories(db: Db, ids: number[]): Promise<void> {
   if (found.length !== new Set(ids).size) throw new Refusal('所选分类不存在,请刷新后重新选择')
 }
 
-async function setLinks(db: Db, courseId: number, ids: number[]): Promise<void> {
+async function setLinks(db: Db, courseId: number, f: Pick<CourseFields, 'categoryIds' | 'labels'>): Promise<void> {
   await db.deleteFrom('course_category_links').where('course_id', '=', courseId).execute()
-  const unique = [...new Set(ids)]
+  const unique = [...new Set(f.categoryIds)]
   if (unique.length) await db.insertInto('course_category_links').values(unique.map((category_id) => ({ course_id: courseId, category_id }))).execute()
+  await db.deleteFrom('course_labels').where('course_id', '=', courseId).execute()
+  const labels = [...new Set(f.labels)]
+  if (labels.length) await db.insertInto('course_labels').values(labels.map((label) => ({ course_id: courseId, label }))).execute()
 }
 
 /** A new course starts unpublished: nobody sees it until an editor publishes it. */
@@ -347,14 +356,14 @@ export async function createCourse(db: Db, f: CourseFields): Promise<number> {
     .values({ ...columnsOf(f), published: 0, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await setLinks(db, row.id, f.categoryIds)
+  await setLinks(db, row.id, f)
   return row.id
 }
 
 export async function updateCourse(db: Db, id: number, f: CourseFields): Promise<void> {
   await checkCategories(db, f.categoryIds)
   await db.updateTable('courses').set(columnsOf(f)).where('id', '=', id).execute()
-  await setLinks(db, id, f.categoryIds)
+  await setLinks(db, id, f)
 }
 
 /**
@@ -364,11 +373,9 @@ export async function updateCourse(db: Db, id: number, f: CourseFields): Promise
 export async function duplicateCourse(db: Db, id: number): Promise<number> {
   const r = await courseRow(db, id)
   if (!r) throw new Refusal('课程不存在')
-  const fields = fieldsOf(r, (await linksOf(db, [id])).get(id) ?? [])
+  const fields = fieldsOf(r, (await linksOf(db, [id])).get(id) ?? [], await labelsOf(db, id))
   const copyId = await createCourse(db, { ...fields, name: `${r.name}(副本)`.slice(0, 60), recommended: false, ficSales: 0 })
   await db.updateTable('courses').set({ hidden: r.hidden }).where('id', '=', copyId).execute()
-  const labels = await db.selectFrom('course_labels').select('label').where('course_id', '=', id).execute()
-  if (labels.length) await db.insertInto('course_labels').values(labels.map((l) => ({ course_id: copyId, label: l.label }))).execute()
   const chapters = await db.selectFrom('course_chapters').selectAll().where('course_id', '=', id).orderBy('sort').orderBy('id').execute()
   for (const ch of chapters) {
     const copy = await db

@@ -91,7 +91,7 @@ export async function teacherOverview(db: Db, userId: number, now = new Date()) 
     db
       .selectFrom('user_certificates as uc')
       .innerJoin('certificates as c', 'c.id', 'uc.certificate_id')
-      .select(['uc.id', 'c.name', 'uc.cert_no', 'uc.created_at'])
+      .select(['uc.id', 'c.name', 'uc.cert_no', 'uc.created_at', 'uc.revoked_at'])
       .where('uc.user_id', '=', userId)
       .execute(),
     db

@@ -12,6 +12,7 @@ export interface CourseForm {
   constPrice: number
   vipFree: boolean
   categoryIds: number[]
+  labels: string[]
   description: string
   recommended: boolean
   sort: number
@@ -19,7 +20,7 @@ export interface CourseForm {
 }
 
 export function emptyCourseForm(): CourseForm {
-  return { name: '', image: '', imageDetail: '', info: '', keyword: '', teacher: '', price: 0, constPrice: 0, vipFree: false, categoryIds: [], description: '', recommended: false, sort: 0, ficSales: 0 }
+  return { name: '', image: '', imageDetail: '', info: '', keyword: '', teacher: '', price: 0, constPrice: 0, vipFree: false, categoryIds: [], labels: [], description: '', recommended: false, sort: 0, ficSales: 0 }
 }
 
 /** Yuan as typed (19.9) to whole cents (1990), without the float's 1989.9999. */
@@ -41,6 +42,7 @@ export function formOf(c: StaffCourseDetail): CourseForm {
     constPrice: c.constPriceCents / 100,
     vipFree: c.vipFree,
     categoryIds: [...c.categoryIds],
+    labels: [...c.labels],
     description: c.description,
     recommended: c.recommended,
     sort: c.sort,
@@ -60,6 +62,7 @@ export function fieldsOf(f: CourseForm): CourseFields {
     constPriceCents: toCents(f.constPrice),
     vipFree: f.vipFree,
     categoryIds: [...f.categoryIds],
+    labels: [...new Set(f.labels.map((l) => l.trim()).filter((l) => l !== ''))],
     description: f.description,
     recommended: f.recommended,
     sort: Math.max(0, Math.trunc(Number(f.sort) || 0)),

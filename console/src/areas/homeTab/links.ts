@@ -125,3 +125,11 @@ export function describeLink(href: string): string {
   const parts = kind.params.filter((p) => c.values[p.name]).map((p) => `${p.label} ${c.values[p.name]}`)
   return [kind.label, ...parts].join(' · ')
 }
+
+/** Whether two addresses open the same thing (one written with its texts encoded, one without). */
+export function sameLink(a: string, b: string): boolean {
+  if (a === b) return true
+  const na = buildLink(parseLink(a))
+  const nb = buildLink(parseLink(b))
+  return 'href' in na && 'href' in nb && na.href === nb.href
+}
