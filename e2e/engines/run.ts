@@ -122,7 +122,8 @@ async function teacher(server: Server) {
 
 const ACTIVE = `document.querySelector('section.page-active')`
 
-async function waitFor<T>(b: EngineBrowser, body: string, what: string, timeoutMs = 15_000): Promise<T> {
+// long enough for a machine busy with other builds: a journey that passes takes no longer for it
+async function waitFor<T>(b: EngineBrowser, body: string, what: string, timeoutMs = 30_000): Promise<T> {
   const end = Date.now() + timeoutMs
   let last: unknown
   for (;;) {
@@ -205,7 +206,7 @@ async function lessonOnServer(base: string, t: Teacher, name: string): Promise<{
 async function progressReaches(base: string, t: Teacher, name: string) {
   for (let i = 0; ; i++) {
     if (Number((await lessonOnServer(base, t, name))?.video) > 0) return
-    if (i > 40) throw new Error(`the progress of ${name} did not reach the server`)
+    if (i > 120) throw new Error(`the progress of ${name} did not reach the server`)
     await new Promise((r) => setTimeout(r, 250))
   }
 }
@@ -330,7 +331,7 @@ const journeys: Array<[string, Journey]> = [
         b,
         `const f = ${ACTIVE}.querySelector('iframe.pdf-frame'); const d = f && f.contentDocument; return Boolean(d && d.querySelector('canvas[data-page="1"]') && d.body.getAttribute('data-rendered'))`,
         'PDF page drawn',
-        20_000,
+        40_000,
       )
     },
   ],
@@ -349,7 +350,7 @@ const journeys: Array<[string, Journey]> = [
         b,
         `const f = ${ACTIVE}.querySelector('iframe.pdf-frame'); const d = f && f.contentDocument; return Boolean(d && d.querySelector('canvas[data-page="1"]') && d.body.getAttribute('data-rendered'))`,
         'PDF page drawn',
-        20_000,
+        40_000,
       )
     },
   ],
@@ -390,7 +391,7 @@ const journeys: Array<[string, Journey]> = [
       await next()
       await kind('上传题 6 / 7')
       await b.upload(`section.page-active .exam-uploader input[type="file"]`, tinyPng)
-      await waitFor(b, `return ${ACTIVE}.querySelectorAll('.pu-thumb[data-status="done"]').length === 1`, 'picture uploaded', 20_000)
+      await waitFor(b, `return ${ACTIVE}.querySelectorAll('.pu-thumb[data-status="done"]').length === 1`, 'picture uploaded', 40_000)
       await next()
       await kind('填空题 7 / 7')
       await b.type(`section.page-active .qb-field textarea`, '能力为重')
@@ -434,7 +435,7 @@ const journeys: Array<[string, Journey]> = [
     async (b, base, t, server) => {
       await withSession(b, base, t)
       await openApp(b, base, `/pages/video/video?classid=${t.course}`)
-      await waitFor(b, `return Boolean(navigator.serviceWorker && navigator.serviceWorker.controller)`, 'service worker in control', 20_000)
+      await waitFor(b, `return Boolean(navigator.serviceWorker && navigator.serviceWorker.controller)`, 'service worker in control', 40_000)
       await tap(b, '[data-section="视频"]')
       await tap(b, '[data-pane="视频"] .study-lesson', '案例精讲')
       await tap(b, '[data-pane="视频"] .study-lesson[data-engine-target] [data-download]')

@@ -131,6 +131,20 @@ describe('goods in the console', () => {
     expect(log.map((l) => l.action)).toEqual(['保存商品', '保存商品', '商品上下架'])
   })
 
+  it('points goods are kept apart: in the points shop at their points, out of the goods list, and never turned into goods', async () => {
+    const { s, call } = await setup()
+    const p = (
+      await call(ep.saveProduct, blocks({ kind: 'points', name: '旅程帆布袋', attrs: [], skus: [], scorePrice: 300, priceCents: 990, otPriceCents: 0, maxIntegral: 0, stock: 20 }))
+    ).body
+    await call(ep.publishProduct, { id: p.id, onSale: true })
+    const shop = (await appBody(s, S + 'getScoreShop', { pageNo: '1', pageSize: '50' }, await s.demoSession())).data.list
+    expect(shop.find((x: { id: number }) => x.id === p.id)).toMatchObject({ name: '旅程帆布袋', price: '300', money: '9.90' })
+    expect((await appBody(s, H + 'findProductByCatge', { key: '旅程帆布袋' })).data.count).toBe(0)
+    expect((await call(ep.products, { kind: 'points', name: '旅程帆布袋' })).body.rows.map((r: { id: number }) => r.id)).toEqual([p.id])
+    expect((await call(ep.products, { kind: 'goods', name: '旅程帆布袋' })).body.total).toBe(0)
+    expect((await call(ep.saveProduct, { ...blocks({ attrs: [], skus: [], priceCents: 990, otPriceCents: 0, maxIntegral: 0 }), id: p.id })).body.message).toBe('商品类型不能更改')
+  })
+
   it('refuses SKUs that are not exactly the combinations, and prices the editor cannot mean', async () => {
     const { call } = await setup()
     const good = blocks()

@@ -186,3 +186,27 @@ describe('search words from the console', () => {
     expect((await call(s, news.saveSearchWords, { ...words, hot: ['a,b'] }, editor)).body.message).toBe('热门搜索词不能含逗号')
   })
 })
+
+describe('notifications from the console', () => {
+  it('reach one teacher by her phone, or every active teacher; an unknown phone is refused', async () => {
+    const s = await build()
+    const editor = await staffSignIn(s, 'editor')
+    const one = await createUser(s.db, { mobile: '13700001101', nick_name: '通知老师' })
+    const off = await createUser(s.db, { mobile: '13700001102', nick_name: '停用老师' })
+    await s.db.updateTable('users').set({ disabled: 1 }).where('id', '=', off.id).execute()
+    const sid = await createSession(s.db, one.id, 30)
+    const list = async () => (await s.post('/f/cms/article/getCmsNoticList', { pageNo: '1', pageSize: '20' }, sid)).json().data.list.map((n: { title: string }) => n.title)
+
+    expect((await call(s, news.sendNotice, { title: '请完成年度培训', content: '', mobile: '13700001101' }, editor)).body).toEqual({ sent: 1 })
+    expect(await list()).toEqual(['请完成年度培训'])
+    expect((await call(s, news.sendNotice, { title: 'x', content: '', mobile: '13799999999' }, editor)).body.message).toBe('没有该手机号的用户')
+
+    const active = Number((await s.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 0).where('disabled', '=', 0).executeTakeFirstOrThrow()).n)
+    expect((await call(s, news.sendNotice, { title: '寒假放假安排', content: '1月20日起放假', mobile: '' }, editor)).body).toEqual({ sent: active })
+    expect((await s.post('/f/cms/article/getIndexInform', {}, sid)).json().data).toBe(1)
+    expect(await list()).toContain('寒假放假安排')
+    const toDisabled = await s.db.selectFrom('notifications').select('id').where('user_id', '=', off.id).execute()
+    expect(toDisabled).toEqual([])
+    expect((await auditOf(s, 'notice:all')).map((e) => e.action)).toEqual(['发送通知'])
+  })
+})

@@ -25,6 +25,7 @@ export type { RealNameRow } from './identity'
 export type { QueuedPaper, MarkingPaper, MarkingQuestion } from './marking'
 export type { TeacherRow, TeacherDetail } from './teachers'
 export type { DashboardFigures } from './dashboard'
+export type { NewsCategoryRow, NewsCategoryInput, NewsArticleRow, NewsArticleQuery, NewsArticleInput, NewsArticleDetail, NewsArticleKind, NewsArticleState, NewsEvalGroupChoice, MemberPostRow, MemberPostQuery, MemberPostState, SearchWords, NoticeInput } from './news'
 export * as catalogue from './catalogue'
 export { skuCombinations, attrProblem, SKU_JOIN, VALUE_JOIN, MAX_ATTRS, MAX_VALUES, MAX_SKUS } from './catalogue'
 export type {
@@ -45,7 +46,6 @@ export type {
   PayMethods,
   PayMethodsIn,
 } from './catalogue'
-export type { NewsCategoryRow, NewsCategoryInput, NewsArticleRow, NewsArticleQuery, NewsArticleInput, NewsArticleDetail, NewsArticleKind, NewsArticleState, NewsEvalGroupChoice, MemberPostRow, MemberPostQuery, MemberPostState, SearchWords } from './news'
 export { topCategoryKeys, articleKindNames, articleStateNames, postStateNames } from './news'
 export * as homeTab from './homeTab'
 export { bannerSlots, bannerSlotNames, defaultGrid, MAX_GRID_ENTRIES } from './homeTab'

@@ -130,6 +130,13 @@ export interface SearchWords {
   suggestions: string[]
 }
 
+/** A notification for the app's "通知" list: to one teacher (her phone) or, with `mobile` empty, to all. */
+export interface NoticeInput {
+  title: string
+  content: string
+  mobile: string
+}
+
 export const categories = consoleRead<NoBody, NewsCategoryRow[]>('/news/categories', ['editor'])
 export const saveCategory = consoleWrite<NewsCategoryInput, { id: string }>('/news/saveCategory', ['editor'], '保存资讯分类')
 /** the new order of the categories under one parent */
@@ -152,6 +159,8 @@ export const refusePost = consoleWrite<{ id: number; reason: string }, { ok: tru
 export const searchWords = consoleRead<NoBody, SearchWords>('/news/searchWords', ['editor'])
 export const saveSearchWords = consoleWrite<SearchWords, { ok: true }>('/news/saveSearchWords', ['editor'], '保存搜索词')
 
+export const sendNotice = consoleWrite<NoticeInput, { sent: number }>('/news/sendNotice', ['editor'], '发送通知')
+
 export const newsEndpoints = [
   categories,
   saveCategory,
@@ -169,4 +178,5 @@ export const newsEndpoints = [
   refusePost,
   searchWords,
   saveSearchWords,
+  sendNotice,
 ]

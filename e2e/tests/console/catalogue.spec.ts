@@ -138,3 +138,43 @@ test('a product of two attributes (4 SKUs) made in the console is bought in the 
   await expect(sheet.locator('.pd-sheet-stock')).toHaveText('库存：10件')
   await app.context().close()
 })
+
+test('a membership level made in the console shows its price and privileges on the app’s membership screen, and goes when deleted', async ({ page, browser, baseURL }) => {
+  const name = `旅程会员${Date.now() % 1_000_000}`
+  await signInToConsole(page, 'editor')
+  await sideMenu(page).getByRole('menuitem', { name: '会员等级' }).click()
+  await expect(page.locator('.layout-title')).toHaveText('会员等级')
+  await page.getByRole('button', { name: '新增会员等级' }).click()
+  const dialog = page.getByRole('dialog', { name: '新增会员等级' })
+  await dialog.getByLabel('等级名称').fill(name)
+  await dialog.getByLabel('售价(元)').fill('99')
+  await dialog.getByLabel('原价(元)').fill('199')
+  // after the seeded levels, so no other journey finds another level first
+  await number(dialog, '排序', 999)
+  for (const p of ['全部课程免费学', '专属客服']) {
+    await dialog.getByPlaceholder('输入后回车添加').fill(p)
+    await dialog.getByPlaceholder('输入后回车添加').press('Enter')
+  }
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.el-message--success')).toContainText('会员等级已保存')
+  const row = page.locator('.el-table__body tr', { hasText: name })
+  await expect(row).toContainText('¥99.00')
+  await expect(row).toContainText('12个月')
+
+  const app = await phone(browser, baseURL)
+  await newTeacher(app)
+  await open(app, '/pages/user/userVip')
+  const card = active(app).getByRole('radio', { name: new RegExp(name) })
+  await card.click()
+  await expect(active(app).locator('.vip-total')).toHaveText('总计：¥99.00')
+  await expect(active(app).locator('.vip-perk')).toHaveText(['全部课程免费学', '专属客服'])
+
+  await row.getByRole('button', { name: '删除' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '删除' }).click()
+  await expect(page.locator('.el-message--success').last()).toContainText('会员等级已删除')
+  await expect(row).toHaveCount(0)
+  await open(app, '/pages/user/userVip')
+  await expect(active(app).getByRole('radio').first()).toBeVisible()
+  await expect(active(app).getByRole('radio', { name: new RegExp(name) })).toHaveCount(0)
+  await app.context().close()
+})

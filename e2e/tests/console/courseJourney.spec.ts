@@ -254,6 +254,8 @@ async function setCover(page: Page, file: string) {
   const upload = field.locator('.media-upload[data-kind="picture"] input[type=file]')
   if ((await upload.count()) > 0) {
     await upload.setInputFiles(file)
+    // the cover is cut to the app's ratio before it is sent
+    await page.getByRole('dialog', { name: /裁剪封面/ }).getByRole('button', { name: '裁剪并上传' }).click()
     await expect(field.locator('.media-upload-picture')).toBeVisible()
     return
   }

@@ -29,6 +29,31 @@ test('an editor writes a course with a formatted introduction, publishes it, ren
   await page.getByLabel('课程名称').fill(`旅程课程${tag}`)
   await page.getByLabel('简介').fill('从控制台写入的课程')
   await page.getByLabel('价格(元)').fill('29.9')
+
+  // a 4:3 picture is cut to the app's 16:10 before it is uploaded
+  const png = await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = 640
+    c.height = 480
+    const g = c.getContext('2d')!
+    g.fillStyle = 'rgb(40, 160, 100)'
+    g.fillRect(0, 0, 640, 480)
+    return c.toDataURL('image/png').split(',')[1]
+  })
+  await page.getByLabel('选择图片文件').setInputFiles({ name: '封面.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+  const crop = page.getByRole('dialog', { name: /裁剪封面/ })
+  await expect(crop.locator('.vue-advanced-cropper__image')).toBeVisible()
+  await crop.getByRole('button', { name: '裁剪并上传' }).click()
+  await expect(crop).toBeHidden()
+  const cover = page.getByLabel('封面地址')
+  await expect(cover).toHaveValue(/^\/\S+$/, { timeout: 20_000 })
+  const size = await page.evaluate(async (src) => {
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    return [img.naturalWidth, img.naturalHeight]
+  }, await cover.inputValue())
+  expect(size[0] / size[1]).toBeCloseTo(1.6, 2)
   const intro = page.getByRole('textbox', { name: '课程介绍' })
   await intro.click()
   await page.getByRole('button', { name: '粗体' }).click()

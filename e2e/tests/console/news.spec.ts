@@ -134,3 +134,21 @@ test('a post refused in the console shows its reason to its author under 我的�
   await shot(app, 'console-news-refused-post')
   await app.context().close()
 })
+
+test('a notification sent in the console to one teacher shows in her 通知 list', async ({ page, browser, baseURL }) => {
+  const app = await phone(browser, baseURL)
+  const teacher = await registerTeacher(app, freshMobile())
+  await loginWith(app, { username: teacher.mobile, password: teacher.password, loginType: 'mobile' })
+  await signInToConsole(page, 'editor')
+  await menu(page, '发送通知')
+  await page.getByRole('radio', { name: '指定老师' }).check({ force: true })
+  await page.getByLabel('手机号').fill(teacher.mobile)
+  await page.getByLabel('通知标题').fill('请于本周内完成年度培训')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page.locator('.el-message--success')).toContainText('已发送给 1 位老师')
+
+  await open(app, '/pages/notice/counsel')
+  await expect(active(app).locator('.counsel-row')).toHaveCount(1)
+  await expect(active(app).locator('.counsel-row')).toContainText('请于本周内完成年度培训')
+  await app.context().close()
+})

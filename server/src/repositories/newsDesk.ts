@@ -18,6 +18,7 @@ import { loadPage, type PageRequest } from '../lib/consolePage'
 import { Refusal } from '../lib/reply'
 import { ARTICLE_STATUS, AWAITING_REVIEW, published, statusOf, type Review } from './cms'
 import { groupIdText } from './exam'
+import { ACTIVE } from './users'
 
 /*
  * The editors' and reviewers' side of news. Every move of an article or a post is one
@@ -405,4 +406,34 @@ export async function refusePost(db: Db, id: number, reason: string, now = new D
     await postState(db, id)
     throw new Refusal('该发布已被拒绝')
   }
+}
+
+// ---- notifications -------------------------------------------------------------------
+
+/**
+ * Sends a notification to the teachers' "通知" lists: to one teacher, or to every active one
+ * in one statement. Answers how many received it.
+ */
+export async function sendNotice(db: Db, n: { title: string; content: string; userId: number | null }, now = new Date()): Promise<number> {
+  const at = now.toISOString()
+  const r = await db
+    .insertInto('notifications')
+    .columns(['user_id', 'title', 'content', 'read', 'created_at'])
+    .expression((eb) => {
+      let q = eb
+        .selectFrom('users')
+        .select([
+          'users.id',
+          sql<string>`cast(${n.title} as text)`.as('title'),
+          sql<string>`cast(${n.content} as text)`.as('content'),
+          sql<number>`0`.as('read'),
+          sql<string>`cast(${at} as text)`.as('created_at'),
+        ])
+        .where('users.status', '=', ACTIVE)
+        .where('users.disabled', '=', 0)
+      if (n.userId !== null) q = q.where('users.id', '=', n.userId)
+      return q
+    })
+    .executeTakeFirst()
+  return Number(r.numInsertedOrUpdatedRows ?? 0)
 }

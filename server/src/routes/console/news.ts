@@ -7,6 +7,7 @@ import { field, form, NoFields } from '../../lib/form'
 import { refuse } from '../../lib/reply'
 import { sanitizeRichText } from '../../lib/richText'
 import { putSearchWords, searchWordsOf } from '../../repositories/cms'
+import { userByMobile } from '../../repositories/users'
 import {
   allCategories,
   approvePost,
@@ -26,6 +27,7 @@ import {
   refusePost,
   removeArticle,
   removeCategory,
+  sendNotice,
   unpublishArticle,
   updateArticle,
   updateCategory,
@@ -237,6 +239,25 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
       await ctx.audit('search_words', { defaultWord: before.defaultWord, hot: before.hot.join(','), suggestions: before.suggestions.join(',') }, { defaultWord: b.defaultWord, hot: b.hot.join(','), suggestions: b.suggestions.join(',') })
       await ctx.contentChanged()
       return { ok: true as const }
+    },
+  )
+
+  // ---- notifications ------------------------------------------------------------
+  consoleRoute(
+    app,
+    news.sendNotice,
+    form({ title: field.required('通知标题', { max: 100 }), content: field.text('通知内容', { max: 2000 }), mobile: field.text('手机号', { max: 32 }) }),
+    async ({ title, content, mobile }, ctx) => {
+      let userId: number | null = null
+      if (mobile) {
+        const u = await userByMobile(ctx.db, mobile)
+        if (!u) refuse('没有该手机号的用户')
+        userId = u.id
+      }
+      const sent = await sendNotice(ctx.db, { title, content, userId })
+      if (sent === 0) refuse(userId === null ? '没有可接收通知的用户' : '该用户已停用,不能接收通知')
+      await ctx.audit(userId === null ? 'notice:all' : `user:${userId}`, null, { title, content, sent })
+      return { sent }
     },
   )
 }
