@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const appVersion = (JSON.parse(readFileSync(new URL('./app/package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 export default defineConfig({
   test: {
@@ -8,7 +11,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-        define: { __APP_VERSION__: JSON.stringify('1.0.5') },
+        define: { __APP_VERSION__: JSON.stringify(appVersion) },
         test: {
           name: 'app',
           root: './app',

@@ -204,6 +204,9 @@ function manifestOnStartPageOnly(): Plugin {
   }
 }
 
+// the version the app reports (settings, the update check) is the package's
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
+
 // The dev server forwards the API to a running reference server (npm run serve).
 const apiTarget = process.env.VITE_DEV_API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -211,7 +214,7 @@ export default defineConfig({
   base: './',
   plugins: [vantIconFontAsFile(), earlyWave(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, manifestOnStartPageOnly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify('1.0.5'), __INLINE_PICTURES__: JSON.stringify(inlinePictures()) },
+  define: { __APP_VERSION__: JSON.stringify(appVersion), __INLINE_PICTURES__: JSON.stringify(inlinePictures()) },
   // the API and the server's own files (demo pictures, lesson media, uploads)
   server: { host: '127.0.0.1', proxy: { '/f': apiTarget, '/demo': apiTarget, '/media': apiTarget, '/uploads': apiTarget } },
   build: {

@@ -13,7 +13,8 @@ const apiBaseUrl = trimSlash(env.VITE_API_BASE_URL || '/f')
 
 export const config = {
   appName: 'Velto幼师',
-  versionName: '1.0.5',
+  /** the app package's version, put in at build time */
+  versionName: __APP_VERSION__,
   versionCode: 105,
   apiBaseUrl,
   resBaseUrl: trimSlash(env.VITE_RES_BASE_URL || apiBaseUrl),

@@ -6,6 +6,7 @@ import { boot } from '../src/boot'
 import { config } from '../src/config'
 import { formFields, maskSecrets } from '../src/common/api'
 import { newPageData, type PageData } from '../src/common/screen'
+import { loadPageInto, type PagedEndpoint } from '../src/common/pagedList'
 import { route, type LoadedQuery } from '../src/common/route'
 import * as courses from '../src/areas/courses/routes'
 import { createSessionStore, LIFE_DATA, loggedOutUser } from '../src/common/session'
@@ -275,32 +276,36 @@ function listScreen(options: { debug?: boolean } = {}) {
   const h = createHarness(options)
   const { ctx, model } = h.mount('/pages/x/list', {}, () => ({ state: reactive({ pageData: newPageData<number>(20) }) }))
   const pd = model.state.pageData as PageData<number>
-  return { h, ctx, pd }
+  /** one page into the screen's record by the paging rules; the list to `callback` when delivered */
+  const load = async (endpoint: PagedEndpoint, form: Record<string, unknown> = {}, mode: 0 | 1 = 0, callback?: (list: number[]) => void) => {
+    if ((await loadPageInto(ctx, pd, endpoint, form, mode)) === 'delivered') callback?.(pd.data)
+  }
+  return { h, ctx, pd, load }
 }
 
-describe('loadPage', () => {
+describe('the paging rules', () => {
   it.each([
     [45, [20, 40, 45], 3],
     [40, [20, 40, 40], 3],
     [0, [0], 1],
   ])('total %i: lists grow %j and "nomore" after %i loads', async (total, sizes, loads) => {
-    const { h, ctx, pd } = listScreen()
+    const { h, load, pd } = listScreen()
     h.on('/list', pagedList(total))
     const seen: number[] = []
     const cb = (list: number[]) => void seen.push(list.length)
-    await ctx.loadPage(pagedEp('/list'), {}, 1, cb)
+    await load(pagedEp('/list'), {}, 1, cb)
     for (let i = 1; i < loads; i++) {
       expect(pd.loadType).toBe('more')
-      await ctx.loadPage(pagedEp('/list'), {}, 0, cb)
+      await load(pagedEp('/list'), {}, 0, cb)
     }
     expect(seen).toEqual(sizes)
     expect(pd.loadType).toBe('nomore')
     expect(h.sent('/list').map((r) => r.fields.pageNo)).toEqual(Array.from({ length: loads }, (_, i) => String(i + 1)))
 
     // a further next-page load sends nothing; a reload reopens the list
-    await ctx.loadPage(pagedEp('/list'), {}, 0)
+    await load(pagedEp('/list'), {}, 0)
     expect(h.sent('/list')).toHaveLength(loads)
-    await ctx.loadPage(pagedEp('/list'), {}, 1)
+    await load(pagedEp('/list'), {}, 1)
     expect(h.sent('/list').at(-1)!.fields.pageNo).toBe('1')
     expect(pd.pageNo).toBe(total > 20 ? 2 : 1)
     expect(pd.data.length).toBe(Math.min(total, 20))
@@ -308,12 +313,12 @@ describe('loadPage', () => {
   })
 
   it('writes pageNo and pageSize into the caller\'s parameters, hands the whole list to the callback and ends the pull-down on a reload', async () => {
-    const { h, ctx } = listScreen({ debug: true })
+    const { h, load } = listScreen({ debug: true })
     h.on('/list', (f: Record<string, string>) => ({ ...pagedList(45)(f), sessionid: 'sid-in-a-page' }))
     const params: Record<string, unknown> = { key: 'k', pageNo: 9 }
     const lists: number[][] = []
-    await ctx.loadPage(pagedEp('/list'), params, 1, (l) => lists.push([...l]))
-    await ctx.loadPage(pagedEp('/list'), params, 0, (l) => lists.push([...l]))
+    await load(pagedEp('/list'), params, 1, (l) => lists.push([...l]))
+    await load(pagedEp('/list'), params, 0, (l) => lists.push([...l]))
     expect(params).toEqual({ key: 'k', pageNo: 2, pageSize: 20 })
     expect(lists.map((l) => l.length)).toEqual([20, 40])
     expect(h.page.stopRefresh).toBe(1)
@@ -322,34 +327,34 @@ describe('loadPage', () => {
   })
 
   it('leaves list, page and end state as they were when a next page delivers nothing', async () => {
-    const { h, ctx, pd } = listScreen()
+    const { h, load, pd } = listScreen()
     h.on('/list', pagedList(45))
-    await ctx.loadPage(pagedEp('/list'), {}, 1)
+    await load(pagedEp('/list'), {}, 1)
     h.on('/list', httpStatus(500))
-    await ctx.loadPage(pagedEp('/list'))
+    await load(pagedEp('/list'))
     expect({ n: pd.data.length, pageNo: pd.pageNo, loadType: pd.loadType }).toEqual({ n: 20, pageNo: 2, loadType: 'more' })
     h.on('/list', pagedList(45))
-    await ctx.loadPage(pagedEp('/list'))
+    await load(pagedEp('/list'))
     expect(pd.data).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
   })
 
   it('ends the pull-down indicator when a reload delivers nothing', async () => {
-    const { h, ctx } = listScreen()
+    const { h, load } = listScreen()
     h.on('/list', { result: 'false', message: '暂无权限' })
-    await ctx.loadPage(pagedEp('/list'), {}, 1)
+    await load(pagedEp('/list'), {}, 1)
     expect(h.page.stopRefresh).toBe(1)
     expect(h.lastToast()).toBe('暂无权限')
   })
 
   it('ignores a next-page load while one is in flight and reads "loading" meanwhile', async () => {
-    const { h, ctx, pd } = listScreen()
+    const { h, load, pd } = listScreen()
     h.on('/list', pagedList(45))
-    await ctx.loadPage(pagedEp('/list'), {}, 1)
+    await load(pagedEp('/list'), {}, 1)
     let release: () => void = () => {}
     h.on('/list', (f: Record<string, string>) => new Promise((r) => (release = () => r(pagedList(45)(f)))))
-    const first = ctx.loadPage(pagedEp('/list'))
+    const first = load(pagedEp('/list'))
     expect(pd.loadType).toBe('loading')
-    await ctx.loadPage(pagedEp('/list'))
+    await load(pagedEp('/list'))
     release()
     await first
     expect(h.sent('/list')).toHaveLength(2)
@@ -358,13 +363,13 @@ describe('loadPage', () => {
   })
 
   it('a reload wins over a next page that was still on its way', async () => {
-    const { h, ctx, pd } = listScreen()
+    const { h, load, pd } = listScreen()
     h.on('/list', pagedList(45))
-    await ctx.loadPage(pagedEp('/list'), {}, 1)
+    await load(pagedEp('/list'), {}, 1)
     const pending: Array<() => void> = []
     h.on('/list', (f: Record<string, string>) => new Promise((r) => pending.push(() => r(pagedList(45)(f)))))
-    const next = ctx.loadPage(pagedEp('/list'))
-    const reload = ctx.loadPage(pagedEp('/list'), {}, 1)
+    const next = load(pagedEp('/list'))
+    const reload = load(pagedEp('/list'), {}, 1)
     pending[1]()
     await reload
     pending[0]()
@@ -374,11 +379,11 @@ describe('loadPage', () => {
   })
 
   it('a next-page load while a reload is on its way does not fetch the first page twice', async () => {
-    const { h, ctx, pd } = listScreen()
+    const { h, load, pd } = listScreen()
     const pending: Array<() => void> = []
     h.on('/list', (f: Record<string, string>) => new Promise((r) => pending.push(() => r(pagedList(45)(f)))))
-    const reload = ctx.loadPage(pagedEp('/list'), {}, 1)
-    const next = ctx.loadPage(pagedEp('/list'))
+    const reload = load(pagedEp('/list'), {}, 1)
+    const next = load(pagedEp('/list'))
     for (const p of pending) p()
     await Promise.all([reload, next])
     expect(pd.data).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
@@ -442,12 +447,10 @@ describe('screen methods', () => {
     ])
   })
 
-  it('msg and json', async () => {
+  it('json', async () => {
     const h = createHarness()
     h.on('static/data/shop.json', { goods: [1] })
     const { ctx } = h.mount('/pages/x/y', {}, () => ({}))
-    ctx.msg('已保存')
-    expect(h.lastToast()).toBe('已保存')
     expect(await ctx.json('shop')).toEqual({ goods: [1] })
     expect(await ctx.json('../secret')).toBeUndefined()
   })

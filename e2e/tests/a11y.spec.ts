@@ -82,9 +82,11 @@ async function quiet(page: Page, inFlight: () => number) {
 // the two schemes run side by side
 test.describe.configure({ mode: 'parallel' })
 
-// A11Y_SHOTS=1 keeps a screenshot of every route under e2e/artifacts/a11y/<scheme>/, to be
-// looked over; A11Y_VIEWPORT=320x568 takes them (and the findings) on a small phone.
+// A11Y_SHOTS=1 keeps a screenshot of every route under e2e/artifacts/a11y/<scheme>-<size>/
+// (or A11Y_SHOTS_DIR), to be looked over, with overflow.json: the routes whose screen is
+// wider than the phone; A11Y_VIEWPORT=320x568 takes them (and the findings) on a small phone.
 const shots = process.env.A11Y_SHOTS === '1'
+const shotsDir = process.env.A11Y_SHOTS_DIR ?? resolve(import.meta.dirname, '../artifacts/a11y')
 const viewport = process.env.A11Y_VIEWPORT?.match(/^(\d+)x(\d+)$/)
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -105,6 +107,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const paths = routeTablePaths().filter((p) => !only || only.some((w) => p.includes(w)))
     if (!only) expect(paths.length).toBeGreaterThan(80)
     const findings: Finding[] = []
+    const overflow: string[] = []
     let onStack = 0
     for (const path of paths) {
       const query = sampleQuery[path]
@@ -125,7 +128,14 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.locator('[data-transition]')).toHaveCount(0)
       await quiet(page, () => pending)
       const shown = await active(page).getAttribute('data-route')
-      if (shots) await page.screenshot({ path: resolve(import.meta.dirname, `../artifacts/a11y/${scheme}-${size}/${path.slice(7).replace(/\//g, '_')}.png`) })
+      if (shots) {
+        await page.screenshot({ path: resolve(shotsDir, `${scheme}-${size}/${path.slice(7).replace(/\//g, '_')}.png`) })
+        const wide = await page.evaluate(() => {
+          const s = document.querySelector('section.page-active .page-scroll')
+          return s && s.scrollWidth > s.clientWidth + 1 ? `${s.scrollWidth} in ${s.clientWidth}` : ''
+        })
+        if (wide) overflow.push(`${path}: ${wide}`)
+      }
       const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'best-practice']).options({ resultTypes: ['violations'] }).analyze()
       for (const v of result.violations) {
         findings.push({ route: path + (shown === path ? '' : ` → ${shown}`), id: v.id, impact: v.impact ?? 'minor', help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')), html: v.nodes.slice(0, 3).map((n) => n.html.slice(0, 200)) })
@@ -135,6 +145,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const dir = resolve(import.meta.dirname, '../artifacts')
     mkdirSync(dir, { recursive: true })
     writeFileSync(resolve(dir, `axe-${scheme}.json`), JSON.stringify(findings, null, 1))
+    if (shots) writeFileSync(resolve(shotsDir, `${scheme}-${size}`, 'overflow.json'), JSON.stringify(overflow, null, 1))
     const grave = findings.filter((f) => f.impact === 'critical' || f.impact === 'serious')
     expect(grave.map((f) => `${f.impact} ${f.id} on ${f.route}: ${f.help} (${f.nodes.slice(0, 3).join(', ')})`)).toEqual([])
   })

@@ -48,7 +48,7 @@ test('points goods cost their points on every screen of the exchange, and the po
   await expect(active(page).getByText('可抵扣积分')).toHaveCount(0)
   await shot(page, 'points-product')
   await active(page).locator('[data-action="buy"]').click()
-  await expect(active(page).locator('.pd-sheet .pd-price')).toHaveText('500积分')
+  await expect(active(page).locator('.pd-sheet .pd-sheet-price')).toHaveText('500积分')
   await active(page).locator('[data-action="confirm"]').click()
 
   await expectRoute(page, '/pages/order/createOrder')

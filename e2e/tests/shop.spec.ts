@@ -198,7 +198,7 @@ test('the sample screen at its address: carousel and title from its sample data,
   await expect(slide).toBeVisible()
   await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await expect(screen.locator('.dt-guess-item')).toHaveCount(4)
-  await expect(screen.locator('.dt-comment')).toHaveCount(3)
+  await expect(screen.locator('.comment')).toHaveCount(3)
 
   const strip = screen.getByRole('group', { name: '选集' })
   await expect(strip.getByRole('button', { name: '1', exact: true })).toHaveAttribute('aria-pressed', 'true')
@@ -213,7 +213,7 @@ test('the sample screen at its address: carousel and title from its sample data,
   await expect(favourite).toHaveAttribute('aria-pressed', 'true')
   await expect(favourite).toContainText('已收藏')
   await shot(page, 'shop-sample-detail')
-  await screen.locator('.dt-comment').last().scrollIntoViewIfNeeded()
+  await screen.locator('.comment').last().scrollIntoViewIfNeeded()
   // scrolled past the carousel, the title bar gets a backdrop
   await expect(screen.locator('.dt-bar-backdrop')).toHaveCSS('opacity', '1')
   await shot(page, 'shop-sample-detail-comments')

@@ -27,13 +27,13 @@ let nextKey = 1
  * one that brought no address is marked failed.
  */
 export async function uploadPictures<T extends UploadedPicture>(
-  ctx: Pick<ScreenContext, 'msg' | 'uploadFile'>,
+  ctx: Pick<ScreenContext, 'ui' | 'uploadFile'>,
   into: () => T[],
   files: Array<{ file: Blob; preview: string }>,
   max: number,
 ): Promise<void> {
   const room = max - into().length
-  if (files.length > room) ctx.msg(`最多上传${max}张照片`)
+  if (files.length > room) ctx.ui.toast(`最多上传${max}张照片`)
   await Promise.all(
     files.slice(0, Math.max(0, room)).map(async ({ file, preview }) => {
       const item = reactive({ key: nextKey++, preview, progress: 0, status: 'uploading' }) as T

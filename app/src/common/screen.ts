@@ -29,9 +29,8 @@ import type { PlaybackService } from '../platform/playback'
 import type { DeviceService } from '../platform/device'
 import type { FileService } from '../platform/files'
 import type { DownloadService } from '../platform/downloads'
-import type { ApiClient, Params } from './api'
+import type { ApiClient } from './api'
 import { NETWORK_FAILED } from './api'
-import { loadPageInto, type ItemOf, type PageData, type PagedEndpoint, type PageFormOf } from './pagedList'
 import type { SessionStore } from './session'
 import { trackModel, trackScreen } from './handOffSlots'
 import { screenNav, type QueryArg, type Route, type ScreenNav } from './route'
@@ -99,17 +98,6 @@ export interface ScreenContext extends Omit<AppServices, 'nav'> {
    * `login`, as navTo does.
    */
   openAddress(address: string, options: { login: boolean }): void
-  /**
-   * Loads one page into `target` (by default the registered model's `state.pageData`).
-   * mode 1 reloads from the first page, mode 0 fetches the next one.
-   */
-  loadPage<E extends PagedEndpoint>(
-    endpoint: E,
-    form?: PageFormOf<E>,
-    mode?: 0 | 1,
-    callback?: (list: ItemOf<E>[]) => void,
-    target?: PageData<ItemOf<E>>,
-  ): Promise<void>
   /** uploads one file (a Blob or an address to fetch it from) to the upload endpoint */
   uploadFile(
     file: Blob | string,
@@ -118,7 +106,6 @@ export interface ScreenContext extends Omit<AppServices, 'nav'> {
     /** the share sent so far, 0 to 100 */
     onProgress?: (percent: number) => void,
   ): Promise<void>
-  msg(text: string): void
   json<T = unknown>(name: string): Promise<T | undefined>
   /**
    * Listens to the back key while this screen is on top, until the returned function is
@@ -185,14 +172,6 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
       if (login) gate(address, undefined)
       else app.nav.push(address)
     },
-    async loadPage(endpoint, form, mode = 0, callback, target) {
-      // the caller's own record: it keeps the page numbers asked for last
-      const params = (form ?? {}) as Params
-      const pageData = (target ?? entry.model()?.state?.pageData) as PageData | undefined
-      if (!pageData) throw new Error('loadPage needs a pageData')
-      const outcome = await loadPageInto(ctx, pageData, endpoint, params, mode)
-      if (outcome === 'delivered') callback?.(pageData.data)
-    },
     async uploadFile(file, callback, endpoint = upload.frontUploadFile, onProgress) {
       let blob: Blob
       try {
@@ -234,9 +213,6 @@ export function createScreenContext(app: AppServices, entry: EntryHooks): Screen
       const files = Array.isArray(body.uploadFiles) ? body.uploadFiles : []
       if (files.length === 0) app.ui.toast('上传头像失败!', { duration: 2000 })
       callback(files)
-    },
-    msg(text) {
-      app.ui.toast(text)
     },
     async json<T>(name: string) {
       if (!/^[\w-]+$/.test(name)) return undefined

@@ -101,7 +101,7 @@ test('a product of two attributes (4 SKUs) made in the console is bought in the 
   const mainPicture = await sheet.locator('.pd-sheet-img').getAttribute('src')
   await sheet.getByRole('button', { name: '彩色' }).click()
   await sheet.getByRole('button', { name: '200粒' }).click()
-  await expect(sheet.locator('.pd-price')).toHaveText('¥80.00')
+  await expect(sheet.locator('.pd-sheet-price')).toHaveText('¥80.00')
   // the SKU's own picture in place of the product's
   await expect(sheet.locator('.pd-sheet-img')).not.toHaveAttribute('src', mainPicture!)
   await expect(sheet.locator('.pd-sheet-img')).toHaveJSProperty('complete', true)

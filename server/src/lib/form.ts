@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { MOBILE_PATTERN } from '@velto/contract'
 // zod's newer core (shipped in the same package): it checks a form several times faster,
 // and every request is checked
 import { z } from 'zod/v4'
@@ -20,7 +21,7 @@ export type Field<T> = z.ZodType<T, unknown>
 export const fallbackMessage = '请求参数不正确'
 
 /** Every mainland mobile number the app takes (the app checks the same rule). */
-export const mobilePattern = /^1[3-9]\d{9}$/
+export const mobilePattern = MOBILE_PATTERN
 
 function scalar(v: unknown): unknown {
   if (v === undefined || v === null) return undefined

@@ -1,9 +1,7 @@
+import { fenText } from '@velto/contract'
+
 /** Cents (as stored) to the yuan text the app shows as received: 26850 → "268.50". */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export const yuan: (cents: number) => string = fenText
 
 /** A yuan amount (number or decimal text, at most two decimals) to cents; null when it is not one. */
 export function toCents(amount: number | string): number | null {

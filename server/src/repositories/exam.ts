@@ -1,3 +1,4 @@
+import { QUESTION_KIND } from '@velto/contract'
 import type { AnalysisQuestion, AreaEntry, Evaluation, EvaluationGroup, EvaluationRules, ExamQuestion, ExamRecord, QuestionOption, QuestionUserType } from '@velto/contract'
 import type { Db } from '../db/index'
 import { serialized } from '../db/portable'
@@ -41,7 +42,7 @@ export const MARKING = 1
 export const MARKED = 2
 
 /** The kinds a marker scores by hand: short answers and pictures. */
-export const HAND_MARKED_KINDS = [4, 6]
+export const HAND_MARKED_KINDS: number[] = [QUESTION_KIND.shortAnswer, QUESTION_KIND.upload]
 /** the most pictures one upload question keeps */
 export const MAX_PICTURES = 18
 export const MAX_ANSWER_LENGTH = 2000
@@ -224,7 +225,7 @@ function shuffle<T>(list: T[]): T[] {
 }
 
 /** The kinds of question, 1 to 7. */
-export const KINDS = [1, 2, 3, 4, 5, 6, 7] as const
+export const KINDS = Object.values(QUESTION_KIND).sort((a, b) => a - b)
 
 /** How many questions of each kind a paper draws; empty: one of each kind of the bank. */
 export type DrawRule = Partial<Record<number, number>>

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { OrderChange, OrderCreateEntry, OrderRecord, ScoreProduct, TrackingRecord, VipLevel } from '@velto/contract'
+import { ORDER_PAID, ORDER_STAGE, type OrderChange, type OrderCreateEntry, type OrderRecord, type ScoreProduct, type TrackingRecord, type VipLevel } from '@velto/contract'
 import type { Db } from '../db/index'
 import { yuan } from '../lib/money'
 import { decimalInt } from '../lib/form'
@@ -25,13 +25,13 @@ const shippedKind = (kind: number) => kind === BUY.goods || kind === BUY.points
 
 /** the order type the screens read: 0 to ship, 1 sent, 2 received, 3 done; -1 to -3 refund states */
 export function orderTypeOf(o: OrderRow): number {
-  if (o.refund_state === REFUND.asked) return -1
-  if (o.refund_state === REFUND.refunded) return -2
-  if (o.refund_state === REFUND.refused) return -3
-  if (o.status === ORDER_STATUS.toShip) return 0
-  if (o.status === ORDER_STATUS.shipped) return 1
-  if (o.status === ORDER_STATUS.done) return shippedKind(o.order_type) && o.reviewed_at === null ? 2 : 3
-  return 0
+  if (o.refund_state === REFUND.asked) return ORDER_STAGE.refunding
+  if (o.refund_state === REFUND.refunded) return ORDER_STAGE.refunded
+  if (o.refund_state === REFUND.refused) return ORDER_STAGE.refundRefused
+  if (o.status === ORDER_STATUS.toShip) return ORDER_STAGE.toSend
+  if (o.status === ORDER_STATUS.shipped) return ORDER_STAGE.sent
+  if (o.status === ORDER_STATUS.done) return shippedKind(o.order_type) && o.reviewed_at === null ? ORDER_STAGE.received : ORDER_STAGE.completed
+  return ORDER_STAGE.toSend
 }
 
 export function stateText(o: OrderRow): string {
@@ -40,7 +40,7 @@ export function stateText(o: OrderRow): string {
   return ({ [-1]: '退款中', [-2]: '已退款', [-3]: '退款被拒', 0: '待发货', 1: '待收货', 2: '待评价', 3: '已完成' } as Record<number, string>)[orderTypeOf(o)]
 }
 
-const paidOf = (o: OrderRow) => (o.status === ORDER_STATUS.cancelled ? -1 : o.paid === 1 ? 1 : 0)
+const paidOf = (o: OrderRow) => (o.status === ORDER_STATUS.cancelled ? ORDER_PAID.closed : o.paid === 1 ? ORDER_PAID.paid : ORDER_PAID.unpaid)
 
 export function changeOf(o: OrderRow): OrderChange {
   return { id: o.id, paid: paidOf(o), orderType: orderTypeOf(o), orderTypeViewStr: stateText(o) }

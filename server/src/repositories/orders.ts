@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { CreatedOrder, OrderLine, OrderPreview, PayStateOrder, PreviewReply } from '@velto/contract'
+import { BUY_TYPE, PAY_TYPE, type CreatedOrder, type OrderLine, type OrderPreview, type PayStateOrder, type PreviewReply } from '@velto/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { ShopOrdersTable } from '../db/schema'
@@ -21,7 +21,7 @@ import { addAccountChange, POINTS } from './wallet'
  */
 
 /** Purchase kinds (`order_type`, the app's `buyType`). */
-export const BUY = { goods: 1, vip: 4, course: 5, points: 6, fee: 7 } as const
+export const BUY = BUY_TYPE
 
 /**
  * Order states (`status`). An order starts `toPay`; the confirmed payment moves goods and
@@ -32,7 +32,7 @@ export const BUY = { goods: 1, vip: 4, course: 5, points: 6, fee: 7 } as const
 export const ORDER_STATUS = { cancelled: -1, toPay: 0, toShip: 1, shipped: 2, done: 3 } as const
 
 /** Pay methods (`pay_type`). */
-export const PAY = { wechat: 1, alipay: 2, balance: 3 } as const
+export const PAY = PAY_TYPE
 
 /** the most lines an order takes, and units of one line */
 const MAX_LINES = 50

@@ -3,14 +3,14 @@
  * reset, WeChat binding): the agreement row, the code-button countdown, the SMS code
  * request, and the way a finished login leaves the login screens.
  */
-import { accounts } from '@velto/contract'
+import { MOBILE_PATTERN, accounts } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { routesBelow } from '../../common/handOff'
 import { home } from '../courses/routes'
 import { code, login, loginBySms, registor, retrieve, wxMobileLogin, type BackQuery } from './routes'
 
-/** the UI kit's mobile-number test: 11 digits, 1 then 3–9 */
-export const MOBILE_RE = /^1[3-9]\d{9}$/
+/** the mobile-number test: 11 digits, 1 then 3–9 */
+export const MOBILE_RE = MOBILE_PATTERN
 
 export const AGREEMENT_MISSING = '请勾选服务协议及隐私协议'
 export const COUNTDOWN_BUSY = '倒计时结束后再发送'
@@ -161,7 +161,7 @@ export async function requestSmsCode(
   ]
   if (order === 'countdown-first') checks.reverse()
   for (const [failed, message] of checks) {
-    if (failed) return ctx.msg(message)
+    if (failed) return ctx.ui.toast(message)
   }
   ctx.ui.showLoading(GETTING_CODE, true)
   let reply: CodeReply | undefined
@@ -171,7 +171,7 @@ export async function requestSmsCode(
     ctx.ui.hideLoading()
   }
   if (reply === undefined) return
-  ctx.msg(CODE_SENT)
+  ctx.ui.toast(CODE_SENT)
   countdown.start()
   showTestCode(ctx, reply)
 }

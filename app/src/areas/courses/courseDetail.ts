@@ -13,7 +13,7 @@
  * in its state, and every showing that finds one there reports it.
  */
 import { reactive } from 'vue'
-import { accounts, courses, type ClassChapter, type ClassLesson, type CourseRecord, type GoodsEntry } from '@velto/contract'
+import { BUY_TYPE, accounts, courses, type ClassChapter, type ClassLesson, type CourseRecord, type GoodsEntry } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { LoadedQuery } from '../../common/route'
 import type { ShareCard } from '../../platform/share'
@@ -25,7 +25,6 @@ import { customerService } from '../user/routes'
 import { courseDetail, home } from './routes'
 import { progressHandBack } from './handOffs'
 
-export const COURSE_BUY_TYPE = 5
 export const PAID_LESSON_TEXT = '请先购买课程'
 
 export const ICON_VIDEO_PAID = 'static/template/icon_video_js.png'
@@ -203,8 +202,8 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
       ctx.nav.push(login)
       return
     }
-    const entry: GoodsEntry = { pid: state.classId, sku: '默认', buyNum: 1, buyType: COURSE_BUY_TYPE }
-    ctx.nav.push(createOrder, { data: JSON.stringify({ goodsData: [entry] }), buyType: COURSE_BUY_TYPE })
+    const entry: GoodsEntry = { pid: state.classId, sku: '默认', buyNum: 1, buyType: BUY_TYPE.course }
+    ctx.nav.push(createOrder, { data: JSON.stringify({ goodsData: [entry] }), buyType: BUY_TYPE.course })
   }
 
   async function toBuyVipFree() {

@@ -2,24 +2,24 @@
  * The questions of a paper as the exam and the analysis show them: the kinds and their
  * names, and the options parsed out of each question's `data`.
  */
-import type { AnalysisQuestion, QuestionOption } from '@velto/contract'
+import { QUESTION_KIND, type AnalysisQuestion, type QuestionOption } from '@velto/contract'
 
 export const KIND_NAMES: Record<number, string> = {
-  1: '单选题',
-  2: '多选题',
-  3: '判断题',
-  4: '简答题',
-  5: '直播题',
-  6: '上传题',
-  7: '填空题',
+  [QUESTION_KIND.single]: '单选题',
+  [QUESTION_KIND.multiple]: '多选题',
+  [QUESTION_KIND.trueFalse]: '判断题',
+  [QUESTION_KIND.shortAnswer]: '简答题',
+  [QUESTION_KIND.live]: '直播题',
+  [QUESTION_KIND.upload]: '上传题',
+  [QUESTION_KIND.fillIn]: '填空题',
 }
 
 export const kindName = (type: number | string) => KIND_NAMES[Number(type)] ?? '未知类型'
 
-export const SINGLE = 1
-export const MULTIPLE = 2
-export const TRUE_FALSE = 3
-export const UPLOAD = 6
+export const SINGLE = QUESTION_KIND.single
+export const MULTIPLE = QUESTION_KIND.multiple
+export const TRUE_FALSE = QUESTION_KIND.trueFalse
+export const UPLOAD = QUESTION_KIND.upload
 
 /** a question with its options parsed (the multiple-choice ones with their `checked` flags) */
 export interface PaperQuestion extends Omit<AnalysisQuestion, 'data'> {

@@ -2,7 +2,7 @@
  * The order record as the order screens show it: its lines parsed, its state colour, the
  * buttons each state allows, and the confirmed actions (refund, receipt, cancel, delete).
  */
-import { chinaDateTime, orders as ordersApi, type OrderChange, type OrderDataLine, type OrderRecord } from '@velto/contract'
+import { ORDER_PAID, ORDER_STAGE, chinaDateTime, orders as ordersApi, type OrderChange, type OrderDataLine, type OrderRecord } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { BUY_TYPE } from './purchase'
 import { logistics, orderDetail, pay } from './routes'
@@ -58,13 +58,13 @@ export type OrderButton = '去评价' | '申请退款' | '查看物流' | '确�
 export function rowButtons(o: OrderRecord, exchange = false): OrderButton[] {
   const paid = Number(o.paid)
   const type = Number(o.orderType)
-  if (paid === 0) return ['取消订单', '立即支付']
-  if (paid !== 1) return []
-  if (type === 2) return ['去评价']
-  if (type === 0 || type === 1) {
+  if (paid === ORDER_PAID.unpaid) return ['取消订单', '立即支付']
+  if (paid !== ORDER_PAID.paid) return []
+  if (type === ORDER_STAGE.received) return ['去评价']
+  if (type === ORDER_STAGE.toSend || type === ORDER_STAGE.sent) {
     const out: OrderButton[] = []
     if (exchange || Number(o.iscanRefund) === 1) out.push('申请退款')
-    if (type === 1) out.push('查看物流', '确认收货')
+    if (type === ORDER_STAGE.sent) out.push('查看物流', '确认收货')
     return out
   }
   return []
@@ -78,22 +78,22 @@ export function detailButtons(o: OrderRecord): DetailButton[] {
   const type = Number(o.orderType)
   const buyType = Number(o.buyType)
   const out: DetailButton[] = []
-  if (paid === -1) out.push('删除订单')
-  if (type === 2 && paid === 1) out.push('去评价')
-  if (buyType < 7) out.push('再次购买')
-  if ((type === 0 || type === 1) && paid === 1 && buyType < 7 && Number(o.iscanRefund) === 1) out.push('申请退款')
-  if ((type === 2 || type === 3) && paid === 1) {
+  if (paid === ORDER_PAID.closed) out.push('删除订单')
+  if (type === ORDER_STAGE.received && paid === ORDER_PAID.paid) out.push('去评价')
+  if (buyType < BUY_TYPE.fee) out.push('再次购买')
+  if ((type === ORDER_STAGE.toSend || type === ORDER_STAGE.sent) && paid === ORDER_PAID.paid && buyType < BUY_TYPE.fee && Number(o.iscanRefund) === 1) out.push('申请退款')
+  if ((type === ORDER_STAGE.received || type === ORDER_STAGE.completed) && paid === ORDER_PAID.paid) {
     const invoice = ({ 1: '电子发票', 2: '电子发票审核中', 3: '发票已开' } as const)[Number(o.invoiceType) as 1 | 2 | 3]
     if (invoice) out.push(invoice)
   }
-  if (type === 1 && paid === 1) out.push('查看物流', '确认收货')
-  if (paid === 0) out.push('取消订单', '立即支付')
+  if (type === ORDER_STAGE.sent && paid === ORDER_PAID.paid) out.push('查看物流', '确认收货')
+  if (paid === ORDER_PAID.unpaid) out.push('取消订单', '立即支付')
   return out
 }
 
 /** whether the detail shows the delivery block: a paid, sent order of goods to deliver */
 export function showsDelivery(o: OrderRecord): boolean {
-  return Number(o.orderType) >= 1 && Number(o.paid) === 1 && Number(o.buyType) !== BUY_TYPE.vip
+  return Number(o.orderType) >= ORDER_STAGE.sent && Number(o.paid) === ORDER_PAID.paid && Number(o.buyType) !== BUY_TYPE.vip
 }
 
 /** whether the detail shows the recipient: an order with someone to send it to (not a membership or a course) */
@@ -104,9 +104,9 @@ export function showsRecipient(o: OrderRecord): boolean {
 
 export function deliveryText(o: OrderRecord): string {
   const type = Number(o.orderType)
-  if (type === 1) return '您的订单已派发给' + (o.deliveryName ?? '')
-  if (type === 2) return '您的订单已签收'
-  if (type === 3) return '您的订单已完成'
+  if (type === ORDER_STAGE.sent) return '您的订单已派发给' + (o.deliveryName ?? '')
+  if (type === ORDER_STAGE.received) return '您的订单已签收'
+  if (type === ORDER_STAGE.completed) return '您的订单已完成'
   return ''
 }
 

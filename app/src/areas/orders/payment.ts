@@ -5,14 +5,14 @@
  * reports a failure. Each screen decides what an outcome does.
  */
 import { reactive } from 'vue'
-import { accounts, orders, shop } from '@velto/contract'
+import { PAY_TYPE, accounts, orders, shop } from '@velto/contract'
 import type { WxOrderInfo } from '../../platform/payment'
 import type { ScreenContext } from '../../common/screen'
 import { BackPriority } from '../../platform/navigation/back'
 
-export const PAY_WECHAT = 1
-export const PAY_ALIPAY = 2
-export const PAY_BALANCE = 3
+export const PAY_WECHAT: number = PAY_TYPE.wechat
+export const PAY_ALIPAY: number = PAY_TYPE.alipay
+export const PAY_BALANCE: number = PAY_TYPE.balance
 
 export const PAYING_TEXT = '订单支付中'
 export const FREE_TEXT = '该商品免费，请用余额支付'
@@ -156,9 +156,9 @@ export function createPaymentExchange(ctx: ScreenContext, outcomes: PaymentOutco
           return
         }
         if (reply === undefined) return
-        if (outcomes.refuseFree && Number(state.payMoney) === 0) return ctx.msg(FREE_TEXT)
-        if (payType === PAY_ALIPAY && state.isali === 0) return ctx.msg(NO_ALIPAY_TEXT)
-        if (payType === PAY_WECHAT && state.iswx === 0) return ctx.msg(NO_WECHAT_TEXT)
+        if (outcomes.refuseFree && Number(state.payMoney) === 0) return ctx.ui.toast(FREE_TEXT)
+        if (payType === PAY_ALIPAY && state.isali === 0) return ctx.ui.toast(NO_ALIPAY_TEXT)
+        if (payType === PAY_WECHAT && state.iswx === 0) return ctx.ui.toast(NO_WECHAT_TEXT)
         const data = typeof reply.data === 'string' ? reply.data : ''
         let outcome
         if (payType === PAY_ALIPAY) {

@@ -2,8 +2,7 @@
 import type { ScreenContext } from '../../common/screen'
 import { createOrder } from './routes'
 
-/** purchase kinds (`buyType`) */
-export const BUY_TYPE = { goods: 1, vip: 4, course: 5, points: 6 } as const
+export { BUY_TYPE } from '@velto/contract'
 
 export interface GoodsEntry {
   pid: number | string

@@ -1,4 +1,5 @@
 /** Rules the profile and the phone-change screens share. */
+import { MOBILE_PATTERN } from '@velto/contract'
 
 /** An age is empty, or a whole number from 1 to 120 written without leading zeros. */
 export function ageAccepted(age: string): boolean {
@@ -9,7 +10,7 @@ export const AGE_MESSAGE = '年龄范围 0~120'
 
 /** Every current mainland mobile number: 1, then 3 to 9, then nine digits (as the address form takes). */
 export function mobileAccepted(mobile: string): boolean {
-  return /^1[3-9]\d{9}$/.test(mobile)
+  return MOBILE_PATTERN.test(mobile)
 }
 
 export const SEXES = ['男', '女'] as const

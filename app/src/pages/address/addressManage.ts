@@ -72,7 +72,7 @@ export function createAddressManageScreen(ctx: ScreenContext) {
     async submit() {
       if (state.saving) return
       const problem = check()
-      if (problem) return ctx.msg(problem)
+      if (problem) return ctx.ui.toast(problem)
       const f = state.form
       const fields = {
         ...(state.type === 'edit' && f.id ? { id: f.id } : {}),
@@ -88,7 +88,7 @@ export function createAddressManageScreen(ctx: ScreenContext) {
         const reply = await ctx.api.post(shop.addAddress, fields)
         if (reply?.result !== 'true' || !reply.data) return
         addressSaved.leave(ctx, { type: state.type, address: reply.data })
-        ctx.msg(`地址${state.type === 'edit' ? '修改' : '添加'}成功`)
+        ctx.ui.toast(`地址${state.type === 'edit' ? '修改' : '添加'}成功`)
         ctx.setTimeout(() => ctx.nav.back(), 800)
       } finally {
         state.saving = false

@@ -130,7 +130,7 @@ export function createDetailScreen(ctx: ScreenContext) {
     /** the entry of the strip that was tapped, as it stands in the sample's list */
     changeEpisode(entry: number) {
       state.current = entry
-      ctx.msg(episodeText(entry))
+      ctx.ui.toast(episodeText(entry))
     },
     toggleFavorite() {
       if (state.detailData) state.detailData.favorite = !state.detailData.favorite

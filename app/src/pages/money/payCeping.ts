@@ -12,7 +12,7 @@ export function createPayCepingScreen(ctx: ScreenContext) {
       ctx.nav.push(test, { id: cid })
     },
     failed(message) {
-      ctx.msg(message)
+      ctx.ui.toast(message)
     },
   })
   return {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { shop, type AddressRecord, type GoodsEntry, type OrderLine, type OrderPreview, type PreviewReply } from '@velto/contract'
+import { BUY_TYPE, fenText, shop, toFen, type AddressRecord, type GoodsEntry, type OrderLine, type OrderPreview, type PreviewReply } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { LoadedQuery } from '../../common/route'
 import { addresses, createOrder, pay } from '../../areas/orders/routes'
@@ -11,40 +11,21 @@ export const NO_ADDRESS_TEXT = '请选择收货地址'
 export const BAD_GOODS_TEXT = '商品信息有误，不能购买'
 export const SUBMITTING_TEXT = '提交订单中...'
 
-/** Purchase kinds. */
-export const BUY_GOODS = 1
-export const BUY_VIP = 4
-export const BUY_COURSE = 5
-export const BUY_POINTS = 6
-
 /** The preview and create calls of each kind; another kind (re-buy of an older one) has no preview. */
 function callsOf(buyType: number) {
   switch (buyType) {
-    case BUY_VIP:
+    case BUY_TYPE.vip:
       return { preview: shop.getUserVipProductInfo, create: (t: string) => ({ ep: shop.createUserVipProduct, form: { ShopOrderCreate: t } }) }
-    case BUY_COURSE:
+    case BUY_TYPE.course:
       return { preview: shop.getCourseProductInfo, create: (t: string) => ({ ep: shop.createCourseProduct, form: { ShopOrderCreate: t } }) }
-    case BUY_POINTS:
+    case BUY_TYPE.points:
       return { preview: shop.getScoreProductInfo, create: (t: string) => ({ ep: shop.createScoreProduct, form: { ShopOrderCreate: t } }) }
     default:
       return {
-        preview: buyType === BUY_GOODS ? shop.getProductInfo : undefined,
+        preview: buyType === BUY_TYPE.goods ? shop.getProductInfo : undefined,
         create: (t: string) => ({ ep: shop.createProduct, form: { orderCreate: t } }),
       }
   }
-}
-
-/** A yuan amount (number or decimal text) in fen; 0 when it is none. */
-export function toFen(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-/** fen as the yuan text with two decimals */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const a = Math.abs(fen)
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
 }
 
 function goodsOf(data: string | undefined): GoodsEntry[] {
@@ -62,7 +43,7 @@ type AddressValue = Partial<AddressRecord> | null
 export function createCreateOrderScreen(ctx: ScreenContext) {
   const state = reactive({
     productCart: [] as GoodsEntry[],
-    buyType: BUY_GOODS,
+    buyType: BUY_TYPE.goods as number,
     fromCart: false,
     showAddress: true,
     addressData: null as AddressValue,
@@ -103,22 +84,22 @@ export function createCreateOrderScreen(ctx: ScreenContext) {
     state.priceFen = toFen(r.orderData?.price)
     state.checked = false
     state.discountsFen = 0
-    if (state.buyType === BUY_GOODS) {
+    if (state.buyType === BUY_TYPE.goods) {
       state.addressData = r.addressData ?? null
       state.disableInteger = Boolean(r.disableInteger)
       state.discountsFen = toFen(r.scaleMoney)
-    } else if (state.buyType === BUY_VIP) {
+    } else if (state.buyType === BUY_TYPE.vip) {
       state.addressData = {}
       state.disableInteger = Boolean(r.disableInteger)
-    } else if (state.buyType === BUY_COURSE) {
+    } else if (state.buyType === BUY_TYPE.course) {
       state.addressData = {}
       state.disableInteger = false
-    } else if (state.buyType === BUY_POINTS) {
+    } else if (state.buyType === BUY_TYPE.points) {
       state.addressData = r.addressData ?? {}
       state.disableInteger = Boolean(r.disableInteger)
     }
     // goods with nothing to send ask for no address
-    if ((state.buyType === BUY_GOODS || state.buyType === BUY_POINTS) && r.needAddress === false) {
+    if ((state.buyType === BUY_TYPE.goods || state.buyType === BUY_TYPE.points) && r.needAddress === false) {
       state.showAddress = false
       state.addressData = {}
     }
@@ -137,28 +118,28 @@ export function createCreateOrderScreen(ctx: ScreenContext) {
     },
     /** points goods: what they cost is shown in points (and cash), never as a bare ￥0.00 */
     get points() {
-      return state.buyType === BUY_POINTS
+      return state.buyType === BUY_TYPE.points
     },
     /** the points the order costs */
     get pointsCost() {
       return Number(state.orderData?.scorePrice) || 0
     },
     lineText(line: OrderLine) {
-      return state.buyType === BUY_POINTS && Number(line.scorePrice) > 0 ? pointsPrice(line.scorePrice, line.price, '￥') : `￥${line.price} 元`
+      return state.buyType === BUY_TYPE.points && Number(line.scorePrice) > 0 ? pointsPrice(line.scorePrice, line.price, '￥') : `￥${line.price} 元`
     },
     get goodsAmount() {
       const cash = state.orderData?.price ?? '0.00'
-      return state.buyType === BUY_POINTS ? pointsPrice(state.orderData?.scorePrice, cash, '￥') : `￥${cash}`
+      return state.buyType === BUY_TYPE.points ? pointsPrice(state.orderData?.scorePrice, cash, '￥') : `￥${cash}`
     },
     get payText() {
-      return state.buyType === BUY_POINTS ? pointsPrice(state.orderData?.scorePrice, fenText(state.priceFen), '￥') : `￥${fenText(state.priceFen)}`
+      return state.buyType === BUY_TYPE.points ? pointsPrice(state.orderData?.scorePrice, fenText(state.priceFen), '￥') : `￥${fenText(state.priceFen)}`
     },
     onLoad(query: LoadedQuery<typeof createOrder>) {
       state.productCart = goodsOf(query.data)
       const kind = Number(query.buyType)
-      state.buyType = Number.isInteger(kind) && kind > 0 ? kind : BUY_GOODS
+      state.buyType = Number.isInteger(kind) && kind > 0 ? kind : BUY_TYPE.goods
       state.fromCart = query.fromCart === '1'
-      state.showAddress = state.buyType !== BUY_VIP && state.buyType !== BUY_COURSE
+      state.showAddress = state.buyType !== BUY_TYPE.vip && state.buyType !== BUY_TYPE.course
       return loadPreview()
     },
     onShow() {

@@ -116,7 +116,7 @@ export function createProductScreen(ctx: ScreenContext) {
     const p = state.product
     if (!p) return
     const sku = state.specSelected.join(',')
-    if (p.stock >= 0 && p.stock - state.buyNum < 0) return ctx.msg(NO_STOCK_TEXT)
+    if (p.stock >= 0 && p.stock - state.buyNum < 0) return ctx.ui.toast(NO_STOCK_TEXT)
     if (byMask) return
     if (state.buyType === 'buy') {
       if (!ctx.session.state.vuex_hasLogin) return ctx.nav.push(login)

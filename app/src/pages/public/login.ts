@@ -85,20 +85,20 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   let busy = false
   async function login(): Promise<void> {
-    if (!agreed(state.list)) return ctx.msg(AGREEMENT_MISSING)
-    if (state.username === '') return ctx.msg('请输入登录账号或手机号')
-    if (state.password === '') return ctx.msg('请输入登录密码')
+    if (!agreed(state.list)) return ctx.ui.toast(AGREEMENT_MISSING)
+    if (state.username === '') return ctx.ui.toast('请输入登录账号或手机号')
+    if (state.password === '') return ctx.ui.toast('请输入登录密码')
     if (busy) return
     busy = true
     try {
-      ctx.msg('正在登录')
+      ctx.ui.toast('正在登录')
       const reply = await ctx.api.post(accounts.login, {
         username: state.username,
         password: state.password,
         loginType: state.type,
       })
       if (reply === undefined) return
-      if (reply.result !== 'true') return ctx.msg('登录失败,未知错误')
+      if (reply.result !== 'true') return ctx.ui.toast('登录失败,未知错误')
       ctx.session.vuex_login(reply)
       // the login stands even when the device cannot keep the password
       remember().catch((e) => ctx.log('记住密码失败', String(e)))

@@ -14,7 +14,7 @@ export function createLoginBySmsScreen(ctx: ScreenContext) {
       state.back = flag(query.back)
     },
     getCode() {
-      if (!MOBILE_RE.test(state.tel)) return ctx.msg('请输入正确的手机号码')
+      if (!MOBILE_RE.test(state.tel)) return ctx.ui.toast('请输入正确的手机号码')
       ctx.nav.push(code, { mobile: state.tel, back: state.back ? 'true' : 'false' })
     },
     toPasswordLogin() {

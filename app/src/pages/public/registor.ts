@@ -52,7 +52,7 @@ export function createRegistorScreen(ctx: ScreenContext) {
       [state.code === '', '请输入短信验证码'],
     ]
     const failed = checks.find(([bad]) => bad)
-    if (failed) return ctx.msg(failed[1])
+    if (failed) return ctx.ui.toast(failed[1])
     if (busy) return
     busy = true
     try {
@@ -68,8 +68,8 @@ export function createRegistorScreen(ctx: ScreenContext) {
         email: state.email,
       })
       if (reply === undefined) return
-      if (reply.result !== 'true') return ctx.msg('注册失败,未知错误')
-      ctx.msg('注册成功,正在登录')
+      if (reply.result !== 'true') return ctx.ui.toast('注册失败,未知错误')
+      ctx.ui.toast('注册成功,正在登录')
       ctx.session.vuex_login(reply)
       finishLogin(ctx, state.back)
     } finally {

@@ -37,7 +37,7 @@ export function createRetrieveScreen(ctx: ScreenContext) {
       [state.code === '', '请输入短信验证码'],
     ]
     const failed = checks.find(([bad]) => bad)
-    if (failed) return ctx.msg(failed[1])
+    if (failed) return ctx.ui.toast(failed[1])
     if (busy) return
     busy = true
     let done = false
@@ -48,11 +48,11 @@ export function createRetrieveScreen(ctx: ScreenContext) {
         code: state.code,
       })
       if (reply === undefined) return
-      if (reply.result !== 'true') return ctx.msg('修改密码失败,未知错误')
+      if (reply.result !== 'true') return ctx.ui.toast('修改密码失败,未知错误')
       done = true
       ctx.session.vuex_logout()
       await forgetRememberedPassword(ctx)
-      ctx.msg(RESET_DONE)
+      ctx.ui.toast(RESET_DONE)
       ctx.setTimeout(() => {
         // a login asked for by the server still returns to the screen that asked
         ctx.nav.push(login, backQuery(state.back))

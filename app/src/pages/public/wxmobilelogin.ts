@@ -35,8 +35,8 @@ export function createWxMobileLoginScreen(ctx: ScreenContext) {
 
   let busy = false
   async function bind(): Promise<void> {
-    if (state.phoneNumber === '') return ctx.msg('请输入手机号')
-    if (state.pNcode === '') return ctx.msg('请输入短信验证码')
+    if (state.phoneNumber === '') return ctx.ui.toast('请输入手机号')
+    if (state.pNcode === '') return ctx.ui.toast('请输入短信验证码')
     if (busy) return
     busy = true
     try {
@@ -55,7 +55,7 @@ export function createWxMobileLoginScreen(ctx: ScreenContext) {
         return
       }
       if (reply.result === 'true') {
-        ctx.msg('绑定成功,正在登录')
+        ctx.ui.toast('绑定成功,正在登录')
         ctx.session.vuex_login(reply)
       }
       ctx.nav.switchTab(home)

@@ -39,7 +39,7 @@ export function createInvoiceScreen(ctx: ScreenContext) {
     },
     async submit() {
       const problem = invoiceProblem(state.form)
-      if (problem) return ctx.msg(problem)
+      if (problem) return ctx.ui.toast(problem)
       if (state.sending) return
       state.sending = true
       const reply = await ctx.api.post(ordersApi.invoice, { oid: state.oid, invoice: JSON.stringify(state.form) })

@@ -93,9 +93,9 @@ export function createPublishScreen(ctx: ScreenContext) {
       state.category = undefined
     },
     async chooseCategory() {
-      if (!state.column) return ctx.msg(TEXTS.columnFirst)
+      if (!state.column) return ctx.ui.toast(TEXTS.columnFirst)
       const list = state.categories[state.column] ?? []
-      if (list.length === 0) return ctx.msg('该栏目暂无分类')
+      if (list.length === 0) return ctx.ui.toast('该栏目暂无分类')
       const i = await ctx.ui.actionSheet({ itemList: list.map((c) => c.label) })
       if (i >= 0) state.category = list[i]
     },
@@ -120,7 +120,7 @@ export function createPublishScreen(ctx: ScreenContext) {
     },
     async submit() {
       const problem = check()
-      if (problem) return ctx.msg(problem)
+      if (problem) return ctx.ui.toast(problem)
       if (state.sending) return
       state.sending = true
       try {
@@ -134,7 +134,7 @@ export function createPublishScreen(ctx: ScreenContext) {
         })
         // a refusal was shown by the client: the form stays as it was filled in
         if (!reply || reply.result !== 'true') return
-        ctx.msg(reply.message || '提交成功')
+        ctx.ui.toast(reply.message || '提交成功')
         ctx.setTimeout(() => ctx.nav.back(1), 800)
       } finally {
         state.sending = false

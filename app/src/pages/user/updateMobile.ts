@@ -19,23 +19,23 @@ export function createUpdateMobileScreen(ctx: ScreenContext) {
     state,
     getCode() {
       const mobile = state.input.trim()
-      if (mobile !== '' && !mobileAccepted(mobile)) return ctx.msg('请输入正确的手机号码')
+      if (mobile !== '' && !mobileAccepted(mobile)) return ctx.ui.toast('请输入正确的手机号码')
       return requestSmsCode(ctx, mobile, countdown, 'phone-first')
     },
     async update() {
       const mobile = state.input.trim()
       const code = state.code.trim()
-      if (!mobileAccepted(mobile)) return ctx.msg('请输入正确的手机号码')
-      if (code === '') return ctx.msg('请输入验证码')
+      if (!mobileAccepted(mobile)) return ctx.ui.toast('请输入正确的手机号码')
+      if (code === '') return ctx.ui.toast('请输入验证码')
       if (state.busy) return
       state.busy = true
       try {
         const current = await ctx.api.post(userApi.getMobile)
         if (current === undefined) return
-        if (String(current.data ?? '') === mobile) return ctx.msg('输入的手机号后与之前的手机号相同')
+        if (String(current.data ?? '') === mobile) return ctx.ui.toast('输入的手机号后与之前的手机号相同')
         const reply = await ctx.api.post(userApi.updateMobile, { mobile, code })
         if (reply?.result !== 'true') return
-        ctx.msg('修改成功')
+        ctx.ui.toast('修改成功')
         // past the verification screen, back to the profile, which reloads
         ctx.setTimeout(() => ctx.nav.back(2), SAVED_DELAY_MS)
       } finally {

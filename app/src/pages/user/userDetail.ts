@@ -46,7 +46,7 @@ export function createUserDetailScreen(ctx: ScreenContext) {
       ctx.nav.push(verifyMobile, { mobile: String(reply.data ?? '') })
     },
     async save() {
-      if (!ageAccepted(state.extend.extendS1)) return ctx.msg(AGE_MESSAGE)
+      if (!ageAccepted(state.extend.extendS1)) return ctx.ui.toast(AGE_MESSAGE)
       if (state.saving) return
       state.saving = true
       try {
@@ -65,7 +65,7 @@ export function createUserDetailScreen(ctx: ScreenContext) {
           email: state.user.email,
         })
         if (reply?.result !== 'true') return
-        ctx.msg('修改成功')
+        ctx.ui.toast('修改成功')
         ctx.setTimeout(() => ctx.nav.back(), SAVED_DELAY_MS)
       } finally {
         state.saving = false

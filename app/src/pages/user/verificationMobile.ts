@@ -38,7 +38,7 @@ export function createVerificationMobileScreen(ctx: ScreenContext) {
     try {
       const reply = await ctx.api.post(userApi.verifyMobile, fields)
       if (reply?.result !== 'true') return
-      ctx.msg('验证成功请修改手机号')
+      ctx.ui.toast('验证成功请修改手机号')
       ctx.setTimeout(() => ctx.nav.push(updateMobile), SAVED_DELAY_MS)
     } finally {
       busy = false
@@ -56,16 +56,16 @@ export function createVerificationMobileScreen(ctx: ScreenContext) {
     },
     /** the code goes to the bound number only, so the typed one must be it */
     getCode() {
-      if (state.input.trim() !== '' && !typedIsBound()) return ctx.msg('验证失败')
+      if (state.input.trim() !== '' && !typedIsBound()) return ctx.ui.toast('验证失败')
       return requestSmsCode(ctx, state.input.trim(), countdown, 'phone-first')
     },
     verify() {
       if (byPassword()) {
-        if (state.password === '') return ctx.msg('请输入登录密码')
+        if (state.password === '') return ctx.ui.toast('请输入登录密码')
         return prove({ password: state.password })
       }
-      if (!typedIsBound()) return ctx.msg('验证失败')
-      if (state.code.trim() === '') return ctx.msg('请输入验证码')
+      if (!typedIsBound()) return ctx.ui.toast('验证失败')
+      if (state.code.trim() === '') return ctx.ui.toast('请输入验证码')
       return prove({ code: state.code.trim() })
     },
   }

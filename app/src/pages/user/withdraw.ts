@@ -50,7 +50,7 @@ export function createWithdrawScreen(ctx: ScreenContext) {
     async submit() {
       if (state.sending || state.done) return
       const problem = withdrawProblem(state.form, balance())
-      if (problem) return ctx.msg(problem)
+      if (problem) return ctx.ui.toast(problem)
       state.sending = true
       try {
         const reply = await ctx.api.post(walletApi.withdraw, {
