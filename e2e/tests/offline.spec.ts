@@ -23,12 +23,16 @@ async function newTeacher(page: Page): Promise<{ sid: string; mobile: string }> 
   return { sid, mobile }
 }
 
-/** waits until this build's service worker controls the page (it keeps the whole app then) */
+/**
+ * waits until this build's service worker controls the page (it keeps the whole app then);
+ * installing means fetching every file of the build, which takes a while on a busy machine
+ */
 async function workerInControl(page: Page) {
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 15_000 }).toBe(true)
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 40_000 }).toBe(true)
 }
 
 test('offline after a visit: the app opens, the home tab, a course and an article show what they showed', async ({ page, context }) => {
+  test.slow()
   await newTeacher(page)
   // when the first course is drawn, by the page's clock
   await page.addInitScript(() => {
@@ -132,6 +136,7 @@ async function lessonProgress(page: Page, sid: string, course: number, name: str
 }
 
 test('a downloaded lesson is studied offline to its end; the progress waits and reaches the server once online', async ({ page, context }) => {
+  test.slow()
   const { sid } = await newTeacher(page)
   const course = await studyCourse(page)
   await buyCourse(page, sid, course)

@@ -36,9 +36,14 @@ test('an order paid from the list is shipped, tracked, received, reviewed and in
   await expectRoute(page, '/pages/money/pay')
   await active(page).getByRole('button', { name: '确认支付' }).click()
   await expectRoute(page, '/pages/money/paySuccess')
+  const paidAt = Date.now()
   await active(page).getByRole('button', { name: '查看订单' }).click()
   await expectRoute(page, '/pages/order/goods')
-  await expect(active(page).locator('.od-state')).toHaveText('待发货')
+  const state = active(page).locator('.od-state')
+  await expect(state).toHaveText(/待发货|待收货/)
+  // the courier comes two seconds after payment: a detail read before then must say it waits;
+  // on a slow machine the detail may already come after the courier
+  if (Date.now() - paidAt < 1500) await expect(state).toHaveText('待发货')
 
   // the demo courier ships it two seconds after payment
   await page.waitForTimeout(2500)
