@@ -15,17 +15,16 @@
  *   npx tsx bench/courses.ts [--postgres] [--rounds 21] [--courses 10000]
  *   bash scripts/with-postgres.sh npx tsx bench/courses.ts --postgres
  */
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { consoleCourses, staffAuth, type AnyConsoleEndpoint, type CourseQuery } from '@velto/contract/console'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { consoleCourses, staffAuth, type AnyConsoleEndpoint, type CourseQuery } from '@velto/contract/console'
 import { sql } from 'kysely'
-import pg from 'pg'
 import { buildServer, seed } from '../server/src/app'
 import { loadSettings } from '../server/src/config'
-import { migrateToLatest, openDatabase, type Db } from '../server/src/db/index'
+import { migrateToLatest, type Db } from '../server/src/db/index'
 import { dialectOf } from '../server/src/db/portable'
+import { scratchDatabase } from './scratchDatabase'
 
 const args = process.argv.slice(2)
 const arg = (name: string, fallback: number) => {
@@ -44,32 +43,6 @@ const COURSE_INDEXES: Array<[name: string, table: string, columns: string[]]> = 
   ['courses_created', 'courses', ['created_at', 'id']],
   ['course_owners_course', 'course_owners', ['course_id']],
 ]
-
-async function database(): Promise<{ db: Db; where: string; drop: () => Promise<void> }> {
-  if (!postgres) {
-    const dir = mkdtempSync(join(tmpdir(), 'velto-courses-'))
-    return { db: openDatabase(join(dir, 'courses.db')), where: 'SQLite file', drop: async () => rmSync(dir, { recursive: true, force: true }) }
-  }
-  const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
-  if (!server) throw new Error('--postgres needs BENCH_DATABASE_URL or TEST_DATABASE_URL (bash scripts/with-postgres.sh …)')
-  const name = `courses_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: server })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
-  const url = new URL(server)
-  url.pathname = `/${name}`
-  return {
-    db: openDatabase(url.toString()),
-    where: 'PostgreSQL',
-    drop: async () => {
-      const c = new pg.Client({ connectionString: server })
-      await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
-    },
-  }
-}
 
 const WORDS = ['幼儿', '游戏', '绘本', '科学', '艺术', '音乐', '健康', '语言', '社会', '数学', '观察', '保育', '安全', '沟通', '家园']
 
@@ -112,7 +85,7 @@ async function generate(db: Db, n: number): Promise<void> {
   }
 }
 
-const { db, where, drop } = await database()
+const { db, where, drop } = await scratchDatabase('courses', postgres)
 let missed = false
 try {
   const t0 = performance.now()

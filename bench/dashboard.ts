@@ -14,15 +14,11 @@
  *   npx tsx bench/dashboard.ts [--postgres] [--rounds 7] [--scale 1]
  *   bash scripts/with-postgres.sh npx tsx bench/dashboard.ts --postgres
  */
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { sql } from 'kysely'
-import pg from 'pg'
 import { loadSettings } from '../server/src/config'
-import { migrateToLatest, openDatabase, type Db } from '../server/src/db/index'
+import { migrateToLatest, type Db } from '../server/src/db/index'
 import { dialectOf } from '../server/src/db/portable'
+import { scratchDatabase } from './scratchDatabase'
 import { dashboard, type DashboardDays } from '../server/src/repositories/dashboard'
 import { seed } from '../server/src/app'
 import { generateOpsData, scaled } from './opsData'
@@ -47,33 +43,6 @@ const DASHBOARD_INDEXES: Array<[name: string, table: string, columns: string[]]>
   ['withdrawals_state', 'withdrawals', ['state', 'created_at']],
 ]
 
-async function database(): Promise<{ db: Db; where: string; drop: () => Promise<void> }> {
-  if (!postgres) {
-    const dir = mkdtempSync(join(tmpdir(), 'velto-dash-'))
-    const file = join(dir, 'dash.db')
-    return { db: openDatabase(file), where: 'SQLite file', drop: async () => rmSync(dir, { recursive: true, force: true }) }
-  }
-  const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
-  if (!server) throw new Error('--postgres needs BENCH_DATABASE_URL or TEST_DATABASE_URL (bash scripts/with-postgres.sh …)')
-  const name = `dash_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: server })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
-  const url = new URL(server)
-  url.pathname = `/${name}`
-  return {
-    db: openDatabase(url.toString()),
-    where: 'PostgreSQL',
-    drop: async () => {
-      const c = new pg.Client({ connectionString: server })
-      await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
-    },
-  }
-}
-
 async function measure(db: Db, days: DashboardDays, n: number): Promise<{ median: number; max: number }> {
   await dashboard(db, days) // warm-up: the page cache and the statement cache
   const times: number[] = []
@@ -90,7 +59,7 @@ async function analyze(db: Db) {
   await sql`analyze`.execute(db)
 }
 
-const { db, where, drop } = await database()
+const { db, where, drop } = await scratchDatabase('dash', postgres)
 let missed = false
 try {
   const t0 = performance.now()
