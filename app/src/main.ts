@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { boot } from './boot'
 import { misc } from '@velto/contract'
-import { prefetchOverlays } from './platform/ui'
+import { overlayPrefetches } from './platform/ui'
 import { dropEarly } from './platform/early'
 import { preloadViews } from './routes'
 import { nextTask } from './platform/yieldTask'
@@ -18,7 +18,7 @@ import './styles/app.css'
 // screen is built last.
 async function start(): Promise<void> {
   await nextTask()
-  const { services, host, log, preload, startOffline } = boot()
+  const { services, host, log, preloads, startOffline } = boot()
   await nextTask()
   const app = createApp(App, {
     host,
@@ -35,7 +35,7 @@ async function start(): Promise<void> {
   app.mount('#app')
   await nextTask()
   host.start()
-  afterFirstScreen(host, services, preload, startOffline)
+  afterFirstScreen(host, services, preloads, startOffline)
   // show and hide only leave a trace in the debug log
   document.addEventListener('visibilitychange', () => log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide'))
 }
@@ -62,23 +62,31 @@ function updateCheck(services: AppServices) {
 // use (a toast or the loading mask wanted before that fetches its code at once).
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200))
 const drawn = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn))
-function afterFirstScreen(host: PageHost, services: AppServices, preload: () => void, startOffline: () => void): void {
+function idleQueue(jobs: Array<() => void>): void {
+  const next = () => {
+    const job = jobs.shift()
+    job?.()
+    if (jobs.length) idle(next)
+  }
+  idle(next)
+}
+function afterFirstScreen(host: PageHost, services: AppServices, preloads: Array<() => void>, startOffline: () => void): void {
   // a first load that hangs (a request left to its time-out) holds nothing back for long
   const firstLoad = Promise.race([host.firstScreenLoaded, new Promise<void>((r) => setTimeout(r, 10_000))])
   void firstLoad.then(() =>
     drawn(() => {
       // replies sent by the start page that no request took over are not kept for later ones
       dropEarly()
-      idle(() => {
+      // one job an idle moment: each of them starts downloads and evaluates code, and together
+      // they would hold the main thread for longer than a slow phone's idle moment lasts
+      idleQueue([
         // the replies of the first screen are kept now, and the outbox read
-        startOffline()
-        preloadViews()
-        updateCheck(services)
-        idle(() => {
-          prefetchOverlays()
-          preload()
-        })
-      })
+        startOffline,
+        preloadViews,
+        () => updateCheck(services),
+        ...overlayPrefetches,
+        ...preloads,
+      ])
     }),
   )
 }
