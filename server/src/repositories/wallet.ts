@@ -1,11 +1,11 @@
-import type { Paged } from '@velto/contract'
+import type { AccountChange, Paged, TeamMember, TeamSummary, Withdrawal } from '@velto/contract'
 import type { Db } from '../db/index'
 import { yuan } from '../lib/money'
 import { containsText, inTransaction, serialized } from '../db/portable'
 import { loadPaged, Refusal } from '../lib/reply'
 import { chinaDateTime, chinaDay } from '../lib/time'
 import { ACTIVE } from './users'
-import { WITHDRAWAL_STATE, IDENTITY_STATE } from '@velto/contract'
+import { IDENTITY_STATE, WITHDRAWAL_STATE } from '@velto/contract'
 
 /** moneyType 2 counts points; the other accounts hold money (cents). */
 export const POINTS = 2
@@ -37,15 +37,6 @@ export async function addAccountChange(db: Db, c: NewAccountChange): Promise<voi
     .execute()
 }
 
-export interface AccountChangeItem {
-  id: number
-  changeType: string
-  remarks: string
-  createDate: string
-  /** signed: yuan text for money accounts ("-12.50"), a whole number of points for points */
-  changeMoney: string | number
-}
-
 /** One page of a user's changes of one account, newest first, optionally only some change titles. */
 export async function accountChanges(
   db: Db,
@@ -54,7 +45,7 @@ export async function accountChanges(
   changeTypes: string[],
   pageNo: number,
   pageSize: number,
-): Promise<Paged<AccountChangeItem>> {
+): Promise<Paged<AccountChange>> {
   let q = db.selectFrom('account_changes').where('user_id', '=', userId).where('money_type', '=', moneyType)
   if (changeTypes.length > 0) q = q.where('change_type', 'in', changeTypes)
   return loadPaged(
@@ -106,14 +97,6 @@ async function teamLevels(db: Db, userId: number, depth: number): Promise<number
   return levels
 }
 
-export interface TeamSummary {
-  ztProfitMoney: string
-  jtProfitMoney: string
-  zsChildListCount: number
-  jtBeforeChildListCount: number
-  jtAfterChildListCount: number
-}
-
 async function earnings(db: Db, userId: number, kind: string): Promise<number> {
   const row = await db
     .selectFrom('account_changes')
@@ -139,17 +122,6 @@ export async function teamSummary(db: Db, userId: number, indirectDepth = 2): Pr
     jtBeforeChildListCount: count(1, indirectDepth),
     jtAfterChildListCount: count(indirectDepth, MAX_LEVELS),
   }
-}
-
-export interface TeamMember {
-  id: number
-  avatar: string
-  userName: string
-  /** the legal name only once verified; empty otherwise */
-  member: { trueName: string }
-  /** masked: another user's number is never handed out whole */
-  mobile: string
-  createDate: string
 }
 
 /** "13812345678" → "138****5678"; other values as they are. */
@@ -187,19 +159,8 @@ export async function teamList(db: Db, userId: number, level: number, pageNo: nu
   )
 }
 
-export interface WithdrawalItem {
-  id: number
-  state: number
-  zhifubao: string
-  zhifubaoName: string
-  createAt: string
-  outAt: string
-  refund: string
-  money: string
-}
-
 /** One page of the user's withdrawals, newest first. */
-export async function withdrawals(db: Db, userId: number, pageNo: number, pageSize: number): Promise<Paged<WithdrawalItem>> {
+export async function withdrawals(db: Db, userId: number, pageNo: number, pageSize: number): Promise<Paged<Withdrawal>> {
   const q = db.selectFrom('withdrawals').where('user_id', '=', userId)
   return loadPaged(
     pageNo,
