@@ -4,6 +4,7 @@ import { chinaDay, dayBefore } from '../lib/time'
 import { Refusal } from '../lib/reply'
 import { settingsGroup } from './siteSettings'
 import { addAccountChange } from './wallet'
+import { MONEY_TYPE } from '@velto/contract'
 
 // ScoreMap: points per day of the seven-day round, and the bonus for the seventh day in a row
 export const scoreMapKeys = ['first', 'second', 'thirdly', 'fourth', 'fifth', 'sixth', 'seventh'] as const
@@ -84,7 +85,7 @@ export async function signIn(db: Db, userId: number, now = new Date()): Promise<
       .execute()
     await addAccountChange(trx, {
       userId,
-      moneyType: 2,
+      moneyType: MONEY_TYPE.points,
       kind: 'attendance',
       changeType: '每日签到',
       remarks: roundDay === 7 ? `第7天,含连续签到7天奖励${map.extra}积分` : `第${roundDay}天`,

@@ -7,7 +7,7 @@ import { instantOf } from '../lib/time'
 import { BUY, PAY, type OrderRow } from './orders'
 import { addAccountChange, POINTS } from './wallet'
 import type { OrderFilter, OrderQuery as ConsoleOrderQuery, StaffOrderRow, TrackingEventIn } from '@velto/contract/console'
-import { INVOICE_STATE, ORDER_STATUS, PAID_FLAG, REFUND_STATE } from '@velto/contract'
+import { INVOICE_STATE, MONEY_TYPE, ORDER_STATUS, PAID_FLAG, REFUND_STATE } from '@velto/contract'
 
 /*
  * The staff's side of an order: finding orders, shipping them with their tracking events,
@@ -409,7 +409,7 @@ export async function approveRefund(db: Db, id: number, o: { staffId: number | n
           .set((eb) => ({ balance_cents: eb('balance_cents', '+', order.pay_cents) }))
           .where('id', '=', order.user_id)
           .execute()
-        await addAccountChange(trx, { userId: order.user_id, moneyType: 1, kind: 'refund', changeType: '退款', remarks: `订单${order.order_no}`, amount: order.pay_cents })
+        await addAccountChange(trx, { userId: order.user_id, moneyType: MONEY_TYPE.balance, kind: 'refund', changeType: '退款', remarks: `订单${order.order_no}`, amount: order.pay_cents })
       } else {
         const payment = await trx
           .selectFrom('shop_payments')

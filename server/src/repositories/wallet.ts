@@ -5,10 +5,10 @@ import { containsText, inTransaction, serialized } from '../db/portable'
 import { loadPaged, Refusal } from '../lib/reply'
 import { chinaDateTime, chinaDay } from '../lib/time'
 import { ACTIVE } from './users'
-import { IDENTITY_STATE, WITHDRAWAL_STATE } from '@velto/contract'
+import { IDENTITY_STATE, MONEY_TYPE, WITHDRAWAL_STATE } from '@velto/contract'
 
-/** moneyType 2 counts points; the other accounts hold money (cents). */
-export const POINTS = 2
+/** The points account counts points; the other accounts hold money (cents). */
+export const POINTS = MONEY_TYPE.points
 
 export interface NewAccountChange {
   userId: number
@@ -102,7 +102,7 @@ async function earnings(db: Db, userId: number, kind: string): Promise<number> {
     .selectFrom('account_changes')
     .select((eb) => eb.fn.sum<number | string | null>('amount').as('total'))
     .where('user_id', '=', userId)
-    .where('money_type', '=', 1)
+    .where('money_type', '=', MONEY_TYPE.balance)
     .where('kind', '=', kind)
     .executeTakeFirst()
   return Number(row?.total ?? 0)
@@ -250,7 +250,7 @@ export async function requestWithdrawal(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await addAccountChange(trx, { userId, moneyType: 1, kind: 'withdraw', changeType: '提现', remarks: '提现到支付宝', amount: -r.cents, at: now })
+    await addAccountChange(trx, { userId, moneyType: MONEY_TYPE.balance, kind: 'withdraw', changeType: '提现', remarks: '提现到支付宝', amount: -r.cents, at: now })
     return row.id
   })
 }
@@ -284,7 +284,7 @@ export async function refuseWithdrawal(db: Db, id: number, o: { reason: string; 
       .set((eb) => ({ balance_cents: eb('balance_cents', '+', r.money_cents) }))
       .where('id', '=', r.user_id)
       .execute()
-    await addAccountChange(trx, { userId: r.user_id, moneyType: 1, kind: 'withdraw', changeType: '提现退回', remarks: o.reason, amount: r.money_cents, at })
+    await addAccountChange(trx, { userId: r.user_id, moneyType: MONEY_TYPE.balance, kind: 'withdraw', changeType: '提现退回', remarks: o.reason, amount: r.money_cents, at })
   })
 }
 
@@ -306,7 +306,7 @@ const ADJUST_TITLE: Record<number, string> = { 1: '余额调整', 2: '积分调�
 export async function adjustAccount(
   db: Db,
   userId: number,
-  a: { moneyType: 1 | 2; amount: number; reason: string; staffId: number | null },
+  a: { moneyType: typeof MONEY_TYPE.balance | typeof MONEY_TYPE.points; amount: number; reason: string; staffId: number | null },
 ): Promise<number> {
   if (!Number.isSafeInteger(a.amount) || a.amount === 0) throw new Refusal('调整数额不能为0')
   if (a.reason.trim() === '') throw new Refusal('请填写调整原因')
