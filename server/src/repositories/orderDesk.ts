@@ -7,7 +7,7 @@ import { instantOf } from '../lib/time'
 import { BUY, PAY, type OrderRow } from './orders'
 import { addAccountChange, POINTS } from './wallet'
 import type { OrderFilter, OrderQuery as ConsoleOrderQuery, StaffOrderRow, TrackingEventIn } from '@velto/contract/console'
-import { INVOICE_STATE, MONEY_TYPE, ORDER_STATUS, PAID_FLAG, REFUND_STATE } from '@velto/contract'
+import { INVOICE_STATE, MONEY_TYPE, ORDER_STATUS, PAID_FLAG, REFUND_STATE, TRACKING_STATE } from '@velto/contract'
 
 /*
  * The staff's side of an order: finding orders, shipping them with their tracking events,
@@ -184,7 +184,7 @@ export function parseTracking(text: string): TrackingRecord {
   } catch {
     // a record that does not parse starts again
   }
-  return { State: '0', Traces: [] }
+  return { State: TRACKING_STATE.none, Traces: [] }
 }
 
 /** Events added to a record: oldest first, each (time, text) once. */
@@ -219,7 +219,7 @@ export async function shipOrderWith(db: Db, id: number, s: Shipment): Promise<vo
   if (!/^[A-Za-z0-9-]{4,40}$/.test(trackingNo)) throw new Refusal('快递单号格式不正确')
   const at = s.at ?? new Date()
   const events = s.events?.length ? s.events : [{ time: at.toISOString(), text: `【${courier}】快件已揽收` }]
-  const tracking = withEvents({ State: '2', Traces: [] }, events)
+  const tracking = withEvents({ State: TRACKING_STATE.inTransit, Traces: [] }, events)
   const o = await orderById(db, id)
   if (!shippedKind(o.order_type)) throw new Refusal('该订单无需发货')
   const r = await db
