@@ -12,6 +12,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { earlyPlan, earlyScript, withDeepLinks, type ChunkInfo } from './build/earlyWave'
+import { pdfjsDisplayOnly } from './build/pdfjsDisplayOnly'
 
 /**
  * Vant embeds its icon font in its CSS as a data URL (about 25 KB that every first paint
@@ -212,7 +213,7 @@ const apiTarget = process.env.VITE_DEV_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), earlyWave(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, manifestOnStartPageOnly(), precompress()],
+  plugins: [vantIconFontAsFile(), earlyWave(), pdfjsDisplayOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, manifestOnStartPageOnly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(appVersion), __INLINE_PICTURES__: JSON.stringify(inlinePictures()) },
   // the API and the server's own files (demo pictures, lesson media, uploads)

@@ -100,8 +100,8 @@ test('the PDF viewer page opens only documents of the app or its content server'
   // the lesson attachment rendering in the viewer is the study journey's
 })
 
-/** a PDF of `n` A4 pages, each with its number in large type */
-function manyPages(n: number): Buffer {
+/** a PDF of `n` A4 pages, each with its number in large type, and `pad` bytes of comment after each page */
+function manyPages(n: number, pad = 0): Buffer {
   const objects: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', '']
   const kids: string[] = []
   for (let i = 0; i < n; i++) {
@@ -118,6 +118,7 @@ function manyPages(n: number): Buffer {
   objects.forEach((body, i) => {
     offsets.push(out.length)
     out += `${i + 1} 0 obj\n${body}\nendobj\n`
+    if (pad && body.includes('/Type /Font')) out += `%${'x'.repeat(pad)}\n`
   })
   const xref = out.length
   out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` + offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')
@@ -138,6 +139,40 @@ test('the PDF viewer draws the first page at once and the others only as they co
   await expect(page.locator('canvas[data-page="12"][data-drawn]')).toHaveCount(1)
   // the pages skipped over in between were never drawn
   await expect(page.locator('canvas[data-page="7"][data-drawn]')).toHaveCount(0)
+})
+
+test('a large PDF is read in ranges: its first bytes at once, the rest only as pages need it', async ({ page }) => {
+  const body = manyPages(12, 30_000)
+  const asked: string[] = []
+  await page.route('**/media/handbook-large.pdf', (r) => {
+    const range = r.request().headers()['range']
+    asked.push(range ?? 'whole')
+    const m = /^bytes=(\d+)-(\d+)$/.exec(range ?? '')
+    if (!m) return r.fulfill({ body, contentType: 'application/pdf', headers: { 'Accept-Ranges': 'bytes' } })
+    const [from, to] = [Number(m[1]), Math.min(Number(m[2]), body.length - 1)]
+    return r.fulfill({
+      status: 206,
+      body: body.subarray(from, to + 1),
+      contentType: 'application/pdf',
+      headers: { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${from}-${to}/${body.length}` },
+    })
+  })
+  await page.route('**/media/handbook-gone.pdf', (r) => r.fulfill({ status: 404, body: 'gone' }))
+  await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('/media/handbook-large.pdf'))
+  await expect(page.locator('canvas[data-page="1"][data-drawn]')).toBeVisible()
+  await expect(page.locator('canvas[data-page]')).toHaveCount(12)
+  // the first read is the page's own, asked for beside the code; none asks for the whole file
+  expect(asked[0]).toBe('bytes=0-65535')
+  expect(asked).not.toContain('whole')
+  const read = (ranges: string[]) => ranges.reduce((n, r) => n + (([a, b]) => b - a + 1)(r.slice(6).split('-').map(Number)), 0)
+  expect(read(asked)).toBeLessThan(body.length / 2)
+  const before = asked.length
+  await page.locator('canvas[data-page="12"]').scrollIntoViewIfNeeded()
+  await expect(page.locator('canvas[data-page="12"][data-drawn]')).toHaveCount(1)
+  expect(asked.length).toBeGreaterThan(before)
+
+  await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('/media/handbook-gone.pdf'))
+  await expect(page.locator('#note')).toHaveText('文件加载失败,请稍后再试')
 })
 
 test('a member publishes a video post and sees it 待审核 under 我的发布', async ({ page }) => {
