@@ -100,17 +100,23 @@ test('the PDF viewer page opens only documents of the app or its content server'
   // the lesson attachment rendering in the viewer is the study journey's
 })
 
-/** a PDF of `n` A4 pages, each with its number in large type, and `pad` bytes of comment after each page */
+/**
+ * A PDF of `n` A4 pages, each with its number in large type. The page objects come first and
+ * the pages' contents after them, each `pad` bytes longer by a comment, as many writers lay a
+ * file out: a reader finds every page from the start of the file and reads a page's content
+ * only when it draws it.
+ */
 function manyPages(n: number, pad = 0): Buffer {
-  const objects: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', '']
+  const font = 3
+  const objects: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>']
   const kids: string[] = []
   for (let i = 0; i < n; i++) {
-    const page = objects.length + 1
-    const content = `BT /F1 96 Tf 200 400 Td (${i + 1}) Tj ET`
-    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 ${page + 2} 0 R >> >> /Contents ${page + 1} 0 R >>`)
+    kids.push(`${objects.length + 1} 0 R`)
+    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 ${font} 0 R >> >> /Contents ${4 + n + i} 0 R >>`)
+  }
+  for (let i = 0; i < n; i++) {
+    const content = `BT /F1 96 Tf 200 400 Td (${i + 1}) Tj ET` + (pad ? `\n%${'x'.repeat(pad)}` : '')
     objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`)
-    objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>')
-    kids.push(`${page} 0 R`)
   }
   objects[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${n} >>`
   let out = '%PDF-1.4\n'
@@ -118,7 +124,6 @@ function manyPages(n: number, pad = 0): Buffer {
   objects.forEach((body, i) => {
     offsets.push(out.length)
     out += `${i + 1} 0 obj\n${body}\nendobj\n`
-    if (pad && body.includes('/Type /Font')) out += `%${'x'.repeat(pad)}\n`
   })
   const xref = out.length
   out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` + offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')
