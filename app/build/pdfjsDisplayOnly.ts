@@ -1,3 +1,6 @@
+import { cpSync, existsSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, isAbsolute, join } from 'node:path'
 import type { Plugin } from 'vite'
 
 /**
@@ -27,6 +30,43 @@ export function pdfjsDisplayOnly(): Plugin {
       const out = withoutGlobalExports(code)
       if (out === undefined) this.warn(`${id}: pdf.js no longer assigns its globals as expected; the whole library is kept`)
       return out === undefined ? undefined : { code: out, map: null }
+    },
+  }
+}
+
+/**
+ * pdf.js's data files, which it fetches only when a document needs one: the CMaps of CJK
+ * fonts a document names without embedding them (common in Chinese PDFs; without them such
+ * text is not drawn), the standard fonts' data, and the wasm image and colour decoders
+ * (JPEG 2000, JBIG2, ICC). They are copied beside the viewer page as they are, and the viewer
+ * names their folder (`PDFJS_DATA`); the service worker does not keep them (1.7 MB of CMaps).
+ */
+export const PDFJS_DATA = 'hybrid/html/web/pdfjs'
+const DATA_FOLDERS = ['cmaps', 'standard_fonts', 'wasm']
+
+export function pdfjsData(): Plugin {
+  const require = createRequire(import.meta.url)
+  const from = dirname(require.resolve('pdfjs-dist/package.json'))
+  let outDir = 'dist'
+  return {
+    name: 'pdfjs-data',
+    configResolved(config) {
+      outDir = isAbsolute(config.build.outDir) ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    // the dev server answers them from the package
+    configureServer(server) {
+      server.middlewares.use(`/${PDFJS_DATA}/`, (req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0])
+        const [folder, name, ...rest] = path.replace(/^\/+/, '').split('/')
+        if (!DATA_FOLDERS.includes(folder) || !name || rest.length || name.startsWith('.')) return next()
+        const file = join(from, folder, name)
+        if (!existsSync(file)) return next()
+        res.setHeader('Content-Type', name.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream')
+        res.end(readFileSync(file))
+      })
+    },
+    writeBundle() {
+      for (const folder of DATA_FOLDERS) cpSync(join(from, folder), join(outDir, PDFJS_DATA, folder), { recursive: true })
     },
   }
 }

@@ -74,9 +74,15 @@ async function show(): Promise<void> {
     performance.mark('viewer:library')
     const first = await head
     if (first instanceof DocumentUnavailable) throw first
+    // pdf.js's data files beside this page (build/pdfjsDisplayOnly.ts), fetched by a document that needs one
+    const data = new URL('./pdfjs/', location.href).href
     const options = {
       isEvalSupported: false,
       withCredentials: false,
+      cMapUrl: `${data}cmaps/`,
+      cMapPacked: true,
+      standardFontDataUrl: `${data}standard_fonts/`,
+      wasmUrl: `${data}wasm/`,
       // read the pages asked for, in ranges, rather than the whole file up front
       disableAutoFetch: true,
       disableStream: true,
