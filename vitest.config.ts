@@ -31,6 +31,8 @@ export default defineConfig({
         // database of its own: the default 5 s is too tight there
         test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
       },
+      // the build scripts: what makes a build reusable
+      { test: { name: 'scripts', root: './scripts', include: ['test/**/*.test.ts'], environment: 'node' } },
       // The same server tests once more on a real PostgreSQL, when one is given
       // (`bash scripts/with-postgres.sh npm run test:unit` starts a throw-away one).
       ...(process.env.TEST_DATABASE_URL

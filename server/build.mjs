@@ -3,12 +3,15 @@
 // the workspace's own TypeScript package (@velto/contract) is compiled in.
 // The file sits two folders below the repository root, like src/config.ts, so the paths
 // the settings resolve from there come out the same.
+// `node server/build.mjs` always compiles; scripts/build.mjs calls buildServer() only when
+// the server's sources changed since the last bundle.
 import { build } from 'esbuild'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 
 const here = import.meta.dirname
 
-await build({
+export const buildServer = () => build({
   entryPoints: [path.join(here, 'src', 'main.ts')],
   outfile: path.join(here, 'dist', 'main.js'),
   bundle: true,
@@ -26,3 +29,5 @@ await build({
     },
   ],
 })
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await buildServer()

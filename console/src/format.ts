@@ -1,3 +1,5 @@
+import { BUY_TYPE } from '@velto/contract/codes'
+
 /** A stored ISO time as staff read it: local time, "2025-01-31 16:00:00". */
 export function formatTime(iso: string | null | undefined): string {
   if (!iso) return ''
@@ -23,4 +25,4 @@ export function formatYuan(cents: number | null | undefined): string {
 }
 
 /** The purchase kinds as staff read them. */
-export const orderKinds: Record<number, string> = { 1: '商品', 4: '会员', 5: '课程', 6: '积分商品', 7: '测评费' }
+export const orderKinds: Record<number, string> = { [BUY_TYPE.goods]: '商品', [BUY_TYPE.vip]: '会员', [BUY_TYPE.course]: '课程', [BUY_TYPE.points]: '积分商品', [BUY_TYPE.fee]: '测评费' }

@@ -20,6 +20,59 @@ export const ORDER_PAID = { closed: -1, unpaid: 0, paid: 1 } as const
  */
 export const ORDER_STAGE = { refundRefused: -3, refunded: -2, refunding: -1, toSend: 0, sent: 1, received: 2, completed: 3 } as const
 
+/**
+ * A stored order's `status`: cancelled before payment, waiting for it, paid and waiting to be
+ * sent, sent, done. Orders with nothing to send go from `toPay` straight to `done`.
+ */
+export const ORDER_STATUS = { cancelled: -1, toPay: 0, toShip: 1, shipped: 2, done: 3 } as const
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
+/**
+ * A stored `paid` flag (orders and evaluation fee orders): set once the payment is confirmed,
+ * never taken back. The same figures as `ORDER_PAID`, which adds `closed` for the wire.
+ */
+export const PAID_FLAG = { unpaid: ORDER_PAID.unpaid, paid: ORDER_PAID.paid } as const
+
+/** An order's refund: none asked for, asked for and waiting, refunded, refused. */
+export const REFUND_STATE = { none: 0, asked: 1, refunded: 2, refused: 3 } as const
+export type RefundState = (typeof REFUND_STATE)[keyof typeof REFUND_STATE]
+
+/**
+ * An order's invoice (stored `invoice_state`, the wire's `invoiceType`/`invoiceState`): not open
+ * yet (the wire's figure before the order is done), may be requested, under review, issued.
+ */
+export const INVOICE_STATE = { closed: 0, open: 1, reviewing: 2, issued: 3 } as const
+export type InvoiceState = (typeof INVOICE_STATE)[keyof typeof INVOICE_STATE]
+
+/** The order lists of the app (`state` of the order screens): one tab each. */
+export const ORDER_TAB = { all: 0, toPay: 1, toReceive: 2, toReview: 3, afterSale: 4, exchange: 5 } as const
+
+/**
+ * An exam paper's `state`: being answered, handed in and waiting for a marker, marked. A
+ * teacher's state in an evaluation (`questionUserType`) is the same figure as text, and a
+ * course test's state follows its paper.
+ */
+export const EXAM_STATE = { open: 0, marking: 1, marked: 2 } as const
+export type ExamState = (typeof EXAM_STATE)[keyof typeof EXAM_STATE]
+
+/** A withdrawal's `state`: failed (the amount went back), in progress, paid out. */
+export const WITHDRAWAL_STATE = { failed: -1, pending: 0, paid: 1 } as const
+export type WithdrawalState = (typeof WITHDRAWAL_STATE)[keyof typeof WITHDRAWAL_STATE]
+
+/**
+ * The real-name check of an account (stored `user_card_flag`, the wire's `userCardFlag`, as text
+ * in the user record): not submitted (or refused), verified, under review.
+ */
+export const IDENTITY_STATE = { none: 0, verified: 1, reviewing: 2 } as const
+export type IdentityState = (typeof IDENTITY_STATE)[keyof typeof IDENTITY_STATE]
+
+/** An account's `status`: in use, or deleted by its owner (kept for orders and records). */
+export const ACCOUNT_STATUS = { active: 0, deleted: 1 } as const
+
+/** An article's `status`, as text: published, draft, taken off, a member's post awaiting review, refused. */
+export const ARTICLE_STATUS = { published: '0', draft: '1', unpublished: '3', awaitingReview: '4', refused: '5' } as const
+export type ArticleStatus = (typeof ARTICLE_STATUS)[keyof typeof ARTICLE_STATUS]
+
 /** Question kinds: a question's `type`. */
 export const QUESTION_KIND = { single: 1, multiple: 2, trueFalse: 3, shortAnswer: 4, live: 5, upload: 6, fillIn: 7 } as const
 

@@ -5,7 +5,7 @@
  * only play a button.
  */
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { HOME, expectRoute, newTeacher, open, settled } from '../helpers'
+import { HOME, active, expectRoute, newTeacher, open, settled } from '../helpers'
 
 /** presses Tab (or Shift+Tab) until `target` has focus; fails after `max` presses */
 async function tabTo(page: Page, target: Locator, max = 40, key = 'Tab') {
@@ -126,4 +126,29 @@ test('Enter and Space work on every element that plays a button', async ({ page 
   await expect(toggle).toHaveText('切换为手机号登录')
   await page.keyboard.press(' ')
   await expect(toggle).toHaveText('切换为账号登录')
+})
+
+test('the learning tab searches from its 搜索 button with Enter and with Space', async ({ page }) => {
+  await newTeacher(page)
+  await open(page, '/pages/examination/learning')
+  const field = active(page).getByPlaceholder('请输入搜索内容')
+  const go = active(page).getByRole('button', { name: '搜索', exact: true })
+  await expect(active(page).locator('[data-empty]')).toBeVisible()
+  await field.fill('没有这门课')
+  // the next stop after the field is the button, with nothing dead in between
+  await field.focus()
+  await page.keyboard.press('Tab')
+  await expect(go).toBeFocused()
+
+  const searched = (word: string) =>
+    page.waitForRequest((r) => r.url().includes('getMyLearnClass') && new URLSearchParams(r.postData() ?? '').get('keyword') === word)
+  let sent = searched('没有这门课')
+  await page.keyboard.press('Enter')
+  await sent
+  await field.fill('课')
+  await go.focus()
+  sent = searched('课')
+  await page.keyboard.press(' ')
+  await sent
+  await expect(go).toBeFocused()
 })

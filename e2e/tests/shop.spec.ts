@@ -133,10 +133,18 @@ test('goods from the cart paid with the sandbox WeChat sheet: the paid lines lea
   const address = { realName: '王老师', phone: '13800000000', address: '北京市 北京市 海淀区', detail: '中关村大街1号阳光幼儿园', isDefault: '1' }
   expect((await (await page.request.post('f/plug_shop/shopuser/addAddress', { form: address, headers: { __sid: sid } })).json()).result).toBe('true')
   await open(page, '/pages/cart/cart')
-  const emptyPicture = active(page).locator('.cart-empty img')
+  const emptyPicture = active(page).locator('.cart-empty .empty-picture')
   await expect(active(page).locator('.cart-empty')).toContainText('空空如也')
-  await expect.poll(() => emptyPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(emptyPicture).toBeVisible()
+  expect((await emptyPicture.boundingBox())!.width).toBeGreaterThan(100)
   await shot(page, 'shop-cart-empty')
+  // the drawing follows the scheme: in dark mode its disc is dark, not a pale square on the dark screen
+  const disc = emptyPicture.locator('.empty-picture-soft').last()
+  const discLightness = () => disc.evaluate((el) => (getComputedStyle(el).fill.match(/\d+/g) ?? []).slice(0, 3).reduce((s, c) => s + Number(c), 0) / 3)
+  expect(await discLightness()).toBeGreaterThan(200)
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await expect.poll(discLightness).toBeLessThan(80)
+  await page.emulateMedia({ colorScheme: 'light' })
   const pidOf = async (key: string) => (await (await page.request.post('f/html/plug_shop/shopindex/findProductByCatge', { form: { key } })).json()).data.list[0].id
   for (const key of ['几何', '铃鼓']) {
     await open(page, `/pages/product/product?id=${await pidOf(key)}`)

@@ -113,12 +113,7 @@ def write_jpg(rel, text, quality=82):
 
 def study():
     write_png("template/shanchu.png", svg(40, 40, glyph(I.TRASH, I.COUNTER_GREY, 40, 32, 1.7)))
-    body = (f'<rect width="320" height="220" fill="#fff"/>'
-            f'<ellipse cx="160" cy="184" rx="92" ry="12" fill="{I.GREEN_SOFT}"/>'
-            f'<circle cx="160" cy="104" r="78" fill="{I.GREEN_SOFT}"/>'
-            '<circle cx="92" cy="46" r="6" fill="#D4F0E1"/><circle cx="238" cy="70" r="9" fill="#D4F0E1"/>'
-            + glyph(I.EMPTY_BOX, I.GREEN, 320, 104, 1.3, x=108, y=50))
-    write_jpg("template/empty.jpg", svg(320, 220, body))
+    # the empty-list drawings (box, cart) are drawn by the app itself in theme colours: components/EmptyPicture.vue
 
 
 def avatar():
@@ -182,13 +177,6 @@ def banner():
 
 
 def shop():
-    body = (f'<rect width="320" height="320" fill="#fff"/>'
-            f'<ellipse cx="160" cy="250" rx="96" ry="13" fill="{I.GREEN_SOFT}"/>'
-            f'<circle cx="160" cy="150" r="92" fill="{I.GREEN_SOFT}"/>'
-            '<circle cx="78" cy="82" r="7" fill="#D4F0E1"/><circle cx="246" cy="104" r="10" fill="#D4F0E1"/>'
-            '<circle cx="236" cy="64" r="4" fill="#D4F0E1"/>'
-            + glyph(I.CART, I.GREEN, 320, 120, 1.3, x=98, y=88))
-    write_jpg("emptyCart.jpg", svg(320, 320, body))
     body = (f'<rect width="240" height="240" fill="{I.GREEN_SOFT}"/>'
             + glyph(I.PICTURE, "#9FD6BB", 240, 128, 1.6))
     write_jpg("errorImage.jpg", svg(240, 240, body))

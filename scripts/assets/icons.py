@@ -255,24 +255,7 @@ TRASH = [
     ("stroke", "M13.8 10.5v6.5"),
 ]
 
-# the empty-state picture: an open, empty box
-EMPTY_BOX = [
-    ("stroke", "M3.5 10.5 12 14l8.5-3.5"),
-    ("stroke", "M3.5 10.5V17l8.5 3.5 8.5-3.5v-6.5"),
-    ("stroke", "M12 14v6.5"),
-    ("stroke", "M3.5 10.5 1.8 7.6 10.3 4.2 12 7"),
-    ("stroke", "M20.5 10.5l1.7-2.9-8.5-3.4L12 7"),
-]
-
 # --- shop and orders -----------------------------------------------------------
-
-# the empty cart: a cart with two wheels
-CART = [
-    ("stroke", "M2.5 4.2h2.4l2.3 10.5a1.6 1.6 0 0 0 1.6 1.3h8.4a1.6 1.6 0 0 0 1.6-1.2L20.6 8H5.7"),
-    ("stroke", "M9.4 11.6h7.8"),
-    ("fill", circle(9.6, 19.6, 1.5)),
-    ("fill", circle(16.8, 19.6, 1.5)),
-]
 
 # a goods picture that could not be loaded: an empty frame with hills and a sun
 PICTURE = [

@@ -25,6 +25,7 @@ import { approveRefund, cancelUnpaidOrder, importTracking, issueInvoice, refuseI
 import { disableTeacher, enableTeacher, endTeacherSessions, grantCourseTo, revokeCourse } from './repositories/userDesk'
 import { userByMobile } from './repositories/users'
 import { adjustAccount, approveWithdrawal, refuseWithdrawal } from './repositories/wallet'
+import { WITHDRAWAL_STATE } from '@velto/contract'
 
 class Usage extends Error {}
 
@@ -50,7 +51,7 @@ async function run(db: Db, [command, ...args]: string[]): Promise<string> {
         .selectFrom('withdrawals as w')
         .innerJoin('users as u', 'u.id', 'w.user_id')
         .select(['w.id', 'u.mobile', 'w.zhifubao', 'w.zhifubao_name', 'w.money_cents', 'w.created_at'])
-        .where('w.state', '=', 0)
+        .where('w.state', '=', WITHDRAWAL_STATE.pending)
         .orderBy('w.created_at')
         .execute()
       return rows.map((r) => `${r.id}\t${r.mobile}\t${r.zhifubao}\t${r.zhifubao_name}\t${yuan(r.money_cents)}\t${r.created_at}`).join('\n') || 'no withdrawal waits'

@@ -1,18 +1,19 @@
+import { QUESTION_KIND } from '../codes'
 import { consoleRead, consoleWrite, type ById, type NoBody, type PagedRows, type PageQuery } from './endpoint'
 
 /** The kinds of question, as the exam screen names them. */
 export const questionKinds: Record<number, string> = {
-  1: '单选题',
-  2: '多选题',
-  3: '判断题',
-  4: '简答题',
-  5: '直播题',
-  6: '上传题',
-  7: '填空题',
+  [QUESTION_KIND.single]: '单选题',
+  [QUESTION_KIND.multiple]: '多选题',
+  [QUESTION_KIND.trueFalse]: '判断题',
+  [QUESTION_KIND.shortAnswer]: '简答题',
+  [QUESTION_KIND.live]: '直播题',
+  [QUESTION_KIND.upload]: '上传题',
+  [QUESTION_KIND.fillIn]: '填空题',
 }
 
 /** Kinds answered by choosing among options. */
-export const choiceKinds = [1, 2, 3]
+export const choiceKinds: number[] = [QUESTION_KIND.single, QUESTION_KIND.multiple, QUESTION_KIND.trueFalse]
 
 /** The keys a group is filed under: the evaluation tab, the teachers' contest, the course tests. */
 export const groupKeys: Record<string, string> = { pingce: '测评页', jingsai: '教师技能比赛', kecheng: '课程测试' }

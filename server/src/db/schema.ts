@@ -35,7 +35,7 @@ export interface UsersTable {
   id_card_no: Generated<string>
   card_image1: Generated<string>
   card_image2: Generated<string>
-  /** real-name check: 0 not submitted, 1 verified, 2 under review */
+  /** real-name check (IDENTITY_STATE): 0 not submitted, 1 verified, 2 under review */
   user_card_flag: Generated<number>
   email: Generated<string>
   /** "男", "女" or empty */
@@ -54,7 +54,7 @@ export interface UsersTable {
   realname_submitted_at: string | null
   /** the further money account (moneyType 3), cents */
   money3_cents: Generated<number>
-  /** 0 active, 1 deleted by its owner (kept for orders and records, cannot log in) */
+  /** ACCOUNT_STATUS: 0 active, 1 deleted by its owner (kept for orders and records, cannot log in) */
   status: Generated<number>
   created_at: Generated<string>
   /** why the last real-name check was refused; '' when it was not */
@@ -393,7 +393,7 @@ export interface CmsArticlesTable {
   like_num: Generated<number>
   /** the member who posted it; null for the editors' articles */
   user_id: number | null
-  /** see ARTICLE_STATUS in repositories/cms.ts: "0" published, "1" draft, "3" taken off, "4" awaiting review, "5" refused */
+  /** ARTICLE_STATUS of the contract's codes: "0" published, "1" draft, "3" taken off, "4" awaiting review, "5" refused */
   status: Generated<string>
   /** the instant an editor's article shows from; null: from its creation */
   published_at: string | null
@@ -450,7 +450,7 @@ export interface AccountChangesTable {
 export interface WithdrawalsTable {
   id: Generated<number>
   user_id: number
-  /** 1 paid out, 0 in progress, -1 failed */
+  /** WITHDRAWAL_STATE: 1 paid out, 0 in progress, -1 failed */
   state: Generated<number>
   zhifubao: string
   zhifubao_name: string
@@ -647,7 +647,7 @@ export interface AddressesTable {
 
 /**
  * An order. `order_type` is the purchase kind (1 goods, 4 membership, 5 course, 6 points
- * goods, 7 evaluation fee); `status` one of ORDER_STATUS (repositories/orders.ts):
+ * goods, 7 evaluation fee); `status` one of the contract's ORDER_STATUS:
  * 0 to pay, 1 paid and to ship, 2 shipped, 3 done, -1 cancelled. `paid` is 1 from the
  * moment the payment is confirmed and never goes back.
  */
@@ -674,7 +674,7 @@ export interface ShopOrdersTable {
   created_at: string
   paid_at: string | null
   closed_at: string | null
-  /** 0 none, 1 asked for, 2 refunded, 3 refused */
+  /** REFUND_STATE: 0 none, 1 asked for, 2 refunded, 3 refused */
   refund_state: Generated<number>
   refund_reason: Generated<string>
   refund_at: string | null
@@ -685,7 +685,7 @@ export interface ShopOrdersTable {
   delivery_id: Generated<string>
   shipped_at: string | null
   tracking: Generated<string>
-  /** 1 may be requested, 2 under review, 3 issued */
+  /** INVOICE_STATE: 1 may be requested, 2 under review, 3 issued */
   invoice_state: Generated<number>
   invoice: Generated<string>
   refunded_at: string | null
@@ -739,7 +739,7 @@ export interface ShopPaymentsTable {
   notified_at: string | null
 }
 
-/** A user's exam: 0 open, 1 handed in and being marked, 2 marked. */
+/** A user's exam; `state` is EXAM_STATE: 0 open, 1 handed in and being marked, 2 marked. */
 export interface UserExamsTable {
   id: Generated<number>
   user_id: number

@@ -1,12 +1,19 @@
 import ExcelJS from 'exceljs'
+import { BUY_TYPE, ORDER_STATUS, PAY_TYPE, REFUND_STATE } from '@velto/contract'
 import type { StaffOrderRow } from '../repositories/orderDesk'
 import { yuan } from './money'
 import { chinaDateTime } from './time'
 
-const KIND: Record<number, string> = { 1: '商品', 4: '会员', 5: '课程', 6: '积分商品', 7: '测评费' }
-const PAY: Record<number, string> = { 1: '微信支付', 2: '支付宝', 3: '余额' }
-const STATUS: Record<number, string> = { [-1]: '已取消', 0: '待付款', 1: '待发货', 2: '已发货', 3: '已完成' }
-const REFUND: Record<number, string> = { 0: '', 1: '退款中', 2: '已退款', 3: '退款被拒' }
+const KIND: Record<number, string> = { [BUY_TYPE.goods]: '商品', [BUY_TYPE.vip]: '会员', [BUY_TYPE.course]: '课程', [BUY_TYPE.points]: '积分商品', [BUY_TYPE.fee]: '测评费' }
+const PAY: Record<number, string> = { [PAY_TYPE.wechat]: '微信支付', [PAY_TYPE.alipay]: '支付宝', [PAY_TYPE.balance]: '余额' }
+const STATUS: Record<number, string> = {
+  [ORDER_STATUS.cancelled]: '已取消',
+  [ORDER_STATUS.toPay]: '待付款',
+  [ORDER_STATUS.toShip]: '待发货',
+  [ORDER_STATUS.shipped]: '已发货',
+  [ORDER_STATUS.done]: '已完成',
+}
+const REFUND: Record<number, string> = { [REFUND_STATE.none]: '', [REFUND_STATE.asked]: '退款中', [REFUND_STATE.refunded]: '已退款', [REFUND_STATE.refused]: '退款被拒' }
 
 /** The orders as one sheet of an .xlsx workbook, as the staff read them (China time, yuan). */
 export async function ordersWorkbook(rows: StaffOrderRow[]): Promise<Buffer> {

@@ -1,4 +1,5 @@
 import { choiceKinds, questionKinds, type QuestionFields, type QuestionOptionIn } from '@velto/contract/console'
+import { QUESTION_KIND } from '@velto/contract'
 
 /*
  * What a question of the bank must be, whichever way it comes in (the console's form or a
@@ -52,13 +53,13 @@ export function checkQuestion(q: Omit<QuestionFields, 'evaluationId'>): { proble
   let options: QuestionOptionIn[] = q.options.map((o, i) => ({ option: OPTION_LETTERS[i] ?? String(i + 1), content: o.content.trim() }))
   const choice = choiceKinds.includes(kind)
   if (choice) {
-    if (kind === 3 && options.length === 0) options = [{ option: 'A', content: '正确' }, { option: 'B', content: '错误' }]
+    if (kind === QUESTION_KIND.trueFalse && options.length === 0) options = [{ option: 'A', content: '正确' }, { option: 'B', content: '错误' }]
     if (options.length > OPTION_LETTERS.length) add('选项F', `最多${OPTION_LETTERS.length}个选项`)
     const empty = options.findIndex((o) => !o.content)
     if (empty >= 0) add(`选项${OPTION_LETTERS[Math.min(empty, 5)]}` as SheetColumn, `选项${OPTION_LETTERS[Math.min(empty, 5)]}为空,选项须从A起连续填写`)
     const long = options.findIndex((o) => o.content.length > MAX_OPTION)
     if (long >= 0) add(`选项${OPTION_LETTERS[Math.min(long, 5)]}` as SheetColumn, `选项不能超过${MAX_OPTION}个字`)
-    if (kind === 3 && options.length !== 2) add('选项A', '判断题须有2个选项(如"正确"和"错误"),或不填选项')
+    if (kind === QUESTION_KIND.trueFalse && options.length !== 2) add('选项A', '判断题须有2个选项(如"正确"和"错误"),或不填选项')
     else if (options.length < 2) add('选项B', `${name}至少需要2个选项`)
   } else if (kind && options.some((o) => o.content)) {
     add('选项A', `${name}不设选项`)
@@ -69,21 +70,21 @@ export function checkQuestion(q: Omit<QuestionFields, 'evaluationId'>): { proble
   const range = letters.length ? `${letters[0]}–${letters[letters.length - 1]}` : 'A–D'
   let answer = q.answer.trim()
   let accepted: string[] = []
-  if (kind === 1 || kind === 3) {
+  if (kind === QUESTION_KIND.single || kind === QUESTION_KIND.trueFalse) {
     answer = answer.toUpperCase()
     if (!answer) add('正确答案', '请填写正确答案(选项字母)')
     else if (!/^[A-F]$/.test(answer) || !letters.includes(answer)) add('正确答案', `正确答案须为一个选项字母(${range})`)
-  } else if (kind === 2) {
+  } else if (kind === QUESTION_KIND.multiple) {
     const picked = answerLetters(answer)
     if (picked.length === 0) add('正确答案', '请填写正确答案(选项字母,如A,C)')
     else if (picked.some((l) => !letters.includes(l))) add('正确答案', `正确答案只能是选项字母(${range})`)
     answer = picked.join(',')
-  } else if (kind === 7) {
+  } else if (kind === QUESTION_KIND.fillIn) {
     accepted = [...new Set(q.accepted.map((a) => a.trim()).filter(Boolean))]
     if (accepted.length === 0) add('正确答案', '请填写填空题的答案,多个可接受的答案用|分隔')
     else if (accepted.some((a) => a.length > MAX_ACCEPTED)) add('正确答案', `每个答案不能超过${MAX_ACCEPTED}个字`)
     answer = ''
-  } else if (kind === 5) {
+  } else if (kind === QUESTION_KIND.live) {
     if (answer) add('正确答案', '直播题不设答案')
     answer = ''
   } else if (answer.length > MAX_ANSWER) add('正确答案', `参考答案不能超过${MAX_ANSWER}个字`)
@@ -92,14 +93,14 @@ export function checkQuestion(q: Omit<QuestionFields, 'evaluationId'>): { proble
   if (analysis.length > MAX_ANALYSIS) add('解析', `解析不能超过${MAX_ANALYSIS}个字`)
   if (!Number.isInteger(q.score) || q.score < 0 || q.score > MAX_SCORE) add('分值', `分值须为0到${MAX_SCORE}的整数`)
   const img = q.img.trim()
-  if (img && kind !== 6 && kind) add('图片', '只有上传题可以设置图片')
+  if (img && kind !== QUESTION_KIND.upload && kind) add('图片', '只有上传题可以设置图片')
   else if (img && (!PICTURE.test(img) || img.includes('..'))) add('图片', '图片须为本站上传的图片地址或https地址')
   return { problems, question: { type: kind, title, options, answer, accepted, analysis, img, score: q.score } }
 }
 
 /** The bank's `answer` text of a question: fill-ins keep their accepted answers joined by "|". */
 export function storedAnswer(q: Pick<QuestionFields, 'type' | 'answer' | 'accepted'>): string {
-  return q.type === 7 ? q.accepted.join('|') : q.answer
+  return q.type === QUESTION_KIND.fillIn ? q.accepted.join('|') : q.answer
 }
 
 /** A question of the bank as the console edits it. */
@@ -113,6 +114,6 @@ export function editedQuestion(row: { type: number; data: string; answer: string
       // a bank row written by hand: no options to show
     }
   }
-  if (row.type === 7) return { options, answer: '', accepted: row.answer.split('|').map((a) => a.trim()).filter(Boolean) }
+  if (row.type === QUESTION_KIND.fillIn) return { options, answer: '', accepted: row.answer.split('|').map((a) => a.trim()).filter(Boolean) }
   return { options, answer: row.answer, accepted: [] }
 }

@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs'
 import { questionKinds, type ImportProblem, type QuestionFields } from '@velto/contract/console'
 import { checkQuestion, kindList, OPTION_LETTERS, SHEET_COLUMNS, storedAnswer, type SheetColumn } from './questionRules'
+import { QUESTION_KIND } from '@velto/contract'
 
 /*
  * The question bank as an .xlsx sheet: the template staff fill in, the import that reads
@@ -19,13 +20,13 @@ const SHEET_NAME = '试题'
 const WIDTHS: Record<SheetColumn, number> = { 题型: 10, 题目: 50, 选项A: 18, 选项B: 18, 选项C: 18, 选项D: 18, 选项E: 14, 选项F: 14, 正确答案: 18, 解析: 40, 分值: 8, 图片: 30 }
 
 const EXAMPLES: SheetQuestion[] = [
-  { type: 1, title: '幼儿园一日活动中,幼儿午睡时间一般不少于多久?', options: [{ option: 'A', content: '1小时' }, { option: 'B', content: '2小时' }, { option: 'C', content: '3小时' }], answer: 'B', accepted: [], analysis: '幼儿园午睡时间一般为2小时左右。', img: '', score: 10 },
-  { type: 2, title: '以下哪些属于幼儿园的五大领域?', options: [{ option: 'A', content: '健康' }, { option: 'B', content: '语言' }, { option: 'C', content: '数学' }, { option: 'D', content: '艺术' }], answer: 'A,B,D', accepted: [], analysis: '五大领域:健康、语言、社会、科学、艺术。', img: '', score: 15 },
-  { type: 3, title: '教师可以用罚站的方式纠正幼儿的行为。', options: [], answer: 'B', accepted: [], analysis: '判断题不填选项时,A为"正确",B为"错误"。', img: '', score: 10 },
-  { type: 4, title: '简述幼儿园如何开展家园共育。', options: [], answer: '参考答案(阅卷人可见)', accepted: [], analysis: '', img: '', score: 20 },
-  { type: 5, title: '请观看直播课并完成课堂互动。', options: [], answer: '', accepted: [], analysis: '', img: '', score: 0 },
-  { type: 6, title: '请上传一张你设计的区角布置照片。', options: [], answer: '', accepted: [], analysis: '', img: '', score: 20 },
-  { type: 7, title: '《3-6岁儿童学习与发展指南》共分为____个领域。', options: [], answer: '', accepted: ['5', '五'], analysis: '多个可接受的答案用|分隔。', img: '', score: 25 },
+  { type: QUESTION_KIND.single, title: '幼儿园一日活动中,幼儿午睡时间一般不少于多久?', options: [{ option: 'A', content: '1小时' }, { option: 'B', content: '2小时' }, { option: 'C', content: '3小时' }], answer: 'B', accepted: [], analysis: '幼儿园午睡时间一般为2小时左右。', img: '', score: 10 },
+  { type: QUESTION_KIND.multiple, title: '以下哪些属于幼儿园的五大领域?', options: [{ option: 'A', content: '健康' }, { option: 'B', content: '语言' }, { option: 'C', content: '数学' }, { option: 'D', content: '艺术' }], answer: 'A,B,D', accepted: [], analysis: '五大领域:健康、语言、社会、科学、艺术。', img: '', score: 15 },
+  { type: QUESTION_KIND.trueFalse, title: '教师可以用罚站的方式纠正幼儿的行为。', options: [], answer: 'B', accepted: [], analysis: '判断题不填选项时,A为"正确",B为"错误"。', img: '', score: 10 },
+  { type: QUESTION_KIND.shortAnswer, title: '简述幼儿园如何开展家园共育。', options: [], answer: '参考答案(阅卷人可见)', accepted: [], analysis: '', img: '', score: 20 },
+  { type: QUESTION_KIND.live, title: '请观看直播课并完成课堂互动。', options: [], answer: '', accepted: [], analysis: '', img: '', score: 0 },
+  { type: QUESTION_KIND.upload, title: '请上传一张你设计的区角布置照片。', options: [], answer: '', accepted: [], analysis: '', img: '', score: 20 },
+  { type: QUESTION_KIND.fillIn, title: '《3-6岁儿童学习与发展指南》共分为____个领域。', options: [], answer: '', accepted: ['5', '五'], analysis: '多个可接受的答案用|分隔。', img: '', score: 25 },
 ]
 
 function addSheet(book: ExcelJS.Workbook, questions: SheetQuestion[]) {
@@ -149,8 +150,8 @@ export async function readQuestionSheet(file: Buffer): Promise<SheetRead> {
       type,
       title: get('题目'),
       options,
-      answer: type === 7 ? '' : answerText,
-      accepted: type === 7 ? answerText.split('|') : [],
+      answer: type === QUESTION_KIND.fillIn ? '' : answerText,
+      accepted: type === QUESTION_KIND.fillIn ? answerText.split('|') : [],
       analysis: get('解析'),
       img: get('图片'),
       score,

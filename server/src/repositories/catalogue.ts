@@ -21,6 +21,7 @@ import { containsText } from '../db/portable'
 import { loadPage, type PageRequest } from '../lib/consolePage'
 import { Refusal } from '../lib/reply'
 import { putSettings, settingsGroup } from './siteSettings'
+import { BUY_TYPE, ORDER_STATUS } from '@velto/contract'
 
 /*
  * The staff's side of the shop catalogue. Stock is the one figure orders change at the same
@@ -431,8 +432,8 @@ export async function deleteVipLevel(db: Db, id: number): Promise<void> {
     .selectFrom('shop_orders as o')
     .innerJoin('shop_order_items as i', 'i.order_id', 'o.id')
     .select('o.id')
-    .where('o.order_type', '=', 4)
-    .where('o.status', '=', 0)
+    .where('o.order_type', '=', BUY_TYPE.vip)
+    .where('o.status', '=', ORDER_STATUS.toPay)
     .where('i.pid', '=', id)
     .executeTakeFirst()
   if (unpaid) throw new Refusal('有未支付的订单购买该会员等级，不能删除')

@@ -6,13 +6,13 @@ import { containsText } from '../db/portable'
 import { loadPaged } from '../lib/reply'
 import { chinaDateTime } from '../lib/time'
 import { putSettings, settingsGroup } from './siteSettings'
+import { ARTICLE_STATUS } from '@velto/contract'
 
-/**
- * What `cms_articles.status` holds. An editor's article is a draft, published (shown from
- * `published_at`, or from its creation when that is null) or taken off; a member's post
- * waits for review, is published, or was refused with a reason its author reads.
+/*
+ * What `cms_articles.status` holds (ARTICLE_STATUS). An editor's article is a draft, published
+ * (shown from `published_at`, or from its creation when that is null) or taken off; a member's
+ * post waits for review, is published, or was refused with a reason its author reads.
  */
-export const ARTICLE_STATUS = { published: '0', draft: '1', unpublished: '3', awaitingReview: '4', refused: '5' } as const
 
 /** A member post waits for review while its status is this. */
 export const AWAITING_REVIEW = ARTICLE_STATUS.awaitingReview

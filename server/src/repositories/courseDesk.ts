@@ -4,7 +4,8 @@ import type { CourseRow } from '../db/schema'
 import { containsText } from '../db/portable'
 import { loadPage, type PageRequest } from '../lib/consolePage'
 import { Refusal } from '../lib/reply'
-import { BUY, ORDER_STATUS } from './orders'
+import { BUY } from './orders'
+import { ORDER_STATUS } from '@velto/contract'
 
 /*
  * The staff's side of the catalogue: courses as an editor lists, writes, copies, publishes

@@ -1,8 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { chinaDay } from '../lib/time'
-import { MARKED } from './exam'
-import { WITHDRAWAL } from './wallet'
+import { EXAM_STATE, PAID_FLAG, WITHDRAWAL_STATE } from '@velto/contract'
 
 /*
  * The dashboard's figures for today, the last 7 or the last 30 days (China-time calendar
@@ -76,7 +75,7 @@ export async function dashboard(db: Db, days: DashboardDays, now = new Date()): 
       .innerJoin('evaluations as e', 'e.id', 'x.evaluation_id')
       .select((eb) => [
         eb.fn.countAll().as('taken'),
-        eb.fn.sum(eb.case().when(eb.and([eb('x.state', '=', MARKED), eb('x.marks', '>=', eb.ref('e.passing_marks'))])).then(1).else(0).end()).as('passed'),
+        eb.fn.sum(eb.case().when(eb.and([eb('x.state', '=', EXAM_STATE.marked), eb('x.marks', '>=', eb.ref('e.passing_marks'))])).then(1).else(0).end()).as('passed'),
       ])
       .where('x.finished_at', '>=', from)
       .executeTakeFirstOrThrow(),
@@ -85,7 +84,7 @@ export async function dashboard(db: Db, days: DashboardDays, now = new Date()): 
       .select(['order_type'])
       .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('pay_cents').as('cents')])
       .where('paid_at', '>=', from)
-      .where('paid', '=', 1)
+      .where('paid', '=', PAID_FLAG.paid)
       .groupBy('order_type')
       .orderBy('order_type')
       .execute(),
@@ -99,11 +98,11 @@ export async function dashboard(db: Db, days: DashboardDays, now = new Date()): 
       .select((eb) => [
         eb.fn.countAll().as('n'),
         eb.fn.sum('money_cents').as('cents'),
-        eb.fn.sum(eb.case().when('state', '=', WITHDRAWAL.paid).then(eb.ref('money_cents')).else(0).end()).as('paid'),
+        eb.fn.sum(eb.case().when('state', '=', WITHDRAWAL_STATE.paid).then(eb.ref('money_cents')).else(0).end()).as('paid'),
       ])
       .where('created_at', '>=', from)
       .executeTakeFirstOrThrow(),
-    db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).where('state', '=', WITHDRAWAL.pending).executeTakeFirstOrThrow(),
+    db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).where('state', '=', WITHDRAWAL_STATE.pending).executeTakeFirstOrThrow(),
     db
       .selectFrom('users')
       .select([hour('created_at').as('hour'), (eb) => eb.fn.countAll().as('n')])
@@ -120,7 +119,7 @@ export async function dashboard(db: Db, days: DashboardDays, now = new Date()): 
       .selectFrom('shop_orders')
       .select([hour('paid_at').as('hour'), (eb) => eb.fn.countAll().as('n'), (eb) => eb.fn.sum('pay_cents').as('cents')])
       .where('paid_at', '>=', from)
-      .where('paid', '=', 1)
+      .where('paid', '=', PAID_FLAG.paid)
       .groupBy(hour('paid_at'))
       .execute(),
   ])

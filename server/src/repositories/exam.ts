@@ -1,4 +1,4 @@
-import { QUESTION_KIND } from '@velto/contract'
+import { EXAM_STATE, PAID_FLAG, QUESTION_KIND } from '@velto/contract'
 import type { AnalysisQuestion, AreaEntry, Evaluation, EvaluationGroup, EvaluationRules, ExamQuestion, ExamRecord, QuestionOption, QuestionUserType } from '@velto/contract'
 import type { Db } from '../db/index'
 import { serialized } from '../db/portable'
@@ -35,11 +35,6 @@ type ExamRow = Selectable<UserExamsTable>
 function oneAtATime<T>(db: Db, key: string, fn: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : serialized(db, key, fn)
 }
-
-/** Exam states. */
-export const OPEN = 0
-export const MARKING = 1
-export const MARKED = 2
 
 /** The kinds a marker scores by hand: short answers and pictures. */
 export const HAND_MARKED_KINDS: number[] = [QUESTION_KIND.shortAnswer, QUESTION_KIND.upload]
@@ -95,7 +90,7 @@ export async function evaluationsOfGroup(db: Db, groupId: string, userId: number
       'in',
       rows.map((r) => r.id),
     )
-    .where('state', '>', OPEN)
+    .where('state', '>', EXAM_STATE.open)
     .orderBy('id', 'desc')
     .execute()
   const last = new Map<number, { state: number; marks: number | null }>()
@@ -112,8 +107,8 @@ export async function evaluationsOfGroup(db: Db, groupId: string, userId: number
       examinationTime: r.examination_time,
       passingMarks: r.passing_marks,
       fullMarks: r.full_marks,
-      questionUserType: String(mine?.state ?? 0) as QuestionUserType,
-      questionUserMarks: mine?.state === MARKED ? mine.marks : null,
+      questionUserType: String(mine?.state ?? EXAM_STATE.open) as QuestionUserType,
+      questionUserMarks: mine?.state === EXAM_STATE.marked ? mine.marks : null,
     }
   })
 }
@@ -138,7 +133,7 @@ export async function feeStatus(db: Db, userId: number, e: EvaluationRow): Promi
     .executeTakeFirstOrThrow()
   // the payment screens pay shop orders: the fee order is paid through one of its own
   const oid = await feeShopOrder(db, { id: order.id, userId, evaluationId: e.id, name: e.name, moneyCents: order.money_cents })
-  return { counts: order.paid === 1 ? 1 : 0, type: 0, oid }
+  return { counts: order.paid === PAID_FLAG.paid ? 1 : 0, type: 0, oid }
 }
 
 async function feePaid(db: Db, userId: number, e: EvaluationRow): Promise<boolean> {
@@ -149,12 +144,12 @@ async function feePaid(db: Db, userId: number, e: EvaluationRow): Promise<boolea
     .where('user_id', '=', userId)
     .where('evaluation_id', '=', e.id)
     .executeTakeFirst()
-  return order?.paid === 1
+  return order?.paid === PAID_FLAG.paid
 }
 
 /** Marks a fee order paid (the payment exchange calls it once the provider confirms). */
 export async function markFeeOrderPaid(db: Db, orderId: number): Promise<void> {
-  await db.updateTable('eval_fee_orders').set({ paid: 1, paid_at: new Date().toISOString() }).where('id', '=', orderId).execute()
+  await db.updateTable('eval_fee_orders').set({ paid: PAID_FLAG.paid, paid_at: new Date().toISOString() }).where('id', '=', orderId).execute()
 }
 
 /** Provinces (`parent` null) or the entries under one. */
@@ -199,7 +194,7 @@ async function placeName(db: Db, place: ExamPlace): Promise<string | null> {
 }
 
 async function openExamOf(db: Db, userId: number): Promise<ExamRow | undefined> {
-  return db.selectFrom('user_exams').selectAll().where('user_id', '=', userId).where('state', '=', OPEN).orderBy('id').executeTakeFirst()
+  return db.selectFrom('user_exams').selectAll().where('user_id', '=', userId).where('state', '=', EXAM_STATE.open).orderBy('id').executeTakeFirst()
 }
 
 function toExamRecord(x: ExamRow, e: EvaluationRow): ExamRecord {
@@ -297,7 +292,7 @@ export async function startExam(db: Db, userId: number, e: EvaluationRow, place:
     if (picked.length === 0) throw new Refusal('该测评暂无试题')
     const exam = await trx
       .insertInto('user_exams')
-      .values({ user_id: userId, evaluation_id: e.id, region_id: regionId, area, state: OPEN, marks: null, started_at: new Date().toISOString(), finished_at: null })
+      .values({ user_id: userId, evaluation_id: e.id, region_id: regionId, area, state: EXAM_STATE.open, marks: null, started_at: new Date().toISOString(), finished_at: null })
       .returning('id')
       .executeTakeFirstOrThrow()
     // the paper keeps its own copy of each question: later edits of the bank change no paper
@@ -393,7 +388,7 @@ export async function answerQuestion(db: Db, userId: number, questionId: number,
     .where('x.user_id', '=', userId)
     .executeTakeFirst()
   if (!q) throw new Refusal('试题不存在')
-  if (q.state !== OPEN) throw new Refusal('试卷已提交,不能再修改答案')
+  if (q.state !== EXAM_STATE.open) throw new Refusal('试卷已提交,不能再修改答案')
   const answer = sent.userAnswer
   let set: { data?: string; user_answer: string | null }
   switch (q.type) {
@@ -454,8 +449,6 @@ async function awardCertificate(db: Db, userId: number, evaluationId: number, ma
   await issueCertificate(db, userId, e.certificate_id, e.name)
 }
 
-const FILL_IN = 7
-
 /** the answers a fill-in accepts: the bank keeps them in one text, separated by "|" */
 function fillInAlternatives(right: string): string[] {
   return right.split('|').map((r) => r.trim()).filter(Boolean)
@@ -463,7 +456,7 @@ function fillInAlternatives(right: string): string[] {
 
 /** The right answer as a teacher reads it: the accepted answers of a fill-in one after another. */
 export function answerText(type: number, right: string): string {
-  return type === FILL_IN ? fillInAlternatives(right).join(' 或 ') : right
+  return type === QUESTION_KIND.fillIn ? fillInAlternatives(right).join(' 或 ') : right
 }
 
 /** Points of an objective answer; null for the kinds a marker scores. */
@@ -493,7 +486,7 @@ export async function finishExam(db: Db, userId: number, examId: number): Promis
   return oneAtATime(db, `exam:${userId}`, async (trx) => {
     const exam = await trx.selectFrom('user_exams').selectAll().where('id', '=', examId).where('user_id', '=', userId).executeTakeFirst()
     if (!exam) throw new Refusal('试卷不存在')
-    if (exam.state !== OPEN) throw new Refusal('试卷已提交,请勿重复交卷')
+    if (exam.state !== EXAM_STATE.open) throw new Refusal('试卷已提交,请勿重复交卷')
     const rows = await trx
       .selectFrom('user_exam_questions as uq')
       .select(['uq.id', 'uq.type', 'uq.user_answer', 'uq.answer', 'uq.points as score'])
@@ -507,7 +500,7 @@ export async function finishExam(db: Db, userId: number, examId: number): Promis
       else marks += score
       await trx.updateTable('user_exam_questions').set({ score }).where('id', '=', r.id).execute()
     }
-    const state = waits ? MARKING : MARKED
+    const state = waits ? EXAM_STATE.marking : EXAM_STATE.marked
     await trx
       .updateTable('user_exams')
       .set({ state, marks: waits ? null : marks, finished_at: new Date().toISOString() })
@@ -527,7 +520,7 @@ export async function finishExam(db: Db, userId: number, examId: number): Promis
 export async function markExam(db: Db, examId: number, remarks: string, scores: Record<number, number> = {}): Promise<number | null> {
   return oneAtATime(db, `mark:${examId}`, async (trx) => {
     const exam = await trx.selectFrom('user_exams').select(['id', 'state', 'user_id', 'evaluation_id']).where('id', '=', examId).executeTakeFirst()
-    if (!exam || exam.state !== MARKING) return null
+    if (!exam || exam.state !== EXAM_STATE.marking) return null
     const rows = await trx
       .selectFrom('user_exam_questions as uq')
       .select(['uq.id', 'uq.score', 'uq.user_answer', 'uq.points'])
@@ -543,8 +536,8 @@ export async function markExam(db: Db, examId: number, remarks: string, scores: 
       }
       total += score
     }
-    await trx.updateTable('user_exams').set({ state: MARKED, marks: total, remarks }).where('id', '=', examId).execute()
-    await mirrorCourseTest(trx, exam.user_id, exam.evaluation_id, MARKED, total)
+    await trx.updateTable('user_exams').set({ state: EXAM_STATE.marked, marks: total, remarks }).where('id', '=', examId).execute()
+    await mirrorCourseTest(trx, exam.user_id, exam.evaluation_id, EXAM_STATE.marked, total)
     await awardCertificate(trx, exam.user_id, exam.evaluation_id, total)
     return total
   })
@@ -552,7 +545,7 @@ export async function markExam(db: Db, examId: number, remarks: string, scores: 
 
 /** The exams waiting for a marker, oldest first; only one teacher's when `userId` is given. */
 export async function examsToMark(db: Db, userId?: number): Promise<number[]> {
-  let q = db.selectFrom('user_exams').select('id').where('state', '=', MARKING)
+  let q = db.selectFrom('user_exams').select('id').where('state', '=', EXAM_STATE.marking)
   if (userId !== undefined) q = q.where('user_id', '=', userId)
   const rows = await q.orderBy('id').execute()
   return rows.map((r) => r.id)
@@ -581,11 +574,11 @@ export async function analysisOf(db: Db, userId: number, evaluationId: number): 
     .selectAll()
     .where('user_id', '=', userId)
     .where('evaluation_id', '=', evaluationId)
-    .where('state', '>', OPEN)
+    .where('state', '>', EXAM_STATE.open)
     .orderBy('id', 'desc')
     .executeTakeFirst()
   if (!exam) throw new Refusal('您还没有完成该测评')
-  if (exam.state !== MARKED) throw new Refusal('试卷阅卷中,请等待阅卷完成')
+  if (exam.state !== EXAM_STATE.marked) throw new Refusal('试卷阅卷中,请等待阅卷完成')
   const rows = await db
     .selectFrom('user_exam_questions as uq')
     .select(['uq.id', 'uq.type', 'uq.data', 'uq.user_answer', 'uq.score', 'uq.remark', 'uq.title', 'uq.img', 'uq.answer', 'uq.analysis'])

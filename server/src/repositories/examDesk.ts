@@ -7,7 +7,7 @@ import { loadPage, type PageRequest } from '../lib/consolePage'
 import { editedQuestion, storedAnswer } from '../lib/questionRules'
 import { Refusal } from '../lib/reply'
 import { groupIdText, KINDS, parseDraw, type DrawRule } from './exam'
-import { ORDER_STATUS } from './orders'
+import { ORDER_STATUS, PAID_FLAG } from '@velto/contract'
 
 /*
  * The evaluations and their question banks as the staff keep them: groups, evaluations
@@ -239,7 +239,7 @@ async function linkCourseTest(db: Db, evaluationId: number, f: EvaluationFields)
 /** Deletes an evaluation nobody has taken or paid for yet, with its bank and course test. */
 export async function deleteEvaluation(db: Db, id: number): Promise<void> {
   const paper = await db.selectFrom('user_exams').select('id').where('evaluation_id', '=', id).executeTakeFirst()
-  const fee = await db.selectFrom('eval_fee_orders').select('id').where('evaluation_id', '=', id).where('paid', '=', 1).executeTakeFirst()
+  const fee = await db.selectFrom('eval_fee_orders').select('id').where('evaluation_id', '=', id).where('paid', '=', PAID_FLAG.paid).executeTakeFirst()
   if (paper || fee) throw new Refusal('该测评已有考试或缴费记录,不能删除')
   // a fee order waiting to be paid would otherwise take money for nothing
   await db
@@ -247,7 +247,7 @@ export async function deleteEvaluation(db: Db, id: number): Promise<void> {
     .set({ status: ORDER_STATUS.cancelled, closed_at: new Date().toISOString() })
     .where('eval_fee_order_id', 'in', (eb) => eb.selectFrom('eval_fee_orders').select('id').where('evaluation_id', '=', id))
     .where('status', '=', ORDER_STATUS.toPay)
-    .where('paid', '=', 0)
+    .where('paid', '=', PAID_FLAG.unpaid)
     .execute()
   await db.deleteFrom('course_tests').where('evaluation_id', '=', id).execute()
   await db.deleteFrom('evaluations').where('id', '=', id).execute()

@@ -1,7 +1,8 @@
 import type { Db } from '../db/index'
 import { loadPaged, Refusal } from '../lib/reply'
-import { HAND_MARKED_KINDS, markExam, MARKING } from './exam'
+import { HAND_MARKED_KINDS, markExam } from './exam'
 import type { QueuedPaper } from '@velto/contract/console'
+import { EXAM_STATE, QUESTION_KIND } from '@velto/contract'
 export type { QueuedPaper }
 
 /*
@@ -25,7 +26,7 @@ export async function markingQueue(db: Db, o: { pageNo: number; pageSize: number
       .selectFrom('user_exams as x')
       .innerJoin('evaluations as e', 'e.id', 'x.evaluation_id')
       .innerJoin('users as u', 'u.id', 'x.user_id')
-      .where('x.state', '=', MARKING)
+      .where('x.state', '=', EXAM_STATE.marking)
     if (o.free) {
       q = q.where((eb) =>
         eb.or([eb('x.marker_id', 'is', null), eb('x.taken_at', '<', stale(now)), ...(o.markerId !== undefined ? [eb('x.marker_id', '=', o.markerId)] : [])]),
@@ -91,13 +92,13 @@ export async function takePaper(db: Db, examId: number, markerId: number, now = 
     .updateTable('user_exams')
     .set({ marker_id: markerId, taken_at: now.toISOString() })
     .where('id', '=', examId)
-    .where('state', '=', MARKING)
+    .where('state', '=', EXAM_STATE.marking)
     .where((eb) => eb.or([eb('marker_id', 'is', null), eb('marker_id', '=', markerId), eb('taken_at', '<', stale(now))]))
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) > 0) return
   const x = await db.selectFrom('user_exams').select('state').where('id', '=', examId).executeTakeFirst()
   if (!x) throw new Refusal('试卷不存在')
-  throw new Refusal(x.state === MARKING ? '该试卷正由其他阅卷人批阅' : '该试卷已阅完')
+  throw new Refusal(x.state === EXAM_STATE.marking ? '该试卷正由其他阅卷人批阅' : '该试卷已阅完')
 }
 
 /** Takes the longest-waiting free paper; undefined when none is free. */
@@ -125,7 +126,7 @@ export async function releasePaper(db: Db, examId: number, markerId: number): Pr
 async function held(db: Db, examId: number, markerId: number, now: Date) {
   const x = await db.selectFrom('user_exams').selectAll().where('id', '=', examId).executeTakeFirst()
   if (!x) throw new Refusal('试卷不存在')
-  if (x.state !== MARKING) throw new Refusal('该试卷已阅完')
+  if (x.state !== EXAM_STATE.marking) throw new Refusal('该试卷已阅完')
   if (x.marker_id !== markerId || x.taken_at === null || x.taken_at < stale(now)) throw new Refusal('请先领取该试卷')
   return x
 }
@@ -176,8 +177,8 @@ export async function paperForMarking(db: Db, examId: number, markerId: number, 
         img: r.img,
         answer: r.answer,
         analysis: r.analysis,
-        userAnswer: r.type === 6 ? '' : (r.user_answer ?? ''),
-        pictures: r.type === 6 && r.user_answer ? r.user_answer.split(',').filter(Boolean) : [],
+        userAnswer: r.type === QUESTION_KIND.upload ? '' : (r.user_answer ?? ''),
+        pictures: r.type === QUESTION_KIND.upload && r.user_answer ? r.user_answer.split(',').filter(Boolean) : [],
         points: r.points,
         score: r.score,
         remark: r.remark,

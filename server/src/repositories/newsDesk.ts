@@ -16,9 +16,10 @@ import type { Db } from '../db/index'
 import { containsText } from '../db/portable'
 import { loadPage, type PageRequest } from '../lib/consolePage'
 import { Refusal } from '../lib/reply'
-import { ARTICLE_STATUS, AWAITING_REVIEW, published, statusOf, type Review } from './cms'
+import { AWAITING_REVIEW, published, statusOf, type Review } from './cms'
 import { groupIdText } from './exam'
 import { ACTIVE } from './users'
+import { ARTICLE_STATUS } from '@velto/contract'
 
 /*
  * The editors' and reviewers' side of news. Every move of an article or a post is one

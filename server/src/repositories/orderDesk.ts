@@ -4,10 +4,10 @@ import type { Db } from '../db/index'
 import { containsText, inTransaction } from '../db/portable'
 import { loadPaged, Refusal } from '../lib/reply'
 import { instantOf } from '../lib/time'
-import { REFUND } from './orderLife'
-import { BUY, ORDER_STATUS, PAY, type OrderRow } from './orders'
+import { BUY, PAY, type OrderRow } from './orders'
 import { addAccountChange, POINTS } from './wallet'
 import type { StaffOrderRow } from '@velto/contract/console'
+import { INVOICE_STATE, ORDER_STATUS, PAID_FLAG, REFUND_STATE } from '@velto/contract'
 export type { StaffOrderRow }
 
 /*
@@ -48,10 +48,10 @@ function filtered(db: Db, f: OrderQuery) {
       q = q.where('o.status', '=', ORDER_STATUS.toPay)
       break
     case 'toShip':
-      q = q.where('o.status', '=', ORDER_STATUS.toShip).where('o.refund_state', 'in', [REFUND.none, REFUND.refused])
+      q = q.where('o.status', '=', ORDER_STATUS.toShip).where('o.refund_state', 'in', [REFUND_STATE.none, REFUND_STATE.refused])
       break
     case 'shipped':
-      q = q.where('o.status', '=', ORDER_STATUS.shipped).where('o.refund_state', 'in', [REFUND.none, REFUND.refused])
+      q = q.where('o.status', '=', ORDER_STATUS.shipped).where('o.refund_state', 'in', [REFUND_STATE.none, REFUND_STATE.refused])
       break
     case 'done':
       q = q.where('o.status', '=', ORDER_STATUS.done)
@@ -60,16 +60,16 @@ function filtered(db: Db, f: OrderQuery) {
       q = q.where('o.status', '=', ORDER_STATUS.cancelled)
       break
     case 'refundAsked':
-      q = q.where('o.refund_state', '=', REFUND.asked)
+      q = q.where('o.refund_state', '=', REFUND_STATE.asked)
       break
     case 'refunded':
-      q = q.where('o.refund_state', '=', REFUND.refunded)
+      q = q.where('o.refund_state', '=', REFUND_STATE.refunded)
       break
     case 'refundRefused':
-      q = q.where('o.refund_state', '=', REFUND.refused)
+      q = q.where('o.refund_state', '=', REFUND_STATE.refused)
       break
     case 'invoiceAsked':
-      q = q.where('o.invoice_state', '=', 2)
+      q = q.where('o.invoice_state', '=', INVOICE_STATE.reviewing)
       break
   }
   if (f.kind) q = q.where('o.order_type', '=', f.kind)
@@ -245,11 +245,11 @@ export async function shipOrderWith(db: Db, id: number, s: Shipment): Promise<vo
     .set({ status: ORDER_STATUS.shipped, delivery_name: courier, delivery_id: trackingNo, shipped_at: at.toISOString(), tracking: JSON.stringify(tracking) })
     .where('id', '=', id)
     .where('status', '=', ORDER_STATUS.toShip)
-    .where('refund_state', 'in', [REFUND.none, REFUND.refused])
+    .where('refund_state', 'in', [REFUND_STATE.none, REFUND_STATE.refused])
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) > 0) return
-  if (o.refund_state === REFUND.asked) throw new Refusal('订单退款处理中,不能发货')
-  if (o.refund_state === REFUND.refunded) throw new Refusal('订单已退款,不能发货')
+  if (o.refund_state === REFUND_STATE.asked) throw new Refusal('订单退款处理中,不能发货')
+  if (o.refund_state === REFUND_STATE.refunded) throw new Refusal('订单已退款,不能发货')
   throw new Refusal(o.status === ORDER_STATUS.toPay ? '订单尚未支付,不能发货' : o.status === ORDER_STATUS.cancelled ? '订单已取消' : '订单已发货')
 }
 
@@ -374,7 +374,7 @@ export async function cancelUnpaidOrder(db: Db, id: number): Promise<void> {
       .updateTable('shop_orders')
       .set({ status: ORDER_STATUS.cancelled, closed_at: new Date().toISOString() })
       .where('id', '=', id)
-      .where('paid', '=', 0)
+      .where('paid', '=', PAID_FLAG.unpaid)
       .where('status', '=', ORDER_STATUS.toPay)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) === 0) throw new Refusal('订单已支付,不能取消')
@@ -411,10 +411,10 @@ export async function approveRefund(db: Db, id: number, o: { staffId: number | n
     const now = new Date().toISOString()
     const moved = await trx
       .updateTable('shop_orders')
-      .set({ refund_state: REFUND.refunded, refunded_at: now, refund_cents: order.pay_cents })
+      .set({ refund_state: REFUND_STATE.refunded, refunded_at: now, refund_cents: order.pay_cents })
       .where('id', '=', id)
-      .where('refund_state', '=', REFUND.asked)
-      .where('paid', '=', 1)
+      .where('refund_state', '=', REFUND_STATE.asked)
+      .where('paid', '=', PAID_FLAG.paid)
       .executeTakeFirst()
     // read again: a parallel decision may have committed since the first read
     if (Number(moved.numUpdatedRows) === 0) throw new Refusal(refundSettled(await orderById(trx, id)))
@@ -467,8 +467,8 @@ export async function approveRefund(db: Db, id: number, o: { staffId: number | n
 }
 
 function refundSettled(o: OrderRow): string {
-  if (o.refund_state === REFUND.refunded) return '该订单已退款'
-  if (o.refund_state === REFUND.refused) return '该订单的退款已拒绝'
+  if (o.refund_state === REFUND_STATE.refunded) return '该订单已退款'
+  if (o.refund_state === REFUND_STATE.refused) return '该订单的退款已拒绝'
   return '该订单没有待处理的退款申请'
 }
 
@@ -478,9 +478,9 @@ export async function refuseRefund(db: Db, id: number, o: { reason: string }): P
   if (reason === '' || reason.length > 200) throw new Refusal('请填写拒绝原因(不超过200字)')
   const r = await db
     .updateTable('shop_orders')
-    .set({ refund_state: REFUND.refused, refund_reason: reason })
+    .set({ refund_state: REFUND_STATE.refused, refund_reason: reason })
     .where('id', '=', id)
-    .where('refund_state', '=', REFUND.asked)
+    .where('refund_state', '=', REFUND_STATE.asked)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 0) throw new Refusal(refundSettled(await orderById(db, id)))
 }
@@ -494,9 +494,9 @@ export async function issueInvoice(db: Db, id: number, i: { invoiceNo: string; p
   if (!/^\/uploads\/[\w-]+\.pdf$/.test(i.pdf)) throw new Refusal('请上传发票PDF')
   const r = await db
     .updateTable('shop_orders')
-    .set({ invoice_state: 3, invoice_no: no, invoice_pdf: i.pdf, invoice_refused: '', invoice_at: new Date().toISOString() })
+    .set({ invoice_state: INVOICE_STATE.issued, invoice_no: no, invoice_pdf: i.pdf, invoice_refused: '', invoice_at: new Date().toISOString() })
     .where('id', '=', id)
-    .where('invoice_state', '=', 2)
+    .where('invoice_state', '=', INVOICE_STATE.reviewing)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 0) throw new Refusal(await invoiceSettled(db, id))
 }
@@ -507,14 +507,14 @@ export async function refuseInvoice(db: Db, id: number, o: { reason: string }): 
   if (reason === '' || reason.length > 200) throw new Refusal('请填写拒绝原因(不超过200字)')
   const r = await db
     .updateTable('shop_orders')
-    .set({ invoice_state: 1, invoice_refused: reason })
+    .set({ invoice_state: INVOICE_STATE.open, invoice_refused: reason })
     .where('id', '=', id)
-    .where('invoice_state', '=', 2)
+    .where('invoice_state', '=', INVOICE_STATE.reviewing)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 0) throw new Refusal(await invoiceSettled(db, id))
 }
 
 async function invoiceSettled(db: Db, id: number): Promise<string> {
   const o = await orderById(db, id)
-  return o.invoice_state === 3 ? '该订单的发票已开具' : '该订单没有待处理的发票申请'
+  return o.invoice_state === INVOICE_STATE.issued ? '该订单的发票已开具' : '该订单没有待处理的发票申请'
 }

@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto'
-import { ORDER_PAID, ORDER_STAGE, type OrderChange, type OrderCreateEntry, type OrderRecord, type ScoreProduct, type TrackingRecord, type VipLevel } from '@velto/contract'
+import { INVOICE_STATE, ORDER_PAID, ORDER_STAGE, ORDER_STATUS, ORDER_TAB, PAID_FLAG, PAY_TYPE, REFUND_STATE, type OrderChange, type OrderCreateEntry, type OrderRecord, type ScoreProduct, type TrackingRecord, type VipLevel } from '@velto/contract'
 import type { Db } from '../db/index'
 import { yuan } from '../lib/money'
 import { decimalInt } from '../lib/form'
 import { loadPaged, Refusal } from '../lib/reply'
 import { chinaDateTime } from '../lib/time'
 import { parseTracking, shipOrderWith } from './orderDesk'
-import { BUY, ORDER_STATUS, ownOrder, type OrderRow } from './orders'
+import { BUY, ownOrder, type OrderRow } from './orders'
 
 /*
  * An order after its purchase. Its life: to pay → (paid) to ship → shipped → received (to
@@ -16,18 +16,16 @@ import { BUY, ORDER_STATUS, ownOrder, type OrderRow } from './orders'
  * cannot both move it.
  */
 
-export const REFUND = { none: 0, asked: 1, refunded: 2, refused: 3 } as const
-
-const PAY_TEXT: Record<number, string> = { 1: '微信支付', 2: '支付宝支付', 3: '余额支付' }
+const PAY_TEXT: Record<number, string> = { [PAY_TYPE.wechat]: '微信支付', [PAY_TYPE.alipay]: '支付宝支付', [PAY_TYPE.balance]: '余额支付' }
 
 /** the kinds that are sent by courier, reviewed and invoiced */
 const shippedKind = (kind: number) => kind === BUY.goods || kind === BUY.points
 
 /** the order type the screens read: 0 to ship, 1 sent, 2 received, 3 done; -1 to -3 refund states */
 export function orderTypeOf(o: OrderRow): number {
-  if (o.refund_state === REFUND.asked) return ORDER_STAGE.refunding
-  if (o.refund_state === REFUND.refunded) return ORDER_STAGE.refunded
-  if (o.refund_state === REFUND.refused) return ORDER_STAGE.refundRefused
+  if (o.refund_state === REFUND_STATE.asked) return ORDER_STAGE.refunding
+  if (o.refund_state === REFUND_STATE.refunded) return ORDER_STAGE.refunded
+  if (o.refund_state === REFUND_STATE.refused) return ORDER_STAGE.refundRefused
   if (o.status === ORDER_STATUS.toShip) return ORDER_STAGE.toSend
   if (o.status === ORDER_STATUS.shipped) return ORDER_STAGE.sent
   if (o.status === ORDER_STATUS.done) return shippedKind(o.order_type) && o.reviewed_at === null ? ORDER_STAGE.received : ORDER_STAGE.completed
@@ -37,10 +35,18 @@ export function orderTypeOf(o: OrderRow): number {
 export function stateText(o: OrderRow): string {
   if (o.status === ORDER_STATUS.cancelled) return '已取消'
   if (o.status === ORDER_STATUS.toPay) return '待付款'
-  return ({ [-1]: '退款中', [-2]: '已退款', [-3]: '退款被拒', 0: '待发货', 1: '待收货', 2: '待评价', 3: '已完成' } as Record<number, string>)[orderTypeOf(o)]
+  return ({
+    [ORDER_STAGE.refunding]: '退款中',
+    [ORDER_STAGE.refunded]: '已退款',
+    [ORDER_STAGE.refundRefused]: '退款被拒',
+    [ORDER_STAGE.toSend]: '待发货',
+    [ORDER_STAGE.sent]: '待收货',
+    [ORDER_STAGE.received]: '待评价',
+    [ORDER_STAGE.completed]: '已完成',
+  } as Record<number, string>)[orderTypeOf(o)]
 }
 
-const paidOf = (o: OrderRow) => (o.status === ORDER_STATUS.cancelled ? ORDER_PAID.closed : o.paid === 1 ? ORDER_PAID.paid : ORDER_PAID.unpaid)
+const paidOf = (o: OrderRow) => (o.status === ORDER_STATUS.cancelled ? ORDER_PAID.closed : o.paid === PAID_FLAG.paid ? ORDER_PAID.paid : ORDER_PAID.unpaid)
 
 export function changeOf(o: OrderRow): OrderChange {
   return { id: o.id, paid: paidOf(o), orderType: orderTypeOf(o), orderTypeViewStr: stateText(o) }
@@ -92,9 +98,9 @@ export function toOrderRecord(o: OrderRow, items: ItemRow[]): OrderRecord {
     payPrice: yuan(o.pay_cents),
     payScore: points ? o.score_used : 0,
     payTypeViewStr: o.pay_type ? (PAY_TEXT[o.pay_type] ?? '') : '',
-    refundReason: o.refund_state === REFUND.refused ? o.refund_reason : '',
-    remarks: o.refund_state === REFUND.refused ? o.refund_reason : '',
-    iscanRefund: o.paid === 1 && shippedKind(o.order_type) && (type === 0 || type === 1) ? 1 : 0,
+    refundReason: o.refund_state === REFUND_STATE.refused ? o.refund_reason : '',
+    remarks: o.refund_state === REFUND_STATE.refused ? o.refund_reason : '',
+    iscanRefund: o.paid === PAID_FLAG.paid && shippedKind(o.order_type) && (type === ORDER_STAGE.toSend || type === ORDER_STAGE.sent) ? 1 : 0,
     buyType: o.order_type,
     isJinDou: 0,
     deliveryName: o.delivery_name,
@@ -105,9 +111,9 @@ export function toOrderRecord(o: OrderRow, items: ItemRow[]): OrderRecord {
     userAddress: o.address,
     totalPrice: yuan(o.total_cents),
     deductionPrice: yuan(o.integral_cents + o.discount_cents),
-    invoiceType: o.paid === 1 && shippedKind(o.order_type) && o.status === ORDER_STATUS.done ? o.invoice_state : 0,
-    invoiceRefused: o.invoice_state === 1 ? o.invoice_refused : '',
-    invoiceNo: o.invoice_state === 3 ? o.invoice_no : '',
+    invoiceType: o.paid === PAID_FLAG.paid && shippedKind(o.order_type) && o.status === ORDER_STATUS.done ? o.invoice_state : INVOICE_STATE.closed,
+    invoiceRefused: o.invoice_state === INVOICE_STATE.open ? o.invoice_refused : '',
+    invoiceNo: o.invoice_state === INVOICE_STATE.issued ? o.invoice_no : '',
     shopOrderCreateData: entries,
   }
 }
@@ -116,12 +122,12 @@ export function toOrderRecord(o: OrderRow, items: ItemRow[]): OrderRecord {
 export async function userOrders(db: Db, userId: number, tab: number, pageNo: number, pageSize: number) {
   const base = () => {
     let q = db.selectFrom('shop_orders').where('user_id', '=', userId).where('deleted_at', 'is', null)
-    if (tab === 1) q = q.where('status', '=', ORDER_STATUS.toPay)
-    else if (tab === 2) q = q.where('status', 'in', [ORDER_STATUS.toShip, ORDER_STATUS.shipped]).where('refund_state', '=', REFUND.none)
-    else if (tab === 3)
-      q = q.where('status', '=', ORDER_STATUS.done).where('reviewed_at', 'is', null).where('order_type', 'in', [BUY.goods, BUY.points]).where('refund_state', '=', REFUND.none)
-    else if (tab === 4) q = q.where('refund_state', '>', REFUND.none)
-    else if (tab === 5) q = q.where('order_type', '=', BUY.points)
+    if (tab === ORDER_TAB.toPay) q = q.where('status', '=', ORDER_STATUS.toPay)
+    else if (tab === ORDER_TAB.toReceive) q = q.where('status', 'in', [ORDER_STATUS.toShip, ORDER_STATUS.shipped]).where('refund_state', '=', REFUND_STATE.none)
+    else if (tab === ORDER_TAB.toReview)
+      q = q.where('status', '=', ORDER_STATUS.done).where('reviewed_at', 'is', null).where('order_type', 'in', [BUY.goods, BUY.points]).where('refund_state', '=', REFUND_STATE.none)
+    else if (tab === ORDER_TAB.afterSale) q = q.where('refund_state', '>', REFUND_STATE.none)
+    else if (tab === ORDER_TAB.exchange) q = q.where('order_type', '=', BUY.points)
     return q
   }
   const page = await loadPaged(
@@ -152,14 +158,14 @@ async function moved(db: Db, oid: number): Promise<OrderChange> {
 
 export async function askRefund(db: Db, userId: number, oid: number): Promise<OrderChange> {
   const o = await visibleOrder(db, userId, oid)
-  if (o.paid !== 1 || !shippedKind(o.order_type)) throw new Refusal('该订单不能申请退款')
-  if (o.refund_state !== REFUND.none) throw new Refusal('该订单已申请过退款')
+  if (o.paid !== PAID_FLAG.paid || !shippedKind(o.order_type)) throw new Refusal('该订单不能申请退款')
+  if (o.refund_state !== REFUND_STATE.none) throw new Refusal('该订单已申请过退款')
   if (o.status !== ORDER_STATUS.toShip && o.status !== ORDER_STATUS.shipped) throw new Refusal('订单已收货,不能申请退款')
   const r = await db
     .updateTable('shop_orders')
-    .set({ refund_state: REFUND.asked, refund_at: new Date().toISOString() })
+    .set({ refund_state: REFUND_STATE.asked, refund_at: new Date().toISOString() })
     .where('id', '=', oid)
-    .where('refund_state', '=', REFUND.none)
+    .where('refund_state', '=', REFUND_STATE.none)
     .where('status', 'in', [ORDER_STATUS.toShip, ORDER_STATUS.shipped])
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 0) throw new Refusal('订单状态已变化,请刷新后再试')
@@ -168,7 +174,7 @@ export async function askRefund(db: Db, userId: number, oid: number): Promise<Or
 
 export async function confirmReceipt(db: Db, userId: number, oid: number): Promise<OrderChange> {
   const o = await visibleOrder(db, userId, oid)
-  if (o.refund_state !== REFUND.none && o.refund_state !== REFUND.refused) throw new Refusal('订单退款中,不能确认收货')
+  if (o.refund_state !== REFUND_STATE.none && o.refund_state !== REFUND_STATE.refused) throw new Refusal('订单退款中,不能确认收货')
   if (o.status !== ORDER_STATUS.shipped) throw new Refusal(o.status === ORDER_STATUS.done ? '订单已确认收货' : '订单尚未发货,不能确认收货')
   const now = new Date().toISOString()
   const r = await db
@@ -239,7 +245,7 @@ export async function shipDueOrders(db: Db, userId: number, seconds: number): Pr
     .select(['id', 'paid_at'])
     .where('user_id', '=', userId)
     .where('status', '=', ORDER_STATUS.toShip)
-    .where('refund_state', '=', REFUND.none)
+    .where('refund_state', '=', REFUND_STATE.none)
     .where('order_type', 'in', [BUY.goods, BUY.points])
     .where('paid_at', '<=', due)
     .execute()
@@ -305,13 +311,13 @@ export function parseInvoice(text: string): InvoiceInput {
 
 export async function requestInvoice(db: Db, userId: number, oid: number, input: InvoiceInput): Promise<void> {
   const o = await visibleOrder(db, userId, oid)
-  if (o.paid !== 1 || !shippedKind(o.order_type) || o.status !== ORDER_STATUS.done) throw new Refusal('订单收货后才能申请发票')
-  if (o.invoice_state !== 1) throw new Refusal('该订单已申请过发票')
+  if (o.paid !== PAID_FLAG.paid || !shippedKind(o.order_type) || o.status !== ORDER_STATUS.done) throw new Refusal('订单收货后才能申请发票')
+  if (o.invoice_state !== INVOICE_STATE.open) throw new Refusal('该订单已申请过发票')
   const r = await db
     .updateTable('shop_orders')
-    .set({ invoice_state: 2, invoice: JSON.stringify(input) })
+    .set({ invoice_state: INVOICE_STATE.reviewing, invoice: JSON.stringify(input) })
     .where('id', '=', oid)
-    .where('invoice_state', '=', 1)
+    .where('invoice_state', '=', INVOICE_STATE.open)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 0) throw new Refusal('该订单已申请过发票')
 }

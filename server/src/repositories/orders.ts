@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { BUY_TYPE, PAY_TYPE, type CreatedOrder, type OrderLine, type OrderPreview, type PayStateOrder, type PreviewReply } from '@velto/contract'
+import { BUY_TYPE, ORDER_STATUS, PAID_FLAG, PAY_TYPE, type CreatedOrder, type OrderLine, type OrderPreview, type PayStateOrder, type PreviewReply } from '@velto/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { ShopOrdersTable } from '../db/schema'
@@ -23,13 +23,12 @@ import { addAccountChange, POINTS } from './wallet'
 /** Purchase kinds (`order_type`, the app's `buyType`). */
 export const BUY = BUY_TYPE
 
-/**
- * Order states (`status`). An order starts `toPay`; the confirmed payment moves goods and
- * points goods to `toShip`, and membership, courses and evaluation fees (nothing to send)
- * to `done`. `cancelled` is an unpaid order closed by its owner; its stock went back.
- * `paid` (0/1) says whether the money arrived and never goes back to 0.
+/*
+ * Order states (`status`, ORDER_STATUS). An order starts `toPay`; the confirmed payment moves
+ * goods and points goods to `toShip`, and membership, courses and evaluation fees (nothing to
+ * send) to `done`. `cancelled` is an unpaid order closed by its owner; its stock went back.
+ * `paid` (PAID_FLAG) says whether the money arrived and never goes back.
  */
-export const ORDER_STATUS = { cancelled: -1, toPay: 0, toShip: 1, shipped: 2, done: 3 } as const
 
 /** Pay methods (`pay_type`). */
 export const PAY = PAY_TYPE
@@ -417,7 +416,7 @@ export async function ownOrder(db: Db, userId: number, oid: number): Promise<Ord
 }
 
 function payable(o: OrderRow): void {
-  if (o.paid === 1) throw new Refusal('订单已支付')
+  if (o.paid === PAID_FLAG.paid) throw new Refusal('订单已支付')
   if (o.status === ORDER_STATUS.cancelled) throw new Refusal('订单已取消')
 }
 
@@ -450,9 +449,9 @@ async function fulfil(trx: Db, o: OrderRow, payType: number): Promise<void> {
   const toSend = goods && o.address !== ''
   const marked = await trx
     .updateTable('shop_orders')
-    .set({ paid: 1, status: toSend ? ORDER_STATUS.toShip : ORDER_STATUS.done, pay_type: payType, paid_at: new Date().toISOString(), pay_failed_msg: '' })
+    .set({ paid: PAID_FLAG.paid, status: toSend ? ORDER_STATUS.toShip : ORDER_STATUS.done, pay_type: payType, paid_at: new Date().toISOString(), pay_failed_msg: '' })
     .where('id', '=', o.id)
-    .where('paid', '=', 0)
+    .where('paid', '=', PAID_FLAG.unpaid)
     .where('status', '=', ORDER_STATUS.toPay)
     .executeTakeFirst()
   if (Number(marked.numUpdatedRows) === 0) throw new Refusal('订单已支付或已取消')
@@ -542,7 +541,7 @@ export async function startSandboxPayment(db: Db, userId: number, oid: number, p
   const prepayId = 'sbx' + randomBytes(16).toString('hex')
   await db.transaction().execute(async (trx) => {
     // a new attempt starts clean: the poll must not see the previous attempt's failure
-    await trx.updateTable('shop_orders').set({ pay_failed_msg: '' }).where('id', '=', o.id).where('paid', '=', 0).execute()
+    await trx.updateTable('shop_orders').set({ pay_failed_msg: '' }).where('id', '=', o.id).where('paid', '=', PAID_FLAG.unpaid).execute()
     await trx
       .insertInto('shop_payments')
       .values({ order_id: o.id, pay_type: payType, prepay_id: prepayId, amount_cents: o.pay_cents, created_at: new Date().toISOString(), notified_at: null })
@@ -613,13 +612,13 @@ export async function sandboxNotice(db: Db, prepayId: string, outcome: 'paid' | 
       .where('state', '=', 'pending')
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) === 0) return
-    await trx.updateTable('shop_orders').set({ pay_failed_msg: reason }).where('id', '=', payment.order_id).where('paid', '=', 0).execute()
+    await trx.updateTable('shop_orders').set({ pay_failed_msg: reason }).where('id', '=', payment.order_id).where('paid', '=', PAID_FLAG.unpaid).execute()
   })
   return 'failed'
 }
 
 export function payState(o: OrderRow): PayStateOrder {
-  return { paid: o.paid === 1 ? '1' : '0', payfaildMsg: o.paid === 1 ? '' : o.pay_failed_msg, status: o.status }
+  return { paid: o.paid === PAID_FLAG.paid ? '1' : '0', payfaildMsg: o.paid === PAID_FLAG.paid ? '' : o.pay_failed_msg, status: o.status }
 }
 
 /** Cancels the user's unpaid order and gives its stock back; a cancelled one stays cancelled. */
@@ -627,12 +626,12 @@ export async function closeOrder(db: Db, userId: number, oid: number): Promise<v
   await db.transaction().execute(async (trx) => {
     const o = await ownOrder(trx, userId, oid)
     if (o.status === ORDER_STATUS.cancelled) return
-    if (o.paid === 1) throw new Refusal('订单已支付,不能取消')
+    if (o.paid === PAID_FLAG.paid) throw new Refusal('订单已支付,不能取消')
     const r = await trx
       .updateTable('shop_orders')
       .set({ status: ORDER_STATUS.cancelled, closed_at: new Date().toISOString() })
       .where('id', '=', o.id)
-      .where('paid', '=', 0)
+      .where('paid', '=', PAID_FLAG.unpaid)
       .where('status', '=', ORDER_STATUS.toPay)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) === 0) throw new Refusal('订单已支付,不能取消')

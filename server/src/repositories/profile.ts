@@ -9,6 +9,7 @@ import { loadPaged, Refusal } from '../lib/reply'
 import { endUserSessions, hashSessionId } from '../plugins/session'
 import { clearAccountTries } from '../auth/throttle'
 import { ACTIVE, DELETED, userByMobile } from './users'
+import { IDENTITY_STATE, WITHDRAWAL_STATE } from '@velto/contract'
 
 export interface Profile {
   user: {
@@ -57,7 +58,7 @@ export interface ProfileChange {
 
 export async function saveProfile(db: Db, user: UserRow, p: ProfileChange): Promise<void> {
   // A verified legal name is what the certificates print; it changes only through a new check.
-  if (user.user_card_flag === 1 && p.trueName !== user.true_name) throw new Refusal('已实名认证,姓名不可修改')
+  if (user.user_card_flag === IDENTITY_STATE.verified && p.trueName !== user.true_name) throw new Refusal('已实名认证,姓名不可修改')
   await db
     .updateTable('users')
     .set({
@@ -115,7 +116,7 @@ export interface RealNameSubmission {
 
 /** Stores a real-name submission; the check is then under review (state 2). */
 export async function submitRealName(db: Db, user: UserRow, r: RealNameSubmission, now = new Date()): Promise<void> {
-  if (user.user_card_flag === 1) throw new Refusal('已实名认证')
+  if (user.user_card_flag === IDENTITY_STATE.verified) throw new Refusal('已实名认证')
   if (!validIdCard(r.userCard)) throw new Refusal('请输入正确的身份证号')
   for (const image of [r.cardImage1, r.cardImage2]) {
     if (image !== '' && !(await ownUpload(db, user.id, image))) throw new Refusal('身份证照片无效,请重新上传')
@@ -127,7 +128,7 @@ export async function submitRealName(db: Db, user: UserRow, r: RealNameSubmissio
       id_card_no: r.userCard.toUpperCase(),
       card_image1: r.cardImage1,
       card_image2: r.cardImage2,
-      user_card_flag: 2,
+      user_card_flag: IDENTITY_STATE.reviewing,
       realname_submitted_at: now.toISOString(),
       realname_refused: '',
     })
@@ -141,10 +142,10 @@ export async function submitRealName(db: Db, user: UserRow, r: RealNameSubmissio
  * state. Returns the user as it is now.
  */
 export async function reviewRealName(db: Db, user: UserRow, afterSeconds: number, now = new Date()): Promise<UserRow> {
-  if (afterSeconds <= 0 || user.user_card_flag !== 2 || !user.realname_submitted_at) return user
+  if (afterSeconds <= 0 || user.user_card_flag !== IDENTITY_STATE.reviewing || !user.realname_submitted_at) return user
   if (Date.parse(user.realname_submitted_at) + afterSeconds * 1000 > now.getTime()) return user
-  await db.updateTable('users').set({ user_card_flag: 1, realname_refused: '' }).where('id', '=', user.id).where('user_card_flag', '=', 2).execute()
-  return { ...user, user_card_flag: 1 }
+  await db.updateTable('users').set({ user_card_flag: IDENTITY_STATE.verified, realname_refused: '' }).where('id', '=', user.id).where('user_card_flag', '=', IDENTITY_STATE.reviewing).execute()
+  return { ...user, user_card_flag: IDENTITY_STATE.verified }
 }
 
 export interface RealNameCheck {
@@ -161,7 +162,7 @@ export interface RealNameCheck {
 
 /** One page of the checks under review, the longest waiting first (without the photos). */
 export async function realNameQueue(db: Db, pageNo: number, pageSize: number) {
-  const q = db.selectFrom('users').where('user_card_flag', '=', 2).where('status', '=', ACTIVE)
+  const q = db.selectFrom('users').where('user_card_flag', '=', IDENTITY_STATE.reviewing).where('status', '=', ACTIVE)
   return loadPaged(
     pageNo,
     pageSize,
@@ -199,10 +200,10 @@ export async function realNameCheck(db: Db, userId: number): Promise<RealNameChe
 export async function approveRealName(db: Db, userId: number): Promise<void> {
   const r = await db
     .updateTable('users')
-    .set({ user_card_flag: 1, realname_refused: '' })
+    .set({ user_card_flag: IDENTITY_STATE.verified, realname_refused: '' })
     .where('id', '=', userId)
     .where('status', '=', ACTIVE)
-    .where('user_card_flag', '=', 2)
+    .where('user_card_flag', '=', IDENTITY_STATE.reviewing)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 0) throw new Refusal('该用户没有待审核的实名认证')
 }
@@ -213,10 +214,10 @@ export async function refuseRealName(db: Db, userId: number, reason: string): Pr
   if (why === '' || why.length > 200) throw new Refusal('请填写拒绝原因(不超过200字)')
   const r = await db
     .updateTable('users')
-    .set({ user_card_flag: 0, realname_refused: why })
+    .set({ user_card_flag: IDENTITY_STATE.none, realname_refused: why })
     .where('id', '=', userId)
     .where('status', '=', ACTIVE)
-    .where('user_card_flag', '=', 2)
+    .where('user_card_flag', '=', IDENTITY_STATE.reviewing)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 0) throw new Refusal('该用户没有待审核的实名认证')
 }
@@ -228,7 +229,7 @@ export async function refuseRealName(db: Db, userId: number, reason: string): Pr
  */
 export async function decideRealName(db: Db, mobile: string, approve: boolean, reason = '证件信息不清晰,请重新提交'): Promise<boolean> {
   const u = await db.selectFrom('users').select(['id', 'user_card_flag']).where('mobile', '=', mobile).where('status', '=', ACTIVE).executeTakeFirst()
-  if (!u || u.user_card_flag !== 2) return false
+  if (!u || u.user_card_flag !== IDENTITY_STATE.reviewing) return false
   try {
     if (approve) await approveRealName(db, u.id)
     else await refuseRealName(db, u.id, reason)
@@ -353,7 +354,7 @@ export async function deleteAccount(db: Db, user: UserRow, uploadDir: string): P
         id_card_no: '',
         card_image1: '',
         card_image2: '',
-        user_card_flag: 0,
+        user_card_flag: IDENTITY_STATE.none,
         realname_submitted_at: null,
         email: '',
         sex: '',
@@ -376,7 +377,7 @@ export async function deleteAccount(db: Db, user: UserRow, uploadDir: string): P
       .updateTable('withdrawals')
       .set({ zhifubao: MASK, zhifubao_name: DELETED_NAME })
       .where('user_id', '=', user.id)
-      .where('state', '!=', 0)
+      .where('state', '!=', WITHDRAWAL_STATE.pending)
       .execute()
     await trx.deleteFrom('cms_articles').where('user_id', '=', user.id).execute()
     if (files.length > 0) await trx.deleteFrom('uploads').where('user_id', '=', user.id).where('name', 'in', files).execute()

@@ -7,6 +7,7 @@ import { chinaDateTime } from '../lib/time'
 import { containsText } from '../db/portable'
 import { FAVORITE_COURSE, ownsCourse } from './courses'
 import { FAVORITE_GOODS } from './shop'
+import { EXAM_STATE } from '@velto/contract'
 
 /** `classType` of a video lesson and of an audio lesson. */
 export const VIDEO_LESSON = 1
@@ -257,7 +258,7 @@ export async function courseTestOf(
 
 /** A user's copy of a course test: their state ("0" not taken) and marks. */
 export function withUserState(test: CourseTest, mine: { state: number | null; marks: number | null } | undefined): CourseTest {
-  return { ...test, questionUserType: String(mine?.state ?? 0), questionUserMarks: mine?.marks ?? null }
+  return { ...test, questionUserType: String(mine?.state ?? EXAM_STATE.open), questionUserMarks: mine?.marks ?? null }
 }
 
 /**
@@ -276,7 +277,7 @@ export async function courseTest(db: Db, courseId: number): Promise<(CourseTest 
     examinationTime: t.examination_time,
     passingMarks: t.passing_marks,
     fullMarks: t.full_marks,
-    questionUserType: '0',
+    questionUserType: String(EXAM_STATE.open),
     questionUserMarks: null,
     money: yuan(t.money_cents),
   }

@@ -6,6 +6,7 @@ import { uniqueViolation } from '../db/portable'
 import type { NewUser, UserRow, UserUpdate } from '../db/schema'
 import { yuan } from '../lib/money'
 import { Refusal } from '../lib/reply'
+import { ACCOUNT_STATUS } from '@velto/contract'
 
 /** The `userinfo` record of the wire: what the app keeps whole as its user record. */
 export function toUserInfo(row: UserRow): UserInfo {
@@ -29,8 +30,9 @@ export function toUserInfo(row: UserRow): UserInfo {
   }
 }
 
-export const ACTIVE = 0
-export const DELETED = 1
+/** Account states (`status`). */
+export const ACTIVE = ACCOUNT_STATUS.active
+export const DELETED = ACCOUNT_STATUS.deleted
 
 /** A user by id, deleted accounts included (orders and records still point at them). */
 export async function userById(db: Db, id: number): Promise<UserRow | undefined> {

@@ -5,6 +5,7 @@ import { containsText, inTransaction, serialized } from '../db/portable'
 import { loadPaged, Refusal } from '../lib/reply'
 import { chinaDateTime, chinaDay } from '../lib/time'
 import { ACTIVE } from './users'
+import { WITHDRAWAL_STATE, IDENTITY_STATE } from '@velto/contract'
 
 /** moneyType 2 counts points; the other accounts hold money (cents). */
 export const POINTS = 2
@@ -178,7 +179,7 @@ export async function teamList(db: Db, userId: number, level: number, pageNo: nu
         id: r.id,
         avatar: r.avatar,
         userName: r.nick_name,
-        member: { trueName: r.user_card_flag === 1 ? r.true_name : '' },
+        member: { trueName: r.user_card_flag === IDENTITY_STATE.verified ? r.true_name : '' },
         mobile: maskMobile(r.mobile),
         createDate: chinaDateTime(r.created_at),
       }))
@@ -226,8 +227,6 @@ export async function withdrawals(db: Db, userId: number, pageNo: number, pageSi
 export const MAX_WITHDRAWALS_PER_DAY = 3
 /** The smallest amount that may be withdrawn, cents. */
 export const MIN_WITHDRAWAL_CENTS = 100
-
-export const WITHDRAWAL = { failed: -1, pending: 0, paid: 1 } as const
 
 export interface WithdrawalRequest {
   zhifubao: string
@@ -279,7 +278,7 @@ export async function requestWithdrawal(
       .insertInto('withdrawals')
       .values({
         user_id: userId,
-        state: WITHDRAWAL.pending,
+        state: WITHDRAWAL_STATE.pending,
         zhifubao: r.zhifubao,
         zhifubao_name: r.zhifubaoName,
         money_cents: r.cents,
@@ -300,9 +299,9 @@ export async function approveWithdrawal(db: Db, id: number, o: { payoutRef: stri
   const now = (o.now ?? new Date()).toISOString()
   const r = await db
     .updateTable('withdrawals')
-    .set({ state: WITHDRAWAL.paid, out_at: now, payout_ref: o.payoutRef, decided_at: now, decided_by: o.staffId })
+    .set({ state: WITHDRAWAL_STATE.paid, out_at: now, payout_ref: o.payoutRef, decided_at: now, decided_by: o.staffId })
     .where('id', '=', id)
-    .where('state', '=', WITHDRAWAL.pending)
+    .where('state', '=', WITHDRAWAL_STATE.pending)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 0) throw new Refusal(await settledMessage(db, id))
 }
@@ -313,9 +312,9 @@ export async function refuseWithdrawal(db: Db, id: number, o: { reason: string; 
   await inTransaction(db, async (trx) => {
     const r = await trx
       .updateTable('withdrawals')
-      .set({ state: WITHDRAWAL.failed, refund: o.reason, decided_at: at.toISOString(), decided_by: o.staffId })
+      .set({ state: WITHDRAWAL_STATE.failed, refund: o.reason, decided_at: at.toISOString(), decided_by: o.staffId })
       .where('id', '=', id)
-      .where('state', '=', WITHDRAWAL.pending)
+      .where('state', '=', WITHDRAWAL_STATE.pending)
       .returning(['user_id', 'money_cents'])
       .executeTakeFirst()
     if (!r) throw new Refusal(await settledMessage(trx, id))
@@ -331,7 +330,7 @@ export async function refuseWithdrawal(db: Db, id: number, o: { reason: string; 
 async function settledMessage(db: Db, id: number): Promise<string> {
   const w = await db.selectFrom('withdrawals').select('state').where('id', '=', id).executeTakeFirst()
   if (!w) return '提现记录不存在'
-  return w.state === WITHDRAWAL.paid ? '该提现已打款' : '该提现已拒绝'
+  return w.state === WITHDRAWAL_STATE.paid ? '该提现已打款' : '该提现已拒绝'
 }
 
 // ---- adjustments by the staff --------------------------------------------------------
@@ -386,7 +385,7 @@ export async function staffWithdrawals(db: Db, f: { state?: number | ''; q?: str
         await base()
           .select(['w.id', 'w.user_id', 'u.mobile', 'u.nick_name', 'u.true_name', 'u.balance_cents', 'w.state', 'w.zhifubao', 'w.zhifubao_name', 'w.money_cents', 'w.refund', 'w.payout_ref', 'w.created_at', 'w.out_at', 'w.decided_at'])
           // the waiting ones first, each group oldest first
-          .orderBy((eb) => eb.case().when('w.state', '=', WITHDRAWAL.pending).then(0).else(1).end())
+          .orderBy((eb) => eb.case().when('w.state', '=', WITHDRAWAL_STATE.pending).then(0).else(1).end())
           .orderBy('w.created_at', 'asc')
           .orderBy('w.id', 'asc')
           .limit(limit)

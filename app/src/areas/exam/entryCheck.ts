@@ -2,7 +2,7 @@
  * The evaluation entry check, run before any test is taken: the identity must be
  * verified, and a fee still due leads to its payment instead of the test.
  */
-import { exam, NOT_VERIFIED_MESSAGE } from '@velto/contract'
+import { IDENTITY_STATE, exam, NOT_VERIFIED_MESSAGE } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { authentication } from '../user/routes'
 import { analysis, examination, feePayment, test } from './routes'
@@ -12,7 +12,7 @@ export const NOT_VERIFIED_TITLE = NOT_VERIFIED_MESSAGE
 export async function entryCheck(ctx: ScreenContext, id: string | number, money: string | number): Promise<void> {
   const user = await ctx.api.post(exam.getUserinfoDetail)
   if (!user) return
-  if (Number(user.data?.member?.userCardFlag) !== 1) {
+  if (Number(user.data?.member?.userCardFlag) !== IDENTITY_STATE.verified) {
     if (await ctx.ui.modal({ title: NOT_VERIFIED_TITLE })) ctx.navToView(authentication)
     return
   }

@@ -27,7 +27,7 @@ export function orderLines(orderData: unknown): OrderDataLine[] {
 }
 
 export function shownOrder(r: OrderRecord): ShownOrder {
-  return { ...r, lines: orderLines(r.orderData), stateColor: Number(r.paid) === -1 ? 'var(--app-text-3)' : 'var(--app-brand-text)' }
+  return { ...r, lines: orderLines(r.orderData), stateColor: Number(r.paid) === ORDER_PAID.closed ? 'var(--app-text-3)' : 'var(--app-brand-text)' }
 }
 
 /** "型号  x 2": two spaces before the x */
@@ -157,7 +157,7 @@ export async function receiveOrder(ctx: ScreenContext, o: { id: number }): Promi
 export async function cancelOrder(ctx: ScreenContext, o: { id: number }): Promise<OrderChange | undefined> {
   if (!(await confirmed(ctx, CONFIRM.cancel))) return undefined
   const reply = (await ctx.api.post(ordersApi.closeProduct, { oid: o.id })) as { result?: string; data?: OrderChange } | undefined
-  return reply?.result === 'true' ? (reply.data ?? ({ id: o.id, paid: -1 } as OrderChange)) : undefined
+  return reply?.result === 'true' ? (reply.data ?? ({ id: o.id, paid: ORDER_PAID.closed } as OrderChange)) : undefined
 }
 
 export async function deleteOrder(ctx: ScreenContext, o: { id: number }): Promise<boolean> {
@@ -172,5 +172,5 @@ export function applyChange(list: ShownOrder[], change: OrderChange, keys: Array
   const o = list.find((x) => String(x.id) === String(change.id))
   if (!o) return
   for (const k of keys) if (change[k] !== undefined) (o as unknown as Record<string, unknown>)[k] = change[k]
-  o.stateColor = Number(o.paid) === -1 ? 'var(--app-text-3)' : 'var(--app-brand-text)'
+  o.stateColor = Number(o.paid) === ORDER_PAID.closed ? 'var(--app-text-3)' : 'var(--app-brand-text)'
 }

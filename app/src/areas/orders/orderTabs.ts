@@ -4,7 +4,7 @@
  * that change an order in place.
  */
 import { reactive } from 'vue'
-import { orders as ordersApi } from '@velto/contract'
+import { ORDER_PAID, ORDER_TAB, orders as ordersApi } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { createPagedList, pagesIn, type PagedList, type PagedSource } from '../../common/pagedList'
 import {
@@ -24,14 +24,14 @@ import {
 export const ORDER_PAGE_SIZE = 5
 
 export const ORDER_TABS = [
-  { state: 0, text: '全部' },
-  { state: 1, text: '待付款' },
-  { state: 2, text: '待收货' },
-  { state: 3, text: '待评价' },
-  { state: 4, text: '售后' },
+  { state: ORDER_TAB.all, text: '全部' },
+  { state: ORDER_TAB.toPay, text: '待付款' },
+  { state: ORDER_TAB.toReceive, text: '待收货' },
+  { state: ORDER_TAB.toReview, text: '待评价' },
+  { state: ORDER_TAB.afterSale, text: '售后' },
 ] as const
 
-export const EXCHANGE_TABS = [...ORDER_TABS, { state: 5, text: '积分兑换' }] as const
+export const EXCHANGE_TABS = [...ORDER_TABS, { state: ORDER_TAB.exchange, text: '积分兑换' }] as const
 
 export interface OrderTab {
   state: number
@@ -46,7 +46,7 @@ function dress(items: ShownOrder[]): void {
   for (const o of items) {
     if (o.lines) continue
     o.lines = orderLines(o.orderData)
-    o.stateColor = Number(o.paid) === -1 ? 'var(--app-text-3)' : 'var(--app-brand-text)'
+    o.stateColor = Number(o.paid) === ORDER_PAID.closed ? 'var(--app-text-3)' : 'var(--app-brand-text)'
   }
 }
 

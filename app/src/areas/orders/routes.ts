@@ -8,7 +8,7 @@ import { route, type Id } from '../../common/route'
  */
 export const createOrder = route('/pages/order/createOrder').takes<{ data: string; buyType: number; fromCart?: number }>()
 
-/** the orders of one state: 0 all, 1 to pay, 2 to receive, 3 to review, 4 refunds and after-sales */
+/** the orders of one tab (ORDER_TAB): all, to pay, to receive, to review, refunds and after-sales */
 export const orderList = route('/pages/order/order').takes<{ state: number }>()
 /** the address list; `source` 1: opened from order creation, a tap chooses the address */
 export const addresses = route('/pages/address/address').takes<{ source?: number }>()
@@ -25,5 +25,5 @@ export const addressManage = route('/pages/address/addressManage').takes<{ type:
 export const logistics = route('/pages/user/logistics').takes<{ id: Id }>()
 /** the invoice request of order `oid` */
 export const invoice = route('/pages/user/invoice').takes<{ oid: Id }>()
-/** the points exchange records, opened on tab `state` (5 the exchanges) */
+/** the points exchange records, opened on tab `state` (ORDER_TAB.exchange: the exchanges) */
 export const orderScore = route('/pages/order/orderScore').takes<{ state: number; title?: string; moneyType?: number; changeType?: string }>()

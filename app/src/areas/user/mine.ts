@@ -2,7 +2,7 @@
  * What the Mine tab and the user page share: the entries and how they open, the refresh
  * of the user record, the sign-in boxes and the avatar change.
  */
-import { accounts, user as userApi } from '@velto/contract'
+import { ORDER_TAB, accounts, user as userApi } from '@velto/contract'
 import type { accounts as accountTypes } from '@velto/contract'
 import { link, type RouteLink, type TabRoute } from '../../common/route'
 import type { ScreenContext } from '../../common/screen'
@@ -35,10 +35,10 @@ export const BALANCE_RECORDS = { title: '余额', moneyType: 1, changeType: '[]'
 const e = (icon: string, color: string, text: string, to: RouteLink, sec: EntrySec): Entry => ({ icon, color, text, to, sec })
 
 export const orderShortcuts: Entry[] = [
-  e('balance-pay', 'var(--app-brand-text)', '待付款', link(orderList, { state: 1 }), 1),
-  e('logistics', 'var(--app-brand-text)', '待收货', link(orderList, { state: 2 }), 1),
-  e('after-sale', 'var(--app-brand-text)', '退款/售后', link(orderList, { state: 4 }), 1),
-  e('orders-o', 'var(--app-brand-text)', '全部', link(orderList, { state: 0 }), 1),
+  e('balance-pay', 'var(--app-brand-text)', '待付款', link(orderList, { state: ORDER_TAB.toPay }), 1),
+  e('logistics', 'var(--app-brand-text)', '待收货', link(orderList, { state: ORDER_TAB.toReceive }), 1),
+  e('after-sale', 'var(--app-brand-text)', '退款/售后', link(orderList, { state: ORDER_TAB.afterSale }), 1),
+  e('orders-o', 'var(--app-brand-text)', '全部', link(orderList, { state: ORDER_TAB.all }), 1),
 ]
 
 export const services: Entry[] = [

@@ -1,4 +1,5 @@
 /** What the wallet, team and record screens share. */
+import { WITHDRAWAL_STATE } from '@velto/contract'
 import type { TeamSummary, UserInfo } from '@velto/contract'
 
 /** An 11-digit phone as 138****5678; "未绑定手机" without one; anything else as it is. */
@@ -42,9 +43,9 @@ export function addYuan(a: string | number, b: string | number): string {
 }
 
 export const withdrawalStates: Record<string, { text: string; colour: 'blue' | 'red' }> = {
-  '1': { text: '提现成功', colour: 'blue' },
-  '0': { text: '提现中', colour: 'blue' },
-  '-1': { text: '提现失败', colour: 'red' },
+  [WITHDRAWAL_STATE.paid]: { text: '提现成功', colour: 'blue' },
+  [WITHDRAWAL_STATE.pending]: { text: '提现中', colour: 'blue' },
+  [WITHDRAWAL_STATE.failed]: { text: '提现失败', colour: 'red' },
 }
 
 /** A yuan text with at most two decimals ("12", "12.5", "12.50") to cents; null for anything else. */

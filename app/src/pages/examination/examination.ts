@@ -5,7 +5,7 @@
  * screens at once after handing in) does not.
  */
 import { reactive } from 'vue'
-import { exam, type ExamRecord } from '@velto/contract'
+import { QUESTION_KIND, exam, type ExamRecord } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { uploadPictures, type UploadedPicture } from '../../common/pictureUploads'
 import type { LoadedQuery } from '../../common/route'
@@ -149,7 +149,7 @@ export function createExaminationScreen(ctx: ScreenContext) {
       }
       state.submitting = true
       const form: { uqid: number; type: number; data: string; userAnswer?: string } = { uqid: i.id, type: i.type, data: dataText(i) }
-      if (i.userAnswer !== undefined && i.type !== 2 && i.type !== 5) form.userAnswer = i.userAnswer
+      if (i.userAnswer !== undefined && i.type !== QUESTION_KIND.multiple && i.type !== QUESTION_KIND.live) form.userAnswer = i.userAnswer
       const reply = await ctx.api.post(exam.answerQuestion, form)
       state.submitting = false
       if (!reply) return

@@ -4,7 +4,7 @@
  * exam the user has not finished).
  */
 import { reactive } from 'vue'
-import { exam, type AreaEntry, type EvaluationRules } from '@velto/contract'
+import { IDENTITY_STATE, exam, type AreaEntry, type EvaluationRules } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { LoadedQuery } from '../../common/route'
 import { authentication } from '../../areas/user/routes'
@@ -90,7 +90,7 @@ export function createTestScreen(ctx: ScreenContext) {
         await ctx.ui.modal({ title: CHOOSE_PLACE, showCancel: false })
         return
       }
-      if (state.userCardFlag !== 1) {
+      if (state.userCardFlag !== IDENTITY_STATE.verified) {
         if (await ctx.ui.modal({ title: NOT_VERIFIED_TITLE })) ctx.navToView(authentication)
         return
       }

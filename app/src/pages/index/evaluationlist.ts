@@ -3,7 +3,7 @@
  * the entry check), and into the analysis of a marked paper. Loaded once, when opened.
  */
 import { reactive } from 'vue'
-import { exam, type Evaluation } from '@velto/contract'
+import { EXAM_STATE, exam, type Evaluation } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { LoadedQuery } from '../../common/route'
 import { createPagedList, whole } from '../../common/pagedList'
@@ -15,9 +15,9 @@ export type StateButton = { text: '去测评' | '阅卷中' | '重新测评' | '
 /** the buttons of an evaluation by the user's state in it */
 export function stateButtons(type: unknown): StateButton[] {
   switch (String(type)) {
-    case '1':
+    case String(EXAM_STATE.marking):
       return [{ text: '阅卷中', action: 'none' }]
-    case '2':
+    case String(EXAM_STATE.marked):
       return [
         { text: '重新测评', action: 'check' },
         { text: '查看解析', action: 'analysis' },
@@ -29,7 +29,7 @@ export function stateButtons(type: unknown): StateButton[] {
 
 /** the fact line under the rules: the score once marked, else how the paper is made */
 export function stateLine(e: Pick<Evaluation, 'questionUserType' | 'questionUserMarks'>): { text: string; red: boolean } {
-  return String(e.questionUserType) === '2'
+  return String(e.questionUserType) === String(EXAM_STATE.marked)
     ? { text: `考试完成，评测得分${e.questionUserMarks ?? 0}分`, red: true }
     : { text: '试题智能生成', red: false }
 }

@@ -1,6 +1,6 @@
 /** The points shop: the user's points, the two menu entries and the points goods, 6 a page. */
 import { reactive } from 'vue'
-import { orders as ordersApi, type ScoreProduct } from '@velto/contract'
+import { ORDER_TAB, orders as ordersApi, type ScoreProduct } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { createPagedList, pages } from '../../common/pagedList'
 import { accountList } from '../../areas/wallet/routes'
@@ -44,7 +44,7 @@ export function createScoreShopScreen(ctx: ScreenContext) {
       ctx.navTo(accountList, { title: '积分', moneyType: 2, changeType: JSON.stringify([]) })
     },
     openExchanges() {
-      ctx.navTo(orderScore, { state: 5, title: '', moneyType: 1, changeType: JSON.stringify([]) })
+      ctx.navTo(orderScore, { state: ORDER_TAB.exchange, title: '', moneyType: 1, changeType: JSON.stringify([]) })
     },
   }
 }

@@ -1,9 +1,12 @@
 /** The real-name check: legal name, identity card number and its two photos; then under review. */
 import { reactive } from 'vue'
-import { user as userApi } from '@velto/contract'
+import { IDENTITY_STATE, user as userApi } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 
 export type CardSide = 'front' | 'back'
+
+/** The real-name states as the user record sends them (text). */
+export const CARD_FLAG = { none: String(IDENTITY_STATE.none), verified: String(IDENTITY_STATE.verified), reviewing: String(IDENTITY_STATE.reviewing) } as const
 
 export interface PhotoItem {
   /** shown while it uploads and after */
@@ -20,7 +23,7 @@ export function firstUploaded(items: PhotoItem[]): string | undefined {
 
 export function createAuthenticationScreen(ctx: ScreenContext) {
   const state = reactive({
-    /** "0" the form, "1" verified, "2" under review; empty until the server answers */
+    /** a CARD_FLAG: the form, verified, under review; empty until the server answers */
     userCardFlag: '',
     /** why the last check was refused, shown above the form */
     refused: '',
@@ -39,7 +42,7 @@ export function createAuthenticationScreen(ctx: ScreenContext) {
       const member = reply.data?.member
       state.trueName = member?.trueName ?? ''
       state.userCardFlag = String(member?.userCardFlag ?? '')
-      state.refused = state.userCardFlag === '0' ? (member?.userCardRefused ?? '') : ''
+      state.refused = state.userCardFlag === CARD_FLAG.none ? (member?.userCardRefused ?? '') : ''
     },
     /** a photo picked for one side: shown at once, then uploaded (one photo a side) */
     async addPhoto(side: CardSide, file: Blob, previewUrl: string) {
@@ -69,7 +72,7 @@ export function createAuthenticationScreen(ctx: ScreenContext) {
           ...(firstUploaded(state.photos.back) ? { cardImage2: firstUploaded(state.photos.back) } : {}),
         })
         if (reply === undefined) return
-        state.userCardFlag = '2'
+        state.userCardFlag = CARD_FLAG.reviewing
       } finally {
         state.submitting = false
       }

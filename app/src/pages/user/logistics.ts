@@ -1,6 +1,6 @@
 /** Delivery tracking: the courier, the tracking number to copy, the events newest first, and the receipt. */
 import { reactive } from 'vue'
-import { orders as ordersApi, type OrderRecord } from '@velto/contract'
+import { ORDER_TAB, orders as ordersApi, type OrderRecord } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { LoadedQuery } from '../../common/route'
 import { orderList, type logistics } from '../../areas/orders/routes'
@@ -39,7 +39,7 @@ export function createLogisticsScreen(ctx: ScreenContext) {
       const reply = await ctx.api.post(ordersApi.goReceiving, { id: state.id })
       if (reply?.result !== 'true') return
       ctx.ui.toast('确认收货成功', { icon: 'none' })
-      ctx.navTo(orderList, { state: 2 })
+      ctx.navTo(orderList, { state: ORDER_TAB.toReceive })
     },
   }
 }

@@ -1,6 +1,6 @@
 /** My posts: the member's own posts with their review state, reloaded on every showing. */
 import { reactive } from 'vue'
-import { news, type MemberPost } from '@velto/contract'
+import { ARTICLE_STATUS, news, type MemberPost } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { publish } from '../../areas/news/routes'
 import { openArticle } from '../../areas/news/articles'
@@ -25,9 +25,9 @@ export function createUplistScreen(ctx: ScreenContext) {
     onShow: load,
     retry: load,
     userName: () => String((ctx.session.state.vuex_userInfo as { userName?: string }).userName ?? ''),
-    waiting: (p: MemberPost) => String(p.status) === '4',
+    waiting: (p: MemberPost) => String(p.status) === ARTICLE_STATUS.awaitingReview,
     /** refused by the review: its author reads why */
-    refused: (p: MemberPost) => String(p.status) === '5',
+    refused: (p: MemberPost) => String(p.status) === ARTICLE_STATUS.refused,
     open(p: MemberPost) {
       openArticle(ctx, p)
     },

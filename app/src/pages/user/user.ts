@@ -1,5 +1,6 @@
 /** The older user page: header, membership card and a cover panel of entries that follows a drag. */
 import { reactive } from 'vue'
+import { ORDER_TAB } from '@velto/contract'
 import { link, type RouteLink } from '../../common/route'
 import type { ScreenContext } from '../../common/screen'
 import { login } from '../../areas/accounts/routes'
@@ -32,10 +33,10 @@ export const cells: Cell[] = [
 ]
 
 export const orderEntries: Array<{ icon: string; text: string; state: number }> = [
-  { icon: 'orders-o', text: '全部订单', state: 0 },
-  { icon: 'balance-pay', text: '待付款', state: 1 },
-  { icon: 'logistics', text: '待收货', state: 2 },
-  { icon: 'after-sale', text: '退款/售后', state: 4 },
+  { icon: 'orders-o', text: '全部订单', state: ORDER_TAB.all },
+  { icon: 'balance-pay', text: '待付款', state: ORDER_TAB.toPay },
+  { icon: 'logistics', text: '待收货', state: ORDER_TAB.toReceive },
+  { icon: 'after-sale', text: '退款/售后', state: ORDER_TAB.afterSale },
 ]
 
 export function createUserScreen(ctx: ScreenContext) {

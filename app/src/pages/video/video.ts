@@ -5,7 +5,7 @@
  * here and reloads, so the percentages are always the server's.
  */
 import { reactive } from 'vue'
-import { courses, study, type ClassChapter, type ClassLesson, type CourseRecord, type CourseTest } from '@velto/contract'
+import { EXAM_STATE, courses, study, type ClassChapter, type ClassLesson, type CourseRecord, type CourseTest } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { mediaUrl } from '../../common/media'
 import { fileNameOf } from '../../platform/files'
@@ -119,9 +119,9 @@ export function createStudyScreen(ctx: ScreenContext) {
   }
 
   function testButton(test: CourseTest): TestButton {
-    const t = String(test.questionUserType ?? '0')
-    if (t === '1') return '阅卷中'
-    if (t === '2') return '重新测评'
+    const t = String(test.questionUserType ?? EXAM_STATE.open)
+    if (t === String(EXAM_STATE.marking)) return '阅卷中'
+    if (t === String(EXAM_STATE.marked)) return '重新测评'
     return '去测评'
   }
 

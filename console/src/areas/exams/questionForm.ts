@@ -1,3 +1,4 @@
+import { QUESTION_KIND } from '@velto/contract/codes'
 import { choiceKinds, type EvaluationFields, type EvaluationRow, type QuestionFields, type QuestionRow } from '@velto/contract/console'
 
 /*
@@ -7,7 +8,7 @@ import { choiceKinds, type EvaluationFields, type EvaluationRow, type QuestionFi
  */
 
 export const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F']
-export const KINDS = [1, 2, 3, 4, 5, 6, 7]
+export const KINDS: number[] = Object.values(QUESTION_KIND).sort((a, b) => a - b)
 
 export interface OptionDraft {
   content: string
@@ -43,10 +44,10 @@ export function blankQuestion(evaluationId: number | null, type = 1): QuestionDr
 /** The draft with another kind: options where the kind has them (kept when it had some), none elsewhere. */
 export function withKind(d: QuestionDraft, type: number): QuestionDraft {
   let options = d.options
-  if (type === 3) options = d.type === 3 && options.length ? options : trueFalse()
-  else if (choiceKinds.includes(type)) options = choiceKinds.includes(d.type) && d.type !== 3 && options.length ? options : emptyOptions(4)
+  if (type === QUESTION_KIND.trueFalse) options = d.type === QUESTION_KIND.trueFalse && options.length ? options : trueFalse()
+  else if (choiceKinds.includes(type)) options = choiceKinds.includes(d.type) && d.type !== QUESTION_KIND.trueFalse && options.length ? options : emptyOptions(4)
   else options = []
-  if (type !== 2) {
+  if (type !== QUESTION_KIND.multiple) {
     // one right answer at most
     const first = options.findIndex((o) => o.right)
     options = options.map((o, i) => ({ ...o, right: i === first }))
@@ -55,14 +56,14 @@ export function withKind(d: QuestionDraft, type: number): QuestionDraft {
 }
 
 export function fromRow(q: QuestionRow): QuestionDraft {
-  const right = new Set(q.type === 2 ? q.answer.split(',') : [q.answer])
+  const right = new Set(q.type === QUESTION_KIND.multiple ? q.answer.split(',') : [q.answer])
   return {
     id: q.id,
     evaluationId: q.evaluationId,
     type: q.type,
     title: q.title,
     options: q.options.map((o) => ({ content: o.content, right: choiceKinds.includes(q.type) && right.has(o.option) })),
-    modelAnswer: q.type === 4 || q.type === 6 ? q.answer : '',
+    modelAnswer: q.type === QUESTION_KIND.shortAnswer || q.type === QUESTION_KIND.upload ? q.answer : '',
     accepted: q.accepted.join('\n'),
     analysis: q.analysis,
     img: q.img,
@@ -72,7 +73,7 @@ export function fromRow(q: QuestionRow): QuestionDraft {
 
 /** Ticks an option as right: the only one of a single choice or true/false, one more of a multiple choice. */
 export function tick(d: QuestionDraft, index: number): void {
-  if (d.type === 2) d.options[index].right = !d.options[index].right
+  if (d.type === QUESTION_KIND.multiple) d.options[index].right = !d.options[index].right
   else d.options.forEach((o, i) => (o.right = i === index))
 }
 
@@ -84,7 +85,7 @@ export function draftProblem(d: QuestionDraft): string | null {
     if (d.options.some((o) => !o.content.trim())) return '请填写每个选项,或删除空选项'
     if (!d.options.some((o) => o.right)) return '请勾选正确答案'
   }
-  if (d.type === 7 && !d.accepted.split('\n').some((a) => a.trim())) return '请填写至少一个可接受的答案'
+  if (d.type === QUESTION_KIND.fillIn && !d.accepted.split('\n').some((a) => a.trim())) return '请填写至少一个可接受的答案'
   return null
 }
 
@@ -98,10 +99,10 @@ export function toFields(d: QuestionDraft): QuestionFields & { id?: number } {
     type: d.type,
     title: d.title.trim(),
     options,
-    answer: choice ? right.join(',') : d.type === 4 || d.type === 6 ? d.modelAnswer.trim() : '',
-    accepted: d.type === 7 ? d.accepted.split('\n').map((a) => a.trim()).filter(Boolean) : [],
+    answer: choice ? right.join(',') : d.type === QUESTION_KIND.shortAnswer || d.type === QUESTION_KIND.upload ? d.modelAnswer.trim() : '',
+    accepted: d.type === QUESTION_KIND.fillIn ? d.accepted.split('\n').map((a) => a.trim()).filter(Boolean) : [],
     analysis: d.analysis.trim(),
-    img: d.type === 6 ? d.img.trim() : '',
+    img: d.type === QUESTION_KIND.upload ? d.img.trim() : '',
     score: d.score,
   }
 }

@@ -110,7 +110,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // the purchase kind (buyType): 1 goods, 4 membership, 5 course, 6 points goods, 7 evaluation fee
     .addColumn('order_type', 'integer', (c) => c.notNull())
-    // see ORDER_STATUS in repositories/orders.ts
+    // see ORDER_STATUS in the contract's codes
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('paid', 'integer', (c) => c.notNull().defaultTo(0))
     // 1 WeChat Pay, 2 Alipay, 3 balance; null until paid

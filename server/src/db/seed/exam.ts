@@ -5,6 +5,7 @@ import { answerQuestion, evaluationByName, finishExam, markExam, startExam } fro
 import { memberMobile } from './core'
 import { courseCover } from './coreData'
 import { bankFullMarks, demoBank, demoGroups, kindergartenCities, kindergartenNames, kindPoints } from './examData'
+import { QUESTION_KIND } from '@velto/contract'
 
 interface Division {
   code: string
@@ -169,13 +170,13 @@ export async function seedExam(db: Db, _settings: Settings): Promise<void> {
   const paper = await startExam(db, member.id, caregivers, { kindergarten: place.id })
   for (const q of paper.questionsDetail) {
     const bank = demoBank.find((b) => b.title === q.title)!
-    if (q.type === 2) {
+    if (q.type === QUESTION_KIND.multiple) {
       const ticked = new Set(bank.answer.split(','))
       const data = JSON.parse(q.data) as Array<{ option: string }>
       await answerQuestion(db, member.id, q.id, { data: JSON.stringify(data.map((o) => ({ ...o, checked: ticked.has(o.option) }))), userAnswer: '' })
-    } else if (q.type === 4) {
+    } else if (q.type === QUESTION_KIND.shortAnswer) {
       await answerQuestion(db, member.id, q.id, { data: '', userAnswer: bank.answer })
-    } else if (q.type !== 5 && q.type !== 6) {
+    } else if (q.type !== QUESTION_KIND.live && q.type !== QUESTION_KIND.upload) {
       await answerQuestion(db, member.id, q.id, { data: q.data, userAnswer: bank.answer.split('|')[0] })
     }
   }

@@ -1,9 +1,9 @@
 import type { Settings } from '../../config'
 import type { Db } from '../index'
 import { userByMobile } from '../../repositories/users'
-import { BUY, ORDER_STATUS } from '../../repositories/orders'
-import { REFUND } from '../../repositories/orderLife'
+import { BUY } from '../../repositories/orders'
 import { demoMobile } from './core'
+import { INVOICE_STATE, ORDER_STATUS, PAID_FLAG, PAY_TYPE, REFUND_STATE } from '@velto/contract'
 
 const DAY = 86_400_000
 
@@ -62,7 +62,7 @@ export async function seedOrders(db: Db, _settings: Settings): Promise<void> {
   }
 
   const line = (i: number, num = 1) => ({ pid: goods[i % goods.length].id, name: goods[i % goods.length].name, image: goods[i % goods.length].image, cents: goods[i % goods.length].price_cents, num })
-  const paid = (daysAgo: number) => ({ paid: 1, pay_type: 3, paid_at: iso(daysAgo) })
+  const paid = (daysAgo: number) => ({ paid: PAID_FLAG.paid, pay_type: PAY_TYPE.balance, paid_at: iso(daysAgo) })
   const shipped = (daysAgo: number) => ({ delivery_name: '顺丰速运', delivery_id: `SF10${String(2026120100 + n)}`, shipped_at: iso(daysAgo) })
 
   await add(BUY.goods, [line(0)], { status: ORDER_STATUS.toPay }, 0.1)
@@ -70,12 +70,12 @@ export async function seedOrders(db: Db, _settings: Settings): Promise<void> {
   await add(BUY.goods, [line(2)], { status: ORDER_STATUS.toShip, ...paid(1.5) }, 1.5)
   await add(BUY.goods, [line(0), line(1), line(2)], { status: ORDER_STATUS.shipped, ...paid(3), ...shipped(2), tracking: tracked(2, false) }, 3)
   await add(BUY.goods, [line(1)], { status: ORDER_STATUS.done, ...paid(6), ...shipped(5), tracking: tracked(5, true), received_at: iso(4) }, 6)
-  await add(BUY.goods, [line(2)], { status: ORDER_STATUS.done, ...paid(12), ...shipped(11), tracking: tracked(11, true), received_at: iso(10), reviewed_at: iso(9), invoice_state: 3 }, 12)
-  await add(BUY.goods, [line(0)], { status: ORDER_STATUS.toShip, ...paid(2), refund_state: REFUND.asked, refund_at: iso(1.8) }, 2)
-  await add(BUY.goods, [line(1)], { status: ORDER_STATUS.toShip, ...paid(8), refund_state: REFUND.refunded, refund_at: iso(7.5) }, 8)
-  await add(BUY.goods, [line(2)], { status: ORDER_STATUS.shipped, ...paid(9), ...shipped(8), tracking: tracked(8, false), refund_state: REFUND.refused, refund_at: iso(7), refund_reason: '商品已发出,请收货后联系客服办理退货' }, 9)
+  await add(BUY.goods, [line(2)], { status: ORDER_STATUS.done, ...paid(12), ...shipped(11), tracking: tracked(11, true), received_at: iso(10), reviewed_at: iso(9), invoice_state: INVOICE_STATE.issued }, 12)
+  await add(BUY.goods, [line(0)], { status: ORDER_STATUS.toShip, ...paid(2), refund_state: REFUND_STATE.asked, refund_at: iso(1.8) }, 2)
+  await add(BUY.goods, [line(1)], { status: ORDER_STATUS.toShip, ...paid(8), refund_state: REFUND_STATE.refunded, refund_at: iso(7.5) }, 8)
+  await add(BUY.goods, [line(2)], { status: ORDER_STATUS.shipped, ...paid(9), ...shipped(8), tracking: tracked(8, false), refund_state: REFUND_STATE.refused, refund_at: iso(7), refund_reason: '商品已发出,请收货后联系客服办理退货' }, 9)
   if (points) {
-    await add(BUY.points, [{ pid: points.id, name: points.name, image: points.image, cents: 0, score: points.score_price, num: 1 }], { status: ORDER_STATUS.shipped, ...paid(4), pay_type: 3, ...shipped(3), tracking: tracked(3, false), score_used: points.score_price }, 4)
+    await add(BUY.points, [{ pid: points.id, name: points.name, image: points.image, cents: 0, score: points.score_price, num: 1 }], { status: ORDER_STATUS.shipped, ...paid(4), pay_type: PAY_TYPE.balance, ...shipped(3), tracking: tracked(3, false), score_used: points.score_price }, 4)
   }
   if (level) {
     await add(BUY.vip, [{ pid: level.id, name: level.name, image: '', cents: level.price_cents, num: 1 }], { status: ORDER_STATUS.done, ...paid(20) }, 20)

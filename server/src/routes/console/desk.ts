@@ -16,6 +16,7 @@ import { accountState, disableTeacher, enableTeacher, endTeacherSessions, findTe
 import { adjustAccount, approveWithdrawal, refuseWithdrawal, staffWithdrawals, withdrawalState } from '../../repositories/wallet'
 import type { Db } from '../../db/index'
 import { asRows } from './orders'
+import { EXAM_STATE } from '@velto/contract'
 
 /*
  * The staff's daily work besides the orders: withdrawals and adjustments (财务), real-name
@@ -186,7 +187,7 @@ const deskRoutes: FastifyPluginAsync = async (app) => {
   consoleRoute(app, marking.grade, form({ examId: field.id('试卷'), remarks: field.text('总评', { max: 500 }) }), async ({ examId, remarks }, ctx) => {
     const before = await heldBy(ctx.db, examId)
     const total = await gradePaper(ctx.db, examId, ctx.staff.id, remarks)
-    await ctx.audit(`exam:${examId}`, { state: before.state, marks: before.marks }, { state: 2, marks: total })
+    await ctx.audit(`exam:${examId}`, { state: before.state, marks: before.marks }, { state: EXAM_STATE.marked, marks: total })
     return { total }
   })
   consoleRoute(app, marking.release, ExamId, async ({ examId }, ctx) => {

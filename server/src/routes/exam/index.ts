@@ -1,4 +1,4 @@
-import { exam, NOT_VERIFIED_MESSAGE } from '@velto/contract'
+import { EXAM_STATE, IDENTITY_STATE, NOT_VERIFIED_MESSAGE, exam } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { field, form } from '../../lib/form'
 import { route } from '../../lib/route'
@@ -13,7 +13,6 @@ import {
   feeStatus,
   finishExam,
   groupsByKey,
-  MARKING,
   regionChildren,
   startExam,
   toRules,
@@ -67,7 +66,7 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   // made around it is refused the same way.
   route(app, exam.startExamination, StartForm, async ({ qid, aid, areaId }, request) => {
     const user = await reviewRealName(db, await currentUserRow(request), (await app.runtimeSettings()).REALNAME_AUTO_APPROVE_SECONDS)
-    if (user.user_card_flag !== 1) refuse(NOT_VERIFIED_MESSAGE)
+    if (user.user_card_flag !== IDENTITY_STATE.verified) refuse(NOT_VERIFIED_MESSAGE)
     const e = await evaluationById(db, qid)
     if (!e) refuse('测评不存在')
     const place = aid !== 0 ? { kindergarten: aid } : areaId !== 0 ? { district: areaId } : null
@@ -81,7 +80,7 @@ const examRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, exam.finishQuestion, FinishForm, async ({ uqid }, request) => {
     const state = await finishExam(db, currentUser(request).id, uqid)
-    return ok(undefined, { message: state === MARKING ? '试卷提交成功,请等待系统阅卷' : '试卷提交成功' })
+    return ok(undefined, { message: state === EXAM_STATE.marking ? '试卷提交成功,请等待系统阅卷' : '试卷提交成功' })
   })
 
   route(app, exam.analysis, QidForm, async ({ qid }, request) => ok(undefined, await analysisOf(db, currentUser(request).id, qid)))

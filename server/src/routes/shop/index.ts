@@ -1,4 +1,4 @@
-import { orders, shop as ep, type Endpoint, type PreviewReply, type CreatedOrder, type Reply } from '@velto/contract'
+import { ORDER_PAID, ORDER_STAGE, orders, shop as ep, type Endpoint, type PreviewReply, type CreatedOrder, type Reply } from '@velto/contract'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { field, form, NoFields, pageFields } from '../../lib/form'
 import { route } from '../../lib/route'
@@ -175,8 +175,8 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, orders.closeProduct, OidForm, async ({ oid }, request) => {
     await closeOrder(app.db, currentUser(request).id, oid)
-    // the order screens read the closed state (paid -1) back into the row they show
-    return ok({ id: oid, paid: -1, orderType: 0, orderTypeViewStr: '已取消' }, { message: '订单已取消' })
+    // the order screens read the closed state back into the row they show
+    return ok({ id: oid, paid: ORDER_PAID.closed, orderType: ORDER_STAGE.toSend, orderTypeViewStr: '已取消' }, { message: '订单已取消' })
   })
 
   // The sandbox provider's notice: it names the payment by its unguessable prepay id only.

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { user as ep } from '@velto/contract'
+import { IDENTITY_STATE, user as ep } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { repoRoot } from '../../config'
 import { field, form, formInput } from '../../lib/form'
@@ -97,7 +97,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   route(app, ep.getUserinfoDetail, NoForm, async (_f, request) => {
     const user = await reviewRealName(app.db, await currentUserRow(request), (await app.runtimeSettings()).REALNAME_AUTO_APPROVE_SECONDS)
     return ok({
-      member: { trueName: user.true_name, userCardFlag: String(user.user_card_flag), userCardRefused: user.user_card_flag === 0 ? user.realname_refused : '' },
+      member: { trueName: user.true_name, userCardFlag: String(user.user_card_flag), userCardRefused: user.user_card_flag === IDENTITY_STATE.none ? user.realname_refused : '' },
       // the holder data printed on the owner's certificates
       refObj: { trueName: user.true_name, userCard: user.id_card_no },
     })
