@@ -22,7 +22,9 @@ import { pathToFileURL } from 'node:url'
 const root = resolve(import.meta.dirname, '..')
 
 /** folders and files that never feed a build: installed packages, outputs, caches, databases */
-const SKIP_DIRS = new Set(['node_modules', 'dist', '.vite', 'coverage', '.git'])
+const SKIP_DIRS = new Set(['node_modules', '.vite', 'coverage', '.git'])
+/** dist, and the dist-… folders that tests build into */
+const OUTPUT_DIR = /^dist(-|$)/
 const SKIP_FILE = /\.db(-.*)?$/
 
 /** every file below `dir` that can feed a build, as paths relative to `base`, sorted */
@@ -32,7 +34,7 @@ export function sourceFiles(dir, base = dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name)
     if (entry.isDirectory()) {
-      if (!SKIP_DIRS.has(entry.name)) out.push(...sourceFiles(path, base))
+      if (!SKIP_DIRS.has(entry.name) && !OUTPUT_DIR.test(entry.name)) out.push(...sourceFiles(path, base))
     } else if (!SKIP_FILE.test(entry.name)) {
       out.push(relative(base, path))
     }

@@ -4,7 +4,8 @@
  * start-up code takes most of a second to arrive and run; the replies are on their way
  * meanwhile, and the app's HTTP client takes each over once when it asks for exactly that
  * request (`platform/early.ts`). The first banner picture is fetched as soon as the banner
- * list is in, so the carousel draws it from the cache.
+ * list is in, so the carousel draws it from the cache; until the app draws its first screen,
+ * the splash shows that picture in the carousel's place.
  *
  * Only the entry tab opened cold (no other screen in the address) starts them, with the
  * session id the app will send (read from the same stored record), so nothing is asked
@@ -157,6 +158,18 @@ export function earlyScript(plan: EarlyPlan): void {
         const picture = new Image()
         picture.fetchPriority = 'high'
         picture.src = src
+        // while the start-up code is still on its way, the splash shows the banner where the
+        // home tab will draw it, so the first thing in sight is the page's own content
+        const show = () => {
+          const splash = document.getElementById('splash')
+          if (!splash || splash.classList.contains('gone')) return
+          picture.alt = ''
+          picture.className = 'splash-banner'
+          splash.appendChild(picture)
+          splash.classList.add('splash-home')
+        }
+        if (typeof picture.decode === 'function') picture.decode().then(show, () => {})
+        else picture.onload = show
       })
       .catch(() => {})
   } catch {

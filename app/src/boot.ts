@@ -260,23 +260,18 @@ export function boot(options: BootOptions = {}) {
   session.setByPath('vuex_baseImgUrl', cfg.resBaseUrl)
   session.setByPath('vuex_debug', cfg.debug)
 
-  /** fetches the code of the services that load on first use, ahead of it */
-  const preload = () => {
-    secureCode?.preload()
-    shareCode?.preload()
-    paymentCode?.preload()
-    mediaCode?.preload()
-    filesCode?.preload()
-    playbackCode?.preload()
-    wechatCode?.preload()
-  }
+  /**
+   * fetches the code of the services that load on first use, ahead of it: one job a service,
+   * so that each can be given an idle moment of its own
+   */
+  const preloads = [secureCode, shareCode, paymentCode, mediaCode, filesCode, playbackCode, wechatCode].flatMap((code) => (code ? [() => code.preload()] : []))
 
   return {
     services,
     host,
     session,
     log,
-    preload,
+    preloads,
     /** what is kept for offline use is written from now on (held back while the first screen loads) */
     startOffline: () => offlineStore.start(),
   }

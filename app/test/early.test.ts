@@ -97,3 +97,29 @@ describe('a cold deep link to a shared screen', () => {
     vi.restoreAllMocks()
   })
 })
+
+describe('the splash while the start-up code is on its way', () => {
+  const decode = HTMLImageElement.prototype.decode
+  afterEach(() => {
+    HTMLImageElement.prototype.decode = decode
+    document.body.innerHTML = ''
+  })
+  const ticks = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
+  }
+  it.each([
+    ['shows the first banner where the carousel will draw it', '', '[{"img":" /demo/b1.svg "},{"img":"/demo/b2.svg"}]', '/demo/b1.svg'],
+    ['leaves a splash that is already going as it is', 'gone', '[{"img":"/demo/b1.svg"}]', undefined],
+    ['leaves it as it is when there is no banner', '', '[]', undefined],
+  ])('%s', async (_, splashClass, banners, shown) => {
+    document.body.innerHTML = `<div id="splash" class="${splashClass}"><span>Velto幼师</span></div>`
+    HTMLImageElement.prototype.decode = () => Promise.resolve()
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(url.endsWith(home.banner.path) ? banners : '{}')))
+    earlyScript(plan)
+    await ticks()
+    const splash = document.getElementById('splash')!
+    const picture = splash.querySelector<HTMLImageElement>('img.splash-banner')
+    expect(picture?.getAttribute('src') ?? undefined).toBe(shown)
+    expect(splash.classList.contains('splash-home')).toBe(shown !== undefined)
+  })
+})

@@ -1,12 +1,24 @@
 import { spawn } from 'node:child_process'
 import cluster from 'node:cluster'
 import fs from 'node:fs'
-import { buildServer } from './app'
 import { databaseLocation, describeDatabase, loadSettings, SettingsError, testModeBanner, type Settings } from './config'
-import { migrateToLatest, openDatabase } from './db/index'
-import { seed } from './db/seed/index'
-import { demoLoginName, demoMobile } from './db/seed/core'
-import { demoStaff } from './db/seed/staff'
+
+/**
+ * The server itself, loaded only once this process knows it is the one that serves: loading
+ * it takes about a second, which the relay of relaunchWithThreadPool would spend for nothing
+ * before its child loads it again. (The compiled server keeps these in files of their own.)
+ */
+async function serverParts() {
+  const [{ buildServer }, { migrateToLatest, openDatabase }, { seed }, { demoLoginName, demoMobile }, { demoStaff }] = await Promise.all([
+    import('./app'),
+    import('./db/index'),
+    import('./db/seed/index'),
+    import('./db/seed/core'),
+    import('./db/seed/staff'),
+  ])
+  return { buildServer, migrateToLatest, openDatabase, seed, demoLoginName, demoMobile, demoStaff }
+}
+type ServerParts = Awaited<ReturnType<typeof serverParts>>
 
 /**
  * Password checks (scrypt) and file reads share libuv's thread pool, four threads unless
@@ -27,7 +39,7 @@ function relaunchWithThreadPool(settings: Settings): boolean {
 }
 
 /** the lines printed once the server answers: the address, the database, the demo login */
-function startedLines(settings: Settings, port: number): string {
+function startedLines(settings: Settings, port: number, { demoLoginName, demoMobile, demoStaff }: ServerParts): string {
   const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
   const lines = [
     `Velto幼师 running at http://${host}:${port}/`,
@@ -51,7 +63,8 @@ function startedLines(settings: Settings, port: number): string {
  * connection to one of them). A process that dies is replaced; SIGTERM or SIGINT stops
  * them all and then this one. The address is printed once every process listens.
  */
-async function runPrimary(settings: Settings): Promise<void> {
+async function runPrimary(settings: Settings, parts: ServerParts): Promise<void> {
+  const { migrateToLatest, openDatabase, seed } = parts
   const db = openDatabase(databaseLocation(settings))
   await migrateToLatest(db)
   await seed(db, settings)
@@ -65,7 +78,7 @@ async function runPrimary(settings: Settings): Promise<void> {
     listening++
     if (!started && listening === settings.WORKERS) {
       started = true
-      console.log(startedLines(settings, address.port))
+      console.log(startedLines(settings, address.port, parts))
     }
   })
   cluster.on('exit', (worker, code, signal) => {
@@ -112,7 +125,9 @@ async function main(): Promise<void> {
   // started by the relay: end with it
   process.on('disconnect', () => process.exit(1))
   fs.mkdirSync(settings.UPLOAD_DIR, { recursive: true })
-  if (settings.WORKERS > 1 && cluster.isPrimary) return runPrimary(settings)
+  const parts = await serverParts()
+  const { buildServer, migrateToLatest, openDatabase, seed } = parts
+  if (settings.WORKERS > 1 && cluster.isPrimary) return runPrimary(settings, parts)
 
   const db = openDatabase(databaseLocation(settings))
   // the processes of WORKERS=n find the database ready
@@ -149,7 +164,7 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.PORT
   // one write, so that whoever reads the output (a supervisor, a test) gets the block whole
-  console.log(startedLines(settings, port))
+  console.log(startedLines(settings, port, parts))
 }
 
 main().catch((err) => {

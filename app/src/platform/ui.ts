@@ -21,7 +21,7 @@ export const sheetState = reactive<SheetState>({ show: false, title: '', cancelT
 
 // Dialogs, the action sheet, toasts and the loading mask are not needed to draw the first
 // screen, so their code comes after start-up: on first use, or earlier when the app is idle
-// (prefetchOverlays). A download that failed is tried again on the next use. A toast whose code
+// (overlayPrefetches). A download that failed is tried again on the next use. A toast whose code
 // cannot be fetched (the network is gone) is still shown, as plain text: toasts are how the
 // user learns of a failed network.
 type ToastCode = typeof import('vant/es/toast')
@@ -125,11 +125,12 @@ function loadSheet(): Promise<void> {
 }
 
 /** fetches the code of dialogs and the action sheet ahead of their first use */
-export function prefetchOverlays(): void {
-  prefetchToast()
-  loadDialog().catch(() => {})
-  loadSheet().catch(() => {})
-}
+/** fetches the code of toasts, dialogs and the action sheet ahead of their first use: one job each */
+export const overlayPrefetches: ReadonlyArray<() => void> = [
+  prefetchToast,
+  () => void loadDialog().catch(() => {}),
+  () => void loadSheet().catch(() => {}),
+]
 
 export function finishSheet(index: number): void {
   const resolve = sheetState.resolve
