@@ -127,14 +127,18 @@ function earlyWave(): Plugin {
       const base = env.VITE_API_BASE_URL || '/f'
       plan = earlyPlan(base, env.VITE_RES_BASE_URL || base, '/pages/index/index')
     },
-    generateBundle(_, bundle) {
-      const chunks: ChunkInfo[] = Object.values(bundle).flatMap((c) =>
-        c.type === 'chunk'
-          ? [{ fileName: c.fileName, facadeModuleId: c.facadeModuleId, imports: c.imports, dynamicImports: c.dynamicImports, css: [...(c.viteMetadata?.importedCss ?? [])] }]
-          : [],
-      )
-      const source = `(${earlyScript.toString()})(${JSON.stringify(withDeepLinks(plan, chunks))});\n`
-      this.emitFile({ type: 'asset', fileName: 'early.js', source })
+    // after Vite has dropped the chunks that held only styles, so none is named to fetch
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const chunks: ChunkInfo[] = Object.values(bundle).flatMap((c) =>
+          c.type === 'chunk'
+            ? [{ fileName: c.fileName, facadeModuleId: c.facadeModuleId, imports: c.imports, dynamicImports: c.dynamicImports, css: [...(c.viteMetadata?.importedCss ?? [])] }]
+            : [],
+        )
+        const source = `(${earlyScript.toString()})(${JSON.stringify(withDeepLinks(plan, chunks))});\n`
+        this.emitFile({ type: 'asset', fileName: 'early.js', source })
+      },
     },
     transformIndexHtml: {
       order: 'post',

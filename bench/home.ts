@@ -14,10 +14,12 @@
  *   (g) the cold course detail's title, against the home tab's first course,
  * each a median over cold-cache runs, and exits with 1 when a figure misses its target.
  *
- *   npm run bench [-- --runs 7] [--dist <built app> --no-build] [--compare <other built app>] [--keep] [--only pdf]
+ *   npm run bench [-- --runs 7] [--dist <built app> --no-build] [--compare <other built app>] [--keep] [--no-pdf] [--only pdf]
  *
- * `--only pdf` measures only the attachment preview (cold and with its code fetched ahead),
- * beside the reference page as the yardstick of the same runs.
+ * --no-pdf leaves the PDF preview out (its figure then reads "not measured"), for a quicker
+ * run of the home tab and the deep link alone. `--only pdf` measures only the attachment
+ * preview (cold and with its code fetched ahead), beside the reference page as the yardstick
+ * of the same runs.
  *
  * With --compare, both builds are served side by side and measured in alternation (run 1 of
  * each, then run 2 …), so that a busy machine slows both alike; each build's figures and the
@@ -42,6 +44,8 @@ const onlyPdf = args.includes('--only') && args[args.indexOf('--only') + 1] === 
 if (args.includes('--only') && !onlyPdf) throw new Error('--only takes "pdf"')
 const runs = Number(args[args.indexOf('--runs') + 1]) > 0 && args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 7
 /** absolute where the figure is the app's own, else a ratio to the yardstick of the same run */
+const noPdf = args.includes('--no-pdf')
+if (onlyPdf && noPdf) throw new Error('--only pdf and --no-pdf exclude each other')
 const targets = { firstLoadKb: 100, firstCourseRatio: 1.1, cls: 0.1, lcpRatio: 0.7, tbtRatio: 1.0, requests: 20, deepLinkRatio: 1.3, pdfMs: 2500, pdfJsKb: 200 }
 
 const network = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
@@ -321,13 +325,14 @@ function report(build: Build, sum: Summary, ref: Summary, refRuns: RunResult[]):
   const pdf = (xs: PdfResult[]) => ({ ms: median(xs.map((x) => x.firstPage)), kb: median(xs.map((x) => x.jsKb)) })
   const cold = pdf(build.pdfCold)
   const warm = pdf(build.pdfWarm)
-  line(
+  if (!build.pdfWarm.length) console.log('(h) PDF preview: not measured')
+  else line(
     '(h) PDF preview, first page (code fetched ahead)',
     `${(warm.ms / 1000).toFixed(2)} s, ${warm.kb.toFixed(0)} KB JS`,
     warm.ms <= targets.pdfMs && warm.kb <= targets.pdfJsKb,
     `≤ ${targets.pdfMs / 1000} s, ${targets.pdfJsKb} KB`,
   )
-  console.log(
+  if (build.pdfCold.length) console.log(
     `    PDF preview cold (nothing cached): ${(cold.ms / 1000).toFixed(2)} s after ${cold.kb.toFixed(0)} KB of JS; ` +
       `against the reference page's first course in the same runs: ${ratio(warm.ms, ref.firstCourseMs).toFixed(2)}× warm, ${ratio(cold.ms, ref.firstCourseMs).toFixed(2)}× cold`,
   )
@@ -341,7 +346,8 @@ function report(build: Build, sum: Summary, ref: Summary, refRuns: RunResult[]):
     console.log(`  reference: LCP ${rr.lcp.toFixed(0)} ${rr.lcpElement}; long tasks ${JSON.stringify(rr.longTasks)}`)
     for (const t of r.timeline) console.log(`  ${t.start.toFixed(0).padStart(6)} → ${t.end.toFixed(0).padStart(6)}  ${new URL(t.url).pathname}`)
     const d = build.deepLinks[build.deepLinks.length - 1]
-    console.log(`\ntimeline of the last deep link (title ${d.firstCourse.toFixed(0)}):`)
+    console.log(`\ntimeline of the last deep link (first render ${d.firstRender.toFixed(0)}, title ${d.firstCourse.toFixed(0)}):`)
+    console.log(`  long tasks [start, ms]: ${JSON.stringify(d.longTasks)}`)
     for (const t of d.timeline) console.log(`  ${t.start.toFixed(0).padStart(6)} → ${t.end.toFixed(0).padStart(6)}  ${new URL(t.url).pathname}`)
   }
   const worst = results.reduce((w, r) => (r.cls > w.cls ? r : w), results[0])
@@ -456,7 +462,8 @@ function reportPdf(builds: Build[], refRuns: RunResult[]): boolean {
 
 /** builds the reference page into its own folder */
 function buildReference(): string {
-  const out = join(tmpdir(), 'velto-bench-reference')
+  // beside a build given by --dist, so that runs with builds of their own share nothing
+  const out = distArg > 0 ? `${dist}-reference` : join(tmpdir(), 'velto-bench-reference')
   execFileSync('npx', ['vite', 'build', join(root, 'bench/reference'), '--outDir', out, '--emptyOutDir', '--base', './', '--logLevel', 'warn'], {
     cwd: join(root, 'app'),
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -520,7 +527,7 @@ async function main(): Promise<void> {
             name: `${who}pdf`,
             run: async () => {
               // an older build compared may have no PDF viewer of this kind: its figure is left out
-              if (b.noPdf) return
+              if (b.noPdf || noPdf) return
               let cold: PdfResult, warm: PdfResult
               try {
                 cold = await measurePdf(browser!, b.base, b.dist, false)

@@ -13,6 +13,16 @@
  */
 // by its file: the build's own config cannot load the package's TypeScript entry
 import * as home from '../../contract/src/endpoints/home'
+import * as accounts from '../../contract/src/endpoints/accounts'
+import * as courses from '../../contract/src/endpoints/courses'
+import * as news from '../../contract/src/endpoints/news'
+import * as shop from '../../contract/src/endpoints/shop'
+
+/**
+ * A deep-linked screen's own first request: its path and its form fields in the order the
+ * screen's model sends them, each [field, the address's query key its value comes from]
+ */
+export type DeepRequest = [path: string, fields: Array<[field: string, queryKey: string]>]
 
 export interface EarlyPlan {
   /** the API base URL the app joins its paths to */
@@ -34,6 +44,11 @@ export interface EarlyPlan {
    */
   deep: Record<string, number[]>
   files: string[]
+  /**
+   * per shared route, the requests its screen sends first, built from the address and sent
+   * at once (before the screen's code), so that the screen takes the replies over
+   */
+  deepWave: Record<string, DeepRequest[]>
 }
 
 export function earlyPlan(base: string, res: string, entry: string): EarlyPlan {
@@ -52,6 +67,21 @@ export function earlyPlan(base: string, res: string, entry: string): EarlyPlan {
     banner: home.banner.path,
     deep: {},
     files: [],
+    // each as the screen's model sends it on its first showing (same fields, same order)
+    deepWave: {
+      // the user refresh and the course go out together; the contents follow the course
+      '/pages/product/detailClass': [
+        [accounts.getLoginUserinfo.path, []],
+        [courses.classDetail.path, [['cid', 'id']]],
+      ],
+      '/pages/product/detailClass2': [[courses.classDetail.path, [['cid', 'id']]]],
+      '/pages/notice/noticeDetail': [[news.setBrowse.path, [['articleId', 'id']]]],
+      // the reviews, then the product: both are on their way before the screen asks
+      '/pages/product/product': [
+        [shop.getShopProductReplyList.path, [['pid', 'id']]],
+        [shop.productDetail.path, [['pid', 'id']]],
+      ],
+    },
   }
 }
 
@@ -105,22 +135,8 @@ export function earlyScript(plan: EarlyPlan): void {
     const hash = location.hash
     const route = hash.startsWith('#/') ? hash.slice(1).split('?')[0] : ''
     const deep = route ? plan.deep[route] : undefined
-    if (deep) {
-      // a deep link: the screen's code, all at once
-      const base = document.baseURI
-      for (const i of deep) {
-        const file = plan.files[i]
-        const link = document.createElement('link')
-        // a style sheet goes in as what the screen's loader would add itself (same address,
-        // same CORS mode), which it then finds in place and does not fetch or wait for again
-        link.rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload'
-        link.crossOrigin = ''
-        link.href = new URL(file, base).href
-        document.head.appendChild(link)
-      }
-      return
-    }
-    if (route && route !== plan.entry) return
+    const deepWave = route && plan.deepWave ? plan.deepWave[route] : undefined
+    if (!deep && !deepWave && route && route !== plan.entry) return
     let life: any = {}
     try {
       life = JSON.parse(localStorage.getItem('lifeData') || '{}') || {}
@@ -143,6 +159,39 @@ export function earlyScript(plan: EarlyPlan): void {
       reply.catch(() => {})
       replies[url + '\n' + body + '\n' + sid] = reply
       return reply
+    }
+    if (deep || deepWave) {
+      if (deepWave) {
+        // the address's query as the app reads it (decoded, the last of a repeated key)
+        const query: Record<string, string> = {}
+        try {
+          const address = decodeURI(hash.slice(1))
+          const at = address.indexOf('?')
+          if (at >= 0) new URLSearchParams(address.slice(at + 1)).forEach((v, k) => (query[k] = v))
+        } catch {
+          // an address the app cannot read either: its screen asks for itself
+        }
+        // a screen opened without what its requests need sends none early
+        const bodies = deepWave.map(([, fields]) => (fields.every(([, key]) => query[key]) ? new URLSearchParams(fields.map(([field, key]) => [field, query[key]])).toString() : undefined))
+        if (bodies.every((b) => b !== undefined)) {
+          // before the screen's code, which would otherwise hold the connections
+          deepWave.forEach(([path], i) => send(path, bodies[i]!))
+          w.__veltoEarly = replies
+        }
+      }
+      // a deep link: the screen's code, all at once
+      const base = document.baseURI
+      for (const i of deep ?? []) {
+        const file = plan.files[i]
+        const link = document.createElement('link')
+        // a style sheet goes in as what the screen's loader would add itself (same address,
+        // same CORS mode), which it then finds in place and does not fetch or wait for again
+        link.rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload'
+        link.crossOrigin = ''
+        link.href = new URL(file, base).href
+        document.head.appendChild(link)
+      }
+      return
     }
     for (const [path, body] of plan.wave) send(path, body)
     if (life.vuex_hasLogin === true) for (const [path, body] of plan.loggedIn) send(path, body)

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { home } from '@velto/contract'
+import { accounts, courses, home, news, shop } from '@velto/contract'
 import { earlyPlan, earlyScript, withDeepLinks, type ChunkInfo } from '../build/earlyWave'
 import { dropEarly, takeEarly } from '../src/platform/early'
+import { createHttp } from '../src/platform/http'
+import { createDetailClass2Screen, createDetailClassScreen } from '../src/areas/courses/courseDetail'
+import { createNoticeDetailScreen } from '../src/pages/notice/noticeDetail'
+import { createProductScreen } from '../src/pages/product/product'
+import type { ScreenContext } from '../src/common/screen'
+import { createHarness } from './harness'
 
 const plan = earlyPlan('/f', '/f', '/pages/index/index')
 
@@ -38,7 +44,7 @@ describe('the home tab’s requests sent by the start page', () => {
     ['a cold start', '', undefined, wave, ''],
     ['the home tab’s own address', '#/pages/index/index', undefined, wave, ''],
     ['a logged-in start, with its session', '', { vuex_hasLogin: true, vuex_token: 'sid-1' }, [...wave, [`/f${home.getIndexInform.path}`, '']], 'sid-1'],
-    ['a deep link', '#/pages/product/detailClass?id=1', undefined, [], ''],
+    ['a deep link: none of them', '#/pages/product/detailClass2?id=1', undefined, [[`/f${courses.classDetail.path}`, 'cid=1']], ''],
   ])('%s', (_, hash, life, expected, sid) => {
     const sent = start(hash, life)
     expect(sent.map((s) => [s.url, s.body])).toEqual(expected)
@@ -92,9 +98,106 @@ describe('a cold deep link to a shared screen', () => {
     const links = added.map((l) => [l.rel, new URL(l.href).pathname.split('/').pop()])
     expect(links).toContainEqual(['modulepreload', 'detailClass.js'])
     expect(links).toContainEqual(['stylesheet', 'button.css'])
-    // and none of the home tab's requests
-    expect(sent).toEqual([])
+    // and none of the home tab's requests: the screen's own only
+    expect(sent).toEqual([`/f${accounts.getLoginUserinfo.path}`, `/f${courses.classDetail.path}`])
     vi.restoreAllMocks()
+  })
+})
+
+describe('a cold deep link’s own first requests', () => {
+  const detail = [`/f${accounts.getLoginUserinfo.path}`, '']
+  it.each([
+    ['the course detail', '#/pages/product/detailClass?id=1', undefined, [detail, [`/f${courses.classDetail.path}`, 'cid=1']], ''],
+    [
+      'the course detail, logged in, with its session',
+      '#/pages/product/detailClass?id=1',
+      { vuex_hasLogin: true, vuex_token: 'sid-1' },
+      [detail, [`/f${courses.classDetail.path}`, 'cid=1']],
+      'sid-1',
+    ],
+    ['the second course detail', '#/pages/product/detailClass2?id=7', undefined, [[`/f${courses.classDetail.path}`, 'cid=7']], ''],
+    ['an article, its other query left out', '#/pages/notice/noticeDetail?id=5&category=huodong', undefined, [[`/f${news.setBrowse.path}`, 'articleId=5']], ''],
+    [
+      'a product: the reviews and the product at once',
+      '#/pages/product/product?id=9&buyType=1',
+      undefined,
+      [
+        [`/f${shop.getShopProductReplyList.path}`, 'pid=9'],
+        [`/f${shop.productDetail.path}`, 'pid=9'],
+      ],
+      '',
+    ],
+    ['an encoded id, read as the app reads it (the last of a repeated key)', '#/pages/product/detailClass2?id=1&id=%E8%AF%BE%2B1', undefined, [[`/f${courses.classDetail.path}`, 'cid=%E8%AF%BE%2B1']], ''],
+    ['a screen opened without its id', '#/pages/product/detailClass', undefined, [], ''],
+    ['an address the app cannot read', '#/pages/product/detailClass2?id=%E0%A4%A', undefined, [], ''],
+    ['a screen without early requests', '#/pages/user/set', undefined, [], ''],
+  ])('%s', (_, hash, life, expected, sid) => {
+    vi.spyOn(document.head, 'appendChild').mockImplementation((el) => el)
+    const sent = start(hash, life)
+    expect(sent.map((s) => [s.url, s.body])).toEqual(expected)
+    expect(sent.every((s) => s.sid === sid)).toBe(true)
+    vi.restoreAllMocks()
+  })
+
+  // the hand-off holds only while the early requests are exactly the model's own
+  it.each([
+    ['/pages/product/detailClass', createDetailClassScreen, true],
+    ['/pages/product/detailClass', createDetailClassScreen, false],
+    ['/pages/product/detailClass2', createDetailClass2Screen, false],
+    ['/pages/notice/noticeDetail', createNoticeDetailScreen, false],
+    ['/pages/product/product', createProductScreen, true],
+  ] as Array<[string, (ctx: ScreenContext) => never, boolean]>)('%s sends first what is sent for it early (logged in: %s)', async (route, create, loggedIn) => {
+    const h = createHarness({ loggedIn })
+    const { ready } = h.mount(route, { id: '3' }, create)
+    await ready
+    const wave = plan.deepWave[route]
+    const early = wave.map(([path, fields]) => [path, new URLSearchParams(fields.map(([field, key]) => [field, { id: '3' }[key] ?? ''])).toString()])
+    const asked = h.requests.slice(0, wave.length).map((r) => [r.path, new URLSearchParams(r.fields).toString()])
+    expect(asked).toEqual(early)
+    expect(h.requests.slice(0, wave.length).every((r) => r.headers.__sid === (loggedIn ? 'test-session' : ''))).toBe(true)
+  })
+})
+
+describe('the HTTP client takes an early reply over', () => {
+  const url = `/f${courses.classDetail.path}`
+  function client(early: Record<string, Promise<Response>>) {
+    ;(window as unknown as { __veltoEarly: object }).__veltoEarly = early
+    const fetched: string[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (to: string, init: RequestInit) => (fetched.push(`${to} ${String(init.body)}`), new Response('{"result":"true","from":"app"}'))),
+    )
+    return { http: createHttp(60_000), fetched }
+  }
+
+  it('once, for exactly the same request; the next one goes to the server', async () => {
+    const { http, fetched } = client({ [`${url}\ncid=1\nsid-1`]: Promise.resolve(new Response('{"result":"true","from":"early"}')) })
+    // another session or another body is not the request sent early
+    expect((await http.postForm(url, { cid: '1' }, { __sid: '' })).body).toMatchObject({ from: 'app' })
+    expect((await http.postForm(url, { cid: '2' }, { __sid: 'sid-1' })).body).toMatchObject({ from: 'app' })
+    expect((await http.postForm(url, { cid: '1' }, { __sid: 'sid-1' })).body).toMatchObject({ from: 'early' })
+    expect((await http.postForm(url, { cid: '1' }, { __sid: 'sid-1' })).body).toMatchObject({ from: 'app' })
+    expect(fetched).toEqual([`${url} cid=1`, `${url} cid=2`, `${url} cid=1`])
+  })
+
+  it('keeps an early answer that is an error (the server said so), but asks again when the early request never got through', async () => {
+    const cut = Promise.reject(new TypeError('Failed to fetch'))
+    cut.catch(() => {})
+    const { http, fetched } = client({
+      [`${url}\ncid=1\n`]: cut,
+      [`${url}\ncid=2\n`]: Promise.resolve(new Response('busy', { status: 503 })),
+    })
+    expect(await http.postForm(url, { cid: '1' }, { __sid: '' })).toEqual({ status: 200, body: { result: 'true', from: 'app' } })
+    expect(await http.postForm(url, { cid: '2' }, { __sid: '' })).toEqual({ status: 503, body: 'busy' })
+    expect(fetched).toEqual([`${url} cid=1`])
+  })
+
+  it('does not ask again after an early request ran out of time', async () => {
+    const late = Promise.reject(new DOMException('signal timed out', 'TimeoutError'))
+    late.catch(() => {})
+    const { http, fetched } = client({ [`${url}\ncid=1\n`]: late })
+    await expect(http.postForm(url, { cid: '1' }, { __sid: '' })).rejects.toThrow('timed out')
+    expect(fetched).toEqual([])
   })
 })
 

@@ -246,14 +246,27 @@ test('a login within the running app: the requests after it carry the new sessio
 
 test('a cold deep link asks only for its own screen; the home tab under it loads when it is first shown', async ({ page }) => {
   const asked: string[] = []
+  // every request in the order it left, and the scripts and styles that did not arrive
+  const order: string[] = []
+  const missing: string[] = []
   page.on('request', (r) => {
     const url = new URL(r.url())
+    order.push(url.pathname)
     if (apiPath(r.url()) || url.pathname.startsWith('/demo/')) asked.push(url.pathname)
+  })
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/assets/') && r.status() >= 400) missing.push(r.url())
   })
   await open(page, '/pages/product/detailClass?id=1')
   await expect(active(page).locator('.detail-name')).toHaveText('幼儿园一日生活组织与保育')
   const detail = ['/f/login/getLoginUserinfo', '/f/html/plug_edu/index/classDetail', '/f/html/plug_edu/index/classDetailInfo']
+  // each once: the screen took over what the start page had sent for it
   await expect.poll(() => asked.filter((p) => p.startsWith('/f/')).sort()).toEqual(detail.sort())
+  // the course was asked for before the screen's own code was fetched
+  const screenCode = order.findIndex((p) => /\/assets\/detailClass-[^/]*\.js$/.test(p))
+  expect(screenCode).toBeGreaterThan(-1)
+  expect(order.indexOf('/f/html/plug_edu/index/classDetail')).toBeLessThan(screenCode)
+  expect(missing).toEqual([])
   // neither the home tab's requests nor its pictures (banners, advertising images, covers)
   expect(asked.filter((p) => /banner|ad-|indextj|\/index\/index|indexOption/.test(p))).toEqual([])
 

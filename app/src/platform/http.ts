@@ -22,8 +22,14 @@ export function createHttp(timeoutMs: number): HttpService {
       // the same request, sent by the start page before this code ran
       const early = takeEarly(url, body, (headers as Record<string, string>).__sid ?? '')
       if (early) {
-        const res = await early
-        return { status: res.status, body: parseBody(await res.text()) }
+        try {
+          const res = await early
+          return { status: res.status, body: parseBody(await res.text()) }
+        } catch (e) {
+          // one that ran out of time is a failure like any other: asking again would double the wait
+          if (e instanceof DOMException && e.name === 'TimeoutError') throw e
+          // one that never got through (the start page's request cut off): asked now, as usual
+        }
       }
       return send(url, {
         method: 'POST',
