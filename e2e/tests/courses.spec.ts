@@ -86,7 +86,7 @@ test('a free video lesson opens its player; progress shows once logged in', asyn
 
 test('the second detail plays a free video without login', async ({ page }) => {
   await open(page, '/pages/index/classListLevel3')
-  await expect(active(page).locator('.level3-title')).toHaveText('优课')
+  await expect(active(page).locator('.screen-bar-title')).toHaveText('优课')
   await expect(active(page).locator('.van-dropdown-menu__title')).toHaveText(['分类', '科目', '年级'])
   await shot(page, 'course-list-3')
   await active(page).locator('.van-dropdown-menu__item').first().click()
