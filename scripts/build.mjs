@@ -33,7 +33,10 @@ export function sourceFiles(dir, base = dir) {
   const out = []
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name)
-    if (entry.isDirectory()) {
+    // a link counts as what it points to (a build reads through it); a broken one as nothing
+    const isDir = entry.isSymbolicLink() ? existsSync(path) && statSync(path).isDirectory() : entry.isDirectory()
+    if (entry.isSymbolicLink() && !existsSync(path)) continue
+    if (isDir) {
       if (!SKIP_DIRS.has(entry.name) && !OUTPUT_DIR.test(entry.name)) out.push(...sourceFiles(path, base))
     } else if (!SKIP_FILE.test(entry.name)) {
       out.push(relative(base, path))

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -49,6 +49,7 @@ describe('the key of a build', () => {
     ['a file moved to another name', () => (rmSync(join(dir, 'pkg/src/main.ts')), write('pkg/src/moved.ts', 'export const a = 1\n'))],
     ['a changed config', () => write('pkg/vite.config.ts', 'export default { base: "/x/" }\n')],
     ['a changed .env file', () => write('pkg/.env', 'VITE_X=2\n')],
+    ['a change behind a linked folder', () => (symlinkSync(join(dir, 'shared'), join(dir, 'pkg/linked')), write('shared/index.ts', 'export const c = 1\n'))],
     ['a change in a shared folder', () => write('shared/index.ts', 'export const b = 1\n')],
     ['a changed lock file', () => write('package-lock.json', '{"v":2}')],
     ['a dependency installed (the record of installed packages appears)', () => write('node_modules/.package-lock.json', '{}')],

@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { apiPrefix, databaseLocation, demoDir, demoPrefix, loadSettings, type Settings } from './config'
 import { migrateToLatest, openDatabase, type Db } from './db/index'
 import { ScryptGate } from './auth/password'
-import { ContentCache } from './lib/contentCache'
+import { ContentCache, GenerationCheck } from './lib/contentCache'
 import { contentGeneration, runtimeSettings, type RuntimeSettings } from './repositories/runtimeSettings'
 import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
@@ -101,17 +101,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const contentCache = new ContentCache(settings.CONTENT_CACHE_MS)
   app.decorate('contentCache', contentCache)
   app.decorate('runtimeSettings', () => contentCache.get('runtime-settings', () => runtimeSettings(db, settings)))
-  // a change of content made anywhere (another process, the console) shows at the next request
-  // (a callback hook: most requests have nothing to ask)
+  // A change of content made anywhere (another process, the console) shows at the next
+  // request: each request is served after a read of the generation fresh enough for it,
+  // shared with the requests around it (a callback hook: most requests have nothing to ask).
+  const generationCheck = new GenerationCheck(
+    () => contentGeneration(db),
+    (generation) => contentCache.sync(generation),
+  )
   app.addHook('onRequest', (request, _reply, done) => {
     if (contentCache.idle || !request.url.startsWith(`${apiPrefix}/`)) return done()
-    contentGeneration(db).then(
-      (generation) => {
-        contentCache.sync(generation)
-        done()
-      },
-      (err: Error) => done(err),
-    )
+    const waiting = generationCheck.check()
+    if (!waiting) return done()
+    waiting.then(() => done(), done)
   })
   app.decorate('scryptGate', new ScryptGate(settings.SCRYPT_CONCURRENCY, settings.SCRYPT_QUEUE))
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ContentCache } from '../src/lib/contentCache'
-import { build } from './helpers'
+import { ContentCache, GenerationCheck } from '../src/lib/contentCache'
+import { bumpContentGeneration } from '../src/repositories/runtimeSettings'
+import { build, twoServers } from './helpers'
 
 describe('content cache', () => {
   it('keeps a value for its time, shares one read among parallel misses and keeps no failure', async () => {
@@ -46,5 +47,73 @@ describe('content cache', () => {
     expect((await s.post('/f/plug_edu/user/addShopFavorite', { pid: '1', type: '1' }, sid)).json().favorite).toBe(true)
     expect((await detail()).data.favorite).toBe(true)
     expect((await s.post('/f/html/plug_edu/index/classDetail', { cid: '1' })).json().data.favorite).toBe(false)
+  })
+
+  it('serves each request after a read begun at most freshMs before it arrived, shared by the requests around it', async () => {
+    // each read waits until the test answers it with a generation or an error
+    const reads: Array<(answer: number | Error) => void> = []
+    let clock = 0
+    const check = new GenerationCheck(
+      () => new Promise<number>((ok, fail) => reads.push((a) => (a instanceof Error ? fail(a) : ok(a)))),
+      (g) => applied.push(g),
+      50,
+      () => clock,
+    )
+    const applied: number[] = []
+    const answered: string[] = []
+    const arrive = (name: string) => {
+      const waiting = check.check()
+      if (!waiting) return answered.push(`${name}:at once`)
+      return waiting.then(
+        () => answered.push(`${name}:${applied.at(-1)}`),
+        (e: Error) => answered.push(`${name}:${e.message}`),
+      )
+    }
+    const answer = async (i: number, a: number | Error) => {
+      reads[i](a)
+      await new Promise((r) => setTimeout(r, 0))
+    }
+
+    arrive('a') // the first read, begun at 0
+    clock = 49
+    arrive('b') // shares it: begun within 50 ms before b
+    await answer(0, 1)
+    expect(answered).toEqual(['a:1', 'b:1'])
+    arrive('c') // at 49 the read begun at 0 is fresh enough
+    expect(answered.at(-1)).toBe('c:at once')
+
+    clock = 50
+    arrive('d') // too old for d: a new read
+    clock = 120
+    arrive('e') // d's read is on its way but began too long before e: e waits for the next
+    arrive('f')
+    expect(reads).toHaveLength(2)
+    await answer(1, 2)
+    expect(answered.slice(3)).toEqual(['d:2'])
+    expect(reads).toHaveLength(3) // one read for e and f, begun at 120
+    await answer(2, new Error('down'))
+    expect(answered.slice(4)).toEqual(['e:down', 'f:down'])
+    // a failed read leaves nothing fresh behind: the next request reads again
+    arrive('g')
+    expect(reads).toHaveLength(4)
+    await answer(3, 3)
+    expect(answered.at(-1)).toBe('g:3')
+    expect(applied).toEqual([1, 2, 3])
+  })
+
+  it('a change that moves the generation shows at the very next request of another process, with a session or without', async () => {
+    const [a, b] = await twoServers()
+    const sid = await b.demoSession()
+    const title = async (session?: string) => (await b.post('/f/html/plug_edu/index/classDetail', { cid: '1' }, session)).json().data.name as string
+    const before = await title(sid)
+    expect(await title()).toBe(before)
+    await a.db.updateTable('courses').set({ name: '换了名字的课程' }).where('id', '=', 1).execute()
+    // the kept record stays until the content's generation moves, as a console write moves it
+    expect(await title(sid)).toBe(before)
+    await bumpContentGeneration(a.db)
+    expect(await title(sid)).toBe('换了名字的课程')
+    await a.db.updateTable('courses').set({ name: '又换了名字' }).where('id', '=', 1).execute()
+    await bumpContentGeneration(a.db)
+    expect(await title()).toBe('又换了名字')
   })
 })

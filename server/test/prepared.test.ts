@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { openDatabase } from '../src/db/index'
 import { prepared } from '../src/db/prepared'
 import { demoMobile } from '../src/db/seed/core'
 import { hashSessionId, sessionUser } from '../src/plugins/session'
 import { userByMobile } from '../src/repositories/users'
+import { freshPostgresDatabase, postgresUrl } from './database'
 import { build } from './helpers'
 
 describe('prepared queries', () => {
@@ -43,5 +46,19 @@ describe('prepared queries', () => {
     const lookup = sessionUser(s.db, raw)
     expect(await trx).toBe('rolled back')
     expect(await lookup).toBeNull()
+  })
+
+  it.runIf(postgresUrl)('are parsed and planned once per PostgreSQL connection, not at every run', async () => {
+    const db = openDatabase(await freshPostgresDatabase(), { poolSize: 1 })
+    onTestFinished(() => db.destroy())
+    const answer = prepared((d: typeof db, n: number) => d.selectNoFrom((eb) => eb.cast<number>(eb.val(n), 'integer').as('n')))
+    expect(await answer(db, 7)).toEqual([{ n: 7 }])
+    expect(await answer(db, 8)).toEqual([{ n: 8 }])
+    // the one connection keeps the statement, and runs it by name with new values
+    const kept = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db)
+    expect(kept.rows).toEqual([{ statement: expect.stringMatching(/^select cast\(\$1 as integer\) as "n"$/) }])
+    // queries sent by text stay unnamed
+    await sql`select 1`.execute(db)
+    expect((await sql`select statement from pg_prepared_statements`.execute(db)).rows).toHaveLength(1)
   })
 })

@@ -36,6 +36,30 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig
 
+/**
+ * The texts of the queries `prepared` compiles (db/prepared.ts), each with the name it is
+ * prepared under on PostgreSQL. Sent by text, PostgreSQL parses and plans a query anew
+ * every time, and planning even a small lookup costs several times its run (a third of
+ * a millisecond and more); a named statement is parsed once per connection and its plan
+ * kept. Only these few queries are named: every connection keeps what it prepared.
+ */
+const statementNames = new Map<string, string>()
+
+/** Has the query of this text run as a named, kept statement on PostgreSQL connections. */
+export function keepStatement(text: string): void {
+  if (!statementNames.has(text)) statementNames.set(text, `kept_${statementNames.size + 1}`)
+}
+
+/** Sends the kept statements' texts by name on this connection (Kysely sends text and values). */
+function namingKeptStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((config: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof config === 'string' && Array.isArray(values) ? statementNames.get(config) : undefined
+    if (name) return query({ name, text: config, values }, callback)
+    return query(config, values, callback)
+  }) as typeof client.query
+}
+
 function openPostgres(url: string, options: PostgresOptions): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -44,6 +68,7 @@ function openPostgres(url: string, options: PostgresOptions): Db {
   })
   // An idle connection that the server drops (restart, fail-over) would otherwise end the process.
   pool.on('error', () => {})
+  pool.on('connect', namingKeptStatements)
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 

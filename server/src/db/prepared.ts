@@ -1,12 +1,13 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
-import { readDirectly } from './index'
+import { keepStatement, readDirectly } from './index'
 import { dialectOf, type Dialect } from './portable'
 
 /**
  * A query that is built and compiled once (per dialect) and then run with new values: for
  * the few queries nearly every request makes (the session lookup, a user's state on a
  * course), where building and compiling the query costs more than running it. Together
- * with the reused SQLite statements this makes them prepared statements.
+ * with the reused SQLite statements, and the named statements on PostgreSQL (parsed and
+ * planned once per connection, see `keepStatement`), this makes them prepared statements.
  *
  *   const byId = prepared((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id))
  *   const rows = await byId(db, 7)
@@ -33,6 +34,7 @@ export function prepared<DB, A extends unknown[], R>(
       }
       entry = { query, slots }
       compiled.set(dialect, entry)
+      if (dialect === 'postgres') keepStatement(query.sql)
     }
     const { query, slots } = entry
     const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot]))

@@ -4,6 +4,7 @@ import type { z } from 'zod/v4'
 import type { Db } from '../db/index'
 import { changedFields, recordAudit } from '../repositories/audit'
 import { bumpContentGeneration } from '../repositories/runtimeSettings'
+import { contentSettled } from './contentCache'
 import type { SignedInStaff } from '../repositories/staff'
 import { parseForm } from './form'
 import type { SameNames } from './route'
@@ -178,7 +179,10 @@ export function consoleRoute<E extends AnyConsoleEndpoint, S extends z.ZodObject
       return result
     })
     // this process at once; the others at their next request, through the generation
-    if (changedContent) app.contentCache.clear()
+    if (changedContent) {
+      app.contentCache.clear()
+      await contentSettled()
+    }
     return result
   })
 }

@@ -82,3 +82,86 @@ export async function publicReply<T>(
   reply.serializer(() => entry.json)
   return entry.value
 }
+
+/**
+ * How long a read of the content's generation counts as fresh. A write that moves the
+ * generation waits this long after its commit before it answers (`contentSettled`), so a
+ * request that arrives anywhere after that answer finds, on its process, either no read
+ * begun within this time or one begun after the commit: it is never served from a read
+ * older than the change. Content is written rarely (staff at the console) and read on
+ * nearly every request; this moves the wait from every read to those few writes.
+ */
+export const GENERATION_FRESH_MS = 50
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Waits `GENERATION_FRESH_MS` after a committed change of the generation: call it before
+ * answering the request that made the change (and outside its transaction).
+ */
+export async function contentSettled(freshMs = GENERATION_FRESH_MS): Promise<void> {
+  const from = performance.now()
+  // timers may fire a little early by the monotonic clock: wait until it has passed
+  for (let left = freshMs; left > 0; left = freshMs - (performance.now() - from)) await sleep(Math.ceil(left) + 1)
+}
+
+/**
+ * Reads the content's generation for many requests at once. A request needs a read begun
+ * within `freshMs` before it arrived (see `GENERATION_FRESH_MS`): the last one, or the
+ * one on its way, when it began recently enough; otherwise a new one, which every request
+ * arriving meanwhile shares. So a process under load asks the database about once per
+ * `freshMs`, not once per request, with the same guarantee.
+ */
+export class GenerationCheck {
+  /** when the last read that answered began (performance.now()), -Infinity before any */
+  #doneFrom = -Infinity
+  #running: { from: number; done: Promise<void> } | undefined
+  #next: Promise<void> | undefined
+
+  constructor(
+    readonly read: () => Promise<number>,
+    readonly apply: (generation: number) => void,
+    readonly freshMs = GENERATION_FRESH_MS,
+    readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  /**
+   * Undefined when the last read is fresh enough for a request arriving `now`; otherwise
+   * a promise that resolves once a fresh one has been applied (or rejects with its error).
+   */
+  check(now = this.clock()): Promise<void> | undefined {
+    if (now - this.#doneFrom < this.freshMs) return undefined
+    if (this.#running && now - this.#running.from < this.freshMs) return this.#running.done
+    if (this.#next) return this.#next
+    if (!this.#running) return this.#start()
+    // the read on its way began too long ago: the next one starts when it ends
+    const next = this.#running.done.then(
+      () => this.#startNext(),
+      () => this.#startNext(),
+    )
+    this.#next = next
+    return next
+  }
+
+  #startNext(): Promise<void> {
+    this.#next = undefined
+    return this.#start()
+  }
+
+  #start(): Promise<void> {
+    const from = this.clock()
+    const done: Promise<void> = this.read().then(
+      (generation) => {
+        this.apply(generation)
+        if (from > this.#doneFrom) this.#doneFrom = from
+        if (this.#running?.done === done) this.#running = undefined
+      },
+      (err: unknown) => {
+        if (this.#running?.done === done) this.#running = undefined
+        throw err
+      },
+    )
+    this.#running = { from, done }
+    return done
+  }
+}

@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs'
+import { loadExcel } from './excel'
 import { BUY_TYPE, ORDER_STATUS, PAY_TYPE, REFUND_STATE } from '@velto/contract'
 import type { StaffOrderRow } from '../repositories/orderDesk'
 import { yuan } from './money'
@@ -17,7 +17,7 @@ const REFUND: Record<number, string> = { [REFUND_STATE.none]: '', [REFUND_STATE.
 
 /** The orders as one sheet of an .xlsx workbook, as the staff read them (China time, yuan). */
 export async function ordersWorkbook(rows: StaffOrderRow[]): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
+  const book = new (await loadExcel()).Workbook()
   book.created = new Date()
   const sheet = book.addWorksheet('订单')
   sheet.columns = [

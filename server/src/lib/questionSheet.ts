@@ -1,4 +1,5 @@
-import ExcelJS from 'exceljs'
+import type ExcelJS from 'exceljs'
+import { loadExcel } from './excel'
 import { questionKinds, type ImportProblem, type QuestionFields } from '@velto/contract/console'
 import { checkQuestion, kindList, OPTION_LETTERS, SHEET_COLUMNS, storedAnswer, type SheetColumn } from './questionRules'
 import { QUESTION_KIND } from '@velto/contract'
@@ -56,7 +57,7 @@ function addSheet(book: ExcelJS.Workbook, questions: SheetQuestion[]) {
 }
 
 export async function questionsWorkbook(questions: SheetQuestion[]): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
+  const book = new (await loadExcel()).Workbook()
   book.created = new Date()
   addSheet(book, questions)
   return Buffer.from(await book.xlsx.writeBuffer())
@@ -64,7 +65,7 @@ export async function questionsWorkbook(questions: SheetQuestion[]): Promise<Buf
 
 /** The template: the sheet with one example row of each kind, and how to fill it in. */
 export async function templateWorkbook(): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
+  const book = new (await loadExcel()).Workbook()
   book.created = new Date()
   addSheet(book, EXAMPLES)
   const help = book.addWorksheet('填写说明')
@@ -105,7 +106,7 @@ export async function readQuestionSheet(file: Buffer): Promise<SheetRead> {
   if (file.length > MAX_SHEET_BYTES) return { ok: false, message: `文件不能超过${MAX_SHEET_BYTES / 1024}KB` }
   // an .xlsx is a zip file
   if (file.length < 4 || file.readUInt32LE(0) !== 0x04034b50) return unreadable
-  const book = new ExcelJS.Workbook()
+  const book = new (await loadExcel()).Workbook()
   try {
     await book.xlsx.load(file as unknown as ArrayBuffer)
   } catch {

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Settings } from '../config'
 import type { Db } from '../db/index'
 import { prepared } from '../db/prepared'
+import { contentSettled } from '../lib/contentCache'
 
 /*
  * The settings that may change while the server runs (see settingDefs in the contract):
@@ -59,11 +60,16 @@ export async function contentGeneration(db: Db): Promise<number> {
   return Number(row?.generation ?? 0)
 }
 
-/** Counts the generation up: every process drops its cached content at its next request. */
+/**
+ * Counts the generation up: every process drops its cached content at its next request.
+ * Inside a transaction the caller waits `contentSettled()` after the commit, before it
+ * answers; outside one it is waited for here.
+ */
 export async function bumpContentGeneration(db: Db): Promise<void> {
   await db
     .updateTable('content_generation')
     .set({ generation: sql`generation + 1` })
     .where('name', '=', 'content')
     .execute()
+  if (!db.isTransaction) await contentSettled()
 }

@@ -1,6 +1,5 @@
 import fs from 'node:fs/promises'
 import type { MediaKind } from '@velto/contract/console'
-import { parseFile } from 'music-metadata'
 import { Refusal } from '../lib/reply'
 import { isPictureType, pictureSize } from './pictures'
 
@@ -98,6 +97,8 @@ async function head(file: string): Promise<Buffer> {
 /** The playing time of a video or audio file in whole seconds, read from the file; null when it cannot be read. */
 export async function readDuration(file: string): Promise<number | null> {
   try {
+    // loaded on first use: a tenth of a second that every start would spend otherwise
+    const { parseFile } = await import('music-metadata')
     const meta = await parseFile(file, { duration: true, skipCovers: true })
     const seconds = meta.format.duration
     if (seconds === undefined || !Number.isFinite(seconds) || seconds <= 0) return null
