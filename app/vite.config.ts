@@ -149,6 +149,34 @@ function earlyWave(): Plugin {
   }
 }
 
+/**
+ * V8 compiles a function the first time it is called, on the main thread; start-up calls
+ * most of the start-up code's functions, so on a slow phone that compiling is a good part of
+ * the long tasks after the splash is drawn. The magic comment asks V8 to compile every
+ * function of the file eagerly while the file streams in, off the main thread (explicit
+ * compile hints; engines that do not know it read a comment). Only the start page's own
+ * script: the code loaded later runs a few of its functions, and compiling them all would be
+ * waste. Added after minifying, which would drop it.
+ */
+function compileStartupEagerly(): Plugin {
+  return {
+    name: 'compile-startup-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    // after Vite's own additions to the chunk: the comment must come first
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          if (!/(^|[\\/])app[\\/]index\.html$/.test(chunk.facadeModuleId ?? '')) continue
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 /** the brand colours of app.css: green title areas and buttons on a white page */
 const THEME_GREEN = '#2bb673'
 const PAGE_WHITE = '#ffffff'
@@ -216,7 +244,7 @@ const apiTarget = process.env.VITE_DEV_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), earlyWave(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, manifestOnStartPageOnly(), precompress()],
+  plugins: [vantIconFontAsFile(), earlyWave(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, manifestOnStartPageOnly(), compileStartupEagerly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(appVersion), __INLINE_PICTURES__: JSON.stringify(inlinePictures()) },
   // the API and the server's own files (demo pictures, lesson media, uploads)

@@ -73,6 +73,20 @@ export const ACCOUNT_STATUS = { active: 0, deleted: 1 } as const
 export const ARTICLE_STATUS = { published: '0', draft: '1', unpublished: '3', awaitingReview: '4', refused: '5' } as const
 export type ArticleStatus = (typeof ARTICLE_STATUS)[keyof typeof ARTICLE_STATUS]
 
+/** A user's accounts (`moneyType` of account changes): the balance and the further money account in fen, and the points. */
+export const MONEY_TYPE = { balance: 1, points: 2, further: 3 } as const
+export type MoneyType = (typeof MONEY_TYPE)[keyof typeof MONEY_TYPE]
+
+/** Lesson kinds: a lesson's `classType`. */
+export const LESSON_KIND = { video: 1, audio: 2 } as const
+export type LessonKind = (typeof LESSON_KIND)[keyof typeof LESSON_KIND]
+
+/** A tracking record's `State`, as text: no events yet, collected, on its way, signed for, a problem parcel. */
+export const TRACKING_STATE = { none: '0', collected: '1', inTransit: '2', signed: '3', problem: '4' } as const
+
+/** What a favourite is of (`type`): goods or a course. */
+export const FAVORITE_KIND = { goods: 0, course: 1 } as const
+
 /** Question kinds: a question's `type`. */
 export const QUESTION_KIND = { single: 1, multiple: 2, trueFalse: 3, shortAnswer: 4, live: 5, upload: 6, fillIn: 7 } as const
 

@@ -13,7 +13,7 @@ export interface EvaluationGroup {
   type: number
 }
 
-/** The user's state in an evaluation: "0" not taken, "1" being marked, "2" marked. */
+/** The user's state in an evaluation: EXAM_STATE as text, "0" not taken, "1" being marked, "2" marked. */
 export type QuestionUserType = '0' | '1' | '2'
 
 /** An evaluation of a group, with the user's state in it. */

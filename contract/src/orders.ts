@@ -26,9 +26,9 @@ export interface OrderCreateEntry {
 export interface OrderRecord {
   id: number
   createDate: string
-  /** 0 not paid, 1 paid, -1 closed */
+  /** ORDER_PAID: 0 not paid, 1 paid, -1 closed */
   paid: number
-  /** paid orders: 0 not yet sent, 1 sent, 2 received, 3 completed; refund states below 0 */
+  /** ORDER_STAGE, for paid orders: 0 not yet sent, 1 sent, 2 received, 3 completed; refund states below 0 */
   orderType: number
   orderTypeViewStr: string
   /** JSON text of `OrderDataLine[]` */
@@ -54,7 +54,7 @@ export interface OrderRecord {
   totalPrice: string
   /** yuan text */
   deductionPrice: string
-  /** 1 may be requested, 2 under review, 3 issued; 0 not open yet */
+  /** INVOICE_STATE: 1 may be requested, 2 under review, 3 issued; 0 not open yet */
   invoiceType: number
   /** why the last invoice request was refused; '' when it was not */
   invoiceRefused?: string

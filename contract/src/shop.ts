@@ -150,6 +150,6 @@ export interface PayStateOrder {
   paid: '0' | '1'
   /** not empty once a payment failed */
   payfaildMsg: string
-  /** see the order states of the server */
+  /** the stored order status (ORDER_STATUS of the codes) */
   status: number
 }

@@ -276,3 +276,16 @@ test('a cold deep link asks only for its own screen; the home tab under it loads
   expect(asked.filter((p) => p === '/f/html/work_veltoedu/index/indextj')).toHaveLength(1)
   expect(asked).toContain('/f/html/app/banner')
 })
+
+test('the start page’s own script asks the engine to compile it while it streams in; the scripts loaded later do not', async ({ page, request }) => {
+  await page.goto('./')
+  const scripts = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')).map((s) => s.src))
+  expect(scripts).toHaveLength(1)
+  const entry = await (await request.get(scripts[0])).text()
+  expect(entry.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+  // the list of screen loaders, fetched after start-up
+  const views = /\.\/(views-[\w-]+\.js)/.exec(entry)?.[1]
+  expect(views).toBeTruthy()
+  const later = await (await request.get(new URL(views!, scripts[0]).href)).text()
+  expect(later).not.toContain('allFunctionsCalledOnLoad')
+})

@@ -25,7 +25,7 @@ import { approveRefund, cancelUnpaidOrder, importTracking, issueInvoice, refuseI
 import { disableTeacher, enableTeacher, endTeacherSessions, grantCourseTo, revokeCourse } from './repositories/userDesk'
 import { userByMobile } from './repositories/users'
 import { adjustAccount, approveWithdrawal, refuseWithdrawal } from './repositories/wallet'
-import { WITHDRAWAL_STATE } from '@velto/contract'
+import { MONEY_TYPE, WITHDRAWAL_STATE } from '@velto/contract'
 
 class Usage extends Error {}
 
@@ -68,7 +68,7 @@ async function run(db: Db, [command, ...args]: string[]): Promise<string> {
       if (account !== 'balance' && account !== 'points') throw new Usage('adjust <mobile> balance|points <amount> <reason>')
       const value = account === 'balance' ? toCents(need(amount, 'amount')) : Number(amount)
       if (value === null || !Number.isSafeInteger(value)) throw new Usage(`not an amount: ${amount}`)
-      const now = await adjustAccount(db, await teacherId(db, mobile), { moneyType: account === 'balance' ? 1 : 2, amount: value, reason: reason.join(' '), staffId: null })
+      const now = await adjustAccount(db, await teacherId(db, mobile), { moneyType: account === 'balance' ? MONEY_TYPE.balance : MONEY_TYPE.points, amount: value, reason: reason.join(' '), staffId: null })
       return `${mobile}: ${account} now ${account === 'balance' ? yuan(now) : now}`
     }
     case 'ship': {

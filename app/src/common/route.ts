@@ -12,7 +12,7 @@
 import type { NavService, QueryInput } from '../platform/types'
 
 /** an id as callers hold it; it travels as text */
-export type Id = string | number
+export type { Id } from '@velto/contract'
 
 /** a query value as callers pass it; it travels as text (an object as JSON) */
 export type QueryValue = string | number | boolean | null | undefined

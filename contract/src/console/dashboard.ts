@@ -2,6 +2,7 @@ import { consoleRead } from './endpoint'
 
 export interface DashboardFigures {
   days: 1 | 7 | 30
+  /** the first moment counted (ISO) */
   from: string
   /** the China days of the series, oldest first */
   labels: string[]

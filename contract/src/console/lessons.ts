@@ -1,3 +1,4 @@
+import type { LessonKind } from '../codes'
 import { consoleRead, consoleWrite, type ById } from './endpoint'
 
 /** A lesson as the course's outline in the console shows it. */
@@ -6,7 +7,7 @@ export interface OutlineLesson {
   chapterId: number
   name: string
   /** 1 video, 2 audio */
-  classType: 1 | 2
+  classType: LessonKind
   /** 1 free, 0 paid */
   free: 0 | 1
   /** the media file (video or audio) and its address */
@@ -42,7 +43,7 @@ export interface LessonFields {
   id?: number
   chapterId: number
   name: string
-  classType: 1 | 2
+  classType: LessonKind
   free: 0 | 1
   /** a video for classType 1, an audio for 2; its length becomes the lesson's */
   mediaId: number

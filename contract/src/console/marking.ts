@@ -20,9 +20,12 @@ export interface MarkingQuestion {
   type: number
   title: string
   img: string
+  /** the model answer of the bank */
   answer: string
   analysis: string
+  /** the teacher's text (short answers) */
   userAnswer: string
+  /** the teacher's pictures (uploads) */
   pictures: string[]
   points: number
   score: number | null

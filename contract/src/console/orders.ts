@@ -1,7 +1,8 @@
 import { consoleRead, consoleWrite, type ById, type PagedRows, type PageQuery } from './endpoint'
 
 /** The order states a staff member filters by. */
-export type OrderFilter = 'toPay' | 'toShip' | 'shipped' | 'done' | 'cancelled' | 'refundAsked' | 'refunded' | 'refundRefused' | 'invoiceAsked'
+export const orderFilters = ['toPay', 'toShip', 'shipped', 'done', 'cancelled', 'refundAsked', 'refunded', 'refundRefused', 'invoiceAsked'] as const
+export type OrderFilter = (typeof orderFilters)[number]
 
 export interface OrderQuery extends PageQuery<'createdAt'> {
   state?: OrderFilter | ''

@@ -1,6 +1,6 @@
 import { loadExcel } from './excel'
 import { BUY_TYPE, ORDER_STATUS, PAY_TYPE, REFUND_STATE } from '@velto/contract'
-import type { StaffOrderRow } from '../repositories/orderDesk'
+import type { StaffOrderRow } from '@velto/contract/console'
 import { yuan } from './money'
 import { chinaDateTime } from './time'
 

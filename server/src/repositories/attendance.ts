@@ -1,21 +1,12 @@
+import type { AttendanceState, ScoreMap } from '@velto/contract'
 import type { Db } from '../db/index'
 import { chinaDay, dayBefore } from '../lib/time'
 import { Refusal } from '../lib/reply'
 import { settingsGroup } from './siteSettings'
 import { addAccountChange } from './wallet'
+import { MONEY_TYPE } from '@velto/contract'
 
-/** Points per day of the seven-day round, and the bonus for the seventh day in a row. */
-export interface ScoreMap {
-  first: number
-  second: number
-  thirdly: number
-  fourth: number
-  fifth: number
-  sixth: number
-  seventh: number
-  extra: number
-}
-
+// ScoreMap: points per day of the seven-day round, and the bonus for the seventh day in a row
 export const scoreMapKeys = ['first', 'second', 'thirdly', 'fourth', 'fifth', 'sixth', 'seventh'] as const
 
 export const defaultScoreMap: ScoreMap = {
@@ -27,14 +18,6 @@ export const defaultScoreMap: ScoreMap = {
   sixth: 15,
   seventh: 20,
   extra: 50,
-}
-
-export interface AttendanceState {
-  scoreMap: ScoreMap
-  /** days signed in during the current round */
-  scoreSignNum: number
-  /** 1 signed in today, 0 not */
-  isAttendance: 0 | 1
 }
 
 /** The points table, from the site settings group "attendance" (missing or bad values: the defaults). */
@@ -102,7 +85,7 @@ export async function signIn(db: Db, userId: number, now = new Date()): Promise<
       .execute()
     await addAccountChange(trx, {
       userId,
-      moneyType: 2,
+      moneyType: MONEY_TYPE.points,
       kind: 'attendance',
       changeType: '每日签到',
       remarks: roundDay === 7 ? `第7天,含连续签到7天奖励${map.extra}积分` : `第${roundDay}天`,

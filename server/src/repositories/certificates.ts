@@ -1,19 +1,10 @@
 import { randomInt } from 'node:crypto'
-import { certificateFields, type CertificateField, type CertificatePrint } from '@velto/contract'
+import { certificateFields, type CertificateField, type CertificateItem, type CertificatePrint, type IssuedCertificate } from '@velto/contract'
 import type { IssuedQuery, IssuedRow, TemplateFields, TemplateRow } from '@velto/contract/console'
 import type { Db } from '../db/index'
 import { containsText } from '../db/portable'
 import { loadPage, type PageRequest } from '../lib/consolePage'
 import { chinaDateTime, chinaDay } from '../lib/time'
-
-export interface CertificateItem {
-  id: number
-  name: string
-  img: string
-  studyStatistics: string
-  /** true when the user holds it */
-  userOwen: boolean
-}
 
 /** Every certificate, each marked whether the user holds it (a revoked one is not held), and how many the user holds. */
 export async function certificatesOf(db: Db, userId: number): Promise<{ certifi: CertificateItem[]; count: number }> {
@@ -37,15 +28,6 @@ export async function certificatesOf(db: Db, userId: number): Promise<{ certifi:
     userOwen: r.held !== null,
   }))
   return { certifi, count: certifi.filter((c) => c.userOwen).length }
-}
-
-export interface IssuedCertificate {
-  /** the certificate number printed on it */
-  id: string
-  /** "2026-12-24 09:05:00", China time */
-  createDate: string
-  examName: string | null
-  template?: CertificatePrint
 }
 
 /** The user's issue of one certificate, revoked or not: a list of one, or empty when there is none. */

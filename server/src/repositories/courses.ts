@@ -6,12 +6,13 @@ import type { CourseRow, LessonRow, UserRow } from '../db/schema'
 import { containsText } from '../db/portable'
 import { yuan } from '../lib/money'
 import { loadPaged, paged } from '../lib/reply'
+import { FAVORITE_KIND } from '@velto/contract'
 
 /** The key of the category tree behind the level-3 list and its filters. */
 export const YOUKE_KEY = 'youke'
 
 /** `favorites.type` of a course. */
-export const FAVORITE_COURSE = 1
+export const FAVORITE_COURSE = FAVORITE_KIND.course
 
 /** What a buyer is told of a course that staff took off sale. */
 export const courseWithdrawn = '该课程已下架'

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { chinaDay } from '../lib/time'
+import type { DashboardFigures } from '@velto/contract/console'
 import { EXAM_STATE, PAID_FLAG, WITHDRAWAL_STATE } from '@velto/contract'
 
 /*
@@ -12,31 +13,7 @@ import { EXAM_STATE, PAID_FLAG, WITHDRAWAL_STATE } from '@velto/contract'
 
 const DAY_MS = 86_400_000
 
-export type DashboardDays = 1 | 7 | 30
-
-export interface KindFigures {
-  kind: number
-  orders: number
-  revenueCents: number
-}
-
-export interface Dashboard {
-  days: DashboardDays
-  /** the first moment counted (ISO) and the China days of the series, oldest first */
-  from: string
-  labels: string[]
-  newTeachers: number
-  activeLearners: number
-  lessonsStudied: number
-  examsTaken: number
-  examsPassed: number
-  orders: number
-  revenueCents: number
-  byKind: KindFigures[]
-  refunds: { count: number; cents: number }
-  withdrawals: { asked: number; askedCents: number; paidCents: number; pending: number }
-  series: { newTeachers: number[]; lessonsStudied: number[]; revenueCents: number[]; orders: number[] }
-}
+export type DashboardDays = DashboardFigures['days']
 
 /** The first instant of the China day `days - 1` days before `now`'s. */
 export function dashboardStart(now: Date, days: number): string {
@@ -57,7 +34,7 @@ function daily(labels: string[], rows: Array<{ hour: string; n: unknown }>): num
   return out
 }
 
-export async function dashboard(db: Db, days: DashboardDays, now = new Date()): Promise<Dashboard> {
+export async function dashboard(db: Db, days: DashboardDays, now = new Date()): Promise<DashboardFigures> {
   const from = dashboardStart(now, days)
   const labels = Array.from({ length: days }, (_, i) => chinaDay(new Date(Date.parse(from) + i * DAY_MS + 12 * 3600_000)))
   const hour = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 13)`

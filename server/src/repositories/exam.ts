@@ -1,5 +1,5 @@
 import { EXAM_STATE, PAID_FLAG, QUESTION_KIND } from '@velto/contract'
-import type { AnalysisQuestion, AreaEntry, Evaluation, EvaluationGroup, EvaluationRules, ExamQuestion, ExamRecord, QuestionOption, QuestionUserType } from '@velto/contract'
+import type { exam, AreaEntry, Evaluation, EvaluationGroup, EvaluationRules, ExamQuestion, ExamRecord, QuestionOption, QuestionUserType } from '@velto/contract'
 import type { Db } from '../db/index'
 import { serialized } from '../db/portable'
 import { sql, type Selectable } from 'kysely'
@@ -256,11 +256,8 @@ export function drawPaper<Q extends { type: number }>(bank: Q[], rule: DrawRule)
     .flatMap((k) => byKind.get(k)!.slice(0, counted ? (rule[k] ?? 0) : 1))
 }
 
-export interface Paper {
-  notFinish: number
-  questions: ExamRecord
-  questionsDetail: ExamQuestion[]
-}
+/** What a start answers: the reply members of `startExamination`, every one present. */
+export type Paper = Required<exam.ExamReply>
 
 /**
  * Starts an evaluation: the user's exam not yet handed in comes back as it is
@@ -551,11 +548,8 @@ export async function examsToMark(db: Db, userId?: number): Promise<number[]> {
   return rows.map((r) => r.id)
 }
 
-export interface Analysis {
-  notFinish: number
-  questions: ExamRecord
-  questionsDetail: AnalysisQuestion[]
-}
+/** The reply members of `analysis`, every one present. */
+export type Analysis = Required<exam.AnalysisReply>
 
 /**
  * The analysis of the user's last marked paper of an evaluation; an exam the user has

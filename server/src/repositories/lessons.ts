@@ -5,6 +5,7 @@ import { containsText } from '../db/portable'
 import { yuan } from '../lib/money'
 import { Refusal } from '../lib/reply'
 import { holdMediaLock, mediaOfKind } from './media'
+import { LESSON_KIND } from '@velto/contract'
 
 /*
  * A course's chapters and lessons as staff edit them in the console: the outline, each
@@ -66,7 +67,7 @@ export async function courseOutline(db: Db, courseId: number): Promise<CourseOut
     id: l.id,
     chapterId: l.chapter_id,
     name: l.name,
-    classType: l.class_type === 2 ? 2 : 1,
+    classType: l.class_type === LESSON_KIND.audio ? LESSON_KIND.audio : LESSON_KIND.video,
     free: l.free === 1 ? 1 : 0,
     mediaId: l.media_id ?? null,
     url: l.url,
@@ -148,8 +149,8 @@ export async function saveLesson(db: Db, f: LessonFields): Promise<number> {
   const chapter = await chapterRecord(db, f.chapterId)
   if (!chapter) throw new Refusal(lessonMessages.noChapter)
   await holdMediaLock(db)
-  const file = await mediaOfKind(db, f.mediaId, [f.classType === 1 ? 'video' : 'audio'])
-  if (!file || file.duration === null) throw new Refusal(f.classType === 1 ? lessonMessages.video : lessonMessages.audio)
+  const file = await mediaOfKind(db, f.mediaId, [f.classType === LESSON_KIND.video ? 'video' : 'audio'])
+  if (!file || file.duration === null) throw new Refusal(f.classType === LESSON_KIND.video ? lessonMessages.video : lessonMessages.audio)
   let annex: string | null = null
   if (f.annexMediaId !== null) {
     const pdf = await mediaOfKind(db, f.annexMediaId, ['pdf'])

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index'
 import { loadPaged, Refusal } from '../lib/reply'
 import { HAND_MARKED_KINDS, markExam } from './exam'
-import type { QueuedPaper } from '@velto/contract/console'
+import type { MarkingPaper, MarkingQuestion, QueuedPaper } from '@velto/contract/console'
 import { EXAM_STATE, QUESTION_KIND } from '@velto/contract'
 export type { QueuedPaper }
 
@@ -131,25 +131,8 @@ async function held(db: Db, examId: number, markerId: number, now: Date) {
   return x
 }
 
-export interface MarkingQuestion {
-  id: number
-  type: number
-  title: string
-  img: string
-  /** the model answer of the bank */
-  answer: string
-  analysis: string
-  /** the teacher's text (kind 4) */
-  userAnswer: string
-  /** the teacher's pictures (kind 6) */
-  pictures: string[]
-  points: number
-  score: number | null
-  remark: string
-}
-
 /** The hand-marked questions of a paper the marker holds, in paper order. */
-export async function paperForMarking(db: Db, examId: number, markerId: number, now = new Date()) {
+export async function paperForMarking(db: Db, examId: number, markerId: number, now = new Date()): Promise<MarkingPaper> {
   const x = await held(db, examId, markerId, now)
   const e = await db.selectFrom('evaluations').select(['id', 'name', 'full_marks', 'passing_marks']).where('id', '=', x.evaluation_id).executeTakeFirstOrThrow()
   const rows = await db

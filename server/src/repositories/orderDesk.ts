@@ -6,9 +6,8 @@ import { loadPaged, Refusal } from '../lib/reply'
 import { instantOf } from '../lib/time'
 import { BUY, PAY, type OrderRow } from './orders'
 import { addAccountChange, POINTS } from './wallet'
-import type { StaffOrderRow } from '@velto/contract/console'
-import { INVOICE_STATE, ORDER_STATUS, PAID_FLAG, REFUND_STATE } from '@velto/contract'
-export type { StaffOrderRow }
+import type { OrderFilter, OrderQuery as ConsoleOrderQuery, StaffOrderRow, TrackingEventIn } from '@velto/contract/console'
+import { INVOICE_STATE, MONEY_TYPE, ORDER_STATUS, PAID_FLAG, REFUND_STATE, TRACKING_STATE } from '@velto/contract'
 
 /*
  * The staff's side of an order: finding orders, shipping them with their tracking events,
@@ -27,19 +26,8 @@ export async function orderById(db: Db, id: number): Promise<OrderRow> {
 
 // ---- finding orders --------------------------------------------------------------
 
-/** The states a staff member filters by. */
-export const ORDER_FILTERS = ['toPay', 'toShip', 'shipped', 'done', 'cancelled', 'refundAsked', 'refunded', 'refundRefused', 'invoiceAsked'] as const
-export type OrderFilter = (typeof ORDER_FILTERS)[number]
-
-export interface OrderQuery {
-  state?: OrderFilter
-  kind?: number
-  /** ISO times: created at or after `from`, before `to` */
-  from?: string
-  to?: string
-  /** the buyer's phone (whole or part), name or the order number */
-  buyer?: string
-}
+/** What staff find orders by (the console's query without its paging, and with a state chosen or none). */
+export type OrderQuery = Pick<ConsoleOrderQuery, 'kind' | 'from' | 'to' | 'buyer'> & { state?: OrderFilter }
 
 function filtered(db: Db, f: OrderQuery) {
   let q = db.selectFrom('shop_orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
@@ -178,14 +166,8 @@ export async function orderDetail(db: Db, id: number) {
 
 // ---- shipping and tracking -------------------------------------------------------
 
-export interface TrackingEvent {
-  /** when: a China-time text ("2026-12-24 09:30", seconds optional) or a zoned ISO instant */
-  time: string
-  text: string
-}
-
 /** An event as the record keeps it: its instant (ISO), never later than now. */
-function checkedEvent(e: TrackingEvent, now = Date.now()): { AcceptStation: string; AcceptTime: string } {
+function checkedEvent(e: TrackingEventIn, now = Date.now()): { AcceptStation: string; AcceptTime: string } {
   const text = e.text.trim()
   const t = instantOf(e.time)
   if (t === null) throw new Refusal(`物流时间格式不正确: ${e.time}`)
@@ -202,11 +184,11 @@ export function parseTracking(text: string): TrackingRecord {
   } catch {
     // a record that does not parse starts again
   }
-  return { State: '0', Traces: [] }
+  return { State: TRACKING_STATE.none, Traces: [] }
 }
 
 /** Events added to a record: oldest first, each (time, text) once. */
-function withEvents(record: TrackingRecord, events: TrackingEvent[]): TrackingRecord {
+function withEvents(record: TrackingRecord, events: TrackingEventIn[]): TrackingRecord {
   const all = [...record.Traces, ...events.map((e) => checkedEvent(e))]
   const seen = new Set<string>()
   const unique = all.filter((t) => {
@@ -222,7 +204,7 @@ function withEvents(record: TrackingRecord, events: TrackingEvent[]): TrackingRe
 export interface Shipment {
   courier: string
   trackingNo: string
-  events?: TrackingEvent[]
+  events?: TrackingEventIn[]
   at?: Date
 }
 
@@ -237,7 +219,7 @@ export async function shipOrderWith(db: Db, id: number, s: Shipment): Promise<vo
   if (!/^[A-Za-z0-9-]{4,40}$/.test(trackingNo)) throw new Refusal('快递单号格式不正确')
   const at = s.at ?? new Date()
   const events = s.events?.length ? s.events : [{ time: at.toISOString(), text: `【${courier}】快件已揽收` }]
-  const tracking = withEvents({ State: '2', Traces: [] }, events)
+  const tracking = withEvents({ State: TRACKING_STATE.inTransit, Traces: [] }, events)
   const o = await orderById(db, id)
   if (!shippedKind(o.order_type)) throw new Refusal('该订单无需发货')
   const r = await db
@@ -254,7 +236,7 @@ export async function shipOrderWith(db: Db, id: number, s: Shipment): Promise<vo
 }
 
 /** Adds tracking events to a shipped order (a repeated event is kept once). */
-export async function addTrackingEvents(db: Db, id: number, events: TrackingEvent[]): Promise<TrackingRecord> {
+export async function addTrackingEvents(db: Db, id: number, events: TrackingEventIn[]): Promise<TrackingRecord> {
   if (events.length === 0) throw new Refusal('没有物流信息')
   return inTransaction(db, async (trx) => {
     const o = await orderById(trx, id)
@@ -270,8 +252,8 @@ export async function addTrackingEvents(db: Db, id: number, events: TrackingEven
  * a header line is allowed, fields may be quoted ("…", "" for a quote). Returns the
  * events by tracking number, or refuses naming the first bad line.
  */
-export function parseTrackingCsv(text: string): Map<string, TrackingEvent[]> {
-  const out = new Map<string, TrackingEvent[]>()
+export function parseTrackingCsv(text: string): Map<string, TrackingEventIn[]> {
+  const out = new Map<string, TrackingEventIn[]>()
   const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/)
   lines.forEach((line, i) => {
     if (line.trim() === '') return
@@ -427,7 +409,7 @@ export async function approveRefund(db: Db, id: number, o: { staffId: number | n
           .set((eb) => ({ balance_cents: eb('balance_cents', '+', order.pay_cents) }))
           .where('id', '=', order.user_id)
           .execute()
-        await addAccountChange(trx, { userId: order.user_id, moneyType: 1, kind: 'refund', changeType: '退款', remarks: `订单${order.order_no}`, amount: order.pay_cents })
+        await addAccountChange(trx, { userId: order.user_id, moneyType: MONEY_TYPE.balance, kind: 'refund', changeType: '退款', remarks: `订单${order.order_no}`, amount: order.pay_cents })
       } else {
         const payment = await trx
           .selectFrom('shop_payments')

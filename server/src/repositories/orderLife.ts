@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { INVOICE_STATE, ORDER_PAID, ORDER_STAGE, ORDER_STATUS, ORDER_TAB, PAID_FLAG, PAY_TYPE, REFUND_STATE, type OrderChange, type OrderCreateEntry, type OrderRecord, type ScoreProduct, type TrackingRecord, type VipLevel } from '@velto/contract'
+import { INVOICE_STATE, ORDER_PAID, ORDER_STAGE, ORDER_STATUS, ORDER_TAB, PAID_FLAG, PAY_TYPE, REFUND_STATE, TRACKING_STATE, type OrderChange, type OrderCreateEntry, type OrderRecord, type ScoreProduct, type TrackingRecord, type VipLevel } from '@velto/contract'
 import type { Db } from '../db/index'
 import { yuan } from '../lib/money'
 import { decimalInt } from '../lib/form'
@@ -211,7 +211,7 @@ function shippedEvents(at: Date, now = new Date()) {
 
 function receivedTracking(text: string, at: string): string {
   const record = parseTracking(text)
-  return JSON.stringify({ State: '3', Traces: [...record.Traces, { AcceptStation: '快件已签收,感谢使用顺丰速运', AcceptTime: at }] })
+  return JSON.stringify({ State: TRACKING_STATE.signed, Traces: [...record.Traces, { AcceptStation: '快件已签收,感谢使用顺丰速运', AcceptTime: at }] })
 }
 
 /**
@@ -255,7 +255,7 @@ export async function shipDueOrders(db: Db, userId: number, seconds: number): Pr
 
 export async function trackingText(db: Db, userId: number, oid: number): Promise<string> {
   const o = await visibleOrder(db, userId, oid)
-  return o.tracking ? inChinaTime(o.tracking) : JSON.stringify({ State: '0', Traces: [] })
+  return o.tracking ? inChinaTime(o.tracking) : JSON.stringify({ State: TRACKING_STATE.none, Traces: [] })
 }
 
 /** The tracking record with its events' times as China-time texts; a record that does not parse goes as it is. */

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { BUY_TYPE, ORDER_STATUS, PAID_FLAG, PAY_TYPE, type CreatedOrder, type OrderLine, type OrderPreview, type PayStateOrder, type PreviewReply } from '@velto/contract'
+import { BUY_TYPE, MONEY_TYPE, ORDER_STATUS, PAID_FLAG, PAY_TYPE, type CreatedOrder, type OrderLine, type OrderPreview, type PayStateOrder, type PreviewReply } from '@velto/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { ShopOrdersTable } from '../db/schema'
@@ -513,7 +513,7 @@ export async function payByBalance(db: Db, userId: number, oid: number): Promise
       if (Number(r.numUpdatedRows) === 0) throw new Refusal('余额不足')
       await addAccountChange(trx, {
         userId,
-        moneyType: 1,
+        moneyType: MONEY_TYPE.balance,
         kind: 'order',
         changeType: '余额支付',
         remarks: `订单${o.order_no}`,

@@ -9,18 +9,7 @@ import { loadPaged, Refusal } from '../lib/reply'
 import { endUserSessions, hashSessionId } from '../plugins/session'
 import { clearAccountTries } from '../auth/throttle'
 import { ACTIVE, DELETED, userByMobile } from './users'
-import { IDENTITY_STATE, WITHDRAWAL_STATE } from '@velto/contract'
-
-export interface Profile {
-  user: {
-    userName: string
-    mobile: string
-    email: string
-    sex: string
-    extend: Record<'extendS1' | 'extendS2' | 'extendS3' | 'extendS4' | 'extendS5' | 'extendS6', string>
-  }
-  trueName: string
-}
+import { IDENTITY_STATE, WITHDRAWAL_STATE, type Profile } from '@velto/contract'
 
 export function profileOf(u: UserRow): Profile {
   return {

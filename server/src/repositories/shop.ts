@@ -7,9 +7,10 @@ import { yuan } from '../lib/money'
 import { loadPaged, Refusal } from '../lib/reply'
 import { chinaDateTime } from '../lib/time'
 import { isFavorite } from './courses'
+import { FAVORITE_KIND } from '@velto/contract'
 
-/** favourites of goods (courses are 1) */
-export const FAVORITE_GOODS = 0
+/** `favorites.type` of goods. */
+export const FAVORITE_GOODS = FAVORITE_KIND.goods
 /** the one attribute value of a product without attributes */
 export const DEFAULT_SKU = '默认'
 /** addresses one user keeps at most */

@@ -7,11 +7,11 @@ import { chinaDateTime } from '../lib/time'
 import { containsText } from '../db/portable'
 import { FAVORITE_COURSE, ownsCourse } from './courses'
 import { FAVORITE_GOODS } from './shop'
-import { EXAM_STATE } from '@velto/contract'
+import { EXAM_STATE, LESSON_KIND } from '@velto/contract'
 
 /** `classType` of a video lesson and of an audio lesson. */
-export const VIDEO_LESSON = 1
-export const AUDIO_LESSON = 2
+export const VIDEO_LESSON = LESSON_KIND.video
+export const AUDIO_LESSON = LESSON_KIND.audio
 
 /** The chapters with only their lessons of one kind; chapters left empty are dropped. */
 export function lessonsOfKind(chapters: ClassChapter[], classType: number): ClassChapter[] {

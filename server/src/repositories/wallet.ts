@@ -1,14 +1,14 @@
-import type { Paged } from '@velto/contract'
+import type { AccountChange, Paged, TeamMember, TeamSummary, Withdrawal } from '@velto/contract'
 import type { Db } from '../db/index'
 import { yuan } from '../lib/money'
 import { containsText, inTransaction, serialized } from '../db/portable'
 import { loadPaged, Refusal } from '../lib/reply'
 import { chinaDateTime, chinaDay } from '../lib/time'
 import { ACTIVE } from './users'
-import { WITHDRAWAL_STATE, IDENTITY_STATE } from '@velto/contract'
+import { IDENTITY_STATE, MONEY_TYPE, WITHDRAWAL_STATE } from '@velto/contract'
 
-/** moneyType 2 counts points; the other accounts hold money (cents). */
-export const POINTS = 2
+/** The points account counts points; the other accounts hold money (cents). */
+export const POINTS = MONEY_TYPE.points
 
 export interface NewAccountChange {
   userId: number
@@ -37,15 +37,6 @@ export async function addAccountChange(db: Db, c: NewAccountChange): Promise<voi
     .execute()
 }
 
-export interface AccountChangeItem {
-  id: number
-  changeType: string
-  remarks: string
-  createDate: string
-  /** signed: yuan text for money accounts ("-12.50"), a whole number of points for points */
-  changeMoney: string | number
-}
-
 /** One page of a user's changes of one account, newest first, optionally only some change titles. */
 export async function accountChanges(
   db: Db,
@@ -54,7 +45,7 @@ export async function accountChanges(
   changeTypes: string[],
   pageNo: number,
   pageSize: number,
-): Promise<Paged<AccountChangeItem>> {
+): Promise<Paged<AccountChange>> {
   let q = db.selectFrom('account_changes').where('user_id', '=', userId).where('money_type', '=', moneyType)
   if (changeTypes.length > 0) q = q.where('change_type', 'in', changeTypes)
   return loadPaged(
@@ -106,20 +97,12 @@ async function teamLevels(db: Db, userId: number, depth: number): Promise<number
   return levels
 }
 
-export interface TeamSummary {
-  ztProfitMoney: string
-  jtProfitMoney: string
-  zsChildListCount: number
-  jtBeforeChildListCount: number
-  jtAfterChildListCount: number
-}
-
 async function earnings(db: Db, userId: number, kind: string): Promise<number> {
   const row = await db
     .selectFrom('account_changes')
     .select((eb) => eb.fn.sum<number | string | null>('amount').as('total'))
     .where('user_id', '=', userId)
-    .where('money_type', '=', 1)
+    .where('money_type', '=', MONEY_TYPE.balance)
     .where('kind', '=', kind)
     .executeTakeFirst()
   return Number(row?.total ?? 0)
@@ -139,17 +122,6 @@ export async function teamSummary(db: Db, userId: number, indirectDepth = 2): Pr
     jtBeforeChildListCount: count(1, indirectDepth),
     jtAfterChildListCount: count(indirectDepth, MAX_LEVELS),
   }
-}
-
-export interface TeamMember {
-  id: number
-  avatar: string
-  userName: string
-  /** the legal name only once verified; empty otherwise */
-  member: { trueName: string }
-  /** masked: another user's number is never handed out whole */
-  mobile: string
-  createDate: string
 }
 
 /** "13812345678" → "138****5678"; other values as they are. */
@@ -187,19 +159,8 @@ export async function teamList(db: Db, userId: number, level: number, pageNo: nu
   )
 }
 
-export interface WithdrawalItem {
-  id: number
-  state: number
-  zhifubao: string
-  zhifubaoName: string
-  createAt: string
-  outAt: string
-  refund: string
-  money: string
-}
-
 /** One page of the user's withdrawals, newest first. */
-export async function withdrawals(db: Db, userId: number, pageNo: number, pageSize: number): Promise<Paged<WithdrawalItem>> {
+export async function withdrawals(db: Db, userId: number, pageNo: number, pageSize: number): Promise<Paged<Withdrawal>> {
   const q = db.selectFrom('withdrawals').where('user_id', '=', userId)
   return loadPaged(
     pageNo,
@@ -289,7 +250,7 @@ export async function requestWithdrawal(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await addAccountChange(trx, { userId, moneyType: 1, kind: 'withdraw', changeType: '提现', remarks: '提现到支付宝', amount: -r.cents, at: now })
+    await addAccountChange(trx, { userId, moneyType: MONEY_TYPE.balance, kind: 'withdraw', changeType: '提现', remarks: '提现到支付宝', amount: -r.cents, at: now })
     return row.id
   })
 }
@@ -323,7 +284,7 @@ export async function refuseWithdrawal(db: Db, id: number, o: { reason: string; 
       .set((eb) => ({ balance_cents: eb('balance_cents', '+', r.money_cents) }))
       .where('id', '=', r.user_id)
       .execute()
-    await addAccountChange(trx, { userId: r.user_id, moneyType: 1, kind: 'withdraw', changeType: '提现退回', remarks: o.reason, amount: r.money_cents, at })
+    await addAccountChange(trx, { userId: r.user_id, moneyType: MONEY_TYPE.balance, kind: 'withdraw', changeType: '提现退回', remarks: o.reason, amount: r.money_cents, at })
   })
 }
 
@@ -345,7 +306,7 @@ const ADJUST_TITLE: Record<number, string> = { 1: '余额调整', 2: '积分调�
 export async function adjustAccount(
   db: Db,
   userId: number,
-  a: { moneyType: 1 | 2; amount: number; reason: string; staffId: number | null },
+  a: { moneyType: typeof MONEY_TYPE.balance | typeof MONEY_TYPE.points; amount: number; reason: string; staffId: number | null },
 ): Promise<number> {
   if (!Number.isSafeInteger(a.amount) || a.amount === 0) throw new Refusal('调整数额不能为0')
   if (a.reason.trim() === '') throw new Refusal('请填写调整原因')

@@ -13,7 +13,7 @@
  * in its state, and every showing that finds one there reports it.
  */
 import { reactive } from 'vue'
-import { BUY_TYPE, accounts, courses, type ClassChapter, type ClassLesson, type CourseRecord, type GoodsEntry } from '@velto/contract'
+import { BUY_TYPE, LESSON_KIND, accounts, courses, type ClassChapter, type ClassLesson, type CourseRecord, type GoodsEntry } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { LoadedQuery } from '../../common/route'
 import type { ShareCard } from '../../platform/share'
@@ -150,12 +150,12 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
   }
 
   function lessonIcon(lesson: ClassLesson): string {
-    if (Number(lesson.classType) === 2) return ICON_AUDIO
+    if (Number(lesson.classType) === LESSON_KIND.audio) return ICON_AUDIO
     return isPaid(lesson) ? ICON_VIDEO_PAID : ICON_VIDEO_PLAY
   }
 
   function lessonLabel(lesson: ClassLesson): '学习' | '收费' {
-    if (Number(lesson.classType) === 2) return isPaid(lesson) ? '收费' : '学习'
+    if (Number(lesson.classType) === LESSON_KIND.audio) return isPaid(lesson) ? '收费' : '学习'
     if (owned()) return '学习'
     return isPaid(lesson) ? '收费' : '学习'
   }
@@ -177,7 +177,7 @@ export function createCourseDetailScreen(ctx: ScreenContext, variant: DetailVari
       return
     }
     void ctx.api.post(courses.addClassPraiseInfo, { id: lesson.id, type: 'view' })
-    if (Number(lesson.classType) === 2) {
+    if (Number(lesson.classType) === LESSON_KIND.audio) {
       ctx.navTo(audioPlayer, { cid: lesson.cid, id: lesson.id, title: lesson.name })
     } else {
       ctx.navToView(videoPlayer, { id: lesson.id, src: lesson.url, title: lesson.title })

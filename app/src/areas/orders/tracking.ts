@@ -1,12 +1,12 @@
 /** The courier's tracking record as the tracking screen shows it. */
-import type { TrackingRecord } from '@velto/contract'
+import { TRACKING_STATE, type TrackingRecord } from '@velto/contract'
 
 export const TRACKING_STATES: Record<string, string> = {
-  '0': '暂无轨迹信息',
-  '1': '已揽收',
-  '2': '在途中',
-  '3': '已签收',
-  '4': '问题件',
+  [TRACKING_STATE.none]: '暂无轨迹信息',
+  [TRACKING_STATE.collected]: '已揽收',
+  [TRACKING_STATE.inTransit]: '在途中',
+  [TRACKING_STATE.signed]: '已签收',
+  [TRACKING_STATE.problem]: '问题件',
 }
 
 export interface ShownTracking {
@@ -26,5 +26,5 @@ export function readTracking(text: unknown): ShownTracking {
     }
   }
   const events = Array.isArray(record.Traces) ? [...record.Traces].reverse() : []
-  return { stateText: TRACKING_STATES[String(record.State ?? '0')] ?? '', events }
+  return { stateText: TRACKING_STATES[String(record.State ?? TRACKING_STATE.none)] ?? '', events }
 }

@@ -2,7 +2,7 @@
  * What the Mine tab and the user page share: the entries and how they open, the refresh
  * of the user record, the sign-in boxes and the avatar change.
  */
-import { ORDER_TAB, accounts, user as userApi } from '@velto/contract'
+import { MONEY_TYPE, ORDER_TAB, accounts, user as userApi } from '@velto/contract'
 import type { accounts as accountTypes } from '@velto/contract'
 import { link, type RouteLink, type TabRoute } from '../../common/route'
 import type { ScreenContext } from '../../common/screen'
@@ -30,7 +30,7 @@ export interface Entry {
 }
 
 /** The balance records: the balance account, every change. */
-export const BALANCE_RECORDS = { title: '余额', moneyType: 1, changeType: '[]' }
+export const BALANCE_RECORDS = { title: '余额', moneyType: MONEY_TYPE.balance, changeType: '[]' }
 
 const e = (icon: string, color: string, text: string, to: RouteLink, sec: EntrySec): Entry => ({ icon, color, text, to, sec })
 

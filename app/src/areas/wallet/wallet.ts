@@ -1,5 +1,5 @@
 /** What the wallet, team and record screens share. */
-import { WITHDRAWAL_STATE } from '@velto/contract'
+import { MONEY_TYPE, WITHDRAWAL_STATE } from '@velto/contract'
 import type { TeamSummary, UserInfo } from '@velto/contract'
 
 /** An 11-digit phone as 138****5678; "未绑定手机" without one; anything else as it is. */
@@ -21,8 +21,8 @@ export function changeColour(changeMoney: string | number): 'green' | 'red' {
 /** The account's current value in the user record: balance (1), points (2), "money" + type (3 and above). */
 export function currentValue(user: UserInfo, moneyType: number): unknown {
   const member = (user.member ?? {}) as Record<string, unknown>
-  if (moneyType === 1) return member.balance
-  if (moneyType === 2) return member.score
+  if (moneyType === MONEY_TYPE.balance) return member.balance
+  if (moneyType === MONEY_TYPE.points) return member.score
   return member[`money${moneyType}`]
 }
 

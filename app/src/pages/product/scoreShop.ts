@@ -1,6 +1,6 @@
 /** The points shop: the user's points, the two menu entries and the points goods, 6 a page. */
 import { reactive } from 'vue'
-import { ORDER_TAB, orders as ordersApi, type ScoreProduct } from '@velto/contract'
+import { MONEY_TYPE, ORDER_TAB, orders as ordersApi, type ScoreProduct } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { createPagedList, pages } from '../../common/pagedList'
 import { accountList } from '../../areas/wallet/routes'
@@ -41,10 +41,10 @@ export function createScoreShopScreen(ctx: ScreenContext) {
       ctx.navToView(product, { id: p.id, buyType: BUY_TYPE.points })
     },
     openScoreRecords() {
-      ctx.navTo(accountList, { title: '积分', moneyType: 2, changeType: JSON.stringify([]) })
+      ctx.navTo(accountList, { title: '积分', moneyType: MONEY_TYPE.points, changeType: JSON.stringify([]) })
     },
     openExchanges() {
-      ctx.navTo(orderScore, { state: ORDER_TAB.exchange, title: '', moneyType: 1, changeType: JSON.stringify([]) })
+      ctx.navTo(orderScore, { state: ORDER_TAB.exchange, title: '', moneyType: MONEY_TYPE.balance, changeType: JSON.stringify([]) })
     },
   }
 }

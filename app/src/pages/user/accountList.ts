@@ -1,6 +1,6 @@
 /** The changes of one account (balance, points or a further money account); its title comes with the route. */
 import { reactive } from 'vue'
-import { wallet as walletApi, type AccountChange } from '@velto/contract'
+import { MONEY_TYPE, wallet as walletApi, type AccountChange } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { createPagedList, pages } from '../../common/pagedList'
 import type { LoadedQuery } from '../../common/route'
@@ -10,7 +10,7 @@ import type { accountList } from '../../areas/wallet/routes'
 
 export function createAccountListScreen(ctx: ScreenContext) {
   const list = createPagedList<AccountChange>(ctx, { pageSize: 20 })
-  const state = reactive({ title: '', moneyType: 1, changeType: '[]' })
+  const state = reactive({ title: '', moneyType: MONEY_TYPE.balance as number, changeType: '[]' })
 
   return {
     state,

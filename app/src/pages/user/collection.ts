@@ -3,7 +3,7 @@
  * each opening its own screen, each deleted with one tap.
  */
 import { reactive } from 'vue'
-import { study, type FavoriteItem } from '@velto/contract'
+import { FAVORITE_KIND, study, type FavoriteItem } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { createPagedList, pages } from '../../common/pagedList'
 import { courseDetail } from '../../areas/courses/routes'
@@ -43,7 +43,7 @@ export function createCollectionScreen(ctx: ScreenContext) {
     },
     async remove(item: FavoriteItem) {
       state.deleting = item.id
-      const reply = await ctx.api.post(study.deleteFavorite, { id: item.id, type: isGoods(item) ? '0' : '1' })
+      const reply = await ctx.api.post(study.deleteFavorite, { id: item.id, type: String(isGoods(item) ? FAVORITE_KIND.goods : FAVORITE_KIND.course) })
       state.deleting = ''
       if (!reply) return
       await list.reset()

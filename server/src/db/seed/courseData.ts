@@ -4,6 +4,7 @@
  * their index in coreData's demoCourses.
  */
 import type { DemoImage } from './demoImages'
+import { LESSON_KIND, type LessonKind } from '@velto/contract'
 
 export interface DemoCategory {
   name: string
@@ -71,7 +72,7 @@ export const media = {
 
 export interface DemoLesson {
   name: string
-  classType: 1 | 2
+  classType: LessonKind
   free: boolean
   url: string
   annex: string | null
@@ -90,15 +91,15 @@ export const demoChapters: DemoChapter[] = [
   {
     name: '第一章 课程导入',
     lessons: [
-      { name: '课程导学', classType: 1, free: true, url: media.video1, annex: media.pdf, longth: 6, studentTime: '0.5' },
-      { name: '导学音频', classType: 2, free: true, url: media.audio1, annex: null, longth: 10, studentTime: '0.5' },
+      { name: '课程导学', classType: LESSON_KIND.video, free: true, url: media.video1, annex: media.pdf, longth: 6, studentTime: '0.5' },
+      { name: '导学音频', classType: LESSON_KIND.audio, free: true, url: media.audio1, annex: null, longth: 10, studentTime: '0.5' },
     ],
   },
   {
     name: '第二章 核心内容',
     lessons: [
-      { name: '案例精讲', classType: 1, free: false, url: media.video2, annex: media.pdf, longth: 6, studentTime: '1' },
-      { name: '要点回顾', classType: 2, free: false, url: media.audio2, annex: null, longth: 10, studentTime: '1' },
+      { name: '案例精讲', classType: LESSON_KIND.video, free: false, url: media.video2, annex: media.pdf, longth: 6, studentTime: '1' },
+      { name: '要点回顾', classType: LESSON_KIND.audio, free: false, url: media.audio2, annex: null, longth: 10, studentTime: '1' },
     ],
   },
 ]

@@ -13,6 +13,7 @@ import {
   youkePlace,
   type DemoCategory,
 } from './courseData'
+import { LESSON_KIND } from '@velto/contract'
 
 async function addCategory(db: Db, parentId: number | null, name: string, sort: number, key: string | null = null): Promise<number> {
   const row = await db
@@ -87,7 +88,7 @@ export async function seedCourses(db: Db, _settings: Settings): Promise<void> {
             course_id: course.id,
             name: l.name,
             title: `${course.name} · ${l.name}`,
-            img: l.classType === 1 ? lessonVideoIcon : lessonAudioIcon,
+            img: l.classType === LESSON_KIND.video ? lessonVideoIcon : lessonAudioIcon,
             url: l.url,
             class_type: l.classType,
             // a course that costs nothing has nothing to pay for

@@ -3,7 +3,7 @@ import type { Db } from '../index'
 import { userByMobile } from '../../repositories/users'
 import { BUY } from '../../repositories/orders'
 import { demoMobile } from './core'
-import { INVOICE_STATE, ORDER_STATUS, PAID_FLAG, PAY_TYPE, REFUND_STATE } from '@velto/contract'
+import { INVOICE_STATE, ORDER_STATUS, PAID_FLAG, PAY_TYPE, REFUND_STATE, TRACKING_STATE } from '@velto/contract'
 
 const DAY = 86_400_000
 
@@ -27,7 +27,7 @@ export async function seedOrders(db: Db, _settings: Settings): Promise<void> {
       { AcceptStation: '【北京市】快件已到达海淀区营业点', AcceptTime: t(daysAgo - 0.5) },
     ]
     if (received) traces.push({ AcceptStation: '快件已签收,感谢使用顺丰速运', AcceptTime: t(daysAgo - 1) })
-    return JSON.stringify({ State: received ? '3' : '2', Traces: traces })
+    return JSON.stringify({ State: received ? TRACKING_STATE.signed : TRACKING_STATE.inTransit, Traces: traces })
   }
 
   async function add(

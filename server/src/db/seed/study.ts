@@ -4,6 +4,7 @@ import { FAVORITE_COURSE } from '../../repositories/courses'
 import { demoMobile, memberMobile } from './core'
 import { courseCover } from './coreData'
 import { media } from './courseData'
+import { LESSON_KIND } from '@velto/contract'
 
 /*
  * Study demo: the demo teacher owns one course (so "点击学习" leads straight to its study
@@ -57,9 +58,9 @@ export async function seedStudy(db: Db, _settings: Settings): Promise<void> {
       .execute()
     // the owned course: its first video watched to the end, its first audio begun
     const begun = [
-      { lesson: lessons.find((l) => l.course_id === owned.id && l.class_type === 1), percent: 100, days: 2 },
-      { lesson: lessons.find((l) => l.course_id === owned.id && l.class_type === 2), percent: 40, days: 1 },
-      { lesson: lessons.find((l) => l.course_id === free.id && l.class_type === 1), percent: 60, days: 5 },
+      { lesson: lessons.find((l) => l.course_id === owned.id && l.class_type === LESSON_KIND.video), percent: 100, days: 2 },
+      { lesson: lessons.find((l) => l.course_id === owned.id && l.class_type === LESSON_KIND.audio), percent: 40, days: 1 },
+      { lesson: lessons.find((l) => l.course_id === free.id && l.class_type === LESSON_KIND.video), percent: 60, days: 5 },
     ]
     for (const b of begun) {
       if (!b.lesson) continue

@@ -7,6 +7,7 @@ import { userByMobile } from '../../repositories/users'
 import { addAccountChange } from '../../repositories/wallet'
 import { chinaDay, dayBefore } from '../../lib/time'
 import { demoMobile, memberMobile } from './core'
+import { MONEY_TYPE } from '@velto/contract'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -81,6 +82,6 @@ export async function seedUser(db: Db, _settings: Settings): Promise<void> {
     const points = defaultScoreMap[scoreMapKeys[i]]
     const at = new Date(Date.parse(`${d}T01:30:00.000Z`))
     await db.insertInto('attendance').values({ user_id: teacher.id, day: d, round_day: i + 1, points, created_at: at.toISOString() }).execute()
-    await addAccountChange(db, { userId: teacher.id, moneyType: 2, kind: 'attendance', changeType: '每日签到', remarks: `第${i + 1}天`, amount: points, at })
+    await addAccountChange(db, { userId: teacher.id, moneyType: MONEY_TYPE.points, kind: 'attendance', changeType: '每日签到', remarks: `第${i + 1}天`, amount: points, at })
   }
 }

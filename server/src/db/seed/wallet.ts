@@ -3,6 +3,7 @@ import type { Db } from '../index'
 import { createUser, userByMobile } from '../../repositories/users'
 import { addAccountChange } from '../../repositories/wallet'
 import { demoMobile, memberMobile } from './core'
+import { MONEY_TYPE } from '@velto/contract'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
@@ -60,7 +61,7 @@ export async function seedWallet(db: Db, _settings: Settings): Promise<void> {
     ['team2', '间推收益', '赵佳怡 购买课程', 500, 2],
   ]
   for (const [kind, changeType, remarks, amount, daysAgo] of balance) {
-    await addAccountChange(db, { userId: teacher.id, moneyType: 1, kind, changeType, remarks, amount, at: new Date(now - daysAgo * DAY_MS) })
+    await addAccountChange(db, { userId: teacher.id, moneyType: MONEY_TYPE.balance, kind, changeType, remarks, amount, at: new Date(now - daysAgo * DAY_MS) })
   }
   const states = [1, 1, 0, 1, -1, 1, 1, 0, 1, 1, -1, 1]
   for (const [i, state] of states.entries()) {
@@ -83,9 +84,9 @@ export async function seedWallet(db: Db, _settings: Settings): Promise<void> {
         decided_by: null,
       })
       .execute()
-    await addAccountChange(db, { userId: teacher.id, moneyType: 1, kind: 'withdraw', changeType: '提现', remarks: '提现到支付宝', amount: -cents, at: new Date(created) })
+    await addAccountChange(db, { userId: teacher.id, moneyType: MONEY_TYPE.balance, kind: 'withdraw', changeType: '提现', remarks: '提现到支付宝', amount: -cents, at: new Date(created) })
     if (state === -1) {
-      await addAccountChange(db, { userId: teacher.id, moneyType: 1, kind: 'withdraw', changeType: '提现退回', remarks: reason, amount: cents, at: new Date(created + 3 * HOUR_MS) })
+      await addAccountChange(db, { userId: teacher.id, moneyType: MONEY_TYPE.balance, kind: 'withdraw', changeType: '提现退回', remarks: reason, amount: cents, at: new Date(created + 3 * HOUR_MS) })
     }
   }
   const points: Array<[string, string, number, number]> = [
@@ -95,14 +96,14 @@ export async function seedWallet(db: Db, _settings: Settings): Promise<void> {
     ['完善资料', '', 100, 14],
   ]
   for (const [changeType, remarks, amount, daysAgo] of points) {
-    await addAccountChange(db, { userId: teacher.id, moneyType: 2, kind: 'other', changeType, remarks, amount, at: new Date(now - daysAgo * DAY_MS) })
+    await addAccountChange(db, { userId: teacher.id, moneyType: MONEY_TYPE.points, kind: 'other', changeType, remarks, amount, at: new Date(now - daysAgo * DAY_MS) })
   }
   const further: Array<[string, number, number]> = [
     ['活动奖励', 8000, 25],
     ['奖励使用', -3000, 8],
   ]
   for (const [changeType, amount, daysAgo] of further) {
-    await addAccountChange(db, { userId: teacher.id, moneyType: 3, kind: 'other', changeType, amount, at: new Date(now - daysAgo * DAY_MS) })
+    await addAccountChange(db, { userId: teacher.id, moneyType: MONEY_TYPE.further, kind: 'other', changeType, amount, at: new Date(now - daysAgo * DAY_MS) })
   }
   await db.updateTable('users').set({ money3_cents: 5000 }).where('id', '=', teacher.id).execute()
 }

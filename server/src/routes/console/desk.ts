@@ -16,7 +16,7 @@ import { accountState, disableTeacher, enableTeacher, endTeacherSessions, findTe
 import { adjustAccount, approveWithdrawal, refuseWithdrawal, staffWithdrawals, withdrawalState } from '../../repositories/wallet'
 import type { Db } from '../../db/index'
 import { asRows } from './orders'
-import { EXAM_STATE } from '@velto/contract'
+import { EXAM_STATE, MONEY_TYPE } from '@velto/contract'
 
 /*
  * The staff's daily work besides the orders: withdrawals and adjustments (财务), real-name
@@ -78,14 +78,14 @@ const deskRoutes: FastifyPluginAsync = async (app) => {
   consoleRoute(
     app,
     finance.adjustAccount,
-    form({ userId: field.id('用户'), moneyType: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)], { error: '账户类型不正确' })), amount: field.required('调整数额', { max: 20 }), reason: Reason('调整原因') }),
+    form({ userId: field.id('用户'), moneyType: z.coerce.number().pipe(z.union([z.literal(MONEY_TYPE.balance), z.literal(MONEY_TYPE.points)], { error: '账户类型不正确' })), amount: field.required('调整数额', { max: 20 }), reason: Reason('调整原因') }),
     async ({ userId, moneyType, amount, reason }, ctx) => {
-      const value = moneyType === 1 ? toCents(amount) : /^-?\d{1,9}$/.test(amount) ? Number(amount) : null
-      if (value === null) refuse(moneyType === 1 ? '调整金额最多两位小数' : '调整积分须为整数')
+      const value = moneyType === MONEY_TYPE.balance ? toCents(amount) : /^-?\d{1,9}$/.test(amount) ? Number(amount) : null
+      if (value === null) refuse(moneyType === MONEY_TYPE.balance ? '调整金额最多两位小数' : '调整积分须为整数')
       const before = await userState(ctx.db, userId)
       const now = await adjustAccount(ctx.db, userId, { moneyType, amount: value, reason, staffId: ctx.staff.id })
-      await ctx.audit(`user:${userId}`, { balance_cents: before.balance_cents, score: before.score }, { ...(moneyType === 1 ? { balance_cents: now, score: before.score } : { balance_cents: before.balance_cents, score: now }), reason })
-      return { value: moneyType === 1 ? yuan(now) : String(now) }
+      await ctx.audit(`user:${userId}`, { balance_cents: before.balance_cents, score: before.score }, { ...(moneyType === MONEY_TYPE.balance ? { balance_cents: now, score: before.score } : { balance_cents: before.balance_cents, score: now }), reason })
+      return { value: moneyType === MONEY_TYPE.balance ? yuan(now) : String(now) }
     },
   )
 

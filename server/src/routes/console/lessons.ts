@@ -18,6 +18,7 @@ import {
   saveLesson,
   setCourseTest,
 } from '../../repositories/lessons'
+import { LESSON_KIND } from '@velto/contract'
 
 /*
  * A course's chapters and lessons (编辑): every change is audited and shows in the app at
@@ -34,7 +35,7 @@ const LessonForm = form({
   id: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().positive({ error: '课时不正确' }).optional()),
   chapterId: field.id('章节'),
   name: name('课时名称'),
-  classType: choice('课时类型', [1, 2]),
+  classType: choice('课时类型', [LESSON_KIND.video, LESSON_KIND.audio]),
   free: choice('是否免费', [0, 1]),
   mediaId: field.id('媒体文件'),
   annexMediaId: optionalId('附件'),

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { consoleOrders as ep, type PagedRows } from '@velto/contract/console'
+import { consoleOrders as ep, orderFilters, type OrderFilter, type PagedRows } from '@velto/contract/console'
 import type { Paged } from '@velto/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod/v4'
@@ -19,7 +19,6 @@ import {
   findOrders,
   importTracking,
   issueInvoice,
-  ORDER_FILTERS,
   orderById,
   orderDetail,
   refuseInvoice,
@@ -34,7 +33,7 @@ export function asRows<T>(p: Paged<T>): PagedRows<T> {
 
 const isoTime = (label: string) => field.text(label, { max: 40, pattern: /^\d{4}-\d{2}-\d{2}(T[\d:.]+Z?)?$/ })
 const filterFields = {
-  state: z.union([z.enum(ORDER_FILTERS), z.literal('')], { error: '订单状态不正确' }).default(''),
+  state: z.union([z.enum(orderFilters), z.literal('')], { error: '订单状态不正确' }).default(''),
   kind: field.int('订单类型', { min: 0, max: 7, default: 0 }),
   from: isoTime('开始时间'),
   to: isoTime('结束时间'),
@@ -53,7 +52,7 @@ const ReasonForm = form({ id: field.id('订单'), reason: field.required('原因
 const InvoiceForm = form({ id: field.id('订单'), invoiceNo: field.required('发票号码', { max: 40 }), pdf: field.required('发票PDF', { max: 1_000_000, raw: true }) })
 
 const filtersOf = (b: { state: string; kind: number; from: string; to: string; buyer: string }) => ({
-  state: b.state === '' ? undefined : (b.state as (typeof ORDER_FILTERS)[number]),
+  state: b.state === '' ? undefined : (b.state as OrderFilter),
   kind: b.kind || undefined,
   from: b.from || undefined,
   to: b.to || undefined,
