@@ -12,6 +12,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { earlyPlan, earlyScript, withDeepLinks, type ChunkInfo } from './build/earlyWave'
+import { PDFJS_DATA, pdfjsData, pdfjsDisplayOnly } from './build/pdfjsDisplayOnly'
 
 /**
  * Vant embeds its icon font in its CSS as a data URL (about 25 KB that every first paint
@@ -217,6 +218,8 @@ const pwa = VitePWA({
     globPatterns: ['**/*.{js,mjs,css,html,png,jpg,svg,woff2,ttf,json,webmanifest}'],
     // the PDF viewer's worker is 1.3 MB; articles with attachments must open offline too
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    // pdf.js's CMaps, fonts and decoders: fetched only by a document that needs one
+    globIgnores: [`${PDFJS_DATA}/**`],
     // assets/ names carry a content hash already: no revision needed to tell builds apart
     dontCacheBustURLsMatching: /^assets\//,
   },
@@ -244,7 +247,7 @@ const apiTarget = process.env.VITE_DEV_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), earlyWave(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, manifestOnStartPageOnly(), compileStartupEagerly(), precompress()],
+  plugins: [vantIconFontAsFile(), earlyWave(), pdfjsDisplayOnly(), pdfjsData(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, manifestOnStartPageOnly(), compileStartupEagerly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(appVersion), __INLINE_PICTURES__: JSON.stringify(inlinePictures()) },
   // the API and the server's own files (demo pictures, lesson media, uploads)

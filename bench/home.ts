@@ -14,10 +14,12 @@
  *   (g) the cold course detail's title, against the home tab's first course,
  * each a median over cold-cache runs, and exits with 1 when a figure misses its target.
  *
- *   npm run bench [-- --runs 7] [--dist <built app> --no-build] [--compare <other built app>] [--keep] [--no-pdf]
+ *   npm run bench [-- --runs 7] [--dist <built app> --no-build] [--compare <other built app>] [--keep] [--no-pdf] [--only pdf]
  *
  * --no-pdf leaves the PDF preview out (its figure then reads "not measured"), for a quicker
- * run of the home tab and the deep link alone.
+ * run of the home tab and the deep link alone. `--only pdf` measures only the attachment
+ * preview (cold and with its code fetched ahead), beside the reference page as the yardstick
+ * of the same runs.
  *
  * With --compare, both builds are served side by side and measured in alternation (run 1 of
  * each, then run 2 …), so that a busy machine slows both alike; each build's figures and the
@@ -37,9 +39,13 @@ const root = resolve(import.meta.dirname, '..')
 const distArg = process.argv.indexOf('--dist')
 const dist = distArg > 0 ? resolve(process.argv[distArg + 1]) : join(tmpdir(), 'velto-bench-dist')
 const args = process.argv.slice(2)
+/** `--only pdf`: the attachment preview alone, beside the reference page */
+const onlyPdf = args.includes('--only') && args[args.indexOf('--only') + 1] === 'pdf'
+if (args.includes('--only') && !onlyPdf) throw new Error('--only takes "pdf"')
 const runs = Number(args[args.indexOf('--runs') + 1]) > 0 && args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 7
 /** absolute where the figure is the app's own, else a ratio to the yardstick of the same run */
 const noPdf = args.includes('--no-pdf')
+if (onlyPdf && noPdf) throw new Error('--only pdf and --no-pdf exclude each other')
 const targets = { firstLoadKb: 100, firstCourseRatio: 1.1, cls: 0.1, lcpRatio: 0.7, tbtRatio: 1.0, requests: 20, deepLinkRatio: 1.3, pdfMs: 2500, pdfJsKb: 200 }
 
 const network = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
@@ -370,6 +376,10 @@ interface PdfResult {
   firstPage: number
   /** JavaScript on the wire (library, worker, page) before it, KB */
   jsKb: number
+  /** of it, the worker's script, KB */
+  workerKb: number
+  /** every fetch of the page: start and end in ms from navigation start, bytes on the wire */
+  timeline: Array<{ url: string; start: number; end: number; transfer: number }>
 }
 
 /**
@@ -398,18 +408,56 @@ async function measurePdf(browser: Browser, base: string, dist: string, warmed: 
   })
   await page.goto(`${base}${viewerPage(file)}`, { waitUntil: 'commit' })
   await page.waitForFunction(() => (window as unknown as { __pdf?: number }).__pdf !== undefined, null, { timeout: 60_000, polling: 50 })
-  const { firstPage, pageJs, seen } = await page.evaluate(() => {
+  const { firstPage, pageJs, seen, timeline } = await page.evaluate(() => {
     const at = (window as unknown as { __pdf: number }).__pdf
+    const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     // scripts that crossed the network before the first page was drawn (0 bytes from the cache)
-    const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd <= at && /\.m?js(\?|$)/.test(new URL(r.name).pathname))
-    return { firstPage: at, pageJs: js.reduce((n, r) => n + r.transferSize, 0), seen: js.map((r) => r.name) }
+    const js = all.filter((r) => r.responseEnd <= at && /\.m?js(\?|$)/.test(new URL(r.name).pathname))
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+    const timeline = [{ url: location.href, start: nav.startTime, end: nav.responseEnd, transfer: nav.transferSize }].concat(
+      all.map((r) => ({ url: r.name, start: r.startTime, end: r.responseEnd, transfer: r.transferSize })),
+    )
+    // the viewer's own steps (performance marks), as zero-byte rows of the timeline
+    for (const m of performance.getEntriesByType('mark')) timeline.push({ url: `${location.origin}/(${m.name})`, start: m.startTime, end: m.startTime, transfer: 0 })
+    timeline.sort((a, b) => a.start - b.start)
+    return { firstPage: at, pageJs: js.reduce((n, r) => n + r.transferSize, 0), seen: js.map((r) => ({ url: r.name, transfer: r.transferSize })), timeline }
   })
   await context.close()
   // Chromium lists a module worker's script among the page's resources; one it does not
   // list counts at its compressed size unless it came from the cache
-  const unlisted = [...new Set(workers)].filter((url) => !seen.includes(url))
+  const unlisted = [...new Set(workers)].filter((url) => !seen.some((r) => r.url === url))
+  const listedWorker = seen.filter((r) => workers.includes(r.url)).reduce((n, r) => n + r.transfer, 0)
   const workerBytes = unlisted.reduce((n, url) => n + statSync(join(dist, decodeURIComponent(new URL(url).pathname)) + '.br').size, 0)
-  return { firstPage, jsKb: (pageJs + (warmed ? 0 : workerBytes)) / 1024 }
+  const workerKb = (listedWorker + (warmed ? 0 : workerBytes)) / 1024
+  return { firstPage, jsKb: (pageJs + (warmed ? 0 : workerBytes)) / 1024, workerKb, timeline }
+}
+
+/** `--only pdf`: the preview's figures, cold and warm, against the reference page's first course */
+function reportPdf(builds: Build[], refRuns: RunResult[]): boolean {
+  const refMs = median(refRuns.map((r) => r.firstCourse))
+  let ok = true
+  for (const b of builds) {
+    if (!b.pdfCold.length) continue
+    const fig = (xs: PdfResult[]) => ({ ms: median(xs.map((x) => x.firstPage)), kb: median(xs.map((x) => x.jsKb)), worker: median(xs.map((x) => x.workerKb)) })
+    const cold = fig(b.pdfCold)
+    const warm = fig(b.pdfWarm)
+    console.log(`\n${b.label}: PDF preview, medians of ${b.pdfCold.length} runs (reference page's first course ${(refMs / 1000).toFixed(2)} s in the same runs):`)
+    for (const [name, f] of [['cold (nothing cached)', cold], ['code fetched ahead', warm]] as const) {
+      const met = f.ms <= targets.pdfMs && f.kb <= targets.pdfJsKb
+      console.log(
+        `  ${name.padEnd(24)} first page ${(f.ms / 1000).toFixed(2)} s (${ratio(f.ms, refMs).toFixed(2)}× the reference), ` +
+          `${f.kb.toFixed(0)} KB JS on the wire before it, of which the worker ${f.worker.toFixed(0)} KB, main thread ${(f.kb - f.worker).toFixed(0)} KB   ` +
+          `target ≤ ${targets.pdfMs / 1000} s, ${targets.pdfJsKb} KB ${met ? 'ok' : 'MISSED'}`,
+      )
+      if (b === builds[0]) ok &&= met
+    }
+    if (args.includes('--verbose')) {
+      const last = b.pdfCold[b.pdfCold.length - 1]
+      console.log(`  timeline of the last cold run (first page ${last.firstPage.toFixed(0)} ms):`)
+      for (const t of last.timeline) console.log(`  ${t.start.toFixed(0).padStart(6)} → ${t.end.toFixed(0).padStart(6)}  ${(t.transfer / 1024).toFixed(1).padStart(7)} KB  ${new URL(t.url).pathname}`)
+    }
+  }
+  return ok
 }
 
 /** builds the reference page into its own folder */
@@ -454,6 +502,10 @@ async function main(): Promise<void> {
 
     // one warm-up run each so that the server's first answers (database, file system) are not counted
     for (const b of builds) {
+      if (onlyPdf) {
+        await measurePdf(browser, b.base, b.dist, false)
+        continue
+      }
       await measure(browser, b.base)
       await measure(browser, b.base, DEEP_LINK)
     }
@@ -502,7 +554,7 @@ async function main(): Promise<void> {
               console.log(`  ${who}course detail by its address: title ${r.firstCourse.toFixed(0)} ms, ${r.requestsBefore} requests`)
             },
           },
-        ]
+        ].filter((step) => !onlyPdf || step.name === `${who}pdf`)
       }),
       {
         name: 'reference',
@@ -520,6 +572,10 @@ async function main(): Promise<void> {
       for (const step of i % 2 ? order.reverse() : order) await step.run()
     }
 
+    if (onlyPdf) {
+      process.exitCode = reportPdf(builds, reference.results) ? 0 : 1
+      return
+    }
     const ref = summarise(reference)
     const sums = builds.map(summarise)
     const ok = builds.map((b, i) => report(b, sums[i], ref, reference.results))

@@ -100,17 +100,23 @@ test('the PDF viewer page opens only documents of the app or its content server'
   // the lesson attachment rendering in the viewer is the study journey's
 })
 
-/** a PDF of `n` A4 pages, each with its number in large type */
-function manyPages(n: number): Buffer {
-  const objects: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', '']
+/**
+ * A PDF of `n` A4 pages, each with its number in large type. The page objects come first and
+ * the pages' contents after them, each `pad` bytes longer by a comment, as many writers lay a
+ * file out: a reader finds every page from the start of the file and reads a page's content
+ * only when it draws it.
+ */
+function manyPages(n: number, pad = 0): Buffer {
+  const font = 3
+  const objects: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>']
   const kids: string[] = []
   for (let i = 0; i < n; i++) {
-    const page = objects.length + 1
-    const content = `BT /F1 96 Tf 200 400 Td (${i + 1}) Tj ET`
-    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 ${page + 2} 0 R >> >> /Contents ${page + 1} 0 R >>`)
+    kids.push(`${objects.length + 1} 0 R`)
+    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 ${font} 0 R >> >> /Contents ${4 + n + i} 0 R >>`)
+  }
+  for (let i = 0; i < n; i++) {
+    const content = `BT /F1 96 Tf 200 400 Td (${i + 1}) Tj ET` + (pad ? `\n%${'x'.repeat(pad)}` : '')
     objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`)
-    objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>')
-    kids.push(`${page} 0 R`)
   }
   objects[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${n} >>`
   let out = '%PDF-1.4\n'
@@ -138,6 +144,88 @@ test('the PDF viewer draws the first page at once and the others only as they co
   await expect(page.locator('canvas[data-page="12"][data-drawn]')).toHaveCount(1)
   // the pages skipped over in between were never drawn
   await expect(page.locator('canvas[data-page="7"][data-drawn]')).toHaveCount(0)
+})
+
+test('a large PDF is read in ranges: its first bytes at once, the rest only as pages need it', async ({ page }) => {
+  const body = manyPages(12, 30_000)
+  const asked: string[] = []
+  await page.route('**/media/handbook-large.pdf', (r) => {
+    const range = r.request().headers()['range']
+    asked.push(range ?? 'whole')
+    const m = /^bytes=(\d+)-(\d+)$/.exec(range ?? '')
+    if (!m) return r.fulfill({ body, contentType: 'application/pdf', headers: { 'Accept-Ranges': 'bytes' } })
+    const [from, to] = [Number(m[1]), Math.min(Number(m[2]), body.length - 1)]
+    return r.fulfill({
+      status: 206,
+      body: body.subarray(from, to + 1),
+      contentType: 'application/pdf',
+      headers: { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${from}-${to}/${body.length}` },
+    })
+  })
+  await page.route('**/media/handbook-gone.pdf', (r) => r.fulfill({ status: 404, body: 'gone' }))
+  await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('/media/handbook-large.pdf'))
+  await expect(page.locator('canvas[data-page="1"][data-drawn]')).toBeVisible()
+  await expect(page.locator('canvas[data-page]')).toHaveCount(12)
+  // the first read is the page's own, asked for beside the code; none asks for the whole file
+  expect(asked[0]).toBe('bytes=0-65535')
+  expect(asked).not.toContain('whole')
+  const read = (ranges: string[]) => ranges.reduce((n, r) => n + (([a, b]) => b - a + 1)(r.slice(6).split('-').map(Number)), 0)
+  expect(read(asked)).toBeLessThan(body.length / 2)
+  const before = asked.length
+  await page.locator('canvas[data-page="12"]').scrollIntoViewIfNeeded()
+  await expect(page.locator('canvas[data-page="12"][data-drawn]')).toHaveCount(1)
+  expect(asked.length).toBeGreaterThan(before)
+
+  await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('/media/handbook-gone.pdf'))
+  await expect(page.locator('#note')).toHaveText('文件加载失败,请稍后再试')
+})
+
+/** one page of Chinese text in a font the file names but does not embed, by a CMap pdf.js keeps apart */
+function chineseWithoutFont(): Buffer {
+  const content = 'BT /F1 48 Tf 60 700 Td <5E7C5E0857F98BAD> Tj ET'
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 7 0 R >>',
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [5 0 R] >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 6 0 R >>',
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+  ]
+  let out = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((body, i) => {
+    offsets.push(out.length)
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`
+  })
+  const xref = out.length
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` + offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
+
+test('Chinese text in a font the PDF does not embed is drawn, with the CMap fetched only by that document', async ({ page }) => {
+  const data: string[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('/hybrid/html/web/pdfjs/')) data.push(`${r.status()} ${new URL(r.url()).pathname.split('/pdfjs/')[1]}`)
+  })
+  await page.route('**/media/handbook-test.pdf', (r) => r.fulfill({ body: manyPages(2), contentType: 'application/pdf' }))
+  await page.route('**/media/notice-zh.pdf', (r) => r.fulfill({ body: chineseWithoutFont(), contentType: 'application/pdf' }))
+  await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('/media/handbook-test.pdf'))
+  await expect(page.locator('canvas[data-page="1"][data-drawn]')).toBeVisible()
+  expect(data).toEqual([])
+
+  await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('/media/notice-zh.pdf'))
+  await expect(page.locator('canvas[data-page="1"][data-drawn]')).toBeVisible()
+  expect(data).toContain('200 cmaps/UniGB-UCS2-H.bcmap')
+  // the text's strokes are on the page (without the CMap pdf.js leaves the text out)
+  const inked = await page.locator('canvas[data-page="1"]').evaluate((c: HTMLCanvasElement) => {
+    const { data: px } = c.getContext('2d')!.getImageData(0, 0, c.width, Math.floor(c.height / 3))
+    let n = 0
+    for (let i = 0; i < px.length; i += 4) if (px[i] < 128) n++
+    return n
+  })
+  expect(inked).toBeGreaterThan(200)
 })
 
 test('a member publishes a video post and sees it 待审核 under 我的发布', async ({ page }) => {

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { describe, expect, it, vi } from 'vitest'
+import { PDFJS_LIBRARY, withoutGlobalExports } from '../../build/pdfjsDisplayOnly'
+import { DocumentUnavailable, fetchFirstBytes, FIRST_BYTES, firstBytesOf, rangeReader } from '../../hybrid/html/web/firstBytes'
 import { allowedOrigins, documentAddress, MISSING_TEXT, REFUSED_TEXT } from '../../hybrid/html/web/allow'
 import { PageQueue } from '../../hybrid/html/web/pages'
 import { runsModernBuild } from '../../hybrid/html/web/pdfBuild'
@@ -71,5 +75,80 @@ describe('PDF viewer page: which build, which pages', () => {
     await expect(queue.idle()).rejects.toThrow('broken page')
     expect(drawn).toEqual([1, 3, 4])
     expect(overlapped).toBe(false)
+  })
+})
+
+describe('PDF viewer page: the first bytes, read beside the code', () => {
+  const bytes = (n: number) => new Uint8Array(new ArrayBuffer(n)).fill(7)
+  it.each([
+    ['a server that ignores ranges: the whole document', 200, null, 1000, { kind: 'whole', length: 1000 }],
+    ['a document smaller than the first read', 206, 'bytes 0-24999/25000', 25000, { kind: 'whole', length: 25000 }],
+    ['the start of a larger one', 206, `bytes 0-${FIRST_BYTES - 1}/300000`, FIRST_BYTES, { kind: 'part', length: 300000 }],
+    ['no length told', 206, `bytes 0-${FIRST_BYTES - 1}/*`, FIRST_BYTES, { kind: 'address' }],
+    ['no Content-Range readable (another origin that does not expose it)', 206, null, FIRST_BYTES, { kind: 'address' }],
+    ['a range not from the start', 206, `bytes 10-${FIRST_BYTES + 9}/300000`, FIRST_BYTES, { kind: 'address' }],
+    ['a body shorter than its range says', 206, `bytes 0-${FIRST_BYTES - 1}/300000`, 100, { kind: 'address' }],
+    ['a redirect that was not followed', 304, null, 0, { kind: 'address' }],
+  ] as const)('%s', (_, status, range, size, want) => {
+    const got = firstBytesOf(status, range, bytes(size))
+    expect(got.kind).toBe(want.kind)
+    if (got.kind === 'part') expect(got.length).toBe((want as { length: number }).length)
+    if (got.kind !== 'address') expect(got.bytes.length).toBe(got.kind === 'whole' ? (want as { length: number }).length : FIRST_BYTES)
+  })
+
+  const reply = (status: number, body: Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) => new Response(status === 304 ? null : body, { status, headers })
+
+  it('asks for the first range; a document that is gone is an error, a compressed range is left to pdf.js', async () => {
+    const asked: Array<string | null> = []
+    const fetcher = (async (_url: string, init?: RequestInit) => {
+      asked.push(new Headers(init?.headers).get('Range'))
+      return reply(206, bytes(FIRST_BYTES), { 'Content-Range': `bytes 0-${FIRST_BYTES - 1}/200000` })
+    }) as typeof fetch
+    expect(await fetchFirstBytes('/media/a.pdf', fetcher)).toMatchObject({ kind: 'part', length: 200000 })
+    expect(asked).toEqual([`bytes=0-${FIRST_BYTES - 1}`])
+    await expect(fetchFirstBytes('/media/a.pdf', (async () => reply(404, bytes(0))) as typeof fetch)).rejects.toBeInstanceOf(DocumentUnavailable)
+    const gzipped = (async () => reply(206, bytes(10), { 'Content-Range': 'bytes 0-9/100000', 'Content-Encoding': 'gzip' })) as typeof fetch
+    expect(await fetchFirstBytes('/media/a.pdf', gzipped)).toEqual({ kind: 'address' })
+  })
+
+  it('reads the ranges pdf.js asks for, and reports a range that cannot be read once', async () => {
+    const delivered: Array<[number, number]> = []
+    const failures: unknown[] = []
+    let broken = false
+    const fetcher = (async (_url: string, init?: RequestInit) => {
+      const [from, to] = /bytes=(\d+)-(\d+)/.exec(new Headers(init?.headers).get('Range')!)!.slice(1).map(Number)
+      return broken ? reply(500, bytes(0)) : reply(206, bytes(to - from + 1), { 'Content-Range': `bytes ${from}-${to}/200000` })
+    }) as typeof fetch
+    const read = rangeReader('/media/a.pdf', (begin, chunk) => delivered.push([begin, chunk.length]), (e) => failures.push(e), fetcher)
+    read(131072, 196608)
+    read(196608, 200000)
+    await vi.waitFor(() => expect(delivered).toHaveLength(2))
+    expect(delivered.sort((a, b) => a[0] - b[0])).toEqual([
+      [131072, 65536],
+      [196608, 3392],
+    ])
+    broken = true
+    read(65536, 131072)
+    read(0, 65536)
+    await vi.waitFor(() => expect(failures).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(failures).toHaveLength(1)
+    expect(failures[0]).toBeInstanceOf(DocumentUnavailable)
+  })
+})
+
+describe('the pdf.js library as the viewer bundles it', () => {
+  it.each(['pdfjs-dist/build/pdf.mjs', 'pdfjs-dist/legacy/build/pdf.mjs'])('%s loses its global exports, nothing else', (name) => {
+    const code = readFileSync(createRequire(import.meta.url).resolve(name), 'utf8')
+    expect(PDFJS_LIBRARY.test(createRequire(import.meta.url).resolve(name))).toBe(true)
+    const out = withoutGlobalExports(code)
+    expect(out).toBeDefined()
+    expect(out).not.toMatch(/globalThis\.(pdfjsLib|_pdfjsTestingUtils)\s*=/)
+    expect(out).toContain('export { AbortException,')
+    expect(code.length - out!.length).toBeLessThan(3000)
+  })
+
+  it('leaves a library of another shape as it is', () => {
+    expect(withoutGlobalExports('globalThis.pdfjsLib = { a: b, c: { d } };')).toBeUndefined()
   })
 })

@@ -7,7 +7,7 @@
 import modernWorker from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import legacyWorker from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
 
-export type PdfBuild = typeof import('pdfjs-dist/legacy/build/pdf.mjs')
+export type PdfBuild = typeof import('./pdfLegacy')
 
 /** the built-ins the modern build (library and worker) uses without a fallback */
 export function runsModernBuild(g: { Promise: unknown; Map: unknown; Uint8Array: unknown }): boolean {
@@ -25,7 +25,7 @@ export function runsModernBuild(g: { Promise: unknown; Map: unknown; Uint8Array:
 export async function loadPdfBuild(): Promise<PdfBuild> {
   const modern = runsModernBuild(globalThis as never)
   const worker = new Worker(modern ? modernWorker : legacyWorker, { type: 'module' })
-  const pdfjs = (modern ? await import('pdfjs-dist') : await import('pdfjs-dist/legacy/build/pdf.mjs')) as PdfBuild
+  const pdfjs: PdfBuild = modern ? await import('./pdfModern') : await import('./pdfLegacy')
   pdfjs.GlobalWorkerOptions.workerPort = worker
   return pdfjs
 }

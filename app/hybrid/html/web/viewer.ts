@@ -8,9 +8,11 @@
  * What it costs on a phone: the lighter modern build of pdf.js where the browser runs it
  * (pdfBuild.ts), the legacy build elsewhere; the worker is started at once, beside the
  * library's own download; the document is read in ranges, so a page needs only its own
- * bytes; the code and the worker are fingerprinted files that the server lets browsers keep.
+ * bytes, and its first bytes are asked for at once, beside the code (firstBytes.ts); the code
+ * and the worker are fingerprinted files that the server lets browsers keep.
  */
 import { allowedOrigins, documentAddress } from './allow'
+import { DocumentUnavailable, fetchFirstBytes, rangeReader } from './firstBytes'
 import { loadPdfBuild, type PdfBuild } from './pdfBuild'
 import { PageQueue } from './pages'
 import { WARM_DONE } from './warm'
@@ -61,20 +63,49 @@ async function show(): Promise<void> {
     return
   }
   try {
+    // the document's first bytes travel beside the code, not after it; the marks name the
+    // steps in the benchmark's timeline
+    performance.mark('viewer:start')
+    const head = fetchFirstBytes(address.url).catch((e: unknown) =>
+      // a read that failed on the way (an address that refuses the range header, say) is left to pdf.js
+      e instanceof DocumentUnavailable ? e : ({ kind: 'address' } as const),
+    )
     const pdfjs = await loadPdfBuild()
-    const pdf = await pdfjs.getDocument({
-      url: address.url,
+    performance.mark('viewer:library')
+    const first = await head
+    if (first instanceof DocumentUnavailable) throw first
+    // pdf.js's data files beside this page (build/pdfjsDisplayOnly.ts), fetched by a document that needs one
+    const data = new URL('./pdfjs/', location.href).href
+    const options = {
       isEvalSupported: false,
       withCredentials: false,
+      cMapUrl: `${data}cmaps/`,
+      cMapPacked: true,
+      standardFontDataUrl: `${data}standard_fonts/`,
+      wasmUrl: `${data}wasm/`,
       // read the pages asked for, in ranges, rather than the whole file up front
       disableAutoFetch: true,
       disableStream: true,
-    }).promise
-    const first = await pdf.getPage(1)
+    }
+    let task: ReturnType<PdfBuild['getDocument']>
+    if (first.kind === 'whole') task = pdfjs.getDocument({ ...options, data: first.bytes })
+    else if (first.kind === 'part') {
+      const range = new pdfjs.PDFDataRangeTransport(first.length, first.bytes)
+      range.requestDataRange = rangeReader(
+        address.url,
+        (begin, chunk) => range.onDataRange(begin, chunk),
+        () => void task.destroy(),
+      )
+      task = pdfjs.getDocument({ ...options, range })
+    } else task = pdfjs.getDocument({ ...options, url: address.url })
+    const pdf = await task.promise
+    performance.mark('viewer:opened')
+    const firstPage = await pdf.getPage(1)
+    performance.mark('viewer:page')
     note.textContent = ''
     // every page gets its place now, sized like the first until it is drawn, so the scroll
     // bar is right from the start and nothing jumps
-    const size = first.getViewport({ scale: 1 })
+    const size = firstPage.getViewport({ scale: 1 })
     const canvases: HTMLCanvasElement[] = []
     for (let n = 1; n <= pdf.numPages; n++) {
       const canvas = document.createElement('canvas')
@@ -86,7 +117,7 @@ async function show(): Promise<void> {
     }
     let drawn = 0
     const queue = new PageQueue(async (n) => {
-      const page = n === 1 ? first : await pdf.getPage(n)
+      const page = n === 1 ? firstPage : await pdf.getPage(n)
       await draw(page, canvases[n - 1])
       page.cleanup()
       document.body.dataset.rendered = String(++drawn)
