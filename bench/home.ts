@@ -574,6 +574,12 @@ async function main(): Promise<void> {
 
     if (onlyPdf) {
       process.exitCode = reportPdf(builds, reference.results) ? 0 : 1
+      mkdirSync(join(root, 'bench/results'), { recursive: true })
+      const runsOf = (b: Build) => ({ dist: b.dist, pdfCold: b.pdfCold, pdfWarm: b.pdfWarm })
+      writeFileSync(
+        join(root, 'bench/results/pdf.json'),
+        JSON.stringify({ when: new Date().toISOString(), network, cpuSlowdown: 4, ...runsOf(builds[0]), reference: reference.results.map((r) => r.firstCourse), ...(other ? { compared: runsOf(builds[1]) } : {}) }, null, 2),
+      )
       return
     }
     const ref = summarise(reference)

@@ -4,11 +4,14 @@
  * bare Fastify 5 route as the yardstick, both on loopback. autocannon then loads each path
  * with 50 connections, flat out and then at a fixed rate, and the figures are printed:
  *
- *   path  requests/s  p50/p99  bare Fastify's requests/s  ratio  p99 of both at one rate  p99 ratio  target
+ *   path  requests/s  p50/p99  bare Fastify's requests/s  ratio  p99 of both at one rate  p99 ratio  CPU per request  target
  *
  * Flat out, a request's wait is set by how many the server serves (50 connections / its
  * requests a second), so the tails are compared at one offered load both take in their
- * stride: half of what the path serves flat out, the bare route at the same rate.
+ * stride: half of what the path serves flat out, the bare route at the same rate. The CPU
+ * time the server's processes spend per request (flat out, medians of the slices; Linux)
+ * is printed beside the bare route's: what a request costs, apart from what the machine
+ * has left for it.
  *
  * Then 200 clients pay orders by balance at once (bench/paymentBurst.ts) and the database
  * is checked for lost or doubly paid orders, negative balances and account changes.
@@ -29,7 +32,7 @@
  *   npm run bench:server [-- --seconds 10] [--rounds 5] [--connections 50] [--workers 1] [--threads 2] [--postgres]
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
@@ -68,7 +71,7 @@ process.on('SIGINT', () => process.exit(130))
  * that is read for that line only: the request log is taken by the file system, as a log
  * shipper in another process would take it, and not by this process, which runs the load.
  */
-function start(name: string, command: string, argv: string[], env: NodeJS.ProcessEnv, portLine: RegExp): Promise<number> {
+function start(name: string, command: string, argv: string[], env: NodeJS.ProcessEnv, portLine: RegExp): Promise<{ port: number; pid: number }> {
   const logFile = join(dir, `${name}.log`)
   const fd = openSync(logFile, 'w')
   const child = spawn(command, argv, { cwd: root, env, stdio: ['ignore', fd, 'pipe'] })
@@ -81,7 +84,7 @@ function start(name: string, command: string, argv: string[], env: NodeJS.Proces
     const look = () => {
       const out = readFileSync(logFile, 'utf8').slice(0, 10_000)
       const m = portLine.exec(out)
-      if (m) return ok(Number(m[1]))
+      if (m) return ok({ port: Number(m[1]), pid: child.pid! })
       if (child.exitCode !== null) return fail(new Error(`${argv.join(' ')} exited with ${child.exitCode}:\n${out}${err}`))
       if (Date.now() - started > 120_000) return fail(new Error(`${argv.join(' ')} did not start:\n${out}${err}`))
       setTimeout(look, 100)
@@ -95,10 +98,47 @@ interface Figures {
   p50: number
   p99: number
   errors: number
+  /** CPU time the loaded server's processes spent per request, µs (NaN where /proc cannot be read) */
+  cpuUs: number
+}
+
+/**
+ * CPU time (user and system, ms) a process and its descendants have used so far, from
+ * Linux's /proc (NaN elsewhere). Flat out, requests a second follow what the machine has
+ * left, which other work changes; the CPU a request costs the server moves far less.
+ */
+function cpuMs(rootPid: number): number {
+  try {
+    const stats = new Map<number, { ppid: number; ticks: number }>()
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue
+      let text: string
+      try {
+        text = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      } catch {
+        continue
+      }
+      // the fields after the command (which may hold spaces) in parentheses
+      const f = text.slice(text.lastIndexOf(')') + 2).split(' ')
+      stats.set(Number(entry), { ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) })
+    }
+    let ticks = 0
+    const pending = [rootPid]
+    while (pending.length > 0) {
+      const pid = pending.pop()!
+      ticks += stats.get(pid)?.ticks ?? 0
+      for (const [child, st] of stats) if (st.ppid === pid) pending.push(child)
+    }
+    // /proc counts in USER_HZ, 100 a second
+    return ticks * 10
+  } catch {
+    return NaN
+  }
 }
 
 /** loads a path flat out, or at `rate` requests a second in all (shared among the threads) */
-async function load(url: string, body: string, headers: Record<string, string> = {}, duration = seconds, rate?: number): Promise<Figures> {
+async function load(pid: number, url: string, body: string, headers: Record<string, string> = {}, duration = seconds, rate?: number): Promise<Figures> {
+  const cpuBefore = cpuMs(pid)
   const result = await autocannon({
     url,
     method: 'POST',
@@ -114,6 +154,7 @@ async function load(url: string, body: string, headers: Record<string, string> =
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
+    cpuUs: ((cpuMs(pid) - cpuBefore) * 1000) / Math.max(1, result.requests.total),
   }
 }
 
@@ -157,7 +198,7 @@ async function main() {
     const b = spawn('npm', ['run', '--silent', 'build:server'], { cwd: root, stdio: 'inherit' })
     b.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`build:server exited with ${code}`))))
   })
-  const barePort = await start('bare', process.execPath, [join(root, 'bench', 'bareServer.mjs')], { ...process.env, WORKERS: String(serverProcesses) }, /listening on (\d+)/)
+  const { port: barePort, pid: barePid } = await start('bare', process.execPath, [join(root, 'bench', 'bareServer.mjs')], { ...process.env, WORKERS: String(serverProcesses) }, /listening on (\d+)/)
   const password = 'bench-pass-1'
   let database: Record<string, string> = { DB_FILE: join(dir, 'velto.db') }
   if (onPostgres) {
@@ -166,7 +207,7 @@ async function main() {
     database = { DATABASE_URL: fresh.url, MEDIA_SIGNING_KEY: randomBytes(24).toString('base64url') }
   }
   const databaseAt = database.DATABASE_URL ?? database.DB_FILE
-  const appPort = await start(
+  const { port: appPort, pid: appPid } = await start(
     'server',
     process.execPath,
     [join(root, 'server', 'dist', 'main.js')],
@@ -212,18 +253,18 @@ async function main() {
   // and this keeps it from tilting the ratio. Requests a second are summed over the slices;
   // p50 and p99 are the medians of the slices' figures.
   const rows: string[][] = [
-    ['path', 'requests/s', 'p50 / p99 ms', 'bare req/s (p99)', 'ratio', 'p99 ms at a shared rate, path vs bare', 'p99 ratio', 'target', ''],
+    ['path', 'requests/s', 'p50 / p99 ms', 'bare req/s (p99)', 'ratio', 'p99 ms at a shared rate, path vs bare', 'p99 ratio', 'CPU µs/req, path vs bare', 'target', ''],
   ]
   let missed = 0
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]
   for (const p of paths) {
-    await load(bareUrl, 'type=1', {}, warmSeconds)
-    await load(p.url, p.body, p.headers, warmSeconds)
+    await load(barePid, bareUrl, 'type=1', {}, warmSeconds)
+    await load(appPid, p.url, p.body, p.headers, warmSeconds)
     const bare: Figures[] = []
     const path: Figures[] = []
     for (let r = 0; r < rounds; r++) {
-      bare.push(await load(bareUrl, 'type=1', {}, slice))
-      path.push(await load(p.url, p.body, p.headers, slice))
+      bare.push(await load(barePid, bareUrl, 'type=1', {}, slice))
+      path.push(await load(appPid, p.url, p.body, p.headers, slice))
     }
     const rps = (fs: Figures[]) => fs.reduce((sum, f) => sum + f.rps, 0) / fs.length
     const ratio = rps(path) / rps(bare)
@@ -234,8 +275,8 @@ async function main() {
     const bareAt: Figures[] = []
     const pathAt: Figures[] = []
     for (let r = 0; r < rounds; r++) {
-      bareAt.push(await load(bareUrl, 'type=1', {}, slice, rate))
-      pathAt.push(await load(p.url, p.body, p.headers, slice, rate))
+      bareAt.push(await load(barePid, bareUrl, 'type=1', {}, slice, rate))
+      pathAt.push(await load(appPid, p.url, p.body, p.headers, slice, rate))
     }
     const p99 = median(pathAt.map((f) => f.p99))
     const bareP99 = median(bareAt.map((f) => f.p99))
@@ -252,6 +293,7 @@ async function main() {
       ratio.toFixed(2),
       `${rate}/s: ${p99} vs ${bareP99}`,
       tail.toFixed(2),
+      `${median(path.map((f) => f.cpuUs)).toFixed(0)} vs ${median(bare.map((f) => f.cpuUs)).toFixed(0)}`,
       `≥ ${p.ratio}×, ≤ 2×`,
       (good ? 'ok' : 'MISSED') + (errors ? ` (${errors} errors)` : ''),
     ])

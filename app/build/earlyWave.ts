@@ -193,8 +193,18 @@ export function earlyScript(plan: EarlyPlan): void {
       }
       return
     }
-    for (const [path, body] of plan.wave) send(path, body)
-    if (life.vuex_hasLogin === true) for (const [path, body] of plan.loggedIn) send(path, body)
+    // in two tasks: a slow phone spends milliseconds on each request it starts, and the first
+    // two (the recommended list, the banners) are what the first screen waits for most
+    const first = plan.wave.slice(0, 2)
+    for (const [path, body] of first) send(path, body)
+    setTimeout(() => {
+      try {
+        for (const [path, body] of plan.wave.slice(first.length)) send(path, body)
+        if (life.vuex_hasLogin === true) for (const [path, body] of plan.loggedIn) send(path, body)
+      } catch {
+        // the app sends what is missing itself
+      }
+    }, 0)
     w.__veltoEarly = replies
     const banners = replies[join(plan.banner) + '\ntype=1\n' + sid]
     banners

@@ -11,7 +11,8 @@ import { createHarness } from './harness'
 
 const plan = earlyPlan('/f', '/f', '/pages/index/index')
 
-function start(hash: string, lifeData?: object) {
+/** runs the start page's script, and waits for what it sends in a later task */
+async function start(hash: string, lifeData?: object) {
   const sent: Array<{ url: string; body: string; sid: string }> = []
   vi.stubGlobal(
     'fetch',
@@ -24,6 +25,7 @@ function start(hash: string, lifeData?: object) {
   localStorage.clear()
   if (lifeData) localStorage.setItem('lifeData', JSON.stringify(lifeData))
   earlyScript(plan)
+  await new Promise((r) => setTimeout(r, 0))
   return sent
 }
 
@@ -45,14 +47,14 @@ describe('the home tab’s requests sent by the start page', () => {
     ['the home tab’s own address', '#/pages/index/index', undefined, wave, ''],
     ['a logged-in start, with its session', '', { vuex_hasLogin: true, vuex_token: 'sid-1' }, [...wave, [`/f${home.getIndexInform.path}`, '']], 'sid-1'],
     ['a deep link: none of them', '#/pages/product/detailClass2?id=1', undefined, [[`/f${courses.classDetail.path}`, 'cid=1']], ''],
-  ])('%s', (_, hash, life, expected, sid) => {
-    const sent = start(hash, life)
+  ])('%s', async (_, hash, life, expected, sid) => {
+    const sent = await start(hash, life)
     expect(sent.map((s) => [s.url, s.body])).toEqual(expected)
     expect(sent.every((s) => s.sid === sid)).toBe(true)
   })
 
   it('hands each reply over once, to exactly the same request only', async () => {
-    start('', { vuex_hasLogin: true, vuex_token: 'sid-1' })
+    await start('', { vuex_hasLogin: true, vuex_token: 'sid-1' })
     // another session, another body: not the request that was sent
     expect(takeEarly(`/f${home.banner.path}`, 'type=1', '')).toBeUndefined()
     expect(takeEarly(`/f${home.banner.path}`, 'type=3', 'sid-1')).toBeUndefined()
@@ -131,9 +133,9 @@ describe('a cold deep link’s own first requests', () => {
     ['a screen opened without its id', '#/pages/product/detailClass', undefined, [], ''],
     ['an address the app cannot read', '#/pages/product/detailClass2?id=%E0%A4%A', undefined, [], ''],
     ['a screen without early requests', '#/pages/user/set', undefined, [], ''],
-  ])('%s', (_, hash, life, expected, sid) => {
+  ])('%s', async (_, hash, life, expected, sid) => {
     vi.spyOn(document.head, 'appendChild').mockImplementation((el) => el)
-    const sent = start(hash, life)
+    const sent = await start(hash, life)
     expect(sent.map((s) => [s.url, s.body])).toEqual(expected)
     expect(sent.every((s) => s.sid === sid)).toBe(true)
     vi.restoreAllMocks()

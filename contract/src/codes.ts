@@ -69,6 +69,10 @@ export type IdentityState = (typeof IDENTITY_STATE)[keyof typeof IDENTITY_STATE]
 /** An account's `status`: in use, or deleted by its owner (kept for orders and records). */
 export const ACCOUNT_STATUS = { active: 0, deleted: 1 } as const
 
+/** An article's `type`: text and pictures, a video (its `media`), an audio. */
+export const ARTICLE_KIND = { text: 0, video: 1, audio: 2 } as const
+export type ArticleKind = (typeof ARTICLE_KIND)[keyof typeof ARTICLE_KIND]
+
 /** An article's `status`, as text: published, draft, taken off, a member's post awaiting review, refused. */
 export const ARTICLE_STATUS = { published: '0', draft: '1', unpublished: '3', awaitingReview: '4', refused: '5' } as const
 export type ArticleStatus = (typeof ARTICLE_STATUS)[keyof typeof ARTICLE_STATUS]

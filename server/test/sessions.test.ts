@@ -51,4 +51,30 @@ describe('sessions', () => {
     for (const sid of newer) expect(await isLoggedIn(s, sid)).toBe(true)
     expect(await s.db.selectFrom('sessions').select('id_hash').where('user_id', '=', user.id).execute()).toHaveLength(3)
   })
+
+  it('the course detail, which looks the session up in its own query, holds to the same rule', async () => {
+    const s = await build({ settings: { SESSION_TTL_DAYS: 30 } })
+    const user = (await userByMobile(s.db, demoMobile))!
+    await s.post('/f/plug_edu/user/addShopFavorite', { pid: '1', type: '1' }, await login(s))
+    // a member's detail carries the favourite and the test's user part; a visitor's neither
+    const detail = async (sid?: string) => {
+      const body = (await s.post('/f/html/plug_edu/index/classDetail', { cid: '1' }, sid)).json()
+      expect(body.result).toBe('true')
+      return { favorite: body.data.favorite as boolean, member: 'questionsUser' in body }
+    }
+    const visitor = { favorite: false, member: false }
+    const old = await createSession(s.db, user.id, 30, new Date(Date.now() - 29.5 * DAY))
+    expect(await detail(old)).toEqual({ favorite: true, member: true })
+    // renewed, as any request renews it
+    const expiry = (await s.db.selectFrom('sessions').select('expires_at').where('id_hash', '=', hashSessionId(old)).executeTakeFirstOrThrow()).expires_at
+    expect(Date.parse(expiry)).toBeGreaterThan(Date.now() + 29.9 * DAY)
+
+    const ended = await login(s)
+    await s.post('/f/login/logout', {}, ended)
+    const expired = await createSession(s.db, user.id, 30, new Date(Date.now() - 31 * DAY))
+    for (const sid of [ended, expired, 'no-such-session', 'x'.repeat(200)]) expect(await detail(sid)).toEqual(visitor)
+    const live = await login(s)
+    await s.db.updateTable('users').set({ disabled: 1 }).where('id', '=', user.id).execute()
+    expect(await detail(live)).toEqual(visitor)
+  })
 })

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import CourseDetail from '../../src/areas/courses/components/CourseDetail.vue'
 import { createHarness, flush, type Harness, type HarnessOptions } from '../harness'
 import { accounts, courses } from '@velto/contract'
 import {
@@ -330,5 +332,33 @@ describe('course detail: favourite, buying, member offer, sharing', () => {
     model.firstButton()
     model.customerService()
     expect(h.navCalls).toEqual([nav, { op: 'push', route: '/pages/user/customerService', query: {} }])
+  })
+})
+
+describe('course detail view: what is drawn first', () => {
+  // Vant's parts as plain boxes: what matters here is which of the view's own parts is there
+  const box = (tag: string) => defineComponent({ setup: (_, { slots }) => () => h('div', { 'data-stub': tag }, slots.default?.()) })
+  const stubs = ['van-swipe', 'van-swipe-item', 'van-tabs', 'van-tab', 'van-empty', 'van-loading', 'van-action-bar', 'van-action-bar-icon', 'van-action-bar-button', 'van-button', 'van-icon']
+  const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r)))
+
+  async function view() {
+    const { model } = await setup(1, { loggedIn: true })
+    const el = document.createElement('div')
+    const app = createApp(CourseDetail, { screen: model })
+    for (const tag of stubs) app.component(tag, box(tag))
+    app.mount(el)
+    return { el, app }
+  }
+
+  it('draws the title, prices and pictures at once, and the tabs with the description a frame later', async () => {
+    const { el, app } = await view()
+    expect(el.querySelector('.detail-name')?.textContent).toBe('绘本阅读教学实践')
+    expect(el.querySelector('.detail-price')?.textContent).toBe('¥29.90')
+    expect(el.querySelector('.detail-tabs')).toBeNull()
+    await nextFrame()
+    await nextTick()
+    expect(el.querySelector('.detail-tabs .detail-description')?.innerHTML).toContain('介绍')
+    expect(el.querySelectorAll('.detail-tabs .detail-lesson')).toHaveLength(4)
+    app.unmount()
   })
 })

@@ -1,3 +1,4 @@
+import { ARTICLE_KIND, type ArticleKind } from '../codes'
 import { consoleRead, consoleWrite, type ById, type NoBody, type PagedRows, type PageQuery } from './endpoint'
 
 /**
@@ -30,9 +31,9 @@ export interface NewsCategoryInput {
   hidden: boolean
 }
 
-/** 0 text and pictures, 1 video, 2 audio */
-export type NewsArticleKind = 0 | 1 | 2
-export const articleKindNames: Record<NewsArticleKind, string> = { 0: '图文', 1: '视频', 2: '音频' }
+/** ARTICLE_KIND: text and pictures, video, audio */
+export type NewsArticleKind = ArticleKind
+export const articleKindNames: Record<NewsArticleKind, string> = { [ARTICLE_KIND.text]: '图文', [ARTICLE_KIND.video]: '视频', [ARTICLE_KIND.audio]: '音频' }
 
 /**
  * draft: never published; scheduled: published from a time still to come; published;

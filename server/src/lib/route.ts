@@ -53,14 +53,22 @@ export interface RouteOptions {
    * before its form is read.
    */
   rateLimit?: { max: number; windowMs: number; message: string }
+  /**
+   * A public path whose handler looks the session up itself, together with its own
+   * per-user query (`sessionKeyOf`, `adoptSession` of plugins/session.ts): one database
+   * round trip instead of two. `request.user` is null until the handler has done so.
+   */
+  sessionInHandler?: boolean
 }
 
 /** The Fastify route options for the route helper's options. */
 function routeOptions(options: RouteOptions) {
   const limit = options.rateLimit
-  if (!limit) return {}
   return {
-    config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs, errorResponseBuilder: () => new Refusal(limit.message) } },
+    config: {
+      ...(limit ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs, errorResponseBuilder: () => new Refusal(limit.message) } } : {}),
+      ...(options.sessionInHandler ? { sessionInHandler: true } : {}),
+    },
   }
 }
 

@@ -9,6 +9,10 @@ import { ACTIVE, userById } from '../repositories/users'
 import { LoginRequired, loginRequired } from '../lib/reply'
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** a public route whose handler looks the session up itself (`sessionKeyOf`, `adoptSession`) */
+    sessionInHandler?: boolean
+  }
   interface FastifyRequest {
     /** the logged-in user of this request (the columns nearly every path needs), or null */
     user: SessionUser | null
@@ -88,19 +92,40 @@ export async function endUserSessions(db: Db, userId: number, exceptRaw?: string
  */
 export type SessionUser = Pick<UserRow, 'id' | 'level_type' | 'level_expires_at'>
 
-// Asked on every request that carries a session: compiled once. A subquery rather than a
-// join, as SQLite hands the user's row over several times faster so; the session's end
-// comes along for the renewal.
-const userOfSession = prepared((db: Db, idHash: string, now: string) =>
-  db
-    .selectFrom('users')
-    .select(['id', 'level_type', 'level_expires_at'])
-    .select((eb) => eb.selectFrom('sessions').select('expires_at').where('id_hash', '=', idHash).as('session_expires_at'))
-    .where('id', '=', (eb) => eb.selectFrom('sessions').select('user_id').where('id_hash', '=', idHash).where('expires_at', '>', now))
-    .where('status', '=', ACTIVE)
-    // a disabled account's sessions are ended when it is disabled; this holds for one made meanwhile
-    .where('disabled', '=', 0),
-)
+/**
+ * The lookup of a live session's active user: the columns nearly every path needs and the
+ * session's end (for the renewal). A subquery rather than a join, as SQLite hands the
+ * user's row over several times faster so. A route that looks the session up itself
+ * (`sessionInHandler`) adds its own per-user columns to it (correlated on "users"."id").
+ */
+export function liveSessionUser(db: Db, idHash: string, now: string) {
+  return (
+    db
+      .selectFrom('users')
+      .select(['users.id', 'users.level_type', 'users.level_expires_at'])
+      .select((eb) => eb.selectFrom('sessions').select('expires_at').where('id_hash', '=', idHash).as('session_expires_at'))
+      .where('users.id', '=', (eb) => eb.selectFrom('sessions').select('user_id').where('id_hash', '=', idHash).where('expires_at', '>', now))
+      .where('users.status', '=', ACTIVE)
+      // a disabled account's sessions are ended when it is disabled; this holds for one made meanwhile
+      .where('users.disabled', '=', 0)
+  )
+}
+
+/** What `liveSessionUser` reads. */
+export type LiveSessionRow = SessionUser & { session_expires_at: string | null }
+
+// Asked on every request that carries a session: compiled once.
+const userOfSession = prepared((db: Db, idHash: string, now: string) => liveSessionUser(db, idHash, now))
+
+/** Renews a session in use once a day of its lifetime has passed: its end moves to a full lifetime from now. */
+async function renewWhenDue(db: Db, idHash: string, row: LiveSessionRow, now: Date, ttlDays: number | undefined): Promise<SessionUser> {
+  const expiresAt = row.session_expires_at
+  if (ttlDays !== undefined && expiresAt && Date.parse(expiresAt) < now.getTime() + (ttlDays - 1) * DAY_MS) {
+    const renewed = new Date(now.getTime() + ttlDays * DAY_MS).toISOString()
+    await db.updateTable('sessions').set({ expires_at: renewed }).where('id_hash', '=', idHash).execute()
+  }
+  return { id: row.id, level_type: row.level_type, level_expires_at: row.level_expires_at }
+}
 
 /**
  * The active user of a live session, or null. A session in use is renewed: once a day
@@ -111,13 +136,38 @@ export async function sessionUser(db: Db, raw: string, now = new Date(), ttlDays
   if (raw === '' || raw.length > 128) return null
   const idHash = hashSessionId(raw)
   const [row] = await userOfSession(db, idHash, now.toISOString())
+  return row ? renewWhenDue(db, idHash, row, now, ttlDays) : null
+}
+
+/** What a route that looks the session up itself needs: the hashed id and the time, or null without a session. */
+export interface SessionKey {
+  raw: string
+  idHash: string
+  now: Date
+}
+
+/**
+ * For a public route registered with `sessionInHandler`: the session the request names,
+ * to be looked up by the handler's own query (built on `liveSessionUser`), so that the
+ * session and the handler's per-user data come in one database round trip. Null when
+ * the request carries none that could exist.
+ */
+export function sessionKeyOf(request: FastifyRequest): SessionKey | null {
+  const raw = headerValue(request.headers[SESSION_HEADER])
+  if (raw === '' || raw.length > 128) return null
+  return { raw, idHash: hashSessionId(raw), now: new Date() }
+}
+
+/**
+ * Takes the row of a handler's own session lookup (undefined: no live session) as the
+ * lookup before the handler would have: sets `request.user` and `request.sessionId`, and
+ * renews the session when due. Answers the user, or null for a visitor.
+ */
+export async function adoptSession(request: FastifyRequest, key: SessionKey, row: LiveSessionRow | undefined): Promise<SessionUser | null> {
   if (!row) return null
-  const expiresAt = row.session_expires_at
-  const user: SessionUser = { id: row.id, level_type: row.level_type, level_expires_at: row.level_expires_at }
-  if (ttlDays !== undefined && expiresAt && Date.parse(expiresAt) < now.getTime() + (ttlDays - 1) * DAY_MS) {
-    const renewed = new Date(now.getTime() + ttlDays * DAY_MS).toISOString()
-    await db.updateTable('sessions').set({ expires_at: renewed }).where('id_hash', '=', idHash).execute()
-  }
+  const user = await renewWhenDue(request.server.db, key.idHash, row, key.now, request.server.settings.SESSION_TTL_DAYS)
+  request.user = user
+  request.sessionId = key.raw
   return user
 }
 
@@ -180,6 +230,8 @@ export default fp(
         if (isPublicPath(route)) return done()
         return void reply.send(loginRequired())
       }
+      // a public route whose handler looks the session up together with its own query
+      if (request.routeOptions.config.sessionInHandler && isPublicPath(route)) return done()
       sessionUser(db, raw, new Date(), ttlDays).then(
         (user) => {
           request.user = user

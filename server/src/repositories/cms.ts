@@ -6,7 +6,7 @@ import { containsText } from '../db/portable'
 import { loadPaged } from '../lib/reply'
 import { chinaDateTime } from '../lib/time'
 import { putSettings, settingsGroup } from './siteSettings'
-import { ARTICLE_STATUS } from '@velto/contract'
+import { ARTICLE_KIND, ARTICLE_STATUS } from '@velto/contract'
 
 /*
  * What `cms_articles.status` holds (ARTICLE_STATUS). An editor's article is a draft, published
@@ -368,7 +368,7 @@ export async function postableCategory(db: Db, code: string): Promise<CategoryRo
 export interface NewPost {
   userId: number
   categoryCode: string
-  type: 1 | 2
+  type: typeof ARTICLE_KIND.video | typeof ARTICLE_KIND.audio
   title: string
   image: string
   media: string

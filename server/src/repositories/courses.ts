@@ -1,6 +1,7 @@
 import type { ClassChapter, ClassLesson, ClassSummary, CourseRecord, Paged } from '@velto/contract'
 import type { Db } from '../db/index'
 import { prepared } from '../db/prepared'
+import { liveSessionUser, type LiveSessionRow } from '../plugins/session'
 import type { CourseRow, LessonRow, UserRow } from '../db/schema'
 import { containsText } from '../db/portable'
 import { yuan } from '../lib/money'
@@ -70,42 +71,60 @@ export async function isFavorite(db: Db, userId: number, type: number, pid: numb
   return row !== undefined
 }
 
-const courseStateQuery = prepared((db: Db, userId: number, courseId: number, testId: number) =>
-  db.selectNoFrom((eb) => [
-    eb
-      .exists(
-        eb
-          .selectFrom('favorites')
-          .select('pid')
-          .where('user_id', '=', userId)
-          .where('type', '=', FAVORITE_COURSE)
-          .where('pid', '=', courseId),
-      )
-      .as('favorite'),
-    eb.exists(eb.selectFrom('course_owners').select('course_id').where('user_id', '=', userId).where('course_id', '=', courseId)).as('owned'),
-    eb.selectFrom('course_test_users').select('state').where('user_id', '=', userId).where('test_id', '=', testId).as('test_state'),
-    eb.selectFrom('course_test_users').select('marks').where('user_id', '=', userId).where('test_id', '=', testId).as('test_marks'),
-  ]),
-)
+/** What a user has of a course: favourite, owned, and the state in the course's test. */
+export interface CourseState {
+  favorite: boolean
+  owned: boolean
+  test: { state: number | null; marks: number | null } | undefined
+}
 
-/**
- * What a user has of a course, in one query (the course detail asks on every view):
- * whether it is a favourite, whether the user owns it, and the user's state in the
- * course's test (`testId`, when the course has one; null state when not taken).
- */
-export async function userCourseState(
-  db: Db,
-  userId: number,
-  courseId: number,
-  testId: number | null,
-): Promise<{ favorite: boolean; owned: boolean; test: { state: number | null; marks: number | null } | undefined }> {
-  const [row] = await courseStateQuery(db, userId, courseId, testId ?? -1)
+/** A user's state on a course, from the columns of a query's row. */
+function courseStateOf(row: { favorite: unknown; owned: unknown; test_state: number | null; test_marks: number | null }): CourseState {
   // exists() is 1/0 on SQLite and true/false on PostgreSQL
   return {
     favorite: Boolean(row.favorite),
     owned: Boolean(row.owned),
     test: row.test_state === null ? undefined : { state: row.test_state, marks: row.test_marks },
   }
+}
+
+// The session lookup and the user's state on the course in one query: the course detail,
+// opened on nearly every visit, then costs one database round trip.
+const sessionCourseStateQuery = prepared((db: Db, idHash: string, now: string, courseId: number, testId: number) =>
+  liveSessionUser(db, idHash, now).select((eb) => [
+    eb
+      .exists(
+        eb
+          .selectFrom('favorites')
+          .select('pid')
+          .whereRef('favorites.user_id', '=', 'users.id')
+          .where('favorites.type', '=', FAVORITE_COURSE)
+          .where('favorites.pid', '=', courseId),
+      )
+      .as('favorite'),
+    eb
+      .exists(eb.selectFrom('course_owners').select('course_id').whereRef('course_owners.user_id', '=', 'users.id').where('course_owners.course_id', '=', courseId))
+      .as('owned'),
+    eb.selectFrom('course_test_users').select('state').whereRef('course_test_users.user_id', '=', 'users.id').where('course_test_users.test_id', '=', testId).as('test_state'),
+    eb.selectFrom('course_test_users').select('marks').whereRef('course_test_users.user_id', '=', 'users.id').where('course_test_users.test_id', '=', testId).as('test_marks'),
+  ]),
+)
+
+/**
+ * The live session's user (see `liveSessionUser`) and that user's state on a course, in one
+ * query; undefined when the session is not live.
+ */
+export async function sessionCourseState(
+  db: Db,
+  idHash: string,
+  now: Date,
+  courseId: number,
+  testId: number | null,
+): Promise<{ session: LiveSessionRow; state: CourseState } | undefined> {
+  const [row] = await sessionCourseStateQuery(db, idHash, now.toISOString(), courseId, testId ?? -1)
+  if (!row) return undefined
+  const session: LiveSessionRow = { id: row.id, level_type: row.level_type, level_expires_at: row.level_expires_at, session_expires_at: row.session_expires_at }
+  return { session, state: courseStateOf(row) }
 }
 
 /** Adds the favourite when absent, removes it when present; answers whether it is now kept. */

@@ -19,7 +19,7 @@ import { Refusal } from '../lib/reply'
 import { AWAITING_REVIEW, published, statusOf, type Review } from './cms'
 import { groupIdText } from './exam'
 import { ACTIVE } from './users'
-import { ARTICLE_STATUS } from '@velto/contract'
+import { ARTICLE_KIND, ARTICLE_STATUS } from '@velto/contract'
 
 /*
  * The editors' and reviewers' side of news. Every move of an article or a post is one
@@ -127,7 +127,7 @@ export function stateOf(r: { status: string; published_at: string | null }, now 
   return r.published_at !== null && r.published_at > now.toISOString() ? 'scheduled' : 'published'
 }
 
-const kindOf = (t: number): NewsArticleKind => (t === 1 || t === 2 ? t : 0)
+const kindOf = (t: number): NewsArticleKind => (t === ARTICLE_KIND.video || t === ARTICLE_KIND.audio ? t : ARTICLE_KIND.text)
 
 /** The codes of a category and those under it. */
 async function codesUnder(db: Db, code: string): Promise<string[]> {

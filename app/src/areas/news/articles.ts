@@ -2,7 +2,7 @@
  * What the article lists share: where an article opens, and a like that raises the count
  * of every copy of the post in a list.
  */
-import { news, type ArticleSummary } from '@velto/contract'
+import { ARTICLE_KIND, news, type ArticleSummary } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { videoPlayer } from '../study/routes'
 import { noticeDetail } from './routes'
@@ -10,8 +10,8 @@ import { noticeDetail } from './routes'
 /** an article as the lists hold it: the wire record, any member possibly missing */
 export type ArticleLike = Pick<ArticleSummary, 'id'> & Partial<ArticleSummary>
 
-export const isVideo = (a: { type?: unknown }) => Number(a.type) === 1
-export const isAudio = (a: { type?: unknown }) => Number(a.type) === 2
+export const isVideo = (a: { type?: unknown }) => Number(a.type) === ARTICLE_KIND.video
+export const isAudio = (a: { type?: unknown }) => Number(a.type) === ARTICLE_KIND.audio
 
 /**
  * Opens an article: a video on the video player, any other on the article detail, with

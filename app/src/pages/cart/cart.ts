@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { BUY_TYPE } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import { createOrder } from '../../areas/orders/routes'
 import { home } from '../../areas/courses/routes'
@@ -88,7 +89,7 @@ export function createCartScreen(ctx: ScreenContext) {
       if (goods.length === 0) return ctx.ui.toast(NOTHING_CHOSEN_TEXT, { icon: 'none' })
       // the screen lets go of its lines; the stored cart keeps them until the order is paid
       state.cartList = []
-      ctx.navTo(createOrder, { data: JSON.stringify({ goodsData: goods }), buyType: 1, fromCart: 1 })
+      ctx.navTo(createOrder, { data: JSON.stringify({ goodsData: goods }), buyType: BUY_TYPE.goods, fromCart: 1 })
     },
     goHome() {
       ctx.nav.switchTab(home)

@@ -42,7 +42,7 @@ export function createGoodsScreen(ctx: ScreenContext) {
     if (!o) return
     const goodsData: GoodsEntry[] = (o.shopOrderCreateData ?? []).map((e) => ({ pid: e.pid, sku: e.skuName, buyNum: e.buyNum, buyType: e.buyType }))
     if (goodsData.length === 0) return ctx.ui.toast('订单有误', { icon: 'none' })
-    if (Number(o.buyType) < 7) openOrderCreation(ctx, goodsData, Number(o.buyType))
+    if (Number(o.buyType) < BUY_TYPE.fee) openOrderCreation(ctx, goodsData, Number(o.buyType))
   }
 
   return {

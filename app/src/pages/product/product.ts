@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { shop, type ProductRecord, type ProductSku } from '@velto/contract'
+import { BUY_TYPE, shop, type ProductRecord, type ProductSku } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 import type { LoadedQuery } from '../../common/route'
 import { cart, product, reviews } from '../../areas/shop/routes'
@@ -11,7 +11,7 @@ import { pointsPrice } from '../../common/points'
 
 export const NO_STOCK_TEXT = '商品库存不足'
 export const ADDED_TEXT = '加入购物车成功'
-const POINTS = '6'
+const POINTS = String(BUY_TYPE.points)
 
 export interface SpecValue {
   value: string

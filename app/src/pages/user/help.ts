@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../common/screen'
 import { createPagedList, pages } from '../../common/pagedList'
 import { noticeDetail } from '../../areas/news/routes'
 import { videoPlayer } from '../../areas/study/routes'
+import { isVideo } from '../../areas/news/articles'
 
 export const HELP_CATEGORY = 'bangzhu'
 
@@ -13,7 +14,7 @@ export function createHelpScreen(ctx: ScreenContext) {
     list,
     onLoad: () => list.reset(),
     open(a: ArticleItem) {
-      if (Number(a.type) === 1) ctx.nav.push(videoPlayer, { id: a.id, src: a.media, title: a.title })
+      if (isVideo(a)) ctx.nav.push(videoPlayer, { id: a.id, src: a.media, title: a.title })
       else ctx.nav.push(noticeDetail, { id: a.id })
     },
   }

@@ -4,7 +4,7 @@
  * taken the post, so a refusal keeps everything that was filled in.
  */
 import { reactive } from 'vue'
-import { news, type CmsCategory } from '@velto/contract'
+import { ARTICLE_KIND, news, type CmsCategory } from '@velto/contract'
 import type { ScreenContext } from '../../common/screen'
 
 export const COLUMNS = [
@@ -12,9 +12,13 @@ export const COLUMNS = [
   { label: '讲坛', value: '2', key: 'notice' },
   { label: '活动', value: '3', key: 'huodong' },
 ] as const
+/** a post's kind as the form sends it */
+export const VIDEO_POST = `${ARTICLE_KIND.video}` as const
+export const AUDIO_POST = `${ARTICLE_KIND.audio}` as const
+
 export const KINDS = [
-  { label: '视频', value: '1' },
-  { label: '音频', value: '2' },
+  { label: '视频', value: VIDEO_POST },
+  { label: '音频', value: AUDIO_POST },
 ] as const
 
 export type Slot = 'cover' | 'video' | 'audio'
@@ -44,7 +48,7 @@ const finished = (items: UploadItem[]) => items.find((i) => i.progress >= 100 &&
 export function createPublishScreen(ctx: ScreenContext) {
   const state = reactive({
     agreed: false,
-    kind: '' as '' | '1' | '2',
+    kind: '' as '' | typeof VIDEO_POST | typeof AUDIO_POST,
     column: '' as '' | '1' | '2' | '3',
     category: undefined as { label: string; value: string } | undefined,
     title: '',
@@ -67,8 +71,8 @@ export function createPublishScreen(ctx: ScreenContext) {
     if (!state.category) return TEXTS.category
     if (state.title.trim() === '') return TEXTS.title
     if (!finished(state.uploads.cover)) return TEXTS.cover
-    if (state.kind === '1' && !finished(state.uploads.video)) return TEXTS.video
-    if (state.kind === '2' && !finished(state.uploads.audio)) return TEXTS.audio
+    if (state.kind === VIDEO_POST && !finished(state.uploads.video)) return TEXTS.video
+    if (state.kind === AUDIO_POST && !finished(state.uploads.audio)) return TEXTS.audio
     return undefined
   }
 
@@ -124,7 +128,7 @@ export function createPublishScreen(ctx: ScreenContext) {
       if (state.sending) return
       state.sending = true
       try {
-        const media = state.kind === '1' ? finished(state.uploads.video) : finished(state.uploads.audio)
+        const media = state.kind === VIDEO_POST ? finished(state.uploads.video) : finished(state.uploads.audio)
         const reply = await ctx.api.post(news.setEduArticle, {
           type: state.kind,
           categoryCode: state.category!.value,

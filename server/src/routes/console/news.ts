@@ -1,3 +1,4 @@
+import { ARTICLE_KIND } from '@velto/contract'
 import { consoleNews as news } from '@velto/contract/console'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod/v4'
@@ -145,7 +146,7 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
 
   consoleRoute(app, news.saveArticle, ArticleForm, async ({ id, ...a }, ctx) => {
     if (!(await categoryExists(ctx.db, a.categoryCode))) refuse('分类不存在')
-    if (a.type === 1 && !a.media) refuse('请上传视频')
+    if (a.type === ARTICLE_KIND.video && !a.media) refuse('请上传视频')
     if (a.type === 2 && !a.media) refuse('请上传音频')
     if (a.evalGroupId && !(await evalGroupExists(ctx.db, a.evalGroupId))) refuse('测评分组不存在')
     // the body is stored as the app may draw it: nothing pasted in runs there

@@ -4,7 +4,7 @@ import { field, form, pageFields, NoFields } from '../../lib/form'
 import { route } from '../../lib/route'
 import { ok, paged, refuse } from '../../lib/reply'
 import { clientKey } from '../../plugins/rateLimit'
-import { currentUser } from '../../plugins/session'
+import { adoptSession, currentUser, sessionKeyOf } from '../../plugins/session'
 import {
   FAVORITE_COURSE,
   categoryByKey,
@@ -19,11 +19,11 @@ import {
   listCourses,
   ownsCourse,
   searchCourses,
+  sessionCourseState,
   subtreeIds,
   tableOfContents,
   toCourseRecord,
   toggleFavorite,
-  userCourseState,
   youkeRoot,
 } from '../../repositories/courses'
 import {
@@ -123,23 +123,31 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     return ok(key === '' ? [] : await searchCourses(db, key))
   })
 
-  route(app, courses.classDetail, CourseForm, async ({ cid }, request) => {
-    // the course and its test are the same for everyone; the user's part is one query
-    const { course, test } = await app.contentCache.get(`course:${cid}`, async () => ({
-      course: await courseById(db, cid),
-      test: await courseTest(db, cid),
-    }))
-    if (!course) refuse(courseMissing)
-    const user = request.user
-    const mine = user ? await userCourseState(db, user.id, cid, test?.testId ?? null) : undefined
-    // taken off sale: only those who own it still open it
-    if (!course.published && !mine?.owned) refuse(courseWithdrawn)
-    const questionsUser = user && test ? withUserState(test, mine?.test) : undefined
-    return ok(
-      { ...toCourseRecord(course, mine?.favorite ?? false), eduQuestions: test },
-      { canBuyProduct: !mine?.owned, ...(questionsUser ? { questionsUser } : {}) },
-    )
-  })
+  route(
+    app,
+    courses.classDetail,
+    CourseForm,
+    async ({ cid }, request) => {
+      // the course and its test are the same for everyone; the session and the user's part are one query
+      const { course, test } = await app.contentCache.get(`course:${cid}`, async () => ({
+        course: await courseById(db, cid),
+        test: await courseTest(db, cid),
+      }))
+      if (!course) refuse(courseMissing)
+      const key = sessionKeyOf(request)
+      const found = key ? await sessionCourseState(db, key.idHash, key.now, cid, test?.testId ?? null) : undefined
+      const user = key ? await adoptSession(request, key, found?.session) : null
+      const mine = found?.state
+      // taken off sale: only those who own it still open it
+      if (!course.published && !mine?.owned) refuse(courseWithdrawn)
+      const questionsUser = user && test ? withUserState(test, mine?.test) : undefined
+      return ok(
+        { ...toCourseRecord(course, mine?.favorite ?? false), eduQuestions: test },
+        { canBuyProduct: !mine?.owned, ...(questionsUser ? { questionsUser } : {}) },
+      )
+    },
+    { sessionInHandler: true },
+  )
 
   route(app, courses.classDetailInfo, ContentsForm, async ({ cid }, request) => {
     const course = await courseById(db, cid)

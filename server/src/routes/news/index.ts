@@ -1,4 +1,4 @@
-import { news, user as userApi } from '@velto/contract'
+import { ARTICLE_KIND, news, user as userApi } from '@velto/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { field, form, pageFields, NoFields } from '../../lib/form'
 import { pageRoute, route } from '../../lib/route'
@@ -102,10 +102,11 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
     if ((await postsSince(db, user.id, new Date(Date.now() - DAY_MS))) >= POSTS_PER_DAY) refuse(`每天最多发布${POSTS_PER_DAY}条,请明天再试`)
     const cover = await ownUploadType(db, user.id, f.image)
     if (!cover?.startsWith('image/')) refuse('封面图片无效,请重新上传')
-    const kind = f.type === '1' ? 'video/' : 'audio/'
+    const video = f.type === String(ARTICLE_KIND.video)
+    const kind = video ? 'video/' : 'audio/'
     const media = await ownUploadType(db, user.id, f.media)
-    if (!media?.startsWith(kind)) refuse(f.type === '1' ? '视频无效,请重新上传' : '音频无效,请重新上传')
-    await createPost(db, { userId: user.id, categoryCode: category.code, type: f.type === '1' ? 1 : 2, title: f.title, image: f.image, media: f.media })
+    if (!media?.startsWith(kind)) refuse(video ? '视频无效,请重新上传' : '音频无效,请重新上传')
+    await createPost(db, { userId: user.id, categoryCode: category.code, type: video ? ARTICLE_KIND.video : ARTICLE_KIND.audio, title: f.title, image: f.image, media: f.media })
     return ok(undefined, { message: '提交成功,请等待审核' })
   })
 
