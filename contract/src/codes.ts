@@ -94,6 +94,17 @@ export const FAVORITE_KIND = { goods: 0, course: 1 } as const
 /** Question kinds: a question's `type`. */
 export const QUESTION_KIND = { single: 1, multiple: 2, trueFalse: 3, shortAnswer: 4, live: 5, upload: 6, fillIn: 7 } as const
 
+/** Each question kind's name, as the exam and the console show it. */
+export const QUESTION_KIND_NAMES: Record<number, string> = {
+  [QUESTION_KIND.single]: '单选题',
+  [QUESTION_KIND.multiple]: '多选题',
+  [QUESTION_KIND.trueFalse]: '判断题',
+  [QUESTION_KIND.shortAnswer]: '简答题',
+  [QUESTION_KIND.live]: '直播题',
+  [QUESTION_KIND.upload]: '上传题',
+  [QUESTION_KIND.fillIn]: '填空题',
+}
+
 /** A mainland mobile number, as accounts, addresses and payouts take it. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 

@@ -1,16 +1,8 @@
-import { QUESTION_KIND } from '../codes'
+import { QUESTION_KIND, QUESTION_KIND_NAMES } from '../codes'
 import { consoleRead, consoleWrite, type ById, type NoBody, type PagedRows, type PageQuery } from './endpoint'
 
 /** The kinds of question, as the exam screen names them. */
-export const questionKinds: Record<number, string> = {
-  [QUESTION_KIND.single]: '单选题',
-  [QUESTION_KIND.multiple]: '多选题',
-  [QUESTION_KIND.trueFalse]: '判断题',
-  [QUESTION_KIND.shortAnswer]: '简答题',
-  [QUESTION_KIND.live]: '直播题',
-  [QUESTION_KIND.upload]: '上传题',
-  [QUESTION_KIND.fillIn]: '填空题',
-}
+export const questionKinds = QUESTION_KIND_NAMES
 
 /** Kinds answered by choosing among options. */
 export const choiceKinds: number[] = [QUESTION_KIND.single, QUESTION_KIND.multiple, QUESTION_KIND.trueFalse]

@@ -2,17 +2,9 @@
  * The questions of a paper as the exam and the analysis show them: the kinds and their
  * names, and the options parsed out of each question's `data`.
  */
-import { QUESTION_KIND, type AnalysisQuestion, type QuestionOption } from '@velto/contract'
+import { QUESTION_KIND, QUESTION_KIND_NAMES, type AnalysisQuestion, type QuestionOption } from '@velto/contract'
 
-export const KIND_NAMES: Record<number, string> = {
-  [QUESTION_KIND.single]: '单选题',
-  [QUESTION_KIND.multiple]: '多选题',
-  [QUESTION_KIND.trueFalse]: '判断题',
-  [QUESTION_KIND.shortAnswer]: '简答题',
-  [QUESTION_KIND.live]: '直播题',
-  [QUESTION_KIND.upload]: '上传题',
-  [QUESTION_KIND.fillIn]: '填空题',
-}
+export const KIND_NAMES = QUESTION_KIND_NAMES
 
 export const kindName = (type: number | string) => KIND_NAMES[Number(type)] ?? '未知类型'
 
