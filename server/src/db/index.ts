@@ -125,10 +125,11 @@ export function readDirectly(db: object, text: string, parameters: readonly unkn
 export function changeMark(db: object): string | undefined {
   const handle = sqliteHandles.get(db)
   if (!handle || handle.sqlite.inTransaction) return undefined
-  const [version, changes] = handle.prepare(changeMarkQuery).raw(true).get() as [number, number]
+  // two plain statements: the pragma as a table costs more than both together
+  const version = handle.prepare('pragma data_version').pluck().get() as number
+  const changes = handle.prepare('select total_changes()').pluck().get() as number
   return `${version}:${changes}`
 }
-const changeMarkQuery = 'select data_version, total_changes() from pragma_data_version'
 
 /**
  * The rows of a read as objects, built here from better-sqlite3's raw arrays: its own
