@@ -129,6 +129,8 @@ describe('the first-page picture route', () => {
     const res = await s.app.inject({ url: '/pdf-page/demo/training-guide.pdf' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('public, max-age=0')
+    const again = await s.app.inject({ url: '/pdf-page/demo/training-guide.pdf', headers: { 'if-none-match': res.headers.etag as string } })
+    expect(again.statusCode).toBe(304)
     const port = await listening(s)
     for (const target of [
       '/pdf-page/demo/../media/sample.pdf',

@@ -58,6 +58,10 @@ export async function registerPdfPagePictures(app: FastifyInstance, uploadDir: s
       const file = await firstExisting(folder.roots, address.slice(folder.prefix.length))
       const picture = file && (await pictures.picture(file))
       if (!picture) break
+      // the picture's name is its document's content hash
+      const etag = `"${path.basename(picture.file, path.extname(picture.file))}"`
+      reply.header('ETag', etag)
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send()
       const bytes = await fs.readFile(picture.file)
       return reply
         .type(picture.mime)
