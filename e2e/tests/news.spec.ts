@@ -154,6 +154,11 @@ test('the viewer shows the server’s picture of page 1 at once, and pdf.js’s 
     await held
     await r.continue()
   })
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifted: number }
+    w.shifted = 0
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => (w.shifted += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+  })
   await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('/demo/training-guide.pdf'))
   const picture = page.locator('img[data-page="1"][data-shown="picture"]')
   await expect(picture).toBeVisible()
@@ -167,6 +172,7 @@ test('the viewer shows the server’s picture of page 1 at once, and pdf.js’s 
   // one page 1, named as before, in exactly the picture's place
   await expect(page.getByRole('img', { name: '第 1 页' })).toHaveCount(1)
   expect(await canvas.boundingBox()).toEqual(before)
+  expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0)
 })
 
 test('a large PDF is read in ranges: its first bytes at once, the rest only as pages need it', async ({ page }) => {
