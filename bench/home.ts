@@ -18,7 +18,8 @@
  *
  * --no-pdf leaves the PDF preview out (its figure then reads "not measured"), for a quicker
  * run of the home tab and the deep link alone. `--only pdf` measures only the attachment
- * preview (cold and with its code fetched ahead), beside the reference page as the yardstick
+ * preview (cold and with its code fetched ahead: the first page shown, by the server's picture or
+ * pdf.js, and the first page drawn by pdf.js), beside the reference page as the yardstick
  * of the same runs.
  *
  * With --compare, both builds are served side by side and measured in alternation (run 1 of
