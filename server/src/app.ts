@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
-import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -16,6 +15,7 @@ import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
 import envelope, { envelopeForBadUrl } from './plugins/envelope'
 import media, { registerStoredFiles } from './plugins/media'
+import { registerPdfPagePictures } from './routes/pdfPage'
 import rateLimits from './plugins/rateLimit'
 import hygiene, { appCacheControl, OneLinePerRequest } from './plugins/hygiene'
 import session from './plugins/session'
@@ -121,8 +121,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(dbPlugin, { db, owned })
   // before the routes: it attaches itself to the routes that ask for a limit
   await app.register(rateLimits)
-  // the console's session (the app's travels in a header, never a cookie)
-  await app.register(cookie)
   // Also matches "application/x-www-form-urlencoded;charset=UTF-8", as the app sends it.
   await app.register(formbody)
   await app.register(multipart, {
@@ -133,6 +131,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // uploads, and lesson media (those of paid lessons only through signed addresses)
   await app.register(media)
   await registerStoredFiles(app, settings.UPLOAD_DIR)
+  await registerPdfPagePictures(app, settings.UPLOAD_DIR)
   if (fs.existsSync(path.join(settings.APP_DIST, 'index.html'))) {
     // the build leaves .br and .gz copies beside its files; they go to browsers that take them
     await app.register(fastifyStatic, {
