@@ -47,9 +47,9 @@ test.describe('home tab', () => {
       ['/f/html/work_veltoedu/index/indextj', '/f/html/app/banner', '/f/html/work_veltoedu/index/index', '/f/html/plug_shop/shopindex/indexOption'].sort(),
     )
     expect(requests.filter((r) => r === '/f/html/work_veltoedu/index/indextj')).toHaveLength(1)
-    // pictures come from the server and actually load
+    // pictures come from the server and actually load (a slide's picture not handed out yet has no address)
     const broken = await page.locator('.home img').evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).filter((i) => i.loading !== 'lazy' && i.complete && i.naturalWidth === 0).map((i) => i.src),
+      (imgs as HTMLImageElement[]).filter((i) => i.hasAttribute('src') && i.loading !== 'lazy' && i.complete && i.naturalWidth === 0).map((i) => i.src),
     )
     expect(broken).toEqual([])
     // the later slides' pictures and the covers come one at a time, unasked, until all are in
