@@ -260,7 +260,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(appVersion), __INLINE_PICTURES__: JSON.stringify(inlinePictures()) },
   // the API and the server's own files (demo pictures, lesson media, uploads)
-  server: { host: '127.0.0.1', proxy: { '/f': apiTarget, '/demo': apiTarget, '/media': apiTarget, '/uploads': apiTarget } },
+  server: { host: '127.0.0.1', proxy: { '/f': apiTarget, '/demo': apiTarget, '/media': apiTarget, '/uploads': apiTarget, '/pdf-page': apiTarget } },
   build: {
     target: 'es2020',
     outDir: 'dist',

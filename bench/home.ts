@@ -18,7 +18,8 @@
  *
  * --no-pdf leaves the PDF preview out (its figure then reads "not measured"), for a quicker
  * run of the home tab and the deep link alone. `--only pdf` measures only the attachment
- * preview (cold and with its code fetched ahead), beside the reference page as the yardstick
+ * preview (cold and with its code fetched ahead: the first page shown, by the server's picture or
+ * pdf.js, and the first page drawn by pdf.js), beside the reference page as the yardstick
  * of the same runs.
  *
  * With --compare, both builds are served side by side and measured in alternation (run 1 of
@@ -213,6 +214,8 @@ interface Build {
   pdfWarm: PdfResult[]
   /** the compared build's PDF preview could not be measured */
   noPdf?: boolean
+  /** the server's picture of the attachment's first page, as made before the runs */
+  picture?: string
 }
 
 interface Summary {
@@ -322,19 +325,25 @@ function report(build: Build, sum: Summary, ref: Summary, refRuns: RunResult[]):
     ratio(sum.deepLinkMs, sum.firstCourseMs) <= targets.deepLinkRatio,
     `≤ ${targets.deepLinkRatio}×`,
   )
-  const pdf = (xs: PdfResult[]) => ({ ms: median(xs.map((x) => x.firstPage)), kb: median(xs.map((x) => x.jsKb)) })
+  const pdf = (xs: PdfResult[]) => ({
+    ms: median(xs.map((x) => x.firstPage)),
+    kb: median(xs.map((x) => x.jsKb)),
+    shownMs: median(xs.map((x) => x.shown)),
+    shownKb: median(xs.map((x) => x.shownJsKb)),
+  })
   const cold = pdf(build.pdfCold)
   const warm = pdf(build.pdfWarm)
   if (!build.pdfWarm.length) console.log('(h) PDF preview: not measured')
   else line(
-    '(h) PDF preview, first page (code fetched ahead)',
-    `${(warm.ms / 1000).toFixed(2)} s, ${warm.kb.toFixed(0)} KB JS`,
-    warm.ms <= targets.pdfMs && warm.kb <= targets.pdfJsKb,
+    '(h) PDF preview cold, first page shown',
+    `${(cold.shownMs / 1000).toFixed(2)} s, ${cold.shownKb.toFixed(0)} KB JS`,
+    cold.shownMs <= targets.pdfMs && cold.shownKb <= targets.pdfJsKb,
     `≤ ${targets.pdfMs / 1000} s, ${targets.pdfJsKb} KB`,
   )
   if (build.pdfCold.length) console.log(
-    `    PDF preview cold (nothing cached): ${(cold.ms / 1000).toFixed(2)} s after ${cold.kb.toFixed(0)} KB of JS; ` +
-      `against the reference page's first course in the same runs: ${ratio(warm.ms, ref.firstCourseMs).toFixed(2)}× warm, ${ratio(cold.ms, ref.firstCourseMs).toFixed(2)}× cold`,
+    `    (its picture made on the server before the runs, as at upload) drawn by pdf.js cold ${(cold.ms / 1000).toFixed(2)} s after ${cold.kb.toFixed(0)} KB of JS; ` +
+      `code fetched ahead: shown ${(warm.shownMs / 1000).toFixed(2)} s after ${warm.shownKb.toFixed(0)} KB, drawn by pdf.js ${(warm.ms / 1000).toFixed(2)} s after ${warm.kb.toFixed(0)} KB; ` +
+      `against the reference page's first course in the same runs: ${ratio(warm.shownMs, ref.firstCourseMs).toFixed(2)}× warm, ${ratio(cold.shownMs, ref.firstCourseMs).toFixed(2)}× cold (shown)`,
   )
   console.log(`    (bytes on the wire before first render: ${sum.transferKb.toFixed(1)} KB; first render median ${sum.firstRenderMs.toFixed(0)} ms)`)
   const results = build.results
@@ -371,13 +380,28 @@ async function attachmentOf(base: string): Promise<string> {
   return annex
 }
 
+/** has the server make the first-page picture of the demo attachment; says what it made */
+async function makePicture(base: string): Promise<string | undefined> {
+  const file = await attachmentOf(base)
+  const res = await fetch(`${base}pdf-page${file}`)
+  if (!res.ok) return undefined
+  const bytes = (await res.arrayBuffer()).byteLength
+  return `${res.headers.get('content-type')}, ${(bytes / 1024).toFixed(1)} KB, page ${res.headers.get('x-page-width')}×${res.headers.get('x-page-height')} pt`
+}
+
 interface PdfResult {
-  /** navigation start → the first page drawn */
+  /** navigation start → the first page drawn by pdf.js */
   firstPage: number
   /** JavaScript on the wire (library, worker, page) before it, KB */
   jsKb: number
   /** of it, the worker's script, KB */
   workerKb: number
+  /** navigation start → the first page shown: the server's picture of it or pdf.js's canvas, whichever came first */
+  shown: number
+  /** what showed it first */
+  shownBy: 'picture' | 'pdf.js'
+  /** JavaScript on the wire before it was shown, KB (the worker's included) */
+  shownJsKb: number
   /** every fetch of the page: start and end in ms from navigation start, bytes on the wire */
   timeline: Array<{ url: string; start: number; end: number; transfer: number }>
 }
@@ -403,16 +427,25 @@ async function measurePdf(browser: Browser, base: string, dist: string, warmed: 
   // the worker's script, in case the page's resource timing leaves it out
   const workers: string[] = []
   page.on('worker', (w) => workers.push(w.url()))
+  // __shown: page 1 in sight, as the server's picture or pdf.js's canvas; __pdf: pdf.js's canvas;
+  // __workerAt: when the page started pdf.js's worker (a worker started later cannot have arrived before)
   await page.addInitScript({
-    content: `new MutationObserver((_, o) => { const c = document.querySelector('canvas[data-page="1"][data-drawn]'); if (c && window.__pdf === undefined) { window.__pdf = performance.now(); o.disconnect() } }).observe(document, { subtree: true, childList: true, attributes: true })`,
+    content:
+      `{ const W = window.Worker; window.Worker = class extends W { constructor(...a) { window.__workerAt ??= performance.now(); super(...a) } } }` +
+      `new MutationObserver((_, o) => { const now = performance.now(); const c = document.querySelector('canvas[data-page="1"][data-drawn]');` +
+      ` if (window.__shown === undefined && (c || document.querySelector('img[data-page="1"][data-shown]'))) { window.__shown = now; window.__shownBy = c ? 'pdf.js' : 'picture' }` +
+      ` if (c && window.__pdf === undefined) { window.__pdf = now; o.disconnect() } }).observe(document, { subtree: true, childList: true, attributes: true })`,
   })
   await page.goto(`${base}${viewerPage(file)}`, { waitUntil: 'commit' })
   await page.waitForFunction(() => (window as unknown as { __pdf?: number }).__pdf !== undefined, null, { timeout: 60_000, polling: 50 })
-  const { firstPage, pageJs, seen, timeline } = await page.evaluate(() => {
-    const at = (window as unknown as { __pdf: number }).__pdf
+  const { firstPage, pageJs, seen, timeline, shown, shownBy, shownJs, workerAt } = await page.evaluate(() => {
+    const w = window as unknown as { __pdf: number; __shown: number; __shownBy: 'picture' | 'pdf.js'; __workerAt?: number }
+    const at = w.__pdf
     const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     // scripts that crossed the network before the first page was drawn (0 bytes from the cache)
+    // (no named helper in here: the bench's compiler would wrap it in a function the page lacks)
     const js = all.filter((r) => r.responseEnd <= at && /\.m?js(\?|$)/.test(new URL(r.name).pathname))
+    const jsShown = js.filter((r) => r.responseEnd <= w.__shown)
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
     const timeline = [{ url: location.href, start: nav.startTime, end: nav.responseEnd, transfer: nav.transferSize }].concat(
       all.map((r) => ({ url: r.name, start: r.startTime, end: r.responseEnd, transfer: r.transferSize })),
@@ -420,7 +453,16 @@ async function measurePdf(browser: Browser, base: string, dist: string, warmed: 
     // the viewer's own steps (performance marks), as zero-byte rows of the timeline
     for (const m of performance.getEntriesByType('mark')) timeline.push({ url: `${location.origin}/(${m.name})`, start: m.startTime, end: m.startTime, transfer: 0 })
     timeline.sort((a, b) => a.start - b.start)
-    return { firstPage: at, pageJs: js.reduce((n, r) => n + r.transferSize, 0), seen: js.map((r) => ({ url: r.name, transfer: r.transferSize })), timeline }
+    return {
+      firstPage: at,
+      pageJs: js.reduce((n, r) => n + r.transferSize, 0),
+      seen: js.map((r) => ({ url: r.name, transfer: r.transferSize })),
+      timeline,
+      shown: w.__shown,
+      shownBy: w.__shownBy,
+      shownJs: jsShown.reduce((n, r) => n + r.transferSize, 0),
+      workerAt: w.__workerAt ?? Infinity,
+    }
   })
   await context.close()
   // Chromium lists a module worker's script among the page's resources; one it does not
@@ -429,7 +471,18 @@ async function measurePdf(browser: Browser, base: string, dist: string, warmed: 
   const listedWorker = seen.filter((r) => workers.includes(r.url)).reduce((n, r) => n + r.transfer, 0)
   const workerBytes = unlisted.reduce((n, url) => n + statSync(join(dist, decodeURIComponent(new URL(url).pathname)) + '.br').size, 0)
   const workerKb = (listedWorker + (warmed ? 0 : workerBytes)) / 1024
-  return { firstPage, jsKb: (pageJs + (warmed ? 0 : workerBytes)) / 1024, workerKb, timeline }
+  // an unlisted worker counts before the first page was shown unless it was started only after
+  // (pdf.js drawing it means the worker was in; a picture may have come before it was asked for)
+  const unlistedBeforeShown = shownBy === 'pdf.js' || workerAt < shown ? workerBytes : 0
+  return {
+    firstPage,
+    jsKb: (pageJs + (warmed ? 0 : workerBytes)) / 1024,
+    workerKb,
+    timeline,
+    shown,
+    shownBy,
+    shownJsKb: (shownJs + (warmed ? 0 : unlistedBeforeShown)) / 1024,
+  }
 }
 
 /** `--only pdf`: the preview's figures, cold and warm, against the reference page's first course */
@@ -438,22 +491,34 @@ function reportPdf(builds: Build[], refRuns: RunResult[]): boolean {
   let ok = true
   for (const b of builds) {
     if (!b.pdfCold.length) continue
-    const fig = (xs: PdfResult[]) => ({ ms: median(xs.map((x) => x.firstPage)), kb: median(xs.map((x) => x.jsKb)), worker: median(xs.map((x) => x.workerKb)) })
+    const fig = (xs: PdfResult[]) => ({
+      ms: median(xs.map((x) => x.firstPage)),
+      kb: median(xs.map((x) => x.jsKb)),
+      worker: median(xs.map((x) => x.workerKb)),
+      shownMs: median(xs.map((x) => x.shown)),
+      shownKb: median(xs.map((x) => x.shownJsKb)),
+      byPicture: xs.filter((x) => x.shownBy === 'picture').length,
+    })
     const cold = fig(b.pdfCold)
     const warm = fig(b.pdfWarm)
     console.log(`\n${b.label}: PDF preview, medians of ${b.pdfCold.length} runs (reference page's first course ${(refMs / 1000).toFixed(2)} s in the same runs):`)
-    for (const [name, f] of [['cold (nothing cached)', cold], ['code fetched ahead', warm]] as const) {
-      const met = f.ms <= targets.pdfMs && f.kb <= targets.pdfJsKb
+    console.log(`  (the server's picture of page 1 was made before the runs, as it is at upload${b.picture ? `: ${b.picture}` : '; this build\'s server has none'})`)
+    for (const [name, f, n] of [['cold (nothing cached)', cold, b.pdfCold.length], ['code fetched ahead', warm, b.pdfWarm.length]] as const) {
+      const met = f.shownMs <= targets.pdfMs && f.shownKb <= targets.pdfJsKb
       console.log(
-        `  ${name.padEnd(24)} first page ${(f.ms / 1000).toFixed(2)} s (${ratio(f.ms, refMs).toFixed(2)}× the reference), ` +
-          `${f.kb.toFixed(0)} KB JS on the wire before it, of which the worker ${f.worker.toFixed(0)} KB, main thread ${(f.kb - f.worker).toFixed(0)} KB   ` +
+        `  ${name.padEnd(24)} first page shown ${(f.shownMs / 1000).toFixed(2)} s (${ratio(f.shownMs, refMs).toFixed(2)}× the reference), ` +
+          `${f.shownKb.toFixed(0)} KB JS on the wire before it; by the picture in ${f.byPicture} of ${n} runs   ` +
           `target ≤ ${targets.pdfMs / 1000} s, ${targets.pdfJsKb} KB ${met ? 'ok' : 'MISSED'}`,
+      )
+      console.log(
+        `  ${''.padEnd(24)} first page drawn by pdf.js ${(f.ms / 1000).toFixed(2)} s (${ratio(f.ms, refMs).toFixed(2)}× the reference), ` +
+          `${f.kb.toFixed(0)} KB JS before it, of which the worker ${f.worker.toFixed(0)} KB, main thread ${(f.kb - f.worker).toFixed(0)} KB`,
       )
       if (b === builds[0]) ok &&= met
     }
     if (args.includes('--verbose')) {
       const last = b.pdfCold[b.pdfCold.length - 1]
-      console.log(`  timeline of the last cold run (first page ${last.firstPage.toFixed(0)} ms):`)
+      console.log(`  timeline of the last cold run (first page shown ${last.shown.toFixed(0)} ms by ${last.shownBy}, drawn by pdf.js ${last.firstPage.toFixed(0)} ms):`)
       for (const t of last.timeline) console.log(`  ${t.start.toFixed(0).padStart(6)} → ${t.end.toFixed(0).padStart(6)}  ${(t.transfer / 1024).toFixed(1).padStart(7)} KB  ${new URL(t.url).pathname}`)
     }
   }
@@ -500,6 +565,9 @@ async function main(): Promise<void> {
     const reference = { dist: referenceDist, base: await serve(referenceDist), results: [] as RunResult[], deepLinks: [] as RunResult[] }
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 
+    // the server's picture of the attachment's first page, made before any browser run: in
+    // production it is made when the file is uploaded, so no reader waits for it
+    if (!noPdf) for (const b of builds) b.picture = await makePicture(b.base)
     // one warm-up run each so that the server's first answers (database, file system) are not counted
     for (const b of builds) {
       if (onlyPdf) {
@@ -541,8 +609,8 @@ async function main(): Promise<void> {
               b.pdfCold.push(cold)
               b.pdfWarm.push(warm)
               console.log(
-                `  ${who}PDF preview: first page ${cold.firstPage.toFixed(0)} ms after ${cold.jsKb.toFixed(0)} KB of JS cold, ` +
-                  `${warm.firstPage.toFixed(0)} ms after ${warm.jsKb.toFixed(0)} KB with the viewer's code fetched ahead`,
+                `  ${who}PDF preview: first page shown ${cold.shown.toFixed(0)} ms (${cold.shownBy}) after ${cold.shownJsKb.toFixed(0)} KB of JS, drawn by pdf.js ${cold.firstPage.toFixed(0)} ms after ${cold.jsKb.toFixed(0)} KB cold; ` +
+                  `shown ${warm.shown.toFixed(0)} ms (${warm.shownBy}) after ${warm.shownJsKb.toFixed(0)} KB, drawn ${warm.firstPage.toFixed(0)} ms after ${warm.jsKb.toFixed(0)} KB with the viewer's code fetched ahead`,
               )
             },
           },

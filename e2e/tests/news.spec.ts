@@ -132,7 +132,7 @@ function manyPages(n: number, pad = 0): Buffer {
 }
 
 test('the PDF viewer draws the first page at once and the others only as they come into view', async ({ page }) => {
-  await page.route('**/media/handbook-test.pdf', (r) => r.fulfill({ body: manyPages(12), contentType: 'application/pdf' }))
+  await page.route((u) => u.pathname === '/media/handbook-test.pdf', (r) => r.fulfill({ body: manyPages(12), contentType: 'application/pdf' }))
   await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('/media/handbook-test.pdf'))
   await expect(page.locator('canvas[data-page="1"][data-drawn]')).toBeVisible()
   // every page has its place from the start, sized like the first
@@ -146,10 +146,39 @@ test('the PDF viewer draws the first page at once and the others only as they co
   await expect(page.locator('canvas[data-page="7"][data-drawn]')).toHaveCount(0)
 })
 
+test('the viewer shows the server’s picture of page 1 at once, and pdf.js’s canvas takes its place without moving', async ({ page }) => {
+  // pdf.js's worker is held back until the picture has been seen
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/assets/pdf.worker*', async (r) => {
+    await held
+    await r.continue()
+  })
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifted: number }
+    w.shifted = 0
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => (w.shifted += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+  })
+  await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('/demo/training-guide.pdf'))
+  const picture = page.locator('img[data-page="1"][data-shown="picture"]')
+  await expect(picture).toBeVisible()
+  await expect(page.getByRole('img', { name: '第 1 页' })).toHaveCount(1)
+  await expect(page.locator('#note')).toBeHidden()
+  const before = await picture.boundingBox()
+  release()
+  const canvas = page.locator('canvas[data-page="1"][data-drawn]')
+  await expect(canvas).toBeVisible()
+  await expect(page.locator('img[data-page]')).toHaveCount(0)
+  // one page 1, named as before, in exactly the picture's place
+  await expect(page.getByRole('img', { name: '第 1 页' })).toHaveCount(1)
+  expect(await canvas.boundingBox()).toEqual(before)
+  expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0)
+})
+
 test('a large PDF is read in ranges: its first bytes at once, the rest only as pages need it', async ({ page }) => {
   const body = manyPages(12, 30_000)
   const asked: string[] = []
-  await page.route('**/media/handbook-large.pdf', (r) => {
+  await page.route((u) => u.pathname === '/media/handbook-large.pdf', (r) => {
     const range = r.request().headers()['range']
     asked.push(range ?? 'whole')
     const m = /^bytes=(\d+)-(\d+)$/.exec(range ?? '')
@@ -162,7 +191,7 @@ test('a large PDF is read in ranges: its first bytes at once, the rest only as p
       headers: { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${from}-${to}/${body.length}` },
     })
   })
-  await page.route('**/media/handbook-gone.pdf', (r) => r.fulfill({ status: 404, body: 'gone' }))
+  await page.route((u) => u.pathname === '/media/handbook-gone.pdf', (r) => r.fulfill({ status: 404, body: 'gone' }))
   await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('/media/handbook-large.pdf'))
   await expect(page.locator('canvas[data-page="1"][data-drawn]')).toBeVisible()
   await expect(page.locator('canvas[data-page]')).toHaveCount(12)
@@ -209,8 +238,8 @@ test('Chinese text in a font the PDF does not embed is drawn, with the CMap fetc
   page.on('response', (r) => {
     if (r.url().includes('/hybrid/html/web/pdfjs/')) data.push(`${r.status()} ${new URL(r.url()).pathname.split('/pdfjs/')[1]}`)
   })
-  await page.route('**/media/handbook-test.pdf', (r) => r.fulfill({ body: manyPages(2), contentType: 'application/pdf' }))
-  await page.route('**/media/notice-zh.pdf', (r) => r.fulfill({ body: chineseWithoutFont(), contentType: 'application/pdf' }))
+  await page.route((u) => u.pathname === '/media/handbook-test.pdf', (r) => r.fulfill({ body: manyPages(2), contentType: 'application/pdf' }))
+  await page.route((u) => u.pathname === '/media/notice-zh.pdf', (r) => r.fulfill({ body: chineseWithoutFont(), contentType: 'application/pdf' }))
   await page.goto('./hybrid/html/web/index.html?file=' + encodeURIComponent('/media/handbook-test.pdf'))
   await expect(page.locator('canvas[data-page="1"][data-drawn]')).toBeVisible()
   expect(data).toEqual([])

@@ -16,6 +16,7 @@ import { maskUrl } from './lib/redact'
 import dbPlugin from './plugins/db'
 import envelope, { envelopeForBadUrl } from './plugins/envelope'
 import media, { registerStoredFiles } from './plugins/media'
+import { registerPdfPagePictures } from './routes/pdfPage'
 import rateLimits from './plugins/rateLimit'
 import hygiene, { appCacheControl, OneLinePerRequest } from './plugins/hygiene'
 import session from './plugins/session'
@@ -133,6 +134,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // uploads, and lesson media (those of paid lessons only through signed addresses)
   await app.register(media)
   await registerStoredFiles(app, settings.UPLOAD_DIR)
+  await registerPdfPagePictures(app, settings.UPLOAD_DIR)
   if (fs.existsSync(path.join(settings.APP_DIST, 'index.html'))) {
     // the build leaves .br and .gz copies beside its files; they go to browsers that take them
     await app.register(fastifyStatic, {

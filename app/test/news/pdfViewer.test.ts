@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { PDFJS_LIBRARY, withoutGlobalExports } from '../../build/pdfjsDisplayOnly'
 import { DocumentUnavailable, fetchFirstBytes, FIRST_BYTES, firstBytesOf, rangeReader } from '../../hybrid/html/web/firstBytes'
 import { allowedOrigins, documentAddress, MISSING_TEXT, REFUSED_TEXT } from '../../hybrid/html/web/allow'
+import { fetchFirstPicture, FirstPageHandOver, pictureAddress } from '../../hybrid/html/web/firstPicture'
 import { PageQueue } from '../../hybrid/html/web/pages'
 import { runsModernBuild } from '../../hybrid/html/web/pdfBuild'
 import { WARM_DONE } from '../../hybrid/html/web/warm'
@@ -150,5 +151,76 @@ describe('the pdf.js library as the viewer bundles it', () => {
 
   it('leaves a library of another shape as it is', () => {
     expect(withoutGlobalExports('globalThis.pdfjsLib = { a: b, c: { d } };')).toBeUndefined()
+  })
+})
+
+describe('PDF viewer page: the server’s picture of the first page, then pdf.js’s canvas', () => {
+  it.each([
+    ['a lesson file, signed', 'https://app.velto.example/media/a.pdf?exp=1&sig=x', 'https://app.velto.example/pdf-page/media/a.pdf?exp=1&sig=x'],
+    ['a public attachment', 'https://app.velto.example/demo/guide.pdf', 'https://app.velto.example/pdf-page/demo/guide.pdf'],
+    ['a file of the content server', 'https://api.velto.example/uploads/0123.pdf', 'https://api.velto.example/pdf-page/uploads/0123.pdf'],
+    ['a document in a sub-folder', 'https://app.velto.example/media/x/a.pdf', null],
+    ['a document of another path', 'https://api.velto.example/f/a.pdf', null],
+    ['no PDF', 'https://app.velto.example/media/a.mp4', null],
+  ])('the picture of %s', (_, doc, picture) => {
+    expect(pictureAddress(doc)).toBe(picture)
+  })
+
+  it('takes a picture only with its page size; anything else is no picture, never an error', async () => {
+    const reply = (status: number, headers: Record<string, string>) => vi.fn(async () => new Response(status === 304 ? null : 'x', { status, headers }))
+    const good = reply(200, { 'Content-Type': 'image/webp', 'X-Page-Width': '420', 'X-Page-Height': '594.96' })
+    expect(await fetchFirstPicture('/p', good)).toMatchObject({ width: 420, height: 594.96 })
+    expect(good).toHaveBeenCalledWith('/p', expect.objectContaining({ priority: 'high' }))
+    for (const fetcher of [
+      reply(404, { 'Content-Type': 'text/plain' }),
+      reply(403, { 'Content-Type': 'text/plain' }),
+      reply(200, { 'Content-Type': 'image/webp' }),
+      reply(200, { 'Content-Type': 'image/webp', 'X-Page-Width': '0', 'X-Page-Height': '10' }),
+      reply(200, { 'Content-Type': 'text/html', 'X-Page-Width': '420', 'X-Page-Height': '595' }),
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    ])
+      expect(await fetchFirstPicture('/p', fetcher as typeof fetch)).toBeNull()
+  })
+
+  const stage = () => {
+    const host = document.createElement('main')
+    const next = document.createElement('canvas')
+    host.append(next)
+    const picture = document.createElement('img')
+    const canvas = document.createElement('canvas')
+    const order = () => [...host.children].map((el) => (el === picture ? 'picture' : el === canvas ? 'canvas' : 'page 2'))
+    return { host, picture, canvas, order, handOver: new FirstPageHandOver(host) }
+  }
+
+  it('picture first: it shows at once, the canvas waits behind it and takes its place once drawn', () => {
+    const { picture, canvas, order, handOver } = stage()
+    expect(handOver.showPicture(picture)).toBe(true)
+    expect(order()).toEqual(['picture', 'page 2'])
+    handOver.placeCanvas(canvas)
+    expect(order()).toEqual(['picture', 'page 2'])
+    handOver.canvasDrawn()
+    expect(order()).toEqual(['canvas', 'page 2'])
+    expect(handOver.showingPicture).toBe(false)
+  })
+
+  it('picture while the canvas is placed but not drawn: it stands in for the canvas until then', () => {
+    const { picture, canvas, order, handOver } = stage()
+    handOver.placeCanvas(canvas)
+    expect(order()).toEqual(['canvas', 'page 2'])
+    expect(handOver.showPicture(picture)).toBe(true)
+    expect(order()).toEqual(['picture', 'page 2'])
+    handOver.canvasDrawn()
+    expect(order()).toEqual(['canvas', 'page 2'])
+  })
+
+  it.each([
+    ['no picture at all', false],
+    ['pdf.js drew first, the picture came later', true],
+  ])('%s: the canvas alone, as without pictures', (_, late) => {
+    const { picture, canvas, order, handOver } = stage()
+    handOver.placeCanvas(canvas)
+    handOver.canvasDrawn()
+    if (late) expect(handOver.showPicture(picture)).toBe(false)
+    expect(order()).toEqual(['canvas', 'page 2'])
   })
 })

@@ -56,7 +56,7 @@ export function signatureValid(key: string, path: string, query: URLSearchParams
 }
 
 /** Whether a media address belongs to a paid lesson (a free lesson may share the file; it gets it signed too). */
-async function usedByPaidLesson(db: Db, path: string): Promise<boolean> {
+export async function usedByPaidLesson(db: Db, path: string): Promise<boolean> {
   const row = await db
     .selectFrom('course_lessons')
     .select('id')

@@ -154,6 +154,8 @@ export async function registerResumableUpload(app: FastifyInstance): Promise<voi
         })
         return id
       })
+      // the viewer's first-page picture, made now rather than at the first reader's request
+      if (kind === 'pdf') app.pdfPagePictures.prepare(stored)
       return withPreview((await mediaById(app.db, id))!, (a) => app.signMedia(a))
     } catch (err) {
       await fs.rm(stored, { force: true })

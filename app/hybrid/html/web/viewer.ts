@@ -10,9 +10,15 @@
  * library's own download; the document is read in ranges, so a page needs only its own
  * bytes, and its first bytes are asked for at once, beside the code (firstBytes.ts); the code
  * and the worker are fingerprinted files that the server lets browsers keep.
+ *
+ * Before any of that, the page asks for the server's picture of the first page
+ * (firstPicture.ts) and shows it in page 1's place; pdf.js's code and the document's bytes
+ * are asked for once the picture is in (or soon after, if it is slow), so that on a slow line
+ * they do not share its bandwidth. pdf.js's canvas then replaces the picture where it stands.
  */
 import { allowedOrigins, documentAddress } from './allow'
 import { DocumentUnavailable, fetchFirstBytes, rangeReader } from './firstBytes'
+import { fetchFirstPicture, FirstPageHandOver, pageLabel, pictureAddress, type FirstPicture } from './firstPicture'
 import { loadPdfBuild, type PdfBuild } from './pdfBuild'
 import { PageQueue } from './pages'
 import { WARM_DONE } from './warm'
@@ -25,6 +31,35 @@ type Page = Awaited<ReturnType<Doc['getPage']>>
 
 function pageWidth(): number {
   return Math.min(window.innerWidth, 1000) - 16
+}
+
+/** the longest pdf.js's code waits for the picture before it is asked for anyway */
+const PICTURE_HEAD_START_MS = 1500
+
+/** a page's place, picture or canvas, named alike */
+function asPage(el: HTMLElement, n: number): void {
+  el.dataset.page = String(n)
+  el.setAttribute('role', 'img')
+  el.setAttribute('aria-label', pageLabel(n))
+}
+
+/** the picture as an element sized exactly as draw() will size page 1's canvas; null when it does not decode */
+async function pictureElement(picture: FirstPicture): Promise<HTMLImageElement | null> {
+  const img = new Image()
+  const src = URL.createObjectURL(picture.blob)
+  img.src = src
+  img.alt = pageLabel(1)
+  asPage(img, 1)
+  const scale = pageWidth() / picture.width
+  img.style.width = `${Math.floor(picture.width * scale)}px`
+  img.style.height = `${Math.floor(picture.height * scale)}px`
+  try {
+    await img.decode()
+    return img
+  } catch {
+    URL.revokeObjectURL(src)
+    return null
+  }
 }
 
 async function draw(page: Page, canvas: HTMLCanvasElement): Promise<void> {
@@ -66,6 +101,17 @@ async function show(): Promise<void> {
     // the document's first bytes travel beside the code, not after it; the marks name the
     // steps in the benchmark's timeline
     performance.mark('viewer:start')
+    const handOver = new FirstPageHandOver(pagesEl)
+    const pictureAt = pictureAddress(address.url)
+    const pictureShown = (async () => {
+      const picture = pictureAt ? await fetchFirstPicture(pictureAt) : null
+      const img = picture && (await pictureElement(picture))
+      if (!img || !handOver.showPicture(img)) return
+      img.dataset.shown = 'picture'
+      note.textContent = ''
+      performance.mark('viewer:picture')
+    })()
+    await Promise.race([pictureShown, new Promise((resolve) => setTimeout(resolve, PICTURE_HEAD_START_MS))])
     const head = fetchFirstBytes(address.url).catch((e: unknown) =>
       // a read that failed on the way (an address that refuses the range header, say) is left to pdf.js
       e instanceof DocumentUnavailable ? e : ({ kind: 'address' } as const),
@@ -109,16 +155,18 @@ async function show(): Promise<void> {
     const canvases: HTMLCanvasElement[] = []
     for (let n = 1; n <= pdf.numPages; n++) {
       const canvas = document.createElement('canvas')
-      canvas.dataset.page = String(n)
+      asPage(canvas, n)
       canvas.style.width = `${Math.floor(pageWidth())}px`
       canvas.style.aspectRatio = `${size.width} / ${size.height}`
-      pagesEl.append(canvas)
+      if (n === 1) handOver.placeCanvas(canvas)
+      else pagesEl.append(canvas)
       canvases.push(canvas)
     }
     let drawn = 0
     const queue = new PageQueue(async (n) => {
       const page = n === 1 ? firstPage : await pdf.getPage(n)
       await draw(page, canvases[n - 1])
+      if (n === 1) handOver.canvasDrawn()
       page.cleanup()
       document.body.dataset.rendered = String(++drawn)
     })
