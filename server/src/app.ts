@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
-import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -122,8 +121,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(dbPlugin, { db, owned })
   // before the routes: it attaches itself to the routes that ask for a limit
   await app.register(rateLimits)
-  // the console's session (the app's travels in a header, never a cookie)
-  await app.register(cookie)
   // Also matches "application/x-www-form-urlencoded;charset=UTF-8", as the app sends it.
   await app.register(formbody)
   await app.register(multipart, {

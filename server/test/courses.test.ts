@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { memberMobile } from '../src/db/seed/core'
+import { describe, expect, it, vi } from 'vitest'
+import { demoMobile, memberMobile } from '../src/db/seed/core'
 import { createSession } from '../src/plugins/session'
+import { grantCourse } from '../src/repositories/courses'
 import { userByMobile } from '../src/repositories/users'
-import { build, type TestServer } from './helpers'
+import { build, twoServers, type TestServer } from './helpers'
 
 const P = '/f/html/plug_edu/index/'
 
@@ -273,5 +274,50 @@ describe('course detail', () => {
     const lapsed = await memberSession(s, '2000-01-01T00:00:00.000Z')
     expect((await take(vip, lapsed)).message).toBe('开通VIP会员后才能免费学习该课程')
     expect(await s.db.selectFrom('course_owners').selectAll().where('course_id', 'in', [vip, plain]).execute()).toEqual([])
+  })
+})
+
+describe('a logged-in course detail on two servers of one database', () => {
+  // Each server keeps what it read of a session and its course while nothing was written;
+  // whatever the other one (or a tool) writes shows at this one's next request.
+  it('shows a change made elsewhere at the next request', async () => {
+    const [a, b] = await twoServers()
+    const { plain } = await courses(a)
+    const userId = (await userByMobile(a.db, demoMobile))!.id
+    const detail = async (sid: string) => {
+      const d = await body(a, 'classDetail', { cid: String(plain) }, sid)
+      return { favorite: d.data.favorite as boolean, canBuy: d.canBuyProduct as boolean }
+    }
+    const sid = await a.demoSession()
+    expect(await detail(sid)).toEqual({ favorite: false, canBuy: true })
+    expect(await detail(sid)).toEqual({ favorite: false, canBuy: true })
+
+    await body(b, '/f/plug_edu/user/addShopFavorite', { pid: String(plain), type: '1' }, sid)
+    expect(await detail(sid)).toEqual({ favorite: true, canBuy: true })
+    await grantCourse(b.db, userId, plain, 'staff')
+    expect(await detail(sid)).toEqual({ favorite: true, canBuy: false })
+    // the answer a visitor gets: neither the favourite nor the course is the session's
+    await body(b, '/f/login/logout', {}, sid)
+    expect(await detail(sid)).toEqual({ favorite: false, canBuy: true })
+
+    const second = await a.demoSession()
+    expect(await detail(second)).toEqual({ favorite: true, canBuy: false })
+    await b.db.updateTable('users').set({ disabled: 1 }).where('id', '=', userId).execute()
+    expect(await detail(second)).toEqual({ favorite: false, canBuy: true })
+  })
+
+  it('ends a kept session when its time is up, with nothing written', async () => {
+    const s = await build()
+    const { plain } = await courses(s)
+    const sid = await s.demoSession()
+    await body(s, '/f/plug_edu/user/addShopFavorite', { pid: String(plain), type: '1' }, sid)
+    const favorite = async () => (await body(s, 'classDetail', { cid: String(plain) }, sid)).data.favorite
+    expect(await favorite()).toBe(true)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 31 * 24 * 3600_000 })
+    try {
+      expect(await favorite()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

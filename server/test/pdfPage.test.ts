@@ -54,8 +54,7 @@ describe('first-page pictures', () => {
     ['a broken document', { pdf: '%PDF-1.7\nthis is no PDF at all\n%%EOF\n' }],
     ['a drawing that takes too long', { worker: 'setInterval(() => {}, 1000)', timeoutMs: 300 }],
     ['a drawing that crashes', { worker: 'throw new Error("out of memory")' }],
-    ['a document over the size limit', { maxBytes: 1000 }],
-  ])('%s gets no picture, and is not tried again', async (_case, c: { pdf?: string; worker?: string; timeoutMs?: number; maxBytes?: number }) => {
+  ])('%s gets no picture, and is not tried again', async (_case, c: { pdf?: string; worker?: string; timeoutMs?: number }) => {
     const dir = tempDir()
     const file = path.join(dir, 'doc.pdf')
     if (c.pdf) fs.writeFileSync(file, c.pdf)
@@ -64,7 +63,6 @@ describe('first-page pictures', () => {
     const pictures = new PdfPagePictures({
       dir: path.join(dir, 'pages'),
       timeoutMs: c.timeoutMs,
-      maxBytes: c.maxBytes,
       workerFile: c.worker ? workerScript(dir, c.worker) : undefined,
       onFailure: (_f, reason) => failures.push(reason),
     })
@@ -79,10 +77,11 @@ describe('first-page pictures', () => {
     expect(fs.readdirSync(path.join(dir, 'pages')).filter((n) => !n.startsWith('.'))).toEqual([`${sha(file)}.json`])
   })
 
-  it('a missing file is no failure to remember', async () => {
+  it('a missing file, or one over the size limit, is neither drawn nor remembered', async () => {
     const dir = tempDir()
-    const pictures = new PdfPagePictures({ dir: path.join(dir, 'pages') })
+    const pictures = new PdfPagePictures({ dir: path.join(dir, 'pages'), maxBytes: 1000 })
     expect(await pictures.picture(path.join(dir, 'gone.pdf'))).toBeNull()
+    expect(await pictures.picture(samplePdf)).toBeNull()
     expect(fs.existsSync(path.join(dir, 'pages'))).toBe(false)
   })
 })

@@ -7,7 +7,7 @@ import { allowedOrigins, documentAddress, MISSING_TEXT, REFUSED_TEXT } from '../
 import { fetchFirstPicture, FirstPageHandOver, pictureAddress } from '../../hybrid/html/web/firstPicture'
 import { PageQueue } from '../../hybrid/html/web/pages'
 import { runsModernBuild } from '../../hybrid/html/web/pdfBuild'
-import { WARM_DONE } from '../../hybrid/html/web/warm'
+import { codeIn, markCodeIn, WARM_DONE } from '../../hybrid/html/web/warm'
 import { WARM_DONE as APP_WARM_DONE } from '../../src/platform/pdfViewer'
 
 const page = (file?: string) => 'https://app.velto.example/hybrid/html/web/index.html' + (file === undefined ? '' : '?file=' + encodeURIComponent(file))
@@ -222,5 +222,20 @@ describe('PDF viewer page: the server’s picture of the first page, then pdf.js
     handOver.canvasDrawn()
     if (late) expect(handOver.showPicture(picture)).toBe(false)
     expect(order()).toEqual(['canvas', 'page 2'])
+  })
+})
+
+describe('PDF viewer page: whether its code is in the cache already', () => {
+  it('knows the code of this build once noted, not another build’s, and never fails on storage', () => {
+    const kept = new Map<string, string>()
+    const storage = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v) }
+    expect(codeIn(storage, '/assets/viewer-a.js')).toBe(false)
+    markCodeIn(storage, '/assets/viewer-a.js')
+    expect(codeIn(storage, '/assets/viewer-a.js')).toBe(true)
+    expect(codeIn(storage, '/assets/viewer-b.js')).toBe(false)
+    const refusing = { getItem: () => { throw new Error('denied') }, setItem: () => { throw new Error('full') } }
+    expect(() => markCodeIn(refusing, '/assets/viewer-a.js')).not.toThrow()
+    expect(codeIn(refusing, '/assets/viewer-a.js')).toBe(false)
+    expect(codeIn(undefined, '/assets/viewer-a.js')).toBe(false)
   })
 })

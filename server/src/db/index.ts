@@ -115,6 +115,23 @@ export function readDirectly(db: object, text: string, parameters: readonly unkn
 }
 
 /**
+ * A mark of everything committed to the SQLite database, as this connection sees it: it
+ * moves with every row this connection writes (`total_changes()`) and with every commit
+ * made by any other connection to the file (`data_version`: a command-line tool, another
+ * server). While the mark stays the same, a read answers what it answered before.
+ * Undefined where no such mark is kept: on PostgreSQL, and while a transaction is open on
+ * the connection.
+ */
+export function changeMark(db: object): string | undefined {
+  const handle = sqliteHandles.get(db)
+  if (!handle || handle.sqlite.inTransaction) return undefined
+  // two plain statements: the pragma as a table costs more than both together
+  const version = handle.prepare('pragma data_version').pluck().get() as number
+  const changes = handle.prepare('select total_changes()').pluck().get() as number
+  return `${version}:${changes}`
+}
+
+/**
  * The rows of a read as objects, built here from better-sqlite3's raw arrays: its own
  * objects cost about half again as much for a wide row (a user's thirty-odd columns on
  * every request with a session), and these all share one shape. A later column of the

@@ -35,7 +35,7 @@ export interface PdfPageOptions {
   concurrency?: number
   /** documents waiting beyond this are not drawn now (and not remembered as failed) */
   queueLimit?: number
-  /** larger documents are not drawn */
+  /** larger documents are not drawn (nor read through) */
   maxBytes?: number
   maxWidth?: number
   maxHeight?: number
@@ -98,14 +98,11 @@ export class PdfPagePictures {
     } catch {
       return null
     }
-    if (!stat.isFile()) return null
+    // a very large document is neither read through for its hash nor drawn
+    if (!stat.isFile() || stat.size > this.maxBytes) return null
     const hash = await this.hashOf(pdfFile, stat)
     const kept = await this.kept(hash)
     if (kept !== undefined) return kept
-    if (stat.size > this.maxBytes) {
-      await this.remember(hash, pdfFile, `larger than ${this.maxBytes} bytes`)
-      return null
-    }
     let made = this.making.get(hash)
     if (!made) {
       if (this.waiting.length >= this.queueLimit) return null

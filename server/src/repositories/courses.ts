@@ -1,5 +1,5 @@
 import type { ClassChapter, ClassLesson, ClassSummary, CourseRecord, Paged } from '@velto/contract'
-import type { Db } from '../db/index'
+import { changeMark, type Db } from '../db/index'
 import { prepared } from '../db/prepared'
 import { liveSessionUser, type LiveSessionRow } from '../plugins/session'
 import type { CourseRow, LessonRow, UserRow } from '../db/schema'
@@ -121,11 +121,48 @@ export async function sessionCourseState(
   courseId: number,
   testId: number | null,
 ): Promise<{ session: LiveSessionRow; state: CourseState } | undefined> {
+  const key = `${idHash} ${courseId} ${testId ?? -1}`
+  const mark = changeMark(db)
+  const kept = mark === undefined ? undefined : keptStates.lookUp(db, mark, key)
+  // the query asks for a session that has not ended by now: so must what was kept
+  if (kept && Date.parse(kept.session.session_expires_at ?? '') > now.getTime()) return kept
   const [row] = await sessionCourseStateQuery(db, idHash, now.toISOString(), courseId, testId ?? -1)
   if (!row) return undefined
   const session: LiveSessionRow = { id: row.id, level_type: row.level_type, level_expires_at: row.level_expires_at, session_expires_at: row.session_expires_at }
-  return { session, state: courseStateOf(row) }
+  const found = { session, state: courseStateOf(row) }
+  if (mark !== undefined) keptStates.keep(db, mark, key, found)
+  return found
 }
+
+/**
+ * The answers of `sessionCourseState` on SQLite, kept while nothing has been written to
+ * the database since they were read (its change mark, see `changeMark`: any row written by
+ * this server, any commit by another connection). A logout, a purchase, a disabled account
+ * or a favourite, wherever it is made, moves the mark, and the next request reads afresh;
+ * an ended session is told by its end. Only found sessions are kept, at most `max` per database.
+ */
+class KeptStates<T> {
+  readonly #byDb = new WeakMap<object, { mark: string; entries: Map<string, T> }>()
+
+  constructor(readonly max: number) {}
+
+  lookUp(db: object, mark: string, key: string): T | undefined {
+    const kept = this.#byDb.get(db)
+    return kept && kept.mark === mark ? kept.entries.get(key) : undefined
+  }
+
+  keep(db: object, mark: string, key: string, value: T): void {
+    let kept = this.#byDb.get(db)
+    if (!kept || kept.mark !== mark) {
+      kept = { mark, entries: new Map() }
+      this.#byDb.set(db, kept)
+    }
+    if (kept.entries.size >= this.max) kept.entries.delete(kept.entries.keys().next().value!)
+    kept.entries.set(key, value)
+  }
+}
+
+const keptStates = new KeptStates<{ session: LiveSessionRow; state: CourseState }>(10_000)
 
 /** Adds the favourite when absent, removes it when present; answers whether it is now kept. */
 export async function toggleFavorite(db: Db, userId: number, type: number, pid: number): Promise<boolean> {

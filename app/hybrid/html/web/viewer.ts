@@ -14,14 +14,14 @@
  * Before any of that, the page asks for the server's picture of the first page
  * (firstPicture.ts) and shows it in page 1's place; pdf.js's code and the document's bytes
  * are asked for once the picture is in (or soon after, if it is slow), so that on a slow line
- * they do not share its bandwidth. pdf.js's canvas then replaces the picture where it stands.
+ * they do not share its bandwidth; when the code was fetched ahead (warm.ts) it starts at once. pdf.js's canvas then replaces the picture where it stands.
  */
 import { allowedOrigins, documentAddress } from './allow'
 import { DocumentUnavailable, fetchFirstBytes, rangeReader } from './firstBytes'
 import { fetchFirstPicture, FirstPageHandOver, pageLabel, pictureAddress, type FirstPicture } from './firstPicture'
 import { loadPdfBuild, type PdfBuild } from './pdfBuild'
 import { PageQueue } from './pages'
-import { WARM_DONE } from './warm'
+import { codeIn, markCodeIn, WARM_DONE } from './warm'
 
 const pagesEl = document.getElementById('pages')!
 const note = document.getElementById('note')!
@@ -31,6 +31,15 @@ type Page = Awaited<ReturnType<Doc['getPage']>>
 
 function pageWidth(): number {
   return Math.min(window.innerWidth, 1000) - 16
+}
+
+/** the page's storage; none where the browser refuses it */
+function storage(): Storage | undefined {
+  try {
+    return window.localStorage
+  } catch {
+    return undefined
+  }
 }
 
 /** the longest pdf.js's code waits for the picture before it is asked for anyway */
@@ -78,6 +87,7 @@ async function draw(page: Page, canvas: HTMLCanvasElement): Promise<void> {
 async function warm(): Promise<void> {
   try {
     const pdfjs = await loadPdfBuild()
+    markCodeIn(storage(), import.meta.url)
     // the worker's code is in once it answers (it says it is ready)
     await new Promise<void>((resolve) => {
       const port = pdfjs.GlobalWorkerOptions.workerPort as Worker
@@ -103,20 +113,26 @@ async function show(): Promise<void> {
     performance.mark('viewer:start')
     const handOver = new FirstPageHandOver(pagesEl)
     const pictureAt = pictureAddress(address.url)
-    const pictureShown = (async () => {
+    let pictureIn!: () => void
+    const pictureReceived = new Promise<void>((resolve) => (pictureIn = resolve))
+    void (async () => {
       const picture = pictureAt ? await fetchFirstPicture(pictureAt) : null
+      // its bytes are in: pdf.js may use the line while the picture decodes
+      pictureIn()
       const img = picture && (await pictureElement(picture))
       if (!img || !handOver.showPicture(img)) return
       img.dataset.shown = 'picture'
       note.textContent = ''
       performance.mark('viewer:picture')
     })()
-    await Promise.race([pictureShown, new Promise((resolve) => setTimeout(resolve, PICTURE_HEAD_START_MS))])
+    // code in the cache takes nothing from the line: then it starts at once
+    if (!codeIn(storage(), import.meta.url)) await Promise.race([pictureReceived, new Promise((resolve) => setTimeout(resolve, PICTURE_HEAD_START_MS))])
     const head = fetchFirstBytes(address.url).catch((e: unknown) =>
       // a read that failed on the way (an address that refuses the range header, say) is left to pdf.js
       e instanceof DocumentUnavailable ? e : ({ kind: 'address' } as const),
     )
     const pdfjs = await loadPdfBuild()
+    markCodeIn(storage(), import.meta.url)
     performance.mark('viewer:library')
     const first = await head
     if (first instanceof DocumentUnavailable) throw first

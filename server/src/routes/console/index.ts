@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie'
 import type { FastifyPluginAsync } from 'fastify'
 import consoleApi from '../../plugins/console'
 import consoleDocs from '../../plugins/consoleDocs'
@@ -40,6 +41,9 @@ export const consoleAreas: Array<[name: string, area: FastifyPluginAsync]> = [
 ]
 
 const consoleRoutes: FastifyPluginAsync = async (app) => {
+  // The staff's session travels in a cookie (the app's in a header, never a cookie): the
+  // cookie plugin's hooks run on the console's requests only, not on every app request.
+  await app.register(cookie)
   await app.register(consoleApi)
   // before the areas: it learns of every route registered after it
   await app.register(consoleDocs)
