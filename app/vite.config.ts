@@ -13,6 +13,7 @@ import { loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { earlyPlan, earlyScript, withDeepLinks, type ChunkInfo } from './build/earlyWave'
 import { PDFJS_DATA, pdfjsData, pdfjsDisplayOnly } from './build/pdfjsDisplayOnly'
+import { screenChunks } from './build/screenChunks'
 
 /**
  * Vant embeds its icon font in its CSS as a data URL (about 25 KB that every first paint
@@ -133,7 +134,7 @@ function earlyWave(): Plugin {
       handler(_, bundle) {
         const chunks: ChunkInfo[] = Object.values(bundle).flatMap((c) =>
           c.type === 'chunk'
-            ? [{ fileName: c.fileName, facadeModuleId: c.facadeModuleId, imports: c.imports, dynamicImports: c.dynamicImports, css: [...(c.viteMetadata?.importedCss ?? [])] }]
+            ? [{ fileName: c.fileName, facadeModuleId: c.facadeModuleId, moduleIds: c.moduleIds, imports: c.imports, dynamicImports: c.dynamicImports, css: [...(c.viteMetadata?.importedCss ?? [])] }]
             : [],
         )
         const source = `(${earlyScript.toString()})(${JSON.stringify(withDeepLinks(plan, chunks))});\n`
@@ -239,6 +240,14 @@ function manifestOnStartPageOnly(): Plugin {
   }
 }
 
+/** the course detail, opened cold from share cards: its code in one file (build/screenChunks.ts) */
+const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+const courseDetailChunk = screenChunks(
+  [fileURLToPath(new URL('./index.html', import.meta.url)), fileURLToPath(new URL('./hybrid/html/web/index.html', import.meta.url))],
+  src('views.ts'),
+  [{ name: 'course-detail', screens: [src('pages/product/detailClass.vue'), src('pages/product/detailClass2.vue')] }],
+)
+
 // the version the app reports (settings, the update check) is the package's
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -247,7 +256,7 @@ const apiTarget = process.env.VITE_DEV_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), earlyWave(), pdfjsDisplayOnly(), pdfjsData(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, manifestOnStartPageOnly(), compileStartupEagerly(), precompress()],
+  plugins: [vantIconFontAsFile(), earlyWave(), pdfjsDisplayOnly(), pdfjsData(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, manifestOnStartPageOnly(), compileStartupEagerly(), precompress(), courseDetailChunk],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(appVersion), __INLINE_PICTURES__: JSON.stringify(inlinePictures()) },
   // the API and the server's own files (demo pictures, lesson media, uploads)

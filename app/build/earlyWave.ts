@@ -89,6 +89,8 @@ export function earlyPlan(base: string, res: string, entry: string): EarlyPlan {
 export interface ChunkInfo {
   fileName: string
   facadeModuleId: string | null
+  /** the modules the chunk holds (a screen's file may share a chunk with others) */
+  moduleIds?: string[]
   imports: string[]
   dynamicImports: string[]
   css: string[]
@@ -115,7 +117,8 @@ export function withDeepLinks(plan: EarlyPlan, chunks: ChunkInfo[]): EarlyPlan {
   const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
   const deep: Record<string, number[]> = {}
   for (const route of SHARED_ROUTES) {
-    const screen = chunks.find((c) => (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(`/src${route}.vue`))
+    const isScreen = (id: string | null) => (id ?? '').replace(/\\/g, '/').endsWith(`/src${route}.vue`)
+    const screen = chunks.find((c) => isScreen(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds?.some(isScreen))
     if (!screen) continue
     const need = new Set<string>([...closure(views.fileName), ...closure(screen.fileName)])
     const list = [...need].filter((f) => !loaded.has(f))

@@ -84,6 +84,18 @@ describe('a cold deep link to a shared screen', () => {
     chunk('assets/button.js', null, [], ['assets/button.css']),
   ]
 
+  it('finds a screen gathered into a chunk with others by the modules the chunk holds', () => {
+    const merged = [
+      ...chunks.filter((c) => !c.fileName.startsWith('assets/detailClass')),
+      { ...chunk('assets/course-detail.js', null, ['assets/courseDetail.js'], ['assets/course-detail.css']), moduleIds: ['/app/src/pages/product/detailClass2.vue', '/app/src/pages/product/detailClass.vue'] },
+    ]
+    const deepPlan = withDeepLinks(plan, merged)
+    for (const route of ['/pages/product/detailClass', '/pages/product/detailClass2'])
+      expect(deepPlan.deep[route].map((i) => deepPlan.files[i]).sort()).toEqual(
+        ['assets/views.js', 'assets/course-detail.js', 'assets/courseDetail.js', 'assets/button.js', 'assets/course-detail.css', 'assets/button.css'].sort(),
+      )
+  })
+
   it('fetches the list of screens, the screen and what it imports at once, but not the start-up code', () => {
     const deepPlan = withDeepLinks(plan, chunks)
     const files = deepPlan.deep['/pages/product/detailClass'].map((i) => deepPlan.files[i])

@@ -52,6 +52,14 @@ test.describe('home tab', () => {
       (imgs as HTMLImageElement[]).filter((i) => i.loading !== 'lazy' && i.complete && i.naturalWidth === 0).map((i) => i.src),
     )
     expect(broken).toEqual([])
+    // the later slides' pictures and the covers come one at a time, unasked, until all are in
+    await page.waitForFunction(
+      (slides) => {
+        const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('.home-swipe img, [data-course] img'))
+        return imgs.length === slides + 10 && imgs.every((i) => i.complete && i.naturalWidth > 0)
+      },
+      sent.length,
+    )
   })
 
   test('scrolling to the end loads further pages until it reads as no more', async ({ page }) => {

@@ -263,7 +263,7 @@ test('a cold deep link asks only for its own screen; the home tab under it loads
   // each once: the screen took over what the start page had sent for it
   await expect.poll(() => asked.filter((p) => p.startsWith('/f/')).sort()).toEqual(detail.sort())
   // the course was asked for before the screen's own code was fetched
-  const screenCode = order.findIndex((p) => /\/assets\/detailClass-[^/]*\.js$/.test(p))
+  const screenCode = order.findIndex((p) => /\/assets\/course-detail-[^/]*\.js$/.test(p))
   expect(screenCode).toBeGreaterThan(-1)
   expect(order.indexOf('/f/html/plug_edu/index/classDetail')).toBeLessThan(screenCode)
   expect(missing).toEqual([])
@@ -275,6 +275,19 @@ test('a cold deep link asks only for its own screen; the home tab under it loads
   await expect(page.locator('[data-course]').first()).toBeVisible()
   expect(asked.filter((p) => p === '/f/html/work_veltoedu/index/indextj')).toHaveLength(1)
   expect(asked).toContain('/f/html/app/banner')
+})
+
+test('a course detail opened by its address fetches its code in a few files, all at once', async ({ request }) => {
+  // the start page's script carries the list of files each shared screen's deep link preloads
+  const early = await (await request.get('early.js')).text()
+  const plan = JSON.parse(early.slice(early.lastIndexOf(')({') + 2, early.lastIndexOf(');'))) as { deep: Record<string, number[]>; files: string[] }
+  const files = plan.deep['/pages/product/detailClass'].map((i) => plan.files[i])
+  // the list of screens, the screen's own code, the parts it shares with a few screens and
+  // the small pieces many share, each with its styles (and at most one more small piece)
+  expect(files.filter((f) => f.endsWith('.js')).length).toBeLessThanOrEqual(5)
+  expect(files.filter((f) => f.endsWith('.css')).length).toBeLessThanOrEqual(3)
+  expect(files).toContainEqual(expect.stringMatching(/^assets\/course-detail-[\w-]+\.js$/))
+  for (const f of files) expect((await request.get(f)).status(), f).toBe(200)
 })
 
 test('the start page’s own script asks the engine to compile it while it streams in; the scripts loaded later do not', async ({ page, request }) => {

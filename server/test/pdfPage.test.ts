@@ -5,7 +5,7 @@ import path from 'node:path'
 import { loadImage } from '@napi-rs/canvas'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { mediaDir } from '../src/config'
-import { PdfPagePictures } from '../src/lib/pdfPage'
+import { PdfPagePictures, pdfPageWorkerFile } from '../src/lib/pdfPage'
 import { mediaSigner } from '../src/plugins/media'
 import { build, listening, rawGet, staffSignIn, type TestServer } from './helpers'
 
@@ -75,6 +75,21 @@ describe('first-page pictures', () => {
     expect(await again.picture(file)).toBeNull()
     expect(failures).toHaveLength(1)
     expect(fs.readdirSync(path.join(dir, 'pages')).filter((n) => !n.startsWith('.'))).toEqual([`${sha(file)}.json`])
+  })
+
+  it('a machine that cannot load its drawing libraries marks no document as undrawable', async () => {
+    const dir = tempDir()
+    // the real worker, copied where pdf.js and the canvas cannot be found
+    const stranded = path.join(dir, 'pdfPageWorker.mjs')
+    fs.copyFileSync(pdfPageWorkerFile, stranded)
+    const failures: string[] = []
+    const pictures = new PdfPagePictures({ dir: path.join(dir, 'pages'), workerFile: stranded, onFailure: (_f, reason) => failures.push(reason) })
+    expect(await pictures.picture(samplePdf)).toBeNull()
+    expect(failures).toHaveLength(1)
+    expect(fs.existsSync(path.join(dir, 'pages', `${sha(samplePdf)}.json`))).toBe(false)
+    // once the machine can draw, the same document gets its picture
+    const mended = new PdfPagePictures({ dir: path.join(dir, 'pages') })
+    expect(await mended.picture(samplePdf)).toMatchObject({ mime: 'image/webp' })
   })
 
   it('a missing file, or one over the size limit, is neither drawn nor remembered', async () => {

@@ -47,7 +47,10 @@ export interface PdfPageOptions {
 /** the worker's script: the source file, whether the server runs compiled or not */
 export const pdfPageWorkerFile = path.join(repoRoot, 'server', 'src', 'lib', 'pdfPageWorker.mjs')
 
-type Outcome = { ok: true; mime: PagePicture['mime']; bytes: Uint8Array; width: number; height: number } | { ok: false; reason: string }
+/** `lasting: false`: the drawing libraries did not load here, which says nothing about the document */
+type Outcome =
+  | { ok: true; mime: PagePicture['mime']; bytes: Uint8Array; width: number; height: number }
+  | { ok: false; reason: string; lasting?: boolean }
 
 interface Record_ {
   mime: PagePicture['mime']
@@ -162,7 +165,10 @@ export class PdfPagePictures {
       this.waiting.shift()?.()
     }
     if (!outcome.ok) {
-      await this.remember(hash, pdfFile, outcome.reason)
+      // a machine that cannot draw (a native library missing) must not mark every document
+      // as undrawable for good: it is reported, and tried again at a later request
+      if (outcome.lasting === false) this.onFailure(pdfFile, outcome.reason)
+      else await this.remember(hash, pdfFile, outcome.reason)
       return null
     }
     const record: Record_ = { mime: outcome.mime, width: outcome.width, height: outcome.height }

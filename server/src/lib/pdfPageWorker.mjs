@@ -4,7 +4,8 @@
 //
 // In:  workerData { file, maxWidth, maxHeight }
 // Out: one message { ok: true, mime, bytes, width, height } (width/height: the page in points)
-//      or { ok: false, reason }
+//      or { ok: false, reason, lasting } (lasting: false when this machine could not load its
+//      drawing libraries, which says nothing about the document)
 import fs from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import path from 'node:path'
@@ -13,10 +14,19 @@ import { parentPort, workerData } from 'node:worker_threads'
 
 const require = createRequire(import.meta.url)
 
+class SetupFailed extends Error {}
+
+async function load() {
+  try {
+    const main = require.resolve('pdfjs-dist/legacy/build/pdf.mjs')
+    return { main, pdfjs: await import(pathToFileURL(main).href), createCanvas: require('@napi-rs/canvas').createCanvas }
+  } catch (err) {
+    throw new SetupFailed(String(err?.message ?? err))
+  }
+}
+
 async function render({ file, maxWidth, maxHeight }) {
-  const main = require.resolve('pdfjs-dist/legacy/build/pdf.mjs')
-  const pdfjs = await import(pathToFileURL(main).href)
-  const { createCanvas } = require('@napi-rs/canvas')
+  const { main, pdfjs, createCanvas } = await load()
   const root = path.resolve(path.dirname(main), '..', '..')
   const data = new Uint8Array(await fs.readFile(file))
   const task = pdfjs.getDocument({
@@ -54,5 +64,5 @@ async function render({ file, maxWidth, maxHeight }) {
 
 render(workerData).then(
   (result) => parentPort.postMessage(result),
-  (err) => parentPort.postMessage({ ok: false, reason: String(err?.message ?? err).slice(0, 300) }),
+  (err) => parentPort.postMessage({ ok: false, reason: String(err?.message ?? err).slice(0, 300), lasting: !(err instanceof SetupFailed) }),
 )
