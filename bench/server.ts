@@ -271,6 +271,10 @@ async function main() {
     // The tails are compared at one offered load that both take in their stride: half of what
     // the path manages flat out. Flat out, each request waits behind the connections' others,
     // so a path that serves a third as many would show three times the tail whatever its own.
+    // (autocannon paces a rate as a quota per connection and second: each connection sends
+    // its share back to back from the start of the second, then waits for the next one. So
+    // at this rate the path still runs flat out for about half of each second, and its tail
+    // there keeps some of that wait.)
     const rate = Math.max(100, Math.round(rps(path) * 0.5))
     const bareAt: Figures[] = []
     const pathAt: Figures[] = []
