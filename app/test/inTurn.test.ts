@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createInTurn } from '../src/platform/inTurn'
+import { createInTurn, PICTURE_PATIENCE_MS } from '../src/platform/inTurn'
 
 /** a scheduler run by hand: each call to `run` is the next drawn frame and idle moment */
 function manual() {
@@ -96,5 +96,22 @@ describe('pictures handed out in turn', () => {
     turn.arrived(0)
     s.run()
     expect(turn.given.value).toBe(2)
+  })
+
+  it('does not let a picture that never arrives hold up the rest', () => {
+    const s = manual()
+    const timers: Array<{ fn: () => void; ms: number }> = []
+    const turn = createInTurn(3, 1, s.schedule, (fn, ms) => void timers.push({ fn, ms }))
+    expect(timers.map((t) => t.ms)).toEqual([PICTURE_PATIENCE_MS])
+    // picture 0 stalls: once its patience is up the next is handed out all the same
+    timers[0].fn()
+    s.run()
+    expect(turn.given.value).toBe(2)
+    // picture 1 arrives in time: its timer, firing later, asks for no extra turn
+    turn.arrived(1)
+    s.run()
+    expect(turn.given.value).toBe(3)
+    timers[1].fn()
+    expect(s.pending).toBe(0)
   })
 })

@@ -12,6 +12,14 @@ import { ref, type Ref } from 'vue'
 
 /** runs `fn` once a frame has been drawn and the main thread is idle */
 export type AfterFrameIdle = (fn: () => void) => void
+/** runs `fn` after `ms` milliseconds */
+export type Later = (fn: () => void, ms: number) => void
+
+/**
+ * How long one picture may hold up the rest: a picture whose request neither loads nor fails
+ * (a stalled connection) must not keep every later slide and cover blank.
+ */
+export const PICTURE_PATIENCE_MS = 3000
 
 // one queue for every list on the page, so that two lists do not hand out theirs in one frame
 const queue: Array<() => void> = []
@@ -40,24 +48,35 @@ export interface InTurn {
   stop(): void
 }
 
-export function createInTurn(count: number, first = 1, schedule: AfterFrameIdle = afterFrameIdle): InTurn {
+export function createInTurn(
+  count: number,
+  first = 1,
+  schedule: AfterFrameIdle = afterFrameIdle,
+  later: Later = (fn, ms) => void setTimeout(fn, ms),
+): InTurn {
   const given = ref(Math.min(first, count))
   let total = count
   let waiting = false
   let stopped = false
   // pictures handed out that have not arrived yet
   const out = new Set<number>()
-  for (let i = 0; i < given.value; i++) out.add(i)
+  const handOut = (index: number) => {
+    out.add(index)
+    later(() => {
+      if (out.delete(index)) step()
+    }, PICTURE_PATIENCE_MS)
+  }
   const step = () => {
     if (waiting || stopped || out.size > 0 || given.value >= total) return
     waiting = true
     schedule(() => {
       waiting = false
       if (stopped || given.value >= total) return
-      out.add(given.value)
+      handOut(given.value)
       given.value++
     })
   }
+  for (let i = 0; i < given.value; i++) handOut(i)
   step()
   return {
     given,
@@ -67,7 +86,7 @@ export function createInTurn(count: number, first = 1, schedule: AfterFrameIdle 
     },
     grow(next) {
       total = next
-      while (given.value < Math.min(first, total)) out.add(given.value++)
+      while (given.value < Math.min(first, total)) handOut(given.value++)
       step()
     },
     all() {
