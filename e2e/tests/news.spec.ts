@@ -100,6 +100,20 @@ test('the PDF viewer page opens only documents of the app or its content server'
   // the lesson attachment rendering in the viewer is the study journey's
 })
 
+/** a PDF file of these objects, numbered from 1 (the first the catalogue), with its cross-reference table */
+function pdfOf(objects: string[]): Buffer {
+  let out = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((body, i) => {
+    offsets.push(out.length)
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`
+  })
+  const xref = out.length
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` + offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
+
 /**
  * A PDF of `n` A4 pages, each with its number in large type. The page objects come first and
  * the pages' contents after them, each `pad` bytes longer by a comment, as many writers lay a
@@ -119,16 +133,7 @@ function manyPages(n: number, pad = 0): Buffer {
     objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`)
   }
   objects[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${n} >>`
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((body, i) => {
-    offsets.push(out.length)
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`
-  })
-  const xref = out.length
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` + offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
+  return pdfOf(objects)
 }
 
 test('the PDF viewer draws the first page at once and the others only as they come into view', async ({ page }) => {
@@ -221,16 +226,7 @@ function chineseWithoutFont(): Buffer {
     '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
     `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
   ]
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((body, i) => {
-    offsets.push(out.length)
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`
-  })
-  const xref = out.length
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` + offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
+  return pdfOf(objects)
 }
 
 test('Chinese text in a font the PDF does not embed is drawn, with the CMap fetched only by that document', async ({ page }) => {
