@@ -56,7 +56,7 @@ export function signatureValid(key: string, path: string, query: URLSearchParams
 }
 
 /** Whether a media address belongs to a paid lesson (a free lesson may share the file; it gets it signed too). */
-export async function usedByPaidLesson(db: Db, path: string): Promise<boolean> {
+async function usedByPaidLesson(db: Db, path: string): Promise<boolean> {
   const row = await db
     .selectFrom('course_lessons')
     .select('id')
@@ -146,20 +146,28 @@ export async function registerStoredFiles(app: FastifyInstance, uploadDir: strin
 
   /** Answers a request for paid media without a good signature; true when it did. */
   async function checkMedia(path: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-    const q = request.url.indexOf('?')
-    const query = new URLSearchParams(q < 0 ? '' : request.url.slice(q + 1))
-    if (query.has('sig') && signatureValid(key, path, query)) {
-      // a personal address: no shared cache keeps it
-      reply.header('Cache-Control', 'private, max-age=3600')
-      return false
-    }
-    if (await usedByPaidLesson(app.db, path)) {
-      void reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
-      return true
-    }
-    reply.header('Cache-Control', 'public, max-age=0')
-    return false
+    if (await mediaAllowed(app.db, key, path, request.url, reply)) return false
+    void reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
+    return true
   }
+}
+
+/**
+ * The access rule of a file under the media prefix, asked by `url` for its canonical `path`:
+ * a good signature for that path opens it (a personal address: no shared cache keeps it),
+ * a paid lesson's file is closed without one, anything else is public. Sets the reply's
+ * Cache-Control to match when it is open; false when it is closed.
+ */
+export async function mediaAllowed(db: Db, key: string, path: string, url: string, reply: FastifyReply): Promise<boolean> {
+  const q = url.indexOf('?')
+  const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1))
+  if (query.has('sig') && signatureValid(key, path, query)) {
+    reply.header('Cache-Control', 'private, max-age=3600')
+    return true
+  }
+  if (await usedByPaidLesson(db, path)) return false
+  reply.header('Cache-Control', 'public, max-age=0')
+  return true
 }
 
 export default fp(

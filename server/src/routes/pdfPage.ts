@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { demoDir, demoPrefix, mediaDir, mediaPrefix, uploadPrefix } from '../config'
 import { PdfPagePictures } from '../lib/pdfPage'
-import { canonicalPath, mediaName, signatureValid, uploadedMediaDir, uploadName, usedByPaidLesson } from '../plugins/media'
+import { canonicalPath, mediaAllowed, mediaName, uploadedMediaDir, uploadName } from '../plugins/media'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,17 +76,7 @@ export async function registerPdfPagePictures(app: FastifyInstance, uploadDir: s
 
   /** the media file server's rule; sets the same Cache-Control it would */
   async function allowed(folder: Folder, address: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-    if (!folder.signed) {
-      reply.header('Cache-Control', 'public, max-age=0')
-      return true
-    }
-    const q = request.url.indexOf('?')
-    const query = new URLSearchParams(q < 0 ? '' : request.url.slice(q + 1))
-    if (query.has('sig') && signatureValid(key, address, query)) {
-      reply.header('Cache-Control', 'private, max-age=3600')
-      return true
-    }
-    if (await usedByPaidLesson(app.db, address)) return false
+    if (folder.signed) return mediaAllowed(app.db, key, address, request.url, reply)
     reply.header('Cache-Control', 'public, max-age=0')
     return true
   }
